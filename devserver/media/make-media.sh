@@ -13,7 +13,7 @@ src() {
   echo "-f lavfi -i testsrc2=size=$3:rate=25:duration=$2 -f lavfi -i sine=frequency=$4:sample_rate=44100:duration=$2"
 }
 label() {
-  echo "drawtext=fontfile=$FONT:text='$1':fontsize=20:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=4:x=8:y=8,drawtext=fontfile=$FONT:text='%{pts\\:hms}':fontsize=16:fontcolor=yellow:box=1:boxcolor=black@0.6:boxborderw=3:x=8:y=h-28"
+  printf '%s' "drawtext=fontfile=$FONT:text='$1':fontsize=20:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=4:x=8:y=8,drawtext=fontfile=$FONT:text='%{pts\\:hms}':fontsize=16:fontcolor=yellow:box=1:boxcolor=black@0.6:boxborderw=3:x=8:y=h-28"
 }
 VENC="-c:v libx264 -preset veryfast -profile:v main -pix_fmt yuv420p -bf 0 -g 25 -keyint_min 25 -sc_threshold 0 -b:v 110k -maxrate 140k -bufsize 280k"
 AENC="-c:a aac -b:a 48k -ac 1"
@@ -35,7 +35,7 @@ $FF $(src x 10 320x180 660) -vf "$(label 'VELISTRA LIVE TS')" $VENC $AENC \
 
 # Files.
 $FF $(src x 30 320x180 330) -vf "$(label 'VELISTRA MOVIE')" $VENC $AENC -movflags +faststart movie.mp4
-$FF $(src x 10 240x180 770) -vf "$(label 'CLIP 4:3')" $VENC $AENC -movflags +faststart clip43.mp4
+$FF $(src x 10 240x180 770) -vf "$(label 'VELISTRA CLIP 4/3')" $VENC $AENC -movflags +faststart clip43.mp4
 $FF $(src x 10 320x180 880) -vf "$(label 'VELISTRA AVI')" $VENC -c:a libmp3lame -b:a 48k -ac 1 movie.avi
 
 # Radio: 20 s of a chord, looped forever by the backend as an endless MP3 stream.
