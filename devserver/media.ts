@@ -22,6 +22,7 @@ const CORS: Record<string, string> = {
 const TYPES: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.ts': 'video/mp2t',
+  '.m2ts': 'video/mp2t',
   '.mp4': 'video/mp4',
   '.avi': 'video/x-msvideo',
   '.mp3': 'audio/mpeg',
@@ -480,7 +481,7 @@ function streamForever(
 }
 
 function serveEndlessTs(req: http.IncomingMessage, res: http.ServerResponse, pathname: string, cors: Record<string, string>): boolean {
-  if (!tsLoop) tsLoop = fs.readFileSync(path.join(MEDIA_DIR, 'live-loop.ts'));
+  if (!tsLoop) tsLoop = fs.readFileSync(path.join(MEDIA_DIR, 'live-loop.m2ts'));
   const source = tsLoop;
   record(req, pathname, 200);
   res.writeHead(200, { ...cors, 'Content-Type': TYPES['.ts'], 'Cache-Control': 'no-store' });
