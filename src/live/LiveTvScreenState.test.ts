@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChannelEpg, EpgProgramme } from './epg';
+import { LiveChannel } from './liveChannel';
+import { ALL_CATEGORY, FAVORITES_CATEGORY, LiveTvScreenState, dedupeChannels } from './LiveTvScreenState';
+import { FakeBackend, ch, deferred, fakeServices, flush, page } from './testFakes';
+
+function setup(hidden: string[] = []) {
+  const backend = new FakeBackend();
+  const fakes = fakeServices(backend, hidden);
+  const state = new LiveTvScreenState(fakes.services);
+  return { backend, state, ...fakes };
+}
+
+describe('LiveChannel reader', () => {
+  it('reads tolerant fields and names the first missing required field', () => {
+    const c = LiveChannel.fromJson({ id: '12', playlist_id: 3, name: ' A ', stream_url: ' u ', stream_icon: '  ', favorite: '1' });
+    expect([c.id, c.playlistId, c.name, c.streamUrl, c.streamIcon, c.groupName, c.favorite]).toEqual([12, 3, 'A', 'u', null, '', true]);
+    expect(() => LiveChannel.fromJson({ id: 1 })).toThrow(/"name"/);
+    expect(() => LiveChannel.fromJson({ id: 1, name: 'x', stream_url: ' ' })).toThrow(/"stream_url"/);
+    expect(LiveChannel.fromJson({ name: 'x', stream_url: 'u', favorite: 'true' }).favorite).toBe(false);
+  });
+});
+
+describe('dedupeChannels', () => {
+  it('keys on playlist, trimmed lower-case group and name; first wins', () => {
+    const a = new LiveChannel(1, 3, 'News ', 'a', null, ' Sport', false);
+    const b = new LiveChannel(2, 3, 'news', 'b', null, 'sport', false);
+    const c = new LiveChannel(3, 4, 'News ', 'c', null, ' Sport', false);
+    expect(dedupeChannels([a, b, c]).map((x) => x.id)).toEqual([1, 3]);
+  });
+});
+
+describe('LiveTvScreenState', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('loads the first page, selects the first channel, fetches its programme, then categories and playlists', async () => {
+    const t = setup();
+    t.backend.content = async () => page([ch(1), ch(2)], 1, 3, 250);
+    t.backend.playlists = async () => [
+      { id: 1, name: 'A', isActive: true, liveCount: 5 },
+      { id: 2, name: 'B', isActive: false, liveCount: 5 },
+    ];
+    t.state.initState();
+    await flush();
+    expect(t.state.loading).toBe(false);
+    expect(t.state.selectedChannel?.id).toBe(1);
+    expect(t.backend.epgCalls).toEqual([1]);
+    expect(t.backend.categoryCalls).toEqual([0]);
+    expect(t.state.playlists.map((p) => p.id)).toEqual([1]);
+    expect(t.state.categoryLabel(ALL_CATEGORY)).toBe('All (250)');
+    // an automatic selection is not remembered
+    expect(t.remembered).toEqual([]);
+  });
+
+  it('keeps the selection while the new page has its id, else takes the first item or none', async () => {
+    const t = setup();
+    let items = [ch(1), ch(2)];
+    t.backend.content = async () => page(items);
+    t.state.initState();
+    await flush();
+    t.state.selectChannel(t.state.channels[1]);
+    await flush();
+    items = [ch(5), ch(2)];
+    await t.state.loadChannels();
+    await flush();
+    expect(t.state.selectedChannel?.id).toBe(2);
+    items = [ch(7)];
+    await t.state.loadChannels();
+    await flush();
+    expect(t.state.selectedChannel?.id).toBe(7);
+    expect(t.backend.epgCalls.at(-1)).toBe(7);
+    const before = t.backend.epgCalls.length;
+    items = [];
+    await t.state.loadChannels();
+    await flush();
+    expect(t.state.selectedChannel).toBeNull();
+    expect(t.backend.epgCalls.length).toBe(before);
+    expect(t.remembered).toEqual([2]);
+  });
+
+  it('restarts the 450 ms search delay on every change and loads the last text once, without categories', async () => {
+    const t = setup();
+    t.backend.content = async () => page([ch(1, 'A', 'Zeta'), ch(2, 'B', 'alpha'), ch(3, 'C', ' ')]);
+    t.state.initState();
+    await flush();
+    t.state.categories = [];
+    t.backend.categoryCalls = [];
+    const calls = t.backend.contentCalls.length;
+    for (const text of ['s', 'sp', 'spo']) {
+      t.state.setSearchText(text);
+      t.state.onSearchChanged(text);
+      vi.advanceTimersByTime(300);
+    }
+    expect(t.backend.contentCalls.length).toBe(calls);
+    vi.advanceTimersByTime(150);
+    await flush();
+    expect(t.backend.contentCalls.slice(calls).map((c) => c.search)).toEqual(['spo']);
+    expect(t.backend.categoryCalls).toEqual([]);
+    expect(t.state.categoryNames).toEqual([ALL_CATEGORY, FAVORITES_CATEGORY, 'alpha', 'Zeta']);
+  });
+
+  it('drops hidden categories but never the synthetic ones', async () => {
+    const t = setup(['live:sport', 'live:__all__']);
+    t.backend.content = async () => page([ch(1)]);
+    t.backend.categories = async () => [
+      { id: 10, name: 'Sport', itemCount: 4, playlistId: 1 },
+      { id: 11, name: 'Film', itemCount: 2, playlistId: 1 },
+      { id: 12, name: 'Film', itemCount: 9, playlistId: 2 },
+    ];
+    t.state.initState();
+    await flush();
+    expect(t.state.categoryNames).toEqual([ALL_CATEGORY, FAVORITES_CATEGORY, 'Film']);
+    expect(t.state.categoryLabel('Film')).toBe('Film (2)');
+    t.state.onCategoryTap('Film');
+    await flush();
+    expect(t.backend.contentCalls.at(-1)?.categoryId).toBe(11);
+  });
+
+  it('loads one further page for two quick presses; the total stays; duplicates go', async () => {
+    const t = setup();
+    const second = deferred<ReturnType<typeof page>>();
+    t.backend.content = async (c) => (c.page === 1 ? page([ch(1), ch(2)], 1, 3, 300) : second.promise);
+    t.state.initState();
+    await flush();
+    void t.state.loadMore();
+    void t.state.loadMore();
+    second.resolve(page([ch(2), ch(3)], 2, 3, 999));
+    await flush();
+    expect(t.backend.contentCalls.filter((c) => c.page === 2).length).toBe(1);
+    expect(t.state.channels.map((c) => c.id)).toEqual([1, 2, 3]);
+    expect([t.state.page, t.state.total, t.state.loadingMore]).toEqual([2, 300, false]);
+  });
+
+  it('drops a further page when a newer first-page load started, and shows a 4 s snack bar on failure', async () => {
+    const t = setup();
+    const more = deferred<ReturnType<typeof page>>();
+    t.backend.content = async (c) => (c.page === 1 ? page([ch(1)], 1, 2) : more.promise);
+    t.state.initState();
+    await flush();
+    void t.state.loadMore();
+    await t.state.loadChannels();
+    more.resolve(page([ch(9)], 2, 2));
+    await flush();
+    expect(t.state.channels.map((c) => c.id)).toEqual([1]);
+    t.backend.content = async (c) => (c.page === 1 ? page([ch(1)], 1, 2) : Promise.reject(new Error('boom')));
+    await t.state.loadMore();
+    expect(t.snacks).toEqual([['error: boom', 4]]);
+    expect(t.state.loadingMore).toBe(false);
+    expect(t.state.error).toBeNull();
+  });
+
+  it('shows the error text of a failed first page', async () => {
+    const t = setup();
+    t.backend.content = async () => {
+      throw new Error('down');
+    };
+    t.state.initState();
+    await flush();
+    expect([t.state.loading, t.state.error]).toEqual([false, 'error: down']);
+  });
+
+  it.each([
+    [0, [1, 2, 3]],
+    [7, [1, 2]],
+  ])('favorites with playlist %i keep only live items of that playlist', async (playlistId, ids) => {
+    const t = setup();
+    t.backend.content = async () => page([ch(50)]);
+    t.backend.favorites = async () => [
+      { item_type: 'live', id: 1, playlist_id: 7, name: 'A', stream_url: 'a' },
+      { item_type: 'live', id: 2, playlist_id: '7', name: 'B', stream_url: 'b' },
+      { item_type: 'live', id: 3, playlist_id: 8, name: 'C', stream_url: 'c' },
+      { item_type: 'movie', id: 4, playlist_id: 7, name: 'D', stream_url: 'd' },
+    ];
+    t.state.initState();
+    await flush();
+    t.state.selectedPlaylistId = playlistId;
+    t.state.onCategoryTap(FAVORITES_CATEGORY);
+    await flush();
+    expect(t.state.channels.map((c) => c.id)).toEqual(ids);
+    expect(t.state.channels.every((c) => c.favorite)).toBe(true);
+    expect([t.state.total, t.state.selectedChannel?.id]).toEqual([ids.length, 1]);
+    expect(t.backend.epgCalls.at(-1)).toBe(1);
+  });
+
+  it('shows a favorite at once and rolls it back when the server fails', async () => {
+    const t = setup();
+    t.backend.content = async () => page([ch(1), ch(2)]);
+    t.state.initState();
+    await flush();
+    const gate = deferred<boolean>();
+    t.backend.favorite = () => gate.promise;
+    const pending = t.state.toggleFavorite(t.state.channels[0]);
+    await flush();
+    expect(t.state.channels[0].favorite).toBe(true);
+    expect(t.state.selectedChannel?.favorite).toBe(true);
+    gate.reject(new Error('no'));
+    await pending;
+    expect(t.state.channels[0].favorite).toBe(false);
+    expect(t.snacks).toEqual([]);
+  });
+
+  it('steps the selection with wrap-around over the visible channels', async () => {
+    const t = setup();
+    t.backend.content = async () => page([ch(1), ch(2), ch(3)]);
+    t.state.initState();
+    await flush();
+    t.state.stepSelection(-1);
+    expect(t.state.selectedChannel?.id).toBe(3);
+    t.state.stepSelection(1);
+    expect(t.state.selectedChannel?.id).toBe(1);
+  });
+
+  it('opens full screen with the favorite channels only and selects what it hands back', async () => {
+    const t = setup();
+    t.backend.content = async () => page([ch(1, 'A', 'N', 1, true), ch(2), ch(3, 'C', 'N', 1, true)]);
+    t.state.initState();
+    await flush();
+    t.state.selectedCategoryName = FAVORITES_CATEGORY;
+    const handedBack = ch(99, 'Elsewhere');
+    let seen: number[] = [];
+    t.state.setFullscreenOpener(async (req) => {
+      seen = req.channels.map((c) => c.id);
+      expect(t.state.fullScreenOpen).toBe(true);
+      return handedBack;
+    });
+    await t.state.openFullscreen();
+    expect(seen).toEqual([1, 3]);
+    expect(t.state.fullScreenOpen).toBe(false);
+    expect(t.state.selectedChannel).toBe(handedBack);
+  });
+
+  it('drops a late programme answer for a channel no longer selected', async () => {
+    const t = setup();
+    const first = deferred<ChannelEpg>();
+    t.backend.content = async () => page([ch(1), ch(2)]);
+    t.backend.epg = (id) => (id === 1 ? first.promise : Promise.resolve(ChannelEpg.empty));
+    t.state.initState();
+    await flush();
+    t.state.selectChannel(t.state.channels[1]);
+    await flush();
+    const late = new EpgProgramme(1, 'Late', null, null, null, new Date(), new Date(), null, null, null, true);
+    first.resolve(new ChannelEpg([late], late, null));
+    await flush();
+    expect(t.state.programme).toBe(ChannelEpg.empty);
+    expect(t.state.streamFor(t.state.channels[1]).subtitle).toBe('EPG programme unavailable');
+  });
+
+  it('toggles a reminder for the selected channel and tells the user', async () => {
+    const t = setup();
+    t.backend.content = async () => page([ch(1)]);
+    t.state.initState();
+    await flush();
+    const p = new EpgProgramme(5, 'Match', null, null, null, new Date(90_000), new Date(99_000), null, null, null, false);
+    await t.state.toggleReminder(p);
+    expect(t.state.hasReminder(p)).toBe(true);
+    await t.state.toggleReminder(p);
+    expect(t.state.hasReminder(p)).toBe(false);
+    expect(t.snacks.map((s) => s[0])).toEqual(['I will remind you when "Match" starts.', 'Reminder removed.']);
+  });
+
+  it('resets the category and categories when the playlist changes and closes the client on dispose', async () => {
+    const t = setup();
+    t.backend.content = async () => page([ch(1)]);
+    t.state.initState();
+    await flush();
+    t.state.selectedCategoryName = 'News';
+    t.state.onPlaylistChanged(t.state.selectedPlaylistId);
+    t.state.onPlaylistChanged(null);
+    expect(t.state.selectedCategoryName).toBe('News');
+    t.state.onPlaylistChanged(4);
+    await flush();
+    expect(t.state.selectedCategoryName).toBe(ALL_CATEGORY);
+    expect(t.backend.categoryCalls.at(-1)).toBe(4);
+    expect(t.backend.contentCalls.at(-1)?.playlistId).toBe(4);
+    t.state.dispose();
+    expect(t.backend.closed).toBe(true);
+  });
+});

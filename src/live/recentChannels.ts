@@ -1,0 +1,176 @@
+import { platform } from '../platform';
+
+export const LAST_LIVE_CHANNEL_KEY = 'velistra.last_live_channel.v1';
+export const RECENT_LIVE_CHANNELS_KEY = 'velistra.recent_live_channels.v1';
+const RECENT_LIMIT = 12;
+
+function textForm(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+function wholeNumber(v: unknown): number {
+  const t = textForm(v);
+  if (t === null) return 0;
+  const s = t.trim();
+  if (!/^[+-]?\d+$/.test(s)) return 0;
+  const n = Number(s);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** ISO 8601 in local time, no zone, with milliseconds. */
+export function localIsoString(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+const ISO_RE =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** Parses ISO 8601 date-times; a text without zone is local time. */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = ISO_RE.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59) return null;
+  let time: number;
+  if (zone) {
+    time = Date.UTC(...parts);
+    if (zone.toUpperCase() !== 'Z') {
+      const zm = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone)!;
+      const offset = (Number(zm[2]) * 60 + Number(zm[3] ?? '0')) * (zm[1] === '-' ? -1 : 1);
+      time -= offset * 60_000;
+    }
+  } else {
+    time = new Date(...parts).getTime();
+  }
+  return Number.isNaN(time) ? null : new Date(time);
+}
+
+/**
+ * Removes credentials from a stream address before it is stored: user info, the user and
+ * password path segments of a panel's stream form, and credential query parameters.
+ * An address that cannot be read is stored empty. Stored addresses are never played back.
+ */
+export function withoutCredentials(address: string): string {
+  const trimmed = address.trim();
+  if (trimmed === '') return '';
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    return '';
+  }
+  url.username = '';
+  url.password = '';
+  url.pathname = url.pathname.replace(/^\/(live|movie|series|timeshift)\/[^/]+\/[^/]+\//i, '/$1/');
+  for (const key of [...url.searchParams.keys()]) {
+    if (/^(user(name)?|pass(word)?)$/i.test(key)) url.searchParams.delete(key);
+  }
+  return url.toString();
+}
+
+/** A recently watched live channel. */
+export class RecentChannel {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly streamUrl: string,
+    readonly groupName: string,
+    readonly iconUrl: string | null,
+    readonly watchedAt: Date,
+  ) {}
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      name: this.name,
+      stream_url: this.streamUrl,
+      group_name: this.groupName,
+      icon_url: this.iconUrl,
+      watched_at: localIsoString(this.watchedAt),
+    };
+  }
+
+  static fromJson(json: Record<string, unknown>): RecentChannel {
+    const watched = textForm(json['watched_at']);
+    return new RecentChannel(
+      wholeNumber(json['id']),
+      textForm(json['name']) ?? '',
+      textForm(json['stream_url']) ?? '',
+      textForm(json['group_name']) ?? '',
+      textForm(json['icon_url']),
+      (watched !== null ? parseIsoDateTime(watched) : null) ?? new Date(0),
+    );
+  }
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The last live channel and the recent list, in the preference store. */
+export class RecentChannelsStore {
+  // Overlapping remembers run one after another so quick switches keep every channel.
+  private static queue: Promise<void> = Promise.resolve();
+
+  static remember(
+    groupName: string,
+    iconUrl: string | null,
+    id: number,
+    name: string,
+    streamUrl: string,
+  ): Promise<void> {
+    const entry = new RecentChannel(id, name, withoutCredentials(streamUrl), groupName, iconUrl, new Date());
+    const run = RecentChannelsStore.queue.then(() => RecentChannelsStore.write(entry));
+    RecentChannelsStore.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private static async write(entry: RecentChannel): Promise<void> {
+    const prefs = platform().preferences;
+    await prefs.setString(LAST_LIVE_CHANNEL_KEY, JSON.stringify(entry.toJson()));
+    const current = await RecentChannelsStore.loadRecent();
+    const list = [entry, ...current.filter((c) => c.id !== entry.id)].slice(0, RECENT_LIMIT);
+    await prefs.setString(RECENT_LIVE_CHANNELS_KEY, JSON.stringify(list.map((c) => c.toJson())));
+  }
+
+  static async loadRecent(): Promise<RecentChannel[]> {
+    try {
+      const text = await platform().preferences.getString(RECENT_LIVE_CHANNELS_KEY);
+      if (text === null || text.trim() === '') return [];
+      const decoded: unknown = JSON.parse(text);
+      if (!Array.isArray(decoded)) return [];
+      const out: RecentChannel[] = [];
+      for (const item of decoded) {
+        if (!isObject(item)) return [];
+        const c = RecentChannel.fromJson(item);
+        if (c.id > 0 && c.name.trim() !== '') out.push(c);
+      }
+      return out;
+    } catch {
+      return [];
+    }
+  }
+
+  static async loadLastChannel(): Promise<RecentChannel | null> {
+    try {
+      const text = await platform().preferences.getString(LAST_LIVE_CHANNEL_KEY);
+      if (text === null || text.trim() === '') return null;
+      const decoded: unknown = JSON.parse(text);
+      return isObject(decoded) ? RecentChannel.fromJson(decoded) : null;
+    } catch {
+      return null;
+    }
+  }
+}
