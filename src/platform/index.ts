@@ -2,6 +2,8 @@
 // The browser implementation is chosen once at start-up; unit tests install the in-memory doubles.
 // Each interface lives in its own file with its browser implementation and its double.
 
+import type { ImageCache } from './imageCache';
+
 export interface PreferenceStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
@@ -136,6 +138,8 @@ export interface Platform {
   console: AppConsole;
   clipboard: Clipboard;
   urlLauncher: UrlLauncher;
+  /** Decoded images, least recently used out (limits set by the application root). */
+  imageCache: ImageCache;
 }
 
 let current: Platform | null = null;

@@ -1,0 +1,32 @@
+import type { Platform } from './index';
+import { BrowserClipboard } from './clipboard';
+import { BrowserConsole } from './console';
+import { DEVICE_CHANNEL, MethodChannelRegistry, createWebDeviceHandler } from './channels';
+import { FetchHttpClient } from './http';
+import { ImageCache } from './imageCache';
+import { BrowserKeepAwake } from './keepAwake';
+import { BrowserLifecycle } from './lifecycle';
+import { LocalStoragePreferences } from './preferences';
+import { IndexedDbSecureStore } from './secureStore';
+import { BrowserSystemInterface } from './systemUi';
+import { BrowserUrlLauncher } from './urlLauncher';
+
+/** The platform on the browser's own APIs; created once at start-up. */
+export function createBrowserPlatform(win: Window = window): Platform {
+  const doc = win.document;
+  const channels = new MethodChannelRegistry();
+  channels.setHandler(DEVICE_CHANNEL, createWebDeviceHandler(win));
+  return {
+    preferences: new LocalStoragePreferences(win.localStorage),
+    secureStore: new IndexedDbSecureStore({ indexedDB: win.indexedDB, crypto: win.crypto }),
+    createHttpClient: () => new FetchHttpClient((input, init) => win.fetch(input, init)),
+    channels,
+    systemUi: new BrowserSystemInterface(doc, win),
+    lifecycle: new BrowserLifecycle(doc, win),
+    keepAwake: new BrowserKeepAwake(doc, win.navigator),
+    console: new BrowserConsole(),
+    clipboard: new BrowserClipboard(),
+    urlLauncher: new BrowserUrlLauncher(win),
+    imageCache: new ImageCache(),
+  };
+}
