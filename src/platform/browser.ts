@@ -6,6 +6,7 @@ import { FetchHttpClient } from './http';
 import { ImageCache } from './imageCache';
 import { BrowserKeepAwake } from './keepAwake';
 import { BrowserLifecycle } from './lifecycle';
+import { registerWebPipHandler } from './pip';
 import { LocalStoragePreferences } from './preferences';
 import { IndexedDbSecureStore } from './secureStore';
 import { BrowserSystemInterface } from './systemUi';
@@ -16,6 +17,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
   const doc = win.document;
   const channels = new MethodChannelRegistry();
   channels.setHandler(DEVICE_CHANNEL, createWebDeviceHandler(win));
+  registerWebPipHandler(channels, win);
   return {
     preferences: new LocalStoragePreferences(win.localStorage),
     secureStore: new IndexedDbSecureStore({ indexedDB: win.indexedDB, crypto: win.crypto }),

@@ -1,0 +1,365 @@
+import {
+  DEFAULT_INIT_TIMEOUT_MS,
+  PLAY_BOUND_MS,
+  VideoInitError,
+  initialVideoValue,
+  type VideoController,
+  type VideoControllerOptions,
+  type VideoEngineKind,
+  type VideoRect,
+  type VideoValue,
+} from './types';
+
+type HlsModule = typeof import('hls.js');
+type HlsInstance = InstanceType<HlsModule['default']>;
+type MpegtsModule = typeof import('mpegts.js');
+type MpegtsPlayer = ReturnType<MpegtsModule['default']['createPlayer']>;
+
+const HLS_MIME = 'application/vnd.apple.mpegurl';
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url, 'http://localhost/').pathname.toLowerCase();
+  } catch {
+    return url.toLowerCase();
+  }
+}
+
+/** Which engine plays an address: HLS by its playlist, MPEG-TS by its extension, the rest natively. */
+export function engineFor(url: string, canPlayNativeHls: boolean, preferHlsJs = false): VideoEngineKind {
+  const p = pathOf(url);
+  if (/\.m3u8?$/.test(p)) return canPlayNativeHls && !preferHlsJs ? 'native' : 'hls';
+  if (/\.(ts|mts|m2ts)$/.test(p)) return 'mpegts';
+  return 'native';
+}
+
+const MEDIA_ERRORS: Record<number, string> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+// Loaded on first use only, and kept for every later player.
+let hlsModule: Promise<HlsModule> | null = null;
+let mpegtsModule: Promise<MpegtsModule> | null = null;
+const loadHls = () => (hlsModule ??= import('hls.js'));
+const loadMpegts = () => (mpegtsModule ??= import('mpegts.js'));
+
+export interface ControllerHooks {
+  onPlaying(controller: WebVideoController): void;
+  onDisposed(controller: WebVideoController): void;
+}
+
+/** A controller over one `<video>` element with the engine its address needs. */
+export class WebVideoController implements VideoController {
+  readonly element: HTMLVideoElement;
+  readonly engine: VideoEngineKind;
+  private current: VideoValue = initialVideoValue;
+  private readonly listeners = new Set<() => void>();
+  private hls: HlsInstance | null = null;
+  private mpegts: MpegtsPlayer | null = null;
+  private initPromise: Promise<void> | null = null;
+  private rejectInit: ((e: Error) => void) | null = null;
+  private live: boolean;
+  private disposed = false;
+  private fatal: string | null = null;
+
+  constructor(
+    readonly url: string,
+    readonly options: VideoControllerOptions,
+    private readonly hooks: ControllerHooks,
+    doc: Document = document,
+  ) {
+    const video = doc.createElement('video');
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.autoplay = false;
+    video.setAttribute('data-velistra-video', '');
+    Object.assign(video.style, {
+      position: 'absolute',
+      left: '0px',
+      top: '0px',
+      width: '100%',
+      height: '100%',
+      objectFit: 'fill',
+      background: 'black',
+      display: 'block',
+    });
+    this.element = video;
+    this.engine = engineFor(url, video.canPlayType(HLS_MIME) !== '', options.preferHlsJs);
+    this.live = this.engine === 'mpegts' ? options.live !== false : false;
+    for (const type of EVENTS) video.addEventListener(type, this.onMediaEvent);
+  }
+
+  get value(): VideoValue {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  initialize(timeoutMs = DEFAULT_INIT_TIMEOUT_MS): Promise<void> {
+    if (this.disposed) return Promise.reject(new VideoInitError('disposed', 'The player was disposed.'));
+    this.initPromise ??= new Promise<void>((resolve, reject) => {
+      const video = this.element;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const finish = (error: Error | null) => {
+        if (timer !== null) clearTimeout(timer);
+        timer = null;
+        video.removeEventListener('canplay', onCanPlay);
+        video.removeEventListener('error', onError);
+        this.rejectInit = null;
+        if (error) reject(error);
+        else resolve();
+      };
+      const onCanPlay = () => {
+        this.update({ initialized: true });
+        finish(null);
+      };
+      const onError = () => finish(new VideoInitError('media', this.mediaErrorText()));
+      this.rejectInit = (e) => finish(e);
+      timer = setTimeout(
+        () => finish(new VideoInitError('timeout', `The stream did not start within ${Math.round(timeoutMs / 1000)} s.`)),
+        timeoutMs,
+      );
+      video.addEventListener('canplay', onCanPlay);
+      video.addEventListener('error', onError);
+      this.startEngine().catch((e: unknown) => {
+        finish(e instanceof Error ? e : new VideoInitError('engine', String(e)));
+      });
+    });
+    return this.initPromise;
+  }
+
+  private async startEngine(): Promise<void> {
+    const video = this.element;
+    if (this.engine === 'native') {
+      video.src = this.url;
+      video.load();
+      return;
+    }
+    if (this.engine === 'hls') {
+      const Hls = (await loadHls()).default;
+      if (this.disposed) throw new VideoInitError('disposed', 'The player was disposed.');
+      if (!Hls.isSupported()) throw new VideoInitError('engine', 'HLS is not supported here.');
+      const hls = new Hls({ enableWorker: true, startFragPrefetch: true, backBufferLength: 30 });
+      this.hls = hls;
+      hls.on(Hls.Events.LEVEL_LOADED, (_e, data) => {
+        if (data.details.live !== this.live) {
+          this.live = data.details.live;
+          this.refresh();
+        }
+      });
+      hls.on(Hls.Events.ERROR, (_e, data) => {
+        if (!data.fatal) return;
+        this.failEngine(`hls: ${data.details}`);
+      });
+      hls.loadSource(this.url);
+      hls.attachMedia(video);
+      return;
+    }
+    const mpegts = (await loadMpegts()).default;
+    if (this.disposed) throw new VideoInitError('disposed', 'The player was disposed.');
+    if (!mpegts.getFeatureList().mseLivePlayback) throw new VideoInitError('engine', 'MPEG-TS is not supported here.');
+    const player = mpegts.createPlayer(
+      { type: 'mpegts', isLive: this.live, url: this.url },
+      {
+        isLive: this.live,
+        enableWorker: false,
+        // Live zapping: hand every chunk on at once instead of stashing a few hundred KB first.
+        enableStashBuffer: !this.live,
+        stashInitialSize: 128 * 1024,
+        lazyLoad: !this.live,
+        liveBufferLatencyChasing: this.live,
+        autoCleanupSourceBuffer: true,
+      },
+    );
+    this.mpegts = player;
+    player.on(mpegts.Events.ERROR, (type: unknown, detail: unknown) => {
+      this.failEngine(`mpegts: ${String(type)} ${String(detail)}`);
+    });
+    player.attachMediaElement(video);
+    player.load();
+  }
+
+  private failEngine(text: string): void {
+    if (this.disposed) return;
+    this.fatal = text;
+    this.update({ errorDescription: text });
+    this.rejectInit?.(new VideoInitError('engine', text));
+  }
+
+  private mediaErrorText(): string {
+    const err = this.element.error;
+    if (!err) return 'The stream could not be played.';
+    const name = MEDIA_ERRORS[err.code] ?? `MEDIA_ERR_${err.code}`;
+    return err.message ? `${name}: ${err.message}` : name;
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const bound = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new VideoInitError('play', 'The stream did not start playing.')), PLAY_BOUND_MS);
+    });
+    try {
+      await Promise.race([this.element.play(), bound]);
+    } catch (e) {
+      // A browser's autoplay rule is not a broken stream: the video stays paused until the user plays it.
+      if (e instanceof DOMException && e.name === 'NotAllowedError') return;
+      if (e instanceof DOMException && e.name === 'AbortError' && this.disposed) return;
+      throw e;
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
+  }
+
+  async pause(): Promise<void> {
+    if (!this.disposed) this.element.pause();
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    if (this.disposed) return;
+    const s = Math.max(0, positionMs) / 1000;
+    if (Number.isFinite(s)) this.element.currentTime = s;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (this.disposed) return;
+    this.element.volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 1));
+    this.element.muted = false;
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    if (this.disposed || !(speed > 0)) return;
+    this.element.playbackRate = speed;
+  }
+
+  attach(container: HTMLElement | null): void {
+    if (this.disposed) return;
+    if (container) {
+      if (this.element.parentElement !== container) container.appendChild(this.element);
+    } else {
+      this.element.remove();
+    }
+  }
+
+  setRect(rect: VideoRect | null): void {
+    const s = this.element.style;
+    if (!rect) {
+      Object.assign(s, { left: '0px', top: '0px', width: '100%', height: '100%' });
+      return;
+    }
+    Object.assign(s, {
+      left: `${rect.left}px`,
+      top: `${rect.top}px`,
+      width: `${rect.width}px`,
+      height: `${rect.height}px`,
+    });
+  }
+
+  /** True while the element shows in the picture-in-picture window. */
+  get inPictureInPicture(): boolean {
+    const doc = this.element.ownerDocument as Document & { pictureInPictureElement?: Element | null };
+    return doc.pictureInPictureElement === this.element;
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.rejectInit?.(new VideoInitError('disposed', 'The player was disposed.'));
+    const video = this.element;
+    for (const type of EVENTS) video.removeEventListener(type, this.onMediaEvent);
+    this.listeners.clear();
+    const hls = this.hls;
+    this.hls = null;
+    if (hls) {
+      try {
+        hls.destroy();
+      } catch {
+        // already torn down
+      }
+    }
+    const ts = this.mpegts;
+    this.mpegts = null;
+    if (ts) {
+      for (const step of [() => ts.pause(), () => ts.unload(), () => ts.detachMediaElement(), () => ts.destroy()]) {
+        try {
+          step();
+        } catch {
+          // a half-started player may refuse a step; the next ones still run
+        }
+      }
+    }
+    try {
+      if (this.inPictureInPicture) {
+        const doc = video.ownerDocument as Document & { exitPictureInPicture?: () => Promise<void> };
+        void doc.exitPictureInPicture?.().catch(() => undefined);
+      }
+    } catch {
+      // not in picture-in-picture
+    }
+    video.pause();
+    // Dropping the source and reloading closes every connection the element still holds.
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
+    this.hooks.onDisposed(this);
+  }
+
+  private readonly onMediaEvent = (event: Event): void => {
+    if (this.disposed) return;
+    if (event.type === 'playing') this.hooks.onPlaying(this);
+    if (event.type === 'error' && this.current.initialized) {
+      this.update({ errorDescription: this.mediaErrorText() });
+      return;
+    }
+    this.refresh(event.type === 'waiting' ? true : event.type === 'playing' || event.type === 'canplay' ? false : undefined);
+  };
+
+  private refresh(buffering?: boolean): void {
+    const v = this.element;
+    const width = v.videoWidth || 0;
+    const height = v.videoHeight || 0;
+    const d = v.duration;
+    this.update({
+      playing: !v.paused && !v.ended,
+      position: Number.isFinite(v.currentTime) ? Math.round(v.currentTime * 1000) : 0,
+      duration: this.live || !Number.isFinite(d) || !(d > 0) ? 0 : Math.round(d * 1000),
+      width,
+      height,
+      aspectRatio: width > 0 && height > 0 ? width / height : 1,
+      volume: v.muted ? 0 : v.volume,
+      speed: v.playbackRate,
+      ...(buffering === undefined ? {} : { buffering }),
+      ...(this.fatal ? { errorDescription: this.fatal } : {}),
+    });
+  }
+
+  private update(patch: Partial<VideoValue>): void {
+    this.current = { ...this.current, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const EVENTS = [
+  'loadedmetadata',
+  'durationchange',
+  'resize',
+  'play',
+  'playing',
+  'pause',
+  'waiting',
+  'canplay',
+  'timeupdate',
+  'seeked',
+  'ended',
+  'ratechange',
+  'volumechange',
+  'error',
+] as const;
