@@ -234,6 +234,9 @@ export class DeviceLinkController {
         if (error.status === 401) {
           this._needsNewDevice = true;
           this.setState(DeviceLinkState.deleted);
+        } else if (error.status === undefined) {
+          // No answer came (time-out, connection): the user's own-language text.
+          this.setState(DeviceLinkState.error, this.errorText(error));
         } else {
           this.setState(DeviceLinkState.error, error.message);
         }

@@ -1,0 +1,299 @@
+import { platform, type AppLifecycleState } from '../platform';
+import { ApiClient } from '../data/api/apiClient';
+import { ApiException } from '../data/api/apiException';
+import { userErrorMessage } from '../data/api/errorText';
+import { DeviceSessionStatus, parseDeviceSessionStatus } from '../data/session/deviceSession';
+import { DeviceSessionStore } from '../data/session/deviceSessionStore';
+import { deleteAccount, getDeviceStatus } from '../data/session/deviceRequests';
+import { isGoneStatus } from '../data/session/deviceLinkController';
+
+export const STATUS_RECHECK_MS = 15_000;
+
+/** What the shell keeps from its last successful device-status check. */
+export interface ShellDeviceSummary {
+  deviceCode: string;
+  deviceName: string | null;
+  platform: string | null;
+  /** The status text of the answer, trimmed and in lower case. */
+  status: string;
+}
+
+export type NavIcon = 'home' | 'liveTv' | 'movie' | 'videoLibrary' | 'radio' | 'favorite' | 'search' | 'settings';
+
+export interface NavItem {
+  label: string;
+  icon: NavIcon;
+}
+
+export const PAGE_HOME = 0;
+export const PAGE_LIVE = 1;
+export const PAGE_MOVIES = 2;
+export const PAGE_SERIES = 3;
+export const PAGE_RADIO = 4;
+export const PAGE_FAVORITES = 5;
+export const PAGE_SEARCH = 6;
+export const PAGE_SETTINGS = 7;
+
+export function navItems(ro: boolean): NavItem[] {
+  return [
+    { label: ro ? 'Acasă' : 'Home', icon: 'home' },
+    { label: 'Live TV', icon: 'liveTv' },
+    { label: ro ? 'Filme' : 'Movies', icon: 'movie' },
+    { label: ro ? 'Seriale' : 'Series', icon: 'videoLibrary' },
+    { label: 'Radio', icon: 'radio' },
+    { label: ro ? 'Favorite' : 'Favorites', icon: 'favorite' },
+    { label: ro ? 'Căutare' : 'Search', icon: 'search' },
+    { label: ro ? 'Setări' : 'Settings', icon: 'settings' },
+  ];
+}
+
+/** Pages that take the whole screen without the shell's navigation. */
+export function isFullScreenSection(page: number): boolean {
+  return page >= PAGE_LIVE && page <= PAGE_RADIO;
+}
+
+const SECTION_PAGES = new Map<string, number>([
+  ['live', PAGE_LIVE],
+  ['movie', PAGE_MOVIES],
+  ['series', PAGE_SERIES],
+  ['radio', PAGE_RADIO],
+]);
+
+export interface HomeShellDeps {
+  /** Replaces the whole stack by the device-link screen. */
+  openDeviceLink: () => void;
+  /** Pushes My profile over the shell. */
+  openMyProfile?: (state: HomeShellState) => void;
+  showSnack: (text: string, seconds: number) => void;
+  /** Runs work after the first frame; tests run it at once. */
+  afterFrame?: (fn: () => void) => void;
+  api?: ApiClient;
+  store?: DeviceSessionStore;
+}
+
+function defaultAfterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+}
+
+/** The home shell's logic: page selection, the device-status watch and the account deletion. */
+export class HomeShellState {
+  api: ApiClient | null = null;
+  readonly store: DeviceSessionStore;
+  selectedPage = PAGE_HOME;
+  loading = true;
+  busy = false;
+  confirmedToken = '';
+  deviceSummary: ShellDeviceSummary | null = null;
+  mounted = false;
+  deleting = false;
+  private statusTimer: ReturnType<typeof setInterval> | null = null;
+  private removeLifecycle: (() => void) | null = null;
+  private version = 0;
+  private listeners = new Set<() => void>();
+  private readonly afterFrame: (fn: () => void) => void;
+
+  constructor(private readonly deps: HomeShellDeps) {
+    this.store = deps.store ?? new DeviceSessionStore();
+    this.afterFrame = deps.afterFrame ?? defaultAfterFrame;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private rebuild(): void {
+    if (!this.mounted) return;
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  get hasStatusTimer(): boolean {
+    return this.statusTimer !== null;
+  }
+
+  initState(): void {
+    this.mounted = true;
+    this.removeLifecycle = platform().lifecycle.addObserver((s) => this.didChangeAppLifecycleState(s));
+    this.api = this.deps.api ?? new ApiClient();
+    this.afterFrame(() => {
+      if (this.mounted) this.startStatusWatch();
+    });
+  }
+
+  startStatusWatch(): void {
+    void this.checkDeviceStatus(true);
+    this.cancelTimer();
+    this.statusTimer = setInterval(() => this.statusWatchTick(), STATUS_RECHECK_MS);
+  }
+
+  statusWatchTick(): void {
+    void this.checkDeviceStatus(false);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed' && this.mounted) void this.checkDeviceStatus(false);
+  }
+
+  private cancelTimer(): void {
+    if (this.statusTimer !== null) clearInterval(this.statusTimer);
+    this.statusTimer = null;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.removeLifecycle?.();
+    this.removeLifecycle = null;
+    this.cancelTimer();
+    this.api?.close();
+    this.listeners.clear();
+  }
+
+  /** Leaves the shell for the device-link screen. */
+  requireLinkedDevice(): void {
+    if (!this.mounted) return;
+    this.cancelTimer();
+    this.deps.openDeviceLink();
+  }
+
+  async checkDeviceStatus(withLoading: boolean): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      if (withLoading && this.mounted) {
+        this.loading = true;
+        this.rebuild();
+      }
+      const session = await this.store.read();
+      const token = session?.accessToken?.trim() ?? '';
+      if (!session || token === '') {
+        await this.store.clear();
+        this.requireLinkedDevice();
+        return;
+      }
+      const api = this.api ?? (this.api = new ApiClient());
+      const answer = await getDeviceStatus(api, token);
+      if (!this.mounted) return;
+      // A revoked device can never be linked again, so it is handled like a deleted one.
+      if (isGoneStatus(answer.status)) {
+        await this.store.clear();
+        this.requireLinkedDevice();
+        return;
+      }
+      await this.store.applyStatus(answer.status);
+      if (!this.mounted) return;
+      if (parseDeviceSessionStatus(answer.status) !== DeviceSessionStatus.active) {
+        // Not linked (any more): the link screen picks the stored session up and waits.
+        this.requireLinkedDevice();
+        return;
+      }
+      this.deviceSummary = {
+        deviceCode: answer.device?.code ?? session.deviceCode,
+        deviceName: answer.device?.name ?? session.deviceName,
+        platform: answer.device?.platform ?? session.platform,
+        status: answer.status,
+      };
+      this.confirmedToken = token;
+      this.loading = false;
+      this.rebuild();
+    } catch (error) {
+      if (error instanceof ApiException) {
+        if (error.status === 401) {
+          this.requireLinkedDevice();
+        } else if (this.mounted) {
+          this.loading = false;
+          this.rebuild();
+        }
+      } else {
+        const c = platform().console;
+        c.error(`VELISTRA DEVICE STATUS ERROR: ${String(error)}`);
+        c.error('VELISTRA DEVICE STATUS STACK', error instanceof Error ? error.stack : String(error));
+        if (this.mounted) {
+          this.loading = false;
+          this.rebuild();
+        }
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  selectPage(index: number): void {
+    if (index === this.selectedPage) return;
+    this.selectedPage = index;
+    this.rebuild();
+  }
+
+  /** Bottom bar destinations: Home, Live TV, Movies, Radio, More. Returns true for More. */
+  onBottomNavTap(destination: number): boolean {
+    switch (destination) {
+      case 0:
+        this.selectPage(PAGE_HOME);
+        return false;
+      case 1:
+        this.selectPage(PAGE_LIVE);
+        return false;
+      case 2:
+        this.selectPage(PAGE_MOVIES);
+        return false;
+      case 3:
+        this.selectPage(PAGE_RADIO);
+        return false;
+      default:
+        return true;
+    }
+  }
+
+  openSectionForType = (type: string): void => {
+    const page = SECTION_PAGES.get(type);
+    if (page !== undefined) this.selectPage(page);
+  };
+
+  openMyProfile(): void {
+    if (this.mounted) this.deps.openMyProfile?.(this);
+  }
+
+  /** Runs a check without the loading view and yields the summary it left. */
+  refreshDeviceSummary = async (): Promise<ShellDeviceSummary | null> => {
+    await this.checkDeviceStatus(false);
+    return this.deviceSummary;
+  };
+
+  /** The system back on a shell page; true when handled here. */
+  handleBack(): boolean {
+    if (this.selectedPage === PAGE_FAVORITES || this.selectedPage === PAGE_SEARCH || this.selectedPage === PAGE_SETTINGS) {
+      this.selectPage(PAGE_HOME);
+      return true;
+    }
+    return false;
+  }
+
+  /**
+   * Deletes the account at the backend and the stored session, then goes back to the device link.
+   * Run after the user confirmed. Failures of the backend stay on the page as a snack bar.
+   */
+  deleteAccountAndSession = async (): Promise<void> => {
+    if (this.deleting) return;
+    this.deleting = true;
+    try {
+      let token = this.confirmedToken.trim();
+      if (token === '') token = (await this.store.read())?.accessToken?.trim() ?? '';
+      if (token === '') {
+        if (this.mounted) this.deps.showSnack(userErrorMessage(new ApiException('unauthorized', '')), 4);
+        return;
+      }
+      const api = this.api ?? (this.api = new ApiClient());
+      await deleteAccount(api, token);
+      await this.store.clear();
+      this.requireLinkedDevice();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (this.mounted) this.deps.showSnack(error.message, 4);
+    } finally {
+      this.deleting = false;
+    }
+  };
+}
