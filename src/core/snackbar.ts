@@ -1,0 +1,28 @@
+// The app-wide snack-bar host: the application root registers its host component here, so any
+// code, even without a view of its own, can show a message.
+
+export interface AppMessenger {
+  /** Shows a floating snack bar with the text for the given number of seconds. */
+  show(text: string, seconds: number): void;
+  /** Hides the snack bar shown at the moment, if any. */
+  hideCurrent(): void;
+}
+
+let messenger: AppMessenger | null = null;
+
+/** Called by the host when it mounts (with itself) and when it unmounts (with null). */
+export function registerAppMessenger(host: AppMessenger | null): void {
+  messenger = host;
+}
+
+export function appMessenger(): AppMessenger | null {
+  return messenger;
+}
+
+/** Replaces any snack bar on screen with this one; before a host is mounted nothing happens. */
+export function showAppSnackBar(text: string, seconds = 5): void {
+  const host = messenger;
+  if (!host) return;
+  host.hideCurrent();
+  host.show(text, seconds);
+}
