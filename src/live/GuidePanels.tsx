@@ -1,0 +1,214 @@
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import EventBusy from '@mui/icons-material/EventBusy';
+import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import Refresh from '@mui/icons-material/Refresh';
+import { Box, CircularProgress, Divider, IconButton, Tooltip } from '@mui/material';
+import { panelDecoration, useElementWidth } from '../ui';
+import { ChannelEpg, EpgProgramme, formatClockTime } from './epg';
+import { ACCENT } from './FocusableTile';
+import { LiveTvMessagePane } from './LiveTvPanes';
+
+export const NOW_GREEN = '#2ECC71';
+export const NEXT_BLUE = '#3D8BFF';
+const AMBER = '#FFB300';
+
+type Action = ((p: EpgProgramme) => void) | null;
+
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+export function Badge({ text, color }: { text: string; color: string }) {
+  return (
+    <span
+      style={{
+        flex: '0 0 auto',
+        fontSize: 11,
+        fontWeight: 800,
+        letterSpacing: 0.6,
+        color,
+        background: `${color}26`,
+        border: `1px solid ${color}66`,
+        borderRadius: 999,
+        padding: '2px 8px',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+export function ReminderBell({ programme, active, romanian, onPress }: { programme: EpgProgramme; active: boolean; romanian: boolean; onPress: (p: EpgProgramme) => void }) {
+  const label = romanian ? 'Anunță-mă când începe' : 'Remind me when it starts';
+  return (
+    <Tooltip title={label}>
+      <IconButton size="small" aria-label={label} aria-pressed={active} data-testid={`reminder-bell-${programme.start.getTime()}`} onClick={() => onPress(programme)}>
+        {active ? <NotificationsActive sx={{ color: AMBER }} /> : <NotificationsNone />}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function RefreshButton({ romanian, onRefresh }: { romanian: boolean; onRefresh: (() => void) | null }) {
+  return (
+    <Tooltip title={romanian ? 'Actualizează' : 'Refresh'}>
+      <span>
+        <IconButton size="small" onClick={onRefresh ?? undefined} disabled={!onRefresh} aria-label={romanian ? 'Actualizează' : 'Refresh'}>
+          <Refresh fontSize="small" />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+type Fmt = (d: Date) => string;
+
+export function TvGuideNowCard({ programme, romanian, compact, format }: { programme: EpgProgramme; romanian: boolean; compact: boolean; format: Fmt }) {
+  return (
+    <Box sx={{ mx: 1.5, mb: 1, p: compact ? 1 : 1.5, borderRadius: 3, bgcolor: 'rgba(46,204,113,0.10)', border: '1px solid rgba(46,204,113,0.3)', display: 'flex', alignItems: 'center', gap: 1.25 }}>
+      <Badge text={romanian ? 'ACUM' : 'NOW'} color={NOW_GREEN} />
+      <span style={{ ...ellipsis, flex: 1, fontWeight: 700, fontSize: compact ? 13 : 15 }}>{programme.title}</span>
+      <span style={{ fontSize: compact ? 11.5 : 13, color: 'rgba(255,255,255,0.7)' }}>{`${format(programme.start)}–${format(programme.end)}`}</span>
+    </Box>
+  );
+}
+
+export function TvGuideCompactLine({ programme, romanian, format }: { programme: EpgProgramme | null; romanian: boolean; format: Fmt }) {
+  if (!programme) {
+    return <Box sx={{ textAlign: 'center', color: 'rgba(255,255,255,0.6)', fontSize: 13 }}>{romanian ? 'EPG indisponibil' : 'EPG unavailable'}</Box>;
+  }
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5 }}>
+      <span style={{ width: 8, height: 8, borderRadius: 4, background: NOW_GREEN, flex: '0 0 auto' }} />
+      <span style={{ ...ellipsis, flex: 1, fontWeight: 700, fontSize: 13 }}>{programme.title}</span>
+      <span style={{ fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>{`${format(programme.start)}–${format(programme.end)}`}</span>
+    </Box>
+  );
+}
+
+export interface TvGuidePanelProps {
+  epg: ChannelEpg | null;
+  loading: boolean;
+  romanian: boolean;
+  onRefresh: (() => void) | null;
+  onReminder: Action;
+  hasReminder: (p: EpgProgramme) => boolean;
+  height: number;
+  now?: () => number;
+}
+
+export function TvGuidePanel({ epg, loading, romanian, onRefresh, onReminder, hasReminder, height, now = Date.now }: TvGuidePanelProps) {
+  const box = { ...panelDecoration, height, boxSizing: 'border-box' as const, overflow: 'hidden', display: 'flex', flexDirection: 'column' as const };
+  if (loading) {
+    return (
+      <Box sx={{ ...box, alignItems: 'center', justifyContent: 'center' }} data-testid="tv-guide">
+        <CircularProgress size={28} />
+      </Box>
+    );
+  }
+  if (!epg || epg.programmes.length === 0) {
+    return (
+      <Box sx={box} data-testid="tv-guide">
+        <LiveTvMessagePane
+          icon={<EventBusy />}
+          text={romanian ? 'EPG indisponibil pentru acest canal.' : 'EPG is unavailable for this channel.'}
+          buttonLabel={romanian ? 'Actualizează' : 'Refresh'}
+          onButton={onRefresh}
+        />
+      </Box>
+    );
+  }
+  const compact = height < 165;
+  const veryShort = height < 125;
+  const current = epg.now;
+  const moment = now();
+  const rows = epg.programmes.filter((p) => !(current && p.id === current.id));
+  return (
+    <Box sx={box} data-testid="tv-guide">
+      <Box sx={{ height: veryShort ? 32 : 38, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, flex: '0 0 auto' }}>
+        <CalendarMonth sx={{ color: ACCENT }} fontSize="small" />
+        <span style={{ ...ellipsis, flex: 1, fontWeight: 800, fontSize: compact ? 14 : 16 }}>{romanian ? 'Ghid TV' : 'TV Guide'}</span>
+        <RefreshButton romanian={romanian} onRefresh={onRefresh} />
+      </Box>
+      {veryShort ? (
+        <TvGuideCompactLine programme={current} romanian={romanian} format={formatClockTime} />
+      ) : (
+        <>
+          {current ? <TvGuideNowCard programme={current} romanian={romanian} compact={compact} format={formatClockTime} /> : null}
+          <Box sx={{ overflowY: 'auto', flex: 1 }}>
+            {rows.map((p, i) => (
+              <Box key={`${p.id}-${i}`}>
+                {i > 0 ? <Divider sx={{ borderColor: 'rgba(255,255,255,0.06)' }} /> : null}
+                <Box sx={{ height: compact ? 34 : 43, display: 'flex', alignItems: 'center', gap: 1, px: 1.5 }} data-testid="tv-guide-row">
+                  <span style={{ width: compact ? 72 : 86, flex: '0 0 auto', fontSize: 12.5, color: 'rgba(255,255,255,0.7)' }}>
+                    {`${formatClockTime(p.start)} – ${formatClockTime(p.end)}`}
+                  </span>
+                  <span style={{ ...ellipsis, flex: 1, fontWeight: 700, fontSize: 14 }}>{p.title}</span>
+                  {!compact && p.rating && p.rating.trim() !== '' ? (
+                    <span style={{ fontSize: 11.5, color: 'rgba(255,255,255,0.55)' }}>{p.rating}</span>
+                  ) : null}
+                  {onReminder && p.start.getTime() > moment ? (
+                    <ReminderBell programme={p} active={hasReminder(p)} romanian={romanian} onPress={onReminder} />
+                  ) : null}
+                </Box>
+              </Box>
+            ))}
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+export interface EpgNowNextPanelProps {
+  epg: ChannelEpg | null;
+  loading: boolean;
+  romanian: boolean;
+  onRefresh: (() => void) | null;
+  onNextReminder: Action;
+  nextReminderSet: boolean;
+  height: number;
+  screenWidth: number;
+}
+
+export function EpgNowNextPanel({ epg, loading, romanian, onRefresh, onNextReminder, nextReminderSet, height, screenWidth }: EpgNowNextPanelProps) {
+  const [ref] = useElementWidth<HTMLDivElement>();
+  const current = epg?.now ?? null;
+  const next = epg?.next ?? null;
+  return (
+    <Box ref={ref} data-testid="epg-now-next" sx={{ ...panelDecoration, height, boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: 1.25, px: 2, flex: '0 0 auto' }}>
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress size={20} />
+        </Box>
+      ) : (
+        <>
+          <CalendarMonth sx={{ color: ACCENT }} />
+          <span style={{ fontWeight: 800 }}>EPG</span>
+          <Divider orientation="vertical" flexItem sx={{ my: 2, borderColor: 'rgba(255,255,255,0.12)' }} />
+          {current ? (
+            <>
+              <Badge text={romanian ? 'ACUM' : 'NOW'} color={NOW_GREEN} />
+              <span style={{ ...ellipsis, flex: 1, fontWeight: 700, minWidth: 0 }}>{current.title}</span>
+              <span style={{ fontSize: 13, color: 'rgba(255,255,255,0.7)', flex: '0 0 auto' }}>{`${formatClockTime(current.start)}–${formatClockTime(current.end)}`}</span>
+            </>
+          ) : (
+            <span style={{ ...ellipsis, flex: 1, color: 'rgba(255,255,255,0.7)' }}>
+              {romanian ? 'Program indisponibil pentru acest canal' : 'Programme unavailable for this channel'}
+            </span>
+          )}
+          {screenWidth >= 900 && next ? (
+            <>
+              <Divider orientation="vertical" flexItem sx={{ my: 2, borderColor: 'rgba(255,255,255,0.12)' }} />
+              <Badge text={romanian ? 'URMEAZĂ' : 'NEXT'} color={NEXT_BLUE} />
+              <span style={{ ...ellipsis, flex: '0 1 auto', minWidth: 0, maxWidth: '35%', fontSize: 14 }} data-testid="epg-next">
+                {`${formatClockTime(next.start)}  ${next.title}`}
+              </span>
+              {onNextReminder ? <ReminderBell programme={next} active={nextReminderSet} romanian={romanian} onPress={onNextReminder} /> : null}
+            </>
+          ) : null}
+          <RefreshButton romanian={romanian} onRefresh={onRefresh} />
+        </>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,101 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Close from '@mui/icons-material/Close';
+import Refresh from '@mui/icons-material/Refresh';
+import Search from '@mui/icons-material/Search';
+import { Box, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { BrandLogo, VelistraLogoType, useElementWidth } from '../ui';
+
+export const HEADER_ONE_ROW_MIN = 680;
+
+export interface LiveTvHeaderProps {
+  romanian: boolean;
+  searchText: string;
+  refreshing: boolean;
+  onBack: () => void;
+  onSearchText: (text: string) => void;
+  onSearchChanged: (text: string) => void;
+  onRefresh: () => void;
+}
+
+export function LiveTvHeader(p: LiveTvHeaderProps) {
+  const [ref, width] = useElementWidth<HTMLDivElement>(HEADER_ONE_ROW_MIN);
+  const oneRow = width >= HEADER_ONE_ROW_MIN;
+  const change = (text: string) => {
+    p.onSearchText(text);
+    p.onSearchChanged(text);
+  };
+  const title = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1, minWidth: 0 }}>
+      <Tooltip title={p.romanian ? 'Înapoi' : 'Back'}>
+        <IconButton onClick={p.onBack} aria-label={p.romanian ? 'Înapoi' : 'Back'}>
+          <ArrowBack />
+        </IconButton>
+      </Tooltip>
+      <BrandLogo size={34} type={VelistraLogoType.mark} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 20, lineHeight: 1.15 }}>Live TV</Typography>
+        <Typography sx={{ fontSize: 12.5, color: 'rgba(255,255,255,0.6)' }} noWrap>
+          {p.romanian ? 'Canalele tale' : 'Your channels'}
+        </Typography>
+      </Box>
+    </Box>
+  );
+  const search = (
+    <TextField
+      variant="filled"
+      size="small"
+      hiddenLabel
+      value={p.searchText}
+      placeholder={p.romanian ? 'Caută un canal' : 'Search channels'}
+      onChange={(e) => change(e.target.value)}
+      sx={{ width: oneRow ? 260 : '100%', '& .MuiFilledInput-root': { borderRadius: 3 } }}
+      slotProps={{
+        htmlInput: { 'aria-label': p.romanian ? 'Caută un canal' : 'Search channels', 'data-testid': 'live-search' },
+        input: {
+          disableUnderline: true,
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search />
+            </InputAdornment>
+          ),
+          endAdornment:
+            p.searchText !== '' ? (
+              <InputAdornment position="end">
+                <IconButton size="small" aria-label="clear" onClick={() => change('')}>
+                  <Close fontSize="small" />
+                </IconButton>
+              </InputAdornment>
+            ) : undefined,
+        },
+      }}
+    />
+  );
+  const refresh = (
+    <Tooltip title={p.romanian ? 'Actualizează' : 'Refresh'}>
+      <span>
+        <IconButton onClick={p.onRefresh} disabled={p.refreshing} aria-label={p.romanian ? 'Actualizează' : 'Refresh'}>
+          {p.refreshing ? <CircularProgress size={20} /> : <Refresh />}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+  return (
+    <Box ref={ref} data-testid="live-header" data-rows={oneRow ? 1 : 2} sx={{ px: 1, pt: 1 }}>
+      {oneRow ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          {title}
+          {search}
+          {refresh}
+        </Box>
+      ) : (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            {title}
+            {refresh}
+          </Box>
+          <Box sx={{ mt: 1 }}>{search}</Box>
+        </>
+      )}
+    </Box>
+  );
+}

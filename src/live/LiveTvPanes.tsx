@@ -1,0 +1,89 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CloudOff from '@mui/icons-material/CloudOff';
+import LiveTvOutlined from '@mui/icons-material/LiveTvOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import Tv from '@mui/icons-material/Tv';
+import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import type { ReactElement } from 'react';
+import { panelDecoration } from '../ui';
+
+export function LiveTvMessagePane({
+  icon,
+  text,
+  buttonLabel,
+  onButton,
+}: {
+  icon: ReactElement;
+  text: string;
+  buttonLabel?: string;
+  onButton?: (() => void) | null;
+}) {
+  return (
+    <Box
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 2, gap: 1.5, textAlign: 'center' }}
+    >
+      <Box sx={{ color: 'rgba(255,255,255,0.38)', '& svg': { fontSize: 48 } }}>{icon}</Box>
+      <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.78)' }}>
+        {text}
+      </Typography>
+      {buttonLabel && onButton ? (
+        <Button variant="outlined" startIcon={<Refresh />} onClick={onButton}>
+          {buttonLabel}
+        </Button>
+      ) : null}
+    </Box>
+  );
+}
+
+export function LivePreviewPlaceholder({ romanian }: { romanian: boolean }) {
+  return (
+    <Box sx={{ ...panelDecoration, height: '100%', boxSizing: 'border-box' }} data-testid="live-preview-placeholder">
+      <LiveTvMessagePane icon={<Tv />} text={romanian ? 'Selectează un canal.' : 'Select a channel.'} />
+    </Box>
+  );
+}
+
+function BackButton({ romanian, onBack }: { romanian: boolean; onBack: () => void }) {
+  return (
+    <Tooltip title={romanian ? 'Înapoi' : 'Back'}>
+      <IconButton onClick={onBack} aria-label={romanian ? 'Înapoi' : 'Back'}>
+        <ArrowBack />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+export function LiveTvErrorView({ message, romanian, onRetry, onBack }: { message: string; romanian: boolean; onRetry: () => void; onBack: () => void }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="live-error">
+      <Box sx={{ p: 1 }}>
+        <BackButton romanian={romanian} onBack={onBack} />
+      </Box>
+      <Box sx={{ flex: 1 }}>
+        <LiveTvMessagePane icon={<CloudOff />} text={message} buttonLabel={romanian ? 'Încearcă din nou' : 'Try again'} onButton={onRetry} />
+      </Box>
+    </Box>
+  );
+}
+
+export function LiveTvEmptyView({ romanian, onRefresh, onBack }: { romanian: boolean; onRefresh: () => void; onBack: () => void }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="live-empty">
+      <Box sx={{ p: 1 }}>
+        <BackButton romanian={romanian} onBack={onBack} />
+      </Box>
+      <Box sx={{ flex: 1 }}>
+        <LiveTvMessagePane
+          icon={<LiveTvOutlined />}
+          text={
+            romanian
+              ? 'Nu există canale Live TV. Playlisturile se adaugă din website.'
+              : 'There are no Live TV channels. Playlists are added from the website.'
+          }
+          buttonLabel={romanian ? 'Actualizează' : 'Refresh'}
+          onButton={onRefresh}
+        />
+      </Box>
+    </Box>
+  );
+}
