@@ -101,7 +101,7 @@ function episode(id: number, num: number, season: number, title: string, ext: st
 }
 
 /** The demo catalogue: a handful of channels, stations, films and series that play the demo media. */
-export function demoCatalog(): PanelCatalog {
+export function demoCatalog(mediaBaseUrl = 'http://127.0.0.1:8787'): PanelCatalog {
   const liveCategories = [
     category(1, 'Știri Xtream'),
     category(2, 'Sport Xtream'),
@@ -116,9 +116,10 @@ export function demoCatalog(): PanelCatalog {
     liveStream(4, 104, 'Xtream Sport 2', 2, { container_extension: 'ts' }),
     liveStream(5, 105, 'Xtream Natura', 3),
     liveStream(6, 106, 'Xtream Istorie', 3),
-    liveStream(7, 201, 'Xtream Radio Unu', 4),
-    liveStream(8, 202, 'Xtream Radio Doi', 4),
-    liveStream(9, 203, 'Xtream Muzică', 5),
+    // Stations: one plays a direct source, the others the panel's own addresses.
+    liveStream(7, 201, 'Xtream Radio Unu', 4, { direct_source: `${mediaBaseUrl}/media/radio.mp3` }),
+    liveStream(8, 202, 'Xtream Radio Doi', 4, { container_extension: 'mp3' }),
+    liveStream(9, 203, 'Xtream Muzică', 5, { container_extension: 'mp3' }),
     liveStream(10, 204, 'Xtream Jazz Live', 3, { is_radio: '1' }),
   ];
   const vodCategories = [category(11, 'Filme Xtream'), category(12, 'Documentare Xtream')];

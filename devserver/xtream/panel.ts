@@ -138,7 +138,7 @@ export function createXtreamPanelHandler(options: XtreamPanelOptions = {}): Pane
   const catalogOf = (name: CatalogName): CatalogBodies => {
     let c = catalogs.get(name);
     if (!c) {
-      c = { catalog: name === 'large' ? largeCatalog(options.largeSize ?? LARGE_CATALOG_SIZE) : demoCatalog(), bodies: new Map(), episodeIds: null };
+      c = { catalog: name === 'large' ? largeCatalog(options.largeSize ?? LARGE_CATALOG_SIZE) : demoCatalog(mediaBase), bodies: new Map(), episodeIds: null };
       catalogs.set(name, c);
     }
     return c;
@@ -238,6 +238,7 @@ export function createXtreamPanelHandler(options: XtreamPanelOptions = {}): Pane
       if (!large && !c.catalog.liveStreams.some((s) => String(s.stream_id) === id)) return null;
       if (e === 'm3u8') return '/media/live/index.m3u8';
       if (e === 'ts') return '/media/live.ts';
+      if (e === 'mp3') return '/media/radio.mp3';
       return null;
     }
     if (kind === 'movie') {

@@ -1,0 +1,151 @@
+// What one panel offers for one content type, with the indexes that keep paging and searching
+// large catalogues cheap: built once, on first need, and kept with the catalogue.
+import { textForm } from '../../core/json';
+import { isJsonObject, type JsonObject } from '../api/apiException';
+import type { CatalogType } from './ids';
+import { categoryKeyOf, externalIdOf, isRadioCategoryName, isRadioItem, providerId, streamName, type XtreamProvider } from './itemMap';
+
+const QUERY_CACHE_SIZE = 8;
+
+export class XtreamCatalog {
+  readonly providerId: number;
+  private keys: string[] | null = null;
+  private byCategoryIndex: Map<string, Int32Array> | null = null;
+  private lowerNames: string[] | null = null;
+  private byExternalIndex: Map<string, number[]> | null = null;
+  private readonly queryHits = new Map<string, Int32Array>();
+
+  constructor(
+    readonly provider: XtreamProvider,
+    readonly type: CatalogType,
+    /** Category id text → name. */
+    readonly categoryNames: Map<string, string>,
+    /** Category ids in the panel's order, repeats kept. */
+    readonly categoryOrder: readonly string[],
+    readonly streams: readonly JsonObject[],
+  ) {
+    this.providerId = providerId(provider);
+  }
+
+  /** The category key of every stream, by position. */
+  categoryKeys(): string[] {
+    if (!this.keys) this.keys = this.streams.map(categoryKeyOf);
+    return this.keys;
+  }
+
+  /** Stream positions (0-based) per category key, keys in the order first seen among the streams. */
+  byCategory(): Map<string, Int32Array> {
+    if (!this.byCategoryIndex) {
+      const lists = new Map<string, number[]>();
+      const keys = this.categoryKeys();
+      for (let i = 0; i < keys.length; i++) {
+        let list = lists.get(keys[i]);
+        if (!list) {
+          list = [];
+          lists.set(keys[i], list);
+        }
+        list.push(i);
+      }
+      const index = new Map<string, Int32Array>();
+      for (const [k, list] of lists) index.set(k, Int32Array.from(list));
+      this.byCategoryIndex = index;
+    }
+    return this.byCategoryIndex;
+  }
+
+  /** Lower-cased name (else title) of every stream, by position. */
+  names(): string[] {
+    if (!this.lowerNames) this.lowerNames = this.streams.map((s) => streamName(s).toLowerCase());
+    return this.lowerNames;
+  }
+
+  /** Positions of the streams with this panel id, in order. */
+  positionsOfExternalId(externalId: string): readonly number[] {
+    if (!this.byExternalIndex) {
+      const index = new Map<string, number[]>();
+      for (let i = 0; i < this.streams.length; i++) {
+        const e = externalIdOf(this.type, this.streams[i]);
+        const list = index.get(e);
+        if (list) list.push(i);
+        else index.set(e, [i]);
+      }
+      this.byExternalIndex = index;
+    }
+    return this.byExternalIndex.get(externalId) ?? [];
+  }
+
+  /**
+   * Positions of the streams of a category (null: all) whose name contains the lower-cased query
+   * (empty: no filter). Null means "every stream", so the common case allocates nothing.
+   */
+  matching(categoryKey: string | null, query: string): Int32Array | null {
+    if (categoryKey === null && query === '') return null;
+    const base = categoryKey === null ? null : (this.byCategory().get(categoryKey) ?? new Int32Array(0));
+    if (query === '') return base;
+    const cacheKey = `${categoryKey ?? '\u0000'}\u0001${query}`;
+    const cached = this.queryHits.get(cacheKey);
+    if (cached) return cached;
+    const names = this.names();
+    const hits: number[] = [];
+    if (base) {
+      for (const i of base) if (names[i].includes(query)) hits.push(i);
+    } else {
+      for (let i = 0; i < names.length; i++) if (names[i].includes(query)) hits.push(i);
+    }
+    const result = Int32Array.from(hits);
+    if (this.queryHits.size >= QUERY_CACHE_SIZE) {
+      const oldest = this.queryHits.keys().next().value;
+      if (oldest !== undefined) this.queryHits.delete(oldest);
+    }
+    this.queryHits.set(cacheKey, result);
+    return result;
+  }
+
+  /** Category keys whose name contains the lower-cased query. */
+  categoryKeysNamed(query: string): Set<string> {
+    const found = new Set<string>();
+    for (const [k, name] of this.categoryNames) if (name.toLowerCase().includes(query)) found.add(k);
+    return found;
+  }
+}
+
+/** Builds a catalogue from the panel's category and stream answers (for live and radio after the split). */
+export function buildCatalog(provider: XtreamProvider, type: CatalogType, categoriesAnswer: unknown, streamsAnswer: unknown): XtreamCatalog {
+  const names = new Map<string, string>();
+  const order: string[] = [];
+  if (Array.isArray(categoriesAnswer)) {
+    for (const c of categoriesAnswer) {
+      if (!isJsonObject(c)) continue;
+      const id = c.category_id === undefined || c.category_id === null ? '' : textForm(c.category_id);
+      const name = c.category_name === undefined || c.category_name === null ? 'Altele' : textForm(c.category_name);
+      names.set(id, name);
+      order.push(id);
+    }
+  }
+  let streams: JsonObject[] = [];
+  if (Array.isArray(streamsAnswer)) streams = streamsAnswer.filter(isJsonObject);
+  if (type === 'live' || type === 'radio') {
+    const wantRadio = type === 'radio';
+    // The name test is the costly part; categories are few, so decide it once per name.
+    const radioByName = new Map<string, boolean>();
+    const radioName = (name: string) => {
+      let r = radioByName.get(name);
+      if (r === undefined) {
+        r = isRadioCategoryName(name);
+        radioByName.set(name, r);
+      }
+      return r;
+    };
+    streams = streams.filter((s) => {
+      const categoryName = names.get(categoryKeyOf(s)) ?? optTextForm(s.category_name) ?? '';
+      const flag = s.is_radio;
+      const radio = flag !== undefined && flag !== null ? isRadioItem(s, '') || radioName(categoryName) : radioName(categoryName);
+      return radio === wantRadio;
+    });
+  }
+  return new XtreamCatalog(provider, type, names, order, streams);
+}
+
+function optTextForm(value: unknown): string | null {
+  return value === undefined || value === null ? null : textForm(value);
+}
