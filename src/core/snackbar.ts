@@ -10,9 +10,16 @@ export interface AppMessenger {
 
 let messenger: AppMessenger | null = null;
 
-/** Called by the host when it mounts (with itself) and when it unmounts (with null). */
-export function registerAppMessenger(host: AppMessenger | null): void {
+/**
+ * Called by the host when it mounts (with itself) and when it unmounts (with null). The returned
+ * function unregisters this host only while it is still the registered one, so a host that
+ * unmounts after its successor mounted does not take the successor down.
+ */
+export function registerAppMessenger(host: AppMessenger | null): () => void {
   messenger = host;
+  return () => {
+    if (messenger === host) messenger = null;
+  };
 }
 
 export function appMessenger(): AppMessenger | null {

@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException } from './index';
 import { DEVICE_CHANNEL, MethodChannelRegistry, TV_FLAG_SESSION_KEY, createWebDeviceHandler } from './channels';
+import { BrowserKeepAwake } from './keepAwake';
 import { BrowserLifecycle } from './lifecycle';
+import { LocalStoragePreferences } from './preferences';
 import { BrowserSystemInterface, orientationLockFor } from './systemUi';
 import { BrowserUrlLauncher } from './urlLauncher';
 
@@ -130,5 +132,59 @@ describe('URL launcher', () => {
     expect(await launcher.open('https://example.org/')).toBe(false);
     expect(await launcher.open('javascript:alert(1)')).toBe(false);
     expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('keep-awake', () => {
+  it('asks for the wake lock again when the page becomes visible', async () => {
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    const sentinels: { released: boolean; release: () => Promise<void>; fire?: () => void }[] = [];
+    const request = vi.fn(async () => {
+      const s = {
+        released: false,
+        fire: undefined as (() => void) | undefined,
+        release: async () => {
+          s.released = true;
+          s.fire?.();
+        },
+        addEventListener: (_: string, l: () => void) => {
+          s.fire = l;
+        },
+      };
+      sentinels.push(s);
+      return s;
+    });
+    const keep = new BrowserKeepAwake(document, { wakeLock: { request } } as unknown as Navigator);
+    await keep.enable();
+    expect(keep.held).toBe(true);
+    // the browser drops the lock when the page is hidden
+    visibility.mockReturnValue('hidden');
+    await sentinels[0].release();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(request).toHaveBeenCalledTimes(1);
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(() => expect(keep.held).toBe(true));
+    expect(request).toHaveBeenCalledTimes(2);
+    await keep.disable();
+    expect(keep.held).toBe(false);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(request).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('preferences on localStorage', () => {
+  it('keeps strings and string lists; a damaged list reads as none', async () => {
+    localStorage.clear();
+    const prefs = new LocalStoragePreferences(localStorage);
+    await prefs.setString('a', 'x');
+    await prefs.setStringList('l', ['1', 'two']);
+    expect(await prefs.getString('a')).toBe('x');
+    expect(await prefs.getStringList('l')).toEqual(['1', 'two']);
+    localStorage.setItem('l', '[1,2]');
+    expect(await prefs.getStringList('l')).toBeNull();
+    await prefs.remove('a');
+    expect(await prefs.getString('a')).toBeNull();
   });
 });
