@@ -1,6 +1,217 @@
-import { test, expect } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 
-test('the built app loads', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.locator('#root')).not.toBeEmpty();
+const SETTINGS_KEY = 'velistra_app_settings_v1';
+const PHONE = { width: 390, height: 844 };
+const TV = { width: 1280, height: 720 };
+
+async function rootFontPx(page: Page): Promise<number> {
+  return page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+}
+
+/** Opens the app with `stored` as the stored settings text (null: nothing stored). */
+async function openWithSettings(page: Page, stored: string | null, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.evaluate(
+    ([key, value]) => {
+      if (value === null) localStorage.removeItem(key as string);
+      else localStorage.setItem(key as string, value);
+    },
+    [SETTINGS_KEY, stored],
+  );
+  await page.reload();
+  await expect(page.locator('[data-velistra-page-top="true"]')).toBeVisible();
+}
+
+/**
+ * Puts a grid of plain controls on the top page in place of its content, so the key tests do not
+ * depend on what the first page shows: a1 a2 a3 / b1 b2 b3 / c1 c2 c3, where c2 is a focusable
+ * element that is not a button, plus two buttons that cannot take the focus (one hidden in the
+ * gap between a1 and a2, one not displayed).
+ */
+async function showControlGrid(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const top = document.querySelector('[data-velistra-page-top="true"]') as HTMLElement;
+    for (const child of Array.from(top.children)) (child as HTMLElement).style.display = 'none';
+    const grid = document.createElement('div');
+    grid.id = 'grid';
+    grid.style.cssText = 'position:relative;display:grid;grid-template-columns:repeat(3,120px);gap:24px;padding:40px';
+    for (const id of ['a1', 'a2', 'a3', 'b1', 'b2', 'b3', 'c1', 'c2', 'c3']) {
+      const el = id === 'c2' ? document.createElement('div') : document.createElement('button');
+      el.id = id;
+      el.textContent = id;
+      el.style.height = '48px';
+      if (id === 'c2') {
+        el.tabIndex = 0;
+        el.addEventListener('click', () => el.setAttribute('data-clicked', 'yes'));
+      }
+      grid.appendChild(el);
+    }
+    const hidden = document.createElement('button');
+    hidden.id = 'hidden';
+    hidden.style.cssText = 'position:absolute;left:160px;top:40px;width:24px;height:48px;visibility:hidden';
+    grid.appendChild(hidden);
+    const gone = document.createElement('button');
+    gone.id = 'gone';
+    gone.style.display = 'none';
+    grid.appendChild(gone);
+    // a3 handles the left arrow itself.
+    grid.querySelector('#a3')!.addEventListener('keydown', (e) => {
+      if ((e as KeyboardEvent).key === 'ArrowLeft') e.preventDefault();
+    });
+    top.appendChild(grid);
+  });
+}
+
+const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
+
+test.describe('start-up and application root', () => {
+  test('defaults on a phone: English, unscaled text, animations on, no safe-area padding', async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    await openWithSettings(page, null);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    expect(await rootFontPx(page)).toBe(16);
+    await expect(page.locator('html')).not.toHaveAttribute('data-animations-off', /.*/);
+    await expect(page).toHaveTitle('Velistra');
+    const box = await page.locator('.velistra-safe-area').evaluate((el) => getComputedStyle(el).padding);
+    expect(box).toBe('0px');
+    await page.screenshot({ path: '/tmp/velistra-foundation-phone.png' });
+  });
+
+  test('stored settings apply at start: language, text scale (dialog and body text too), reduced animations', async ({ page }) => {
+    await openWithSettings(page, JSON.stringify({ language: 'ro', text_scale: 1.3, reduce_animations: true }));
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ro');
+    await expect.poll(() => rootFontPx(page)).toBeCloseTo(20.8, 1);
+    // Every rem-sized text follows, also outside the page stack (portals).
+    const bodyFont = await page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize));
+    expect(bodyFont).toBeCloseTo(20.8, 1);
+    await expect(page.locator('html')).toHaveAttribute('data-animations-off', '');
+    const transition = await page.evaluate(() => {
+      const b = document.createElement('button');
+      b.style.transition = 'opacity 300ms ease 100ms';
+      document.body.appendChild(b);
+      const s = getComputedStyle(b);
+      return [s.transitionDuration, s.transitionDelay];
+    });
+    expect(transition).toEqual(['0s', '0s']);
+    // The stored value is kept as it was.
+    expect(await page.evaluate((k) => localStorage.getItem(k), SETTINGS_KEY)).not.toBeNull();
+  });
+
+  test('a language that is neither ro nor en shows the views in Romanian', async ({ page }) => {
+    await openWithSettings(page, JSON.stringify({ language: 'de' }));
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ro');
+  });
+
+  for (const [name, stored] of [
+    ['not JSON', '{"language":"ro"'],
+    ['a text scale given as text', '{"language":"ro","text_scale":"1.2"}'],
+  ] as const) {
+    test(`a damaged stored value (${name}) is removed and the defaults apply`, async ({ page }) => {
+      await openWithSettings(page, stored);
+      await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), SETTINGS_KEY)).toBeNull();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+      expect(await rootFontPx(page)).toBe(16);
+    });
+  }
+
+  test('on a television: landscape only, safe-area padding, animations off, amber focus', async ({ page }) => {
+    await page.addInitScript(() => {
+      const calls: string[] = [];
+      (window as unknown as { __orientationLocks: string[] }).__orientationLocks = calls;
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      Object.defineProperty(orientation, 'lock', {
+        configurable: true,
+        value: (o: string) => {
+          calls.push(o);
+          return Promise.resolve();
+        },
+      });
+    });
+    await page.setViewportSize(TV);
+    await openWithSettings(page, JSON.stringify({ reduce_animations: false }), '/?tv=1');
+
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __orientationLocks: string[] }).__orientationLocks)).toEqual(['landscape']);
+    await expect(page.locator('html')).toHaveAttribute('data-tv', '');
+    await expect(page.locator('html')).toHaveAttribute('data-animations-off', '');
+
+    const rect = await page.locator('[data-velistra-page-top="true"]').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: innerWidth - r.right, bottom: innerHeight - r.bottom };
+    });
+    expect(rect).toEqual({ left: 24, top: 14, right: 24, bottom: 14 });
+
+    // The first page with its focus highlight, for the eye.
+    await page.keyboard.press('ArrowDown');
+    await page.screenshot({ path: '/tmp/velistra-foundation-tv.png' });
+
+    // The focus is drawn in amber, also after a pointer press.
+    await showControlGrid(page);
+    const button = page.locator('#a1');
+    await button.click();
+    await expect(button).toBeFocused();
+    const ring = await button.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.outlineStyle, s.outlineWidth, s.outlineColor];
+    });
+    expect(ring).toEqual(['solid', '3px', 'rgba(255, 193, 7, 0.6)']);
+    // No ripples while animations are off.
+    await expect(page.locator('.MuiTouchRipple-root')).toHaveCount(0);
+  });
+
+  test('arrow keys move the focus between the controls of the top page', async ({ page }) => {
+    await page.setViewportSize(TV);
+    await openWithSettings(page, null);
+    await showControlGrid(page);
+
+    // Nothing focused: the first arrow goes to the first control.
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedId(page)).toBe('a1');
+    const moves: [string, string][] = [
+      ['ArrowRight', 'a2'], // past the hidden button in the gap
+      ['ArrowRight', 'a3'],
+      ['ArrowLeft', 'a3'], // a3 keeps the left arrow for itself
+      ['ArrowDown', 'b3'],
+      ['ArrowLeft', 'b2'],
+      ['ArrowDown', 'c2'],
+      ['ArrowLeft', 'c1'],
+      ['ArrowUp', 'b1'],
+      ['ArrowUp', 'a1'],
+      ['ArrowUp', 'a1'], // nothing above: the focus stays
+      ['ArrowLeft', 'a1'], // nor to the left (the undisplayed button does not count)
+    ];
+    const seen: string[] = [];
+    for (const [key] of moves) {
+      await page.keyboard.press(key);
+      seen.push(await focusedId(page));
+    }
+    expect(seen).toEqual(moves.map(([, id]) => id));
+
+    // Enter activates a focusable element that is not a button.
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowRight']) await page.keyboard.press(key);
+    expect(await focusedId(page)).toBe('c2');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#c2')).toHaveAttribute('data-clicked', 'yes');
+
+    // Tab keeps the browser's order.
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedId(page)).toBe('c1');
+  });
+
+  test('a framework error is printed and the app keeps running', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await openWithSettings(page, null);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('boom in a timer');
+      }, 0);
+      void Promise.reject(new Error('lost promise'));
+    });
+    await expect.poll(() => errors.join('\n')).toContain('boom in a timer');
+    await expect.poll(() => errors.join('\n')).toContain('lost promise');
+    expect(errors.join('\n')).toContain('VELISTRA FRAMEWORK ERROR');
+    await expect(page.locator('[data-velistra-page-top="true"]')).toBeVisible();
+  });
 });

@@ -1,3 +1,12 @@
-// Placeholder entry; the start-up sequence replaces it.
-import { createRoot } from 'react-dom/client';
-createRoot(document.getElementById('root')!).render(<div>Velistra</div>);
+import { main, onFrameworkError, runAppRoot } from './app/main';
+import './data/xtream/register';
+
+main().catch((error: unknown) => {
+  // Start-up went wrong before the app was shown: print it and show the app anyway.
+  onFrameworkError(error);
+  try {
+    runAppRoot();
+  } catch (again) {
+    onFrameworkError(again);
+  }
+});

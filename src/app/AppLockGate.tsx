@@ -1,0 +1,38 @@
+import Box from '@mui/material/Box';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppLockGateState } from '../core/appLock';
+import { LockScreen } from './LockScreen';
+
+/**
+ * Hides its page behind the lock screen while the biometric lock is on and the user is not
+ * confirmed. Until the stored settings are read it shows only a dark screen, and the page is
+ * not even mounted before the first confirmation, so nothing behind the lock runs early.
+ */
+export function AppLockGate({ children }: { children?: ReactNode }) {
+  const [state] = useState(() => new AppLockGateState());
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+
+  if (s.view === 'waiting') {
+    return <Box data-testid="lock-waiting" sx={{ position: 'absolute', inset: 0, bgcolor: '#090909' }} />;
+  }
+  const locked = s.view === 'locked';
+  return (
+    <>
+      {/* Once started, the page stays mounted under a later lock, hidden and out of reach. */}
+      {(s.view === 'open' || s.pageStarted) && (
+        <Box
+          inert={locked}
+          aria-hidden={locked ? true : undefined}
+          sx={{ display: 'contents', visibility: locked ? 'hidden' : undefined }}
+        >
+          {children}
+        </Box>
+      )}
+      {locked && <LockScreen authenticating={s.authenticating} errorText={s.errorText} onUnlock={() => void state.unlock()} />}
+    </>
+  );
+}

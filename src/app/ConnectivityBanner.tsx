@@ -1,0 +1,89 @@
+import WifiIcon from '@mui/icons-material/Wifi';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import Portal from '@mui/material/Portal';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useValue } from '../core/observable';
+import { SettingsController } from '../core/settings';
+import { isTelevisionDevice } from '../core/television';
+import { TV_SAFE_AREA } from './AppRoot';
+import { ConnectivityBannerState, bannerNotice, bannerText } from './connectivity';
+import { rem } from './theme';
+
+const NOTICE_COLOURS = { offline: '#B3261E', restored: '#1B7F4B' } as const;
+// Above dialogs, menus and snack bars: the banner lies over everything.
+const BANNER_Z_INDEX = 1600;
+
+/** Lies over the whole page stack and tells when the service cannot be reached; never takes a tap. */
+export function ConnectivityBanner({ children }: { children?: ReactNode }) {
+  const [state] = useState(() => new ConnectivityBannerState());
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const language = useValue(SettingsController.instance().settings).language;
+  const notice = bannerNotice(snapshot);
+
+  return (
+    <>
+      {children}
+      {notice && (
+        <Portal>
+          <BannerNotice notice={notice} text={bannerText(notice, language)} />
+        </Portal>
+      )}
+    </>
+  );
+}
+
+function BannerNotice({ notice, text }: { notice: 'offline' | 'restored'; text: string }) {
+  const tv = isTelevisionDevice();
+  const inset = (side: 'top' | 'left' | 'right') => (tv ? `${TV_SAFE_AREA[side]}px` : `env(safe-area-inset-${side}, 0px)`);
+  const Icon = notice === 'offline' ? WifiOffIcon : WifiIcon;
+  return (
+    <Box
+      data-testid="connectivity-banner"
+      data-notice={notice}
+      role="status"
+      aria-live="polite"
+      sx={{
+        position: 'fixed',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: BANNER_Z_INDEX,
+        pointerEvents: 'none',
+        display: 'flex',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        pt: `calc(${inset('top')} + 10px)`,
+        pl: `calc(${inset('left')} + 16px)`,
+        pr: `calc(${inset('right')} + 16px)`,
+      }}
+    >
+      <Paper
+        elevation={6}
+        sx={{
+          pointerEvents: 'none',
+          bgcolor: NOTICE_COLOURS[notice],
+          backgroundImage: 'none',
+          borderRadius: '14px',
+          px: '16px',
+          py: '10px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '10px',
+          maxWidth: '100%',
+          boxSizing: 'border-box',
+        }}
+      >
+        <Icon sx={{ fontSize: 20, color: '#FFFFFF', flexShrink: 0 }} />
+        <Box component="span" sx={{ fontSize: rem(14), fontWeight: 700, color: '#FFFFFF', lineHeight: 1.35, minWidth: 0, overflowWrap: 'anywhere' }}>
+          {text}
+        </Box>
+      </Paper>
+    </Box>
+  );
+}

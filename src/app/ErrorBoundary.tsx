@@ -1,0 +1,45 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { hasPlatform, platform } from '../platform';
+
+/**
+ * Prints an error the UI framework reported (rendering, effects, window errors). Nothing is
+ * shown to the user and nothing is stored; the app keeps running.
+ */
+export function onFrameworkError(error: unknown, componentStack?: string | null): void {
+  try {
+    const parts: unknown[] = ['VELISTRA FRAMEWORK ERROR:', error];
+    if (componentStack) parts.push('\nVELISTRA FRAMEWORK STACK:', componentStack);
+    if (hasPlatform()) platform().console.error(...parts);
+    else console.error(...parts);
+  } catch {
+    // printing must never become a second failure
+  }
+}
+
+interface Props {
+  children?: ReactNode;
+  /** Shown in place of the failed subtree; an empty box by default. */
+  fallback?: ReactNode;
+}
+
+interface State {
+  failed: boolean;
+}
+
+/** Keeps a failing subtree from taking the rest of the app down; the error goes to the console. */
+export class ErrorBoundary extends Component<Props, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    onFrameworkError(error, info.componentStack);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) return this.props.fallback ?? null;
+    return this.props.children;
+  }
+}

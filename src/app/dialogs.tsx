@@ -1,0 +1,99 @@
+import Dialog, { type DialogProps } from '@mui/material/Dialog';
+import type { ReactNode } from 'react';
+import { ValueNotifier, useValue } from '../core/observable';
+import { ErrorBoundary } from './ErrorBoundary';
+
+export interface DialogOptions {
+  /** A tap outside the dialog and the back action close it with no result (default true). */
+  dismissible?: boolean;
+  maxWidth?: DialogProps['maxWidth'];
+  fullWidth?: boolean;
+  fullScreen?: boolean;
+  /** Accessible name when the content has no DialogTitle. */
+  ariaLabel?: string;
+}
+
+/** Closes the dialog with its result; later calls do nothing. */
+export type CloseDialog<T> = (result?: T) => void;
+
+interface DialogEntry {
+  readonly id: number;
+  readonly build: (close: CloseDialog<unknown>) => ReactNode;
+  readonly options: DialogOptions;
+  open: boolean;
+  close: CloseDialog<unknown>;
+}
+
+const dialogs = new ValueNotifier<readonly DialogEntry[]>([]);
+let nextId = 1;
+
+/**
+ * Shows a modal dialog over the app. `build` gets the function that closes the dialog and returns
+ * its content (DialogTitle, DialogContent, DialogActions). Resolves with the value given to close,
+ * or undefined when the dialog was dismissed.
+ */
+export function showDialog<T = unknown>(build: (close: CloseDialog<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const entry: DialogEntry = {
+      id: nextId++,
+      build: build as (close: CloseDialog<unknown>) => ReactNode,
+      options,
+      open: true,
+      close: (result) => {
+        if (!entry.open) return;
+        entry.open = false;
+        dialogs.value = [...dialogs.value];
+        resolve(result as T | undefined);
+      },
+    };
+    dialogs.value = [...dialogs.value, entry];
+  });
+}
+
+/** The back action for dialogs: dismisses the dialog on top. False when none was open to take it. */
+export function closeTopDialog(): boolean {
+  const open = dialogs.value.filter((d) => d.open);
+  const top = open[open.length - 1];
+  if (!top) return false;
+  if (top.options.dismissible !== false) top.close(undefined);
+  return true;
+}
+
+/** Whether a dialog is open (for code that must not act under one). */
+export function hasOpenDialog(): boolean {
+  return dialogs.value.some((d) => d.open);
+}
+
+function removeEntry(id: number): void {
+  dialogs.value = dialogs.value.filter((d) => d.id !== id);
+}
+
+/** Renders the open dialogs; mounted once inside the app's theme. */
+export function DialogHost() {
+  const list = useValue(dialogs);
+  return (
+    <>
+      {list.map((d) => (
+        <Dialog
+          key={d.id}
+          open={d.open}
+          onClose={() => {
+            if (d.options.dismissible !== false) d.close(undefined);
+          }}
+          maxWidth={d.options.maxWidth ?? 'sm'}
+          fullWidth={d.options.fullWidth}
+          fullScreen={d.options.fullScreen}
+          aria-label={d.options.ariaLabel}
+          slotProps={{ transition: { onExited: () => removeEntry(d.id) } }}
+        >
+          <ErrorBoundary>{d.build(d.close)}</ErrorBoundary>
+        </Dialog>
+      ))}
+    </>
+  );
+}
+
+/** Drops every dialog at once (tests, or an app that is being torn down). */
+export function resetDialogsForTests(): void {
+  dialogs.value = [];
+}

@@ -1,0 +1,115 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { setTelevisionDevice, isTelevisionDevice } from '../core/television';
+import { MissingPluginException, PlatformException, hasPlatform, installPlatform, platform, type Platform } from '../platform';
+import { configureBackgroundAudio } from '../platform/backgroundAudio';
+import { createBrowserPlatform } from '../platform/browser';
+import { AppRoot } from './AppRoot';
+import { onFrameworkError } from './ErrorBoundary';
+import { SystemUi } from './systemUi';
+
+export { onFrameworkError } from './ErrorBoundary';
+
+/** The device channel and its method that tells whether the device is a television. */
+export const DEVICE_CHANNEL = 'uk.tamblewicken.velistra/device';
+export const IS_TELEVISION_METHOD = 'isTelevision';
+
+export interface StartupOptions {
+  /** The platform to use; the browser's own unless one is installed already. */
+  platform?: Platform;
+  /** Where the app is mounted; #root by default. */
+  container?: HTMLElement | null;
+  /** Replaces mounting the app root (tests of the start-up order). */
+  runApp?: () => void;
+}
+
+/**
+ * The program entry: prepares, in this order and each step awaited, everything later code takes
+ * for granted, then mounts the app. A failing system-interface or audio request is printed and
+ * start-up goes on: the app is still usable without full screen, a rotation lock or media controls.
+ */
+export async function main(options: StartupOptions = {}): Promise<void> {
+  ensureBinding(options.platform);
+  await probeTelevisionDevice();
+  await configureSystemInterface();
+  await initBackgroundAudio();
+  installFrameworkErrorHandler();
+  if (options.runApp) options.runApp();
+  else runAppRoot(options.container);
+}
+
+/** The platform services must exist before any channel is used. */
+function ensureBinding(given?: Platform): void {
+  if (given) installPlatform(given);
+  else if (!hasPlatform()) installPlatform(createBrowserPlatform());
+}
+
+/** Asks the device channel whether this is a television; only a missing handler or a native error is absorbed. */
+export async function probeTelevisionDevice(): Promise<void> {
+  setTelevisionDevice(false);
+  try {
+    const answer = await platform().channels.invoke(DEVICE_CHANNEL, IS_TELEVISION_METHOD);
+    setTelevisionDevice(answer === true);
+  } catch (error) {
+    if (error instanceof MissingPluginException || error instanceof PlatformException) return;
+    throw error;
+  }
+}
+
+/** Landscape and an always-visible focus on a television; full screen everywhere; then the bars listener. */
+export async function configureSystemInterface(): Promise<void> {
+  const systemUi = platform().systemUi;
+  if (isTelevisionDevice()) {
+    systemUi.setAlwaysHighlightFocus(true);
+    try {
+      await systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
+    } catch (error) {
+      platform().console.error('VELISTRA ORIENTATION ERROR:', error);
+    }
+  }
+  try {
+    await systemUi.requestImmersive();
+  } catch (error) {
+    platform().console.error('VELISTRA IMMERSIVE MODE ERROR:', error);
+  }
+  SystemUi.startWatching();
+}
+
+export async function initBackgroundAudio(): Promise<void> {
+  try {
+    await configureBackgroundAudio();
+  } catch (error) {
+    platform().console.error('VELISTRA BACKGROUND AUDIO ERROR:', error);
+  }
+}
+
+let errorHandlersInstalled = false;
+
+/** Errors outside React's reach (event handlers, timers, promises) are printed like render errors. */
+function installFrameworkErrorHandler(): void {
+  if (errorHandlersInstalled || typeof window === 'undefined') return;
+  errorHandlersInstalled = true;
+  window.addEventListener('error', (event) => onFrameworkError(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => onFrameworkError(event.reason));
+}
+
+let root: Root | null = null;
+
+/** Mounts the app root. Errors React reports go to the console; the app keeps running. */
+export function runAppRoot(container?: HTMLElement | null): void {
+  const el = container ?? document.getElementById('root');
+  if (!el) throw new Error('no element to mount the app in');
+  root?.unmount();
+  root = createRoot(el, {
+    // Caught errors are printed by the boundary that caught them.
+    onCaughtError: () => undefined,
+    onUncaughtError: (error, info) => onFrameworkError(error, info.componentStack),
+    onRecoverableError: (error, info) => onFrameworkError(error, info.componentStack),
+  });
+  root.render(<AppRoot />);
+}
+
+/** Unmounts the app root (tests). */
+export function unmountAppRoot(): void {
+  root?.unmount();
+  root = null;
+}

@@ -1,0 +1,235 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { ErrorBoundary } from './ErrorBoundary';
+
+/** A back handler returns true when it dealt with the back action itself. */
+export type BackHandler = () => boolean;
+
+interface PageEntry {
+  readonly key: number;
+  readonly element: ReactNode;
+  readonly resolve: (result: unknown) => void;
+  /** Registered back handlers; the newest is asked first. */
+  readonly backHandlers: { current: BackHandler }[];
+  /** What had the focus when another page was pushed on top, given back when this page is on top again. */
+  lastFocus: Element | null;
+}
+
+export interface Navigator {
+  /** Puts a page on top; resolves with the value it is popped with (undefined when replaced or removed). */
+  push<T = unknown>(element: ReactNode): Promise<T | undefined>;
+  /** Removes the top page when there is one below it. */
+  pop(result?: unknown): void;
+  /** Replaces the top page; the new page's promise resolves when it is popped. */
+  replace<T = unknown>(element: ReactNode): Promise<T | undefined>;
+  /** Makes `element` the only page. */
+  replaceAll<T = unknown>(element: ReactNode): Promise<T | undefined>;
+  canPop(): boolean;
+}
+
+/**
+ * The page stack. Pages below the top stay mounted (their state survives) but are hidden and
+ * inert, so neither the pointer, Tab nor the arrow keys reach them.
+ */
+export class NavigatorState implements Navigator {
+  private entries: PageEntry[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+  /** Called after every push so the browser's back button has an entry to consume. */
+  onPush: (() => void) | null = null;
+
+  constructor(initial?: ReactNode) {
+    if (initial !== undefined) this.entries = [this.entry(initial, () => undefined)];
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The current pages, bottom first; a new array after every change. */
+  get pages(): readonly PageEntry[] {
+    return this.entries;
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  push<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const top = this.entries[this.entries.length - 1];
+      if (top) top.lastFocus = currentFocus();
+      this.entries = [...this.entries, this.entry(element, resolve as (r: unknown) => void)];
+      this.changed();
+      this.onPush?.();
+    });
+  }
+
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    const top = this.entries[this.entries.length - 1];
+    this.entries = this.entries.slice(0, -1);
+    this.changed();
+    top.resolve(result);
+  }
+
+  replace<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.entries[this.entries.length - 1];
+      this.entries = [...this.entries.slice(0, -1), this.entry(element, resolve as (r: unknown) => void)];
+      this.changed();
+      old?.resolve(undefined);
+    });
+  }
+
+  replaceAll<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.entries;
+      this.entries = [this.entry(element, resolve as (r: unknown) => void)];
+      this.changed();
+      for (const e of old.reverse()) e.resolve(undefined);
+    });
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /**
+   * The back action: the top page's handlers first (newest first), then popping the top page.
+   * False when nothing took it (the first page without a handler of its own).
+   */
+  handleBack(): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (top) {
+      for (const h of [...top.backHandlers].reverse()) {
+        if (h.current()) return true;
+      }
+    }
+    if (this.canPop()) {
+      this.pop();
+      return true;
+    }
+    return false;
+  }
+
+  private entry(element: ReactNode, resolve: (r: unknown) => void): PageEntry {
+    return { key: this.nextKey++, element, resolve, backHandlers: [], lastFocus: null };
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+function currentFocus(): Element | null {
+  if (typeof document === 'undefined') return null;
+  const el = document.activeElement;
+  return el && el !== document.body ? el : null;
+}
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+
+interface PageInfo {
+  entry: PageEntry;
+  active: boolean;
+}
+
+const PageContext = createContext<PageInfo | null>(null);
+
+let appNavigatorState: NavigatorState | null = null;
+
+/** The navigator of the mounted app, for code outside the tree (keys, the browser's back). */
+export function appNavigator(): NavigatorState | null {
+  return appNavigatorState;
+}
+
+export function NavigatorProvider({ navigator, children }: { navigator: NavigatorState; children?: ReactNode }) {
+  useEffect(() => {
+    appNavigatorState = navigator;
+    return () => {
+      if (appNavigatorState === navigator) appNavigatorState = null;
+    };
+  }, [navigator]);
+  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+}
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside the navigator');
+  return nav;
+}
+
+/** The attribute that marks the element of the page on top. */
+export const TOP_PAGE_ATTRIBUTE = 'data-velistra-page-top';
+
+/** Renders every page of the stack; only the top one is visible. */
+export function PageStack() {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('PageStack outside the navigator');
+  const pages = useSyncExternalStore(nav.subscribe, () => nav.pages, () => nav.pages);
+  return (
+    <div className="velistra-page-stack" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {pages.map((entry, i) => (
+        <PageSlot key={entry.key} entry={entry} active={i === pages.length - 1} />
+      ))}
+    </div>
+  );
+}
+
+function PageSlot({ entry, active }: { entry: PageEntry; active: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const wasActive = useRef(active);
+
+  // Back on top: give the focus back to what had it before the page above was pushed.
+  useLayoutEffect(() => {
+    if (active && !wasActive.current) {
+      const el = entry.lastFocus;
+      entry.lastFocus = null;
+      if (el instanceof HTMLElement && el.isConnected && ref.current?.contains(el)) el.focus({ preventScroll: true });
+    }
+    wasActive.current = active;
+  }, [active, entry]);
+
+  return (
+    <div
+      ref={ref}
+      className="velistra-page"
+      {...{ [TOP_PAGE_ATTRIBUTE]: active ? 'true' : undefined }}
+      inert={!active}
+      aria-hidden={active ? undefined : true}
+      style={{ position: 'absolute', inset: 0, overflow: 'auto', display: active ? 'block' : 'none' }}
+    >
+      <PageContext.Provider value={{ entry, active }}>
+        <ErrorBoundary>{entry.element}</ErrorBoundary>
+      </PageContext.Provider>
+    </div>
+  );
+}
+
+/** True while the calling page is the top page. */
+export function usePageActive(): boolean {
+  return useContext(PageContext)?.active ?? true;
+}
+
+/**
+ * Registers a back handler for the calling page; it runs only while the page is on top.
+ * Returning true means the back action was handled and the page stays.
+ */
+export function useBackHandler(handler: BackHandler): void {
+  const page = useContext(PageContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    if (!page) return;
+    const slot = { current: () => ref.current() };
+    const list = page.entry.backHandlers;
+    list.push(slot);
+    return () => {
+      const i = list.indexOf(slot);
+      if (i >= 0) list.splice(i, 1);
+    };
+  }, [page?.entry]);
+}
