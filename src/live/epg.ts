@@ -1,6 +1,6 @@
 import { ApiException } from '../data/api/apiException';
 import { jsonToInt, optString, parseUtcDate } from '../core/json';
-import { requireJsonField } from './jsonFields';
+import { requireJsonField } from '../data/catalog/records';
 import { readJsonFlag } from './liveChannel';
 
 function isObject(v: unknown): v is Record<string, unknown> {

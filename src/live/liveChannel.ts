@@ -1,5 +1,5 @@
 import { jsonToInt, optString } from '../core/json';
-import { requireJsonField } from './jsonFields';
+import { requireJsonField } from '../data/catalog/records';
 
 /** Local Xtream provider items start here; they never reach the backend's programme endpoint. */
 export const LOCAL_ITEM_ID_BASE = 2_000_000_000;
