@@ -1,0 +1,208 @@
+import { platform, type AppLifecycle, type AppLifecycleState } from '../platform';
+import { AuthenticatorError, localAuthenticator, type AuthenticateOptions, type LocalAuthenticator } from '../platform/authenticator';
+import { SettingsController } from './settings';
+
+/** The reason given to the system dialog, in every language. */
+export const APP_LOCK_REASON = 'Deblochează Velistra';
+export const BIOMETRIC_NOT_AVAILABLE = 'Biometric authentication is not available.';
+
+const APP_LOCK_OPTIONS: AuthenticateOptions = {
+  reason: APP_LOCK_REASON,
+  sticky: true,
+  sensitive: true,
+  biometricOnly: false,
+};
+
+/** What the gate shows. */
+export type AppLockView =
+  /** The stored settings are not read yet: nothing is decided. */
+  | 'waiting'
+  /** The page behind the gate. */
+  | 'open'
+  /** The lock screen. */
+  | 'locked';
+
+export interface AppLockSnapshot {
+  readonly view: AppLockView;
+  readonly authenticating: boolean;
+  readonly errorText: string | null;
+  /** Whether the page behind the gate has been shown before (it then stays mounted, hidden, while locked). */
+  readonly pageStarted: boolean;
+}
+
+/** Whether the device can confirm its user: biometrics or a device credential suffices. */
+export async function canUseBiometrics(auth: LocalAuthenticator = localAuthenticator()): Promise<boolean> {
+  try {
+    return await auth.isDeviceSupported();
+  } catch {
+    return false;
+  }
+}
+
+/** Asks the platform to confirm the user; false when he cancelled or was not confirmed. */
+export function authenticateForAppLock(auth: LocalAuthenticator = localAuthenticator()): Promise<boolean> {
+  return auth.authenticate(APP_LOCK_OPTIONS);
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof AuthenticatorError) return error.message;
+  return `Exception: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+/**
+ * One confirmation for switching the lock on: true only when the device can confirm the user
+ * and did. A switch that turns on without it could lock the user out for good.
+ */
+export async function confirmUserForLock(auth: LocalAuthenticator = localAuthenticator()): Promise<boolean> {
+  try {
+    if (!(await canUseBiometrics(auth))) return false;
+    return await authenticateForAppLock(auth);
+  } catch {
+    return false;
+  }
+}
+
+export interface AppLockDeps {
+  settings?: SettingsController;
+  authenticator?: LocalAuthenticator;
+  lifecycle?: AppLifecycle;
+}
+
+/**
+ * The app lock's state. It decides nothing before the stored settings have been read, so a
+ * cold start with the lock on never shows (or starts) the page behind it unverified.
+ */
+export class AppLockGateState {
+  unlocked = false;
+  authenticating = false;
+  errorText: string | null = null;
+  mounted = false;
+
+  private readonly settings: SettingsController;
+  private readonly auth: LocalAuthenticator;
+  private readonly lifecycle: AppLifecycle;
+  private pageStarted = false;
+  private askOnResume = false;
+  private snapshot: AppLockSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private unsubscribers: (() => void)[] = [];
+
+  constructor(deps: AppLockDeps = {}) {
+    this.settings = deps.settings ?? SettingsController.instance();
+    this.auth = deps.authenticator ?? localAuthenticator();
+    this.lifecycle = deps.lifecycle ?? platform().lifecycle;
+    this.snapshot = this.makeSnapshot();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): AppLockSnapshot => this.snapshot;
+
+  initState(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.unsubscribers = [
+      this.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)),
+      this.settings.loaded.subscribe(() => this.onSettingsLoaded()),
+      this.settings.settings.subscribe(() => this.rebuild()),
+    ];
+    this.rebuild();
+    if (this.settings.loaded.value) void this.unlock();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    for (const u of this.unsubscribers) u();
+    this.unsubscribers = [];
+  }
+
+  private onSettingsLoaded(): void {
+    if (!this.settings.loaded.value) return;
+    this.rebuild();
+    void this.unlock();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    switch (state) {
+      case 'paused':
+      case 'hidden':
+        // A browser tab in the background is only hidden, never paused: both lock. A dialog under
+        // way keeps its own course (it is asked again on return when it was dropped).
+        if (this.authenticating) return;
+        this.askOnResume = true;
+        if (this.unlocked) {
+          this.unlocked = false;
+          this.rebuild();
+        }
+        return;
+      case 'resumed':
+        // Only a return from the background asks: a focus change alone (the dialog itself may
+        // cause one) must not bring the dialog back after the user cancelled it.
+        if (!this.askOnResume) return;
+        this.askOnResume = false;
+        void this.unlock();
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** Also the Unlock button's action. */
+  async unlock(): Promise<void> {
+    if (!this.settings.loaded.value) return; // decided once the stored settings are in
+    if (!this.settings.current.biometricEnabled) {
+      if (this.mounted && !this.unlocked) {
+        this.unlocked = true;
+        this.rebuild();
+      }
+      return;
+    }
+    if (this.authenticating) return;
+    this.authenticating = true;
+    this.errorText = null;
+    this.rebuild();
+    try {
+      if (!(await canUseBiometrics(this.auth))) throw new Error(BIOMETRIC_NOT_AVAILABLE);
+      const ok = await authenticateForAppLock(this.auth);
+      if (this.mounted) this.unlocked = ok;
+    } catch (error) {
+      if (this.mounted) {
+        this.unlocked = false;
+        this.errorText = failureText(error);
+      }
+    } finally {
+      this.authenticating = false;
+      this.rebuild();
+    }
+  }
+
+  private makeSnapshot(): AppLockSnapshot {
+    let view: AppLockView;
+    if (!this.settings.loaded.value) view = 'waiting';
+    else if (!this.settings.current.biometricEnabled || this.unlocked) view = 'open';
+    else view = 'locked';
+    if (view === 'open') this.pageStarted = true;
+    return { view, authenticating: this.authenticating, errorText: this.errorText, pageStarted: this.pageStarted };
+  }
+
+  private rebuild(): void {
+    if (!this.mounted) return;
+    const next = this.makeSnapshot();
+    const s = this.snapshot;
+    if (
+      s.view === next.view &&
+      s.authenticating === next.authenticating &&
+      s.errorText === next.errorText &&
+      s.pageStarted === next.pageStarted
+    ) {
+      return;
+    }
+    this.snapshot = next;
+    for (const l of [...this.listeners]) l();
+  }
+}

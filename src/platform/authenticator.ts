@@ -1,0 +1,282 @@
+import { platform, type PreferenceStore } from './index';
+
+/** How the platform should confirm the user. */
+export interface AuthenticateOptions {
+  /** Why the app asks; shown where the platform's dialog has room for it. */
+  reason: string;
+  /** When the app goes to the background during the dialog, ask again on return instead of failing. */
+  sticky: boolean;
+  /** Ask for an explicit confirmation where the platform offers one. */
+  sensitive: boolean;
+  /** False: the device's PIN, pattern or password is accepted as well. */
+  biometricOnly: boolean;
+}
+
+/** An error of the authentication service itself (not a cancel); its message is shown as is. */
+export class AuthenticatorError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthenticatorError';
+  }
+}
+
+/** Biometric or device-credential confirmation of the user, a local gate only. */
+export interface LocalAuthenticator {
+  /** Whether the device can confirm its user at all (biometrics or a device credential suffices). */
+  isDeviceSupported(): Promise<boolean>;
+  /** True when the user was confirmed; false when he cancelled or was not confirmed. */
+  authenticate(options: AuthenticateOptions): Promise<boolean>;
+}
+
+/** Preference key of the app-lock credential's id (an identifier, not a secret). */
+export const APP_LOCK_CREDENTIAL_KEY = 'velistra_app_lock_credential_v1';
+
+const CEREMONY_TIMEOUT_MS = 120_000;
+const STICKY_RETRIES = 3;
+// Authenticator data: 32 bytes of RP id hash, then the flags byte.
+const FLAGS_OFFSET = 32;
+const FLAG_USER_VERIFIED = 0x04;
+
+function isIpAddress(host: string): boolean {
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.includes(':') || host.startsWith('[');
+}
+
+function toBase64Url(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function fromBase64Url(text: string): Uint8Array<ArrayBuffer> | null {
+  if (!/^[A-Za-z0-9_-]+$/.test(text)) return null;
+  try {
+    const raw = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
+    const out = new Uint8Array(raw.length);
+    for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
+    return out;
+  } catch {
+    return null;
+  }
+}
+
+function userVerified(authenticatorData: ArrayBuffer | undefined): boolean {
+  if (!authenticatorData || authenticatorData.byteLength <= FLAGS_OFFSET) return false;
+  return (new Uint8Array(authenticatorData)[FLAGS_OFFSET] & FLAG_USER_VERIFIED) !== 0;
+}
+
+function errorName(error: unknown): string {
+  const name = (error as { name?: unknown } | null)?.name;
+  return typeof name === 'string' ? name : '';
+}
+
+/**
+ * WebAuthn with the device's own (platform) authenticator and user verification required. The
+ * first use creates a credential for this site; every confirmation then asks for it. The result
+ * is only a local gate: the signature is not checked anywhere, the user-verified flag is.
+ */
+export class WebAuthnAuthenticator implements LocalAuthenticator {
+  private pending: Promise<boolean> | null = null;
+
+  constructor(
+    private readonly win: Window,
+    private readonly prefs: PreferenceStore,
+  ) {}
+
+  async isDeviceSupported(): Promise<boolean> {
+    const pkc = (this.win as unknown as { PublicKeyCredential?: typeof PublicKeyCredential }).PublicKeyCredential;
+    if (!this.win.isSecureContext || !pkc || typeof pkc.isUserVerifyingPlatformAuthenticatorAvailable !== 'function') return false;
+    if (!this.win.navigator.credentials) return false;
+    // A site reached by an IP address has no valid relying-party id: WebAuthn refuses it.
+    if (isIpAddress(this.win.location.hostname)) return false;
+    try {
+      return await pkc.isUserVerifyingPlatformAuthenticatorAvailable();
+    } catch {
+      return false;
+    }
+  }
+
+  /** One ceremony at a time: a call while one runs gets that one's result. */
+  authenticate(options: AuthenticateOptions): Promise<boolean> {
+    this.pending ??= this.run(options).finally(() => {
+      this.pending = null;
+    });
+    return this.pending;
+  }
+
+  private async run(options: AuthenticateOptions): Promise<boolean> {
+    for (let attempt = 0; ; attempt++) {
+      const watch = this.watchHidden();
+      try {
+        return await this.ceremony(options);
+      } catch (error) {
+        const name = errorName(error);
+        if (name === 'NotAllowedError' || name === 'AbortError') {
+          // The browser drops the dialog when the page goes to the background; sticky asks again.
+          if (options.sticky && watch.wasHidden() && attempt < STICKY_RETRIES) {
+            watch.stop();
+            await this.whenVisible();
+            continue;
+          }
+          return false;
+        }
+        if (error instanceof AuthenticatorError) throw error;
+        const message = error instanceof Error && error.message ? error.message : 'Authentication failed.';
+        throw new AuthenticatorError(name || 'unknown', message);
+      } finally {
+        watch.stop();
+      }
+    }
+  }
+
+  private async ceremony(options: AuthenticateOptions): Promise<boolean> {
+    const credentials = this.win.navigator.credentials;
+    let id = await this.storedCredentialId();
+    if (!id) {
+      id = await this.createCredential(options);
+      if (!id) return false;
+    }
+    const assertion = (await credentials.get({
+      publicKey: {
+        challenge: this.win.crypto.getRandomValues(new Uint8Array(32)),
+        allowCredentials: [{ type: 'public-key', id }],
+        userVerification: 'required',
+        timeout: CEREMONY_TIMEOUT_MS,
+      },
+    })) as PublicKeyCredential | null;
+    if (!assertion) return false;
+    const response = assertion.response as AuthenticatorAssertionResponse;
+    return userVerified(response.authenticatorData);
+  }
+
+  private async storedCredentialId(): Promise<Uint8Array<ArrayBuffer> | null> {
+    try {
+      const text = await this.prefs.getString(APP_LOCK_CREDENTIAL_KEY);
+      return text ? fromBase64Url(text) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async createCredential(options: AuthenticateOptions): Promise<Uint8Array<ArrayBuffer> | null> {
+    const created = (await this.win.navigator.credentials.create({
+      publicKey: {
+        challenge: this.win.crypto.getRandomValues(new Uint8Array(32)),
+        rp: { name: 'Velistra' },
+        user: {
+          id: this.win.crypto.getRandomValues(new Uint8Array(16)),
+          name: 'velistra',
+          // The only text of ours a WebAuthn dialog may show.
+          displayName: options.reason,
+        },
+        pubKeyCredParams: [
+          { type: 'public-key', alg: -7 },
+          { type: 'public-key', alg: -257 },
+        ],
+        authenticatorSelection: {
+          authenticatorAttachment: 'platform',
+          userVerification: 'required',
+          residentKey: 'discouraged',
+          requireResidentKey: false,
+        },
+        attestation: 'none',
+        timeout: CEREMONY_TIMEOUT_MS,
+      },
+    })) as PublicKeyCredential | null;
+    if (!created) return null;
+    const id = new Uint8Array(created.rawId);
+    await this.prefs.setString(APP_LOCK_CREDENTIAL_KEY, toBase64Url(id));
+    return id;
+  }
+
+  private watchHidden(): { wasHidden(): boolean; stop(): void } {
+    const doc = this.win.document;
+    let hidden = doc.visibilityState === 'hidden';
+    const onChange = () => {
+      if (doc.visibilityState === 'hidden') hidden = true;
+    };
+    doc.addEventListener('visibilitychange', onChange);
+    return {
+      wasHidden: () => hidden,
+      stop: () => doc.removeEventListener('visibilitychange', onChange),
+    };
+  }
+
+  /** Resolves once the page is visible and focused again (WebAuthn needs a focused document). */
+  private whenVisible(): Promise<void> {
+    const doc = this.win.document;
+    const ready = () => doc.visibilityState === 'visible' && doc.hasFocus();
+    if (ready()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!ready()) return;
+        doc.removeEventListener('visibilitychange', check);
+        this.win.removeEventListener('focus', check);
+        resolve();
+      };
+      doc.addEventListener('visibilitychange', check);
+      this.win.addEventListener('focus', check);
+    });
+  }
+}
+
+type MemoryAnswer = boolean | Error;
+
+/**
+ * In-memory double. `supported` answers isDeviceSupported; `answer` is the result of every
+ * authentication, or null to keep each one pending until `finishPending` settles it.
+ */
+export class MemoryAuthenticator implements LocalAuthenticator {
+  supported = true;
+  answer: MemoryAnswer | null = true;
+  readonly calls: AuthenticateOptions[] = [];
+  private waiting: { resolve: (v: boolean) => void; reject: (e: Error) => void }[] = [];
+
+  async isDeviceSupported(): Promise<boolean> {
+    return this.supported;
+  }
+
+  authenticate(options: AuthenticateOptions): Promise<boolean> {
+    this.calls.push(options);
+    const answer = this.answer;
+    if (answer === null) {
+      return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+    }
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  }
+
+  get pendingCount(): number {
+    return this.waiting.length;
+  }
+
+  /** Settles the oldest pending authentication. */
+  finishPending(answer: MemoryAnswer): void {
+    const next = this.waiting.shift();
+    if (!next) throw new Error('no pending authentication');
+    if (answer instanceof Error) next.reject(answer);
+    else next.resolve(answer);
+  }
+}
+
+let installed: LocalAuthenticator | null = null;
+
+/** The process's authenticator: the installed one, else WebAuthn on the page's window. */
+export function localAuthenticator(): LocalAuthenticator {
+  if (!installed) {
+    if (typeof window !== 'undefined') {
+      installed = new WebAuthnAuthenticator(window, platform().preferences);
+    } else {
+      const none = new MemoryAuthenticator();
+      none.supported = false;
+      installed = none;
+    }
+  }
+  return installed;
+}
+
+/** Installs an authenticator (a test double); null goes back to the default on next use. */
+export function installAuthenticator(authenticator: LocalAuthenticator | null): void {
+  installed = authenticator;
+}
