@@ -1,0 +1,341 @@
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import ButtonBase from '@mui/material/ButtonBase';
+import Home from '@mui/icons-material/Home';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import LiveTv from '@mui/icons-material/LiveTv';
+import LiveTvOutlined from '@mui/icons-material/LiveTvOutlined';
+import Movie from '@mui/icons-material/Movie';
+import MovieOutlined from '@mui/icons-material/MovieOutlined';
+import VideoLibrary from '@mui/icons-material/VideoLibrary';
+import Radio from '@mui/icons-material/Radio';
+import RadioOutlined from '@mui/icons-material/RadioOutlined';
+import Favorite from '@mui/icons-material/Favorite';
+import Search from '@mui/icons-material/Search';
+import Settings from '@mui/icons-material/Settings';
+import MenuIcon from '@mui/icons-material/Menu';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { useIsRomanian } from '../core/locale';
+import { isTelevisionDevice } from '../core/television';
+import { showAppSnackBar } from '../core/snackbar';
+import { DeviceLinkScreen } from '../data/session/DeviceLinkScreen';
+import { BrandLogo, VelistraLogoType } from '../ui/brandLogo';
+import { useWindowSize } from '../ui/useWindowSize';
+import { DeviceCodeCard } from './DeviceCodeCard';
+import {
+  HomeShellState,
+  isFullScreenSection,
+  navItems,
+  PAGE_FAVORITES,
+  PAGE_HOME,
+  PAGE_LIVE,
+  PAGE_MOVIES,
+  PAGE_RADIO,
+  PAGE_SEARCH,
+  PAGE_SERIES,
+  PAGE_SETTINGS,
+  type NavIcon,
+} from './homeShellState';
+import { MainMenuScreen } from './MainMenuScreen';
+import { useBackHandler, useNavigator } from './navigation';
+import { SideNavTile } from './SideNavTile';
+import { rem } from './theme';
+
+// Sections load on first use, so the start-up bundle carries only the shell and Home.
+const LiveTvScreen = lazy(() => import('../live/LiveTvScreen'));
+const MoviesScreen = lazy(() => import('../vod/MoviesScreen'));
+const SeriesScreen = lazy(() => import('../vod/SeriesScreen'));
+const RadioScreen = lazy(() => import('../radio/RadioScreen'));
+const FavoritesScreen = lazy(() => import('../data/catalog/FavoritesScreen'));
+const SearchScreen = lazy(() => import('../data/catalog/SearchScreen'));
+const SettingsScreen = lazy(() => import('../settings/SettingsScreen'));
+const MyProfileScreen = lazy(() => import('../data/session/MyProfileScreen'));
+
+export const SHELL_BACKGROUND = '#07080B';
+export const PHONE_MAX_WIDTH = 720;
+export const WIDE_MIN_WIDTH = 1500;
+export const WIDE_COLUMN_MIN_WIDTH = 1280;
+
+const ICONS: Record<NavIcon, SvgIconComponent> = {
+  home: Home,
+  liveTv: LiveTv,
+  movie: Movie,
+  videoLibrary: VideoLibrary,
+  radio: Radio,
+  favorite: Favorite,
+  search: Search,
+  settings: Settings,
+};
+
+/** Side layout numbers for a screen width. */
+export function sideLayout(width: number, tv: boolean): { phone: boolean; wide: boolean; columnWidth: number } {
+  const phone = !tv && width < PHONE_MAX_WIDTH;
+  const wide = tv || width >= WIDE_MIN_WIDTH;
+  return { phone, wide, columnWidth: wide && width >= WIDE_COLUMN_MIN_WIDTH ? 270 : 225 };
+}
+
+function Loading() {
+  return (
+    <Box
+      data-testid="shell-loading"
+      sx={{ position: 'absolute', inset: 0, backgroundColor: SHELL_BACKGROUND, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <CircularProgress />
+    </Box>
+  );
+}
+
+/** The main screen of a linked device: eight pages with a bottom bar or a side column. */
+export function HomeShell() {
+  const ro = useIsRomanian();
+  const nav = useNavigator();
+  const tv = isTelevisionDevice();
+  const screen = useWindowSize();
+  const [moreOpen, setMoreOpen] = useState(false);
+
+  const [state] = useState(() => {
+    const shell: HomeShellState = new HomeShellState({
+      openDeviceLink: () => void nav.replaceAll(<DeviceLinkScreen onLinked={() => void nav.replaceAll(<HomeShell />)} />),
+      openMyProfile: (s) =>
+        void nav.push(
+          <Suspense fallback={<Loading />}>
+            <MyProfileScreen
+              summary={s.deviceSummary}
+              api={s.api}
+              token={s.confirmedToken}
+              refreshSummary={s.refreshDeviceSummary}
+              openLiveTv={() => {
+                nav.pop();
+                s.selectPage(PAGE_LIVE);
+              }}
+              openFavorites={() => {
+                nav.pop();
+                s.selectPage(PAGE_FAVORITES);
+              }}
+              onBack={() => nav.pop()}
+            />
+          </Suspense>,
+        ),
+      showSnack: (text, seconds) => showAppSnackBar(text, seconds),
+    });
+    return shell;
+  });
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  useBackHandler(() => state.handleBack());
+
+  if (state.loading) return <Loading />;
+
+  const page = state.selectedPage;
+  const toHome = () => state.selectPage(PAGE_HOME);
+  let content: ReactNode;
+  switch (page) {
+    case PAGE_HOME:
+      content = (
+        <MainMenuScreen
+          onLiveTv={() => state.selectPage(PAGE_LIVE)}
+          onMovies={() => state.selectPage(PAGE_MOVIES)}
+          onSeries={() => state.selectPage(PAGE_SERIES)}
+          onRadio={() => state.selectPage(PAGE_RADIO)}
+          onFavorites={() => state.selectPage(PAGE_FAVORITES)}
+          onSearch={() => state.selectPage(PAGE_SEARCH)}
+          onSettings={() => state.selectPage(PAGE_SETTINGS)}
+          onMyProfile={() => state.openMyProfile()}
+        />
+      );
+      break;
+    case PAGE_LIVE:
+      content = <LiveTvScreen onBack={toHome} />;
+      break;
+    case PAGE_MOVIES:
+      content = <MoviesScreen onBack={toHome} />;
+      break;
+    case PAGE_SERIES:
+      content = <SeriesScreen onBack={toHome} />;
+      break;
+    case PAGE_RADIO:
+      content = <RadioScreen onBack={toHome} />;
+      break;
+    case PAGE_FAVORITES:
+      content = <FavoritesScreen api={state.api} token={state.confirmedToken} openSectionForType={state.openSectionForType} onBack={toHome} />;
+      break;
+    case PAGE_SEARCH:
+      content = <SearchScreen api={state.api} token={state.confirmedToken} openSectionForType={state.openSectionForType} onBack={toHome} />;
+      break;
+    default:
+      content = <SettingsScreen api={state.api} deleteAccountAndSession={state.deleteAccountAndSession} onBack={toHome} />;
+  }
+  const suspended = <Suspense fallback={<Loading />}>{content}</Suspense>;
+
+  if (isFullScreenSection(page)) {
+    return (
+      <Box data-testid="home-shell" data-page={page} sx={{ position: 'absolute', inset: 0, backgroundColor: SHELL_BACKGROUND }}>
+        {suspended}
+      </Box>
+    );
+  }
+
+  const items = navItems(ro);
+  const { phone, wide, columnWidth } = sideLayout(screen.width, tv);
+
+  if (phone) {
+    const selected = page === PAGE_HOME ? 0 : 4;
+    const destinations: { label: string; icon: SvgIconComponent; outlined: SvgIconComponent }[] = [
+      { label: items[0].label, icon: Home, outlined: HomeOutlined },
+      { label: 'Live TV', icon: LiveTv, outlined: LiveTvOutlined },
+      { label: items[2].label, icon: Movie, outlined: MovieOutlined },
+      { label: 'Radio', icon: Radio, outlined: RadioOutlined },
+      { label: ro ? 'Mai mult' : 'More', icon: MenuIcon, outlined: MenuIcon },
+    ];
+    return (
+      <Box
+        data-testid="home-shell"
+        data-layout="phone"
+        data-page={page}
+        sx={{ position: 'absolute', inset: 0, backgroundColor: SHELL_BACKGROUND, display: 'flex', flexDirection: 'column' }}
+      >
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{suspended}</Box>
+        <Box
+          component="nav"
+          data-testid="bottom-nav"
+          sx={{
+            flex: '0 0 auto',
+            height: 68,
+            boxSizing: 'content-box',
+            pb: 'env(safe-area-inset-bottom)',
+            backgroundColor: '#171717',
+            display: 'flex',
+          }}
+        >
+          {destinations.map((d, i) => {
+            const on = i === selected;
+            const Icon = on ? d.icon : d.outlined;
+            return (
+              <ButtonBase
+                key={i}
+                data-testid="bottom-nav-item"
+                aria-current={on ? 'page' : undefined}
+                onClick={() => {
+                  if (state.onBottomNavTap(i)) setMoreOpen(true);
+                }}
+                sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '4px', color: on ? '#FFFFFF' : '#B3B3B3' }}
+              >
+                <Box
+                  sx={{
+                    width: 56,
+                    height: 30,
+                    borderRadius: 15,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    backgroundColor: on ? '#B20710' : 'transparent',
+                  }}
+                >
+                  <Icon sx={{ fontSize: 24 }} />
+                </Box>
+                <Box component="span" sx={{ fontSize: rem(12), fontWeight: on ? 700 : 500 }}>
+                  {d.label}
+                </Box>
+              </ButtonBase>
+            );
+          })}
+        </Box>
+        <Drawer
+          anchor="bottom"
+          open={moreOpen}
+          onClose={() => setMoreOpen(false)}
+          slotProps={{ paper: { sx: { backgroundColor: '#171A21', backgroundImage: 'none', pb: 'env(safe-area-inset-bottom)' } } }}
+        >
+          <Box data-testid="more-sheet" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <DeviceCodeCard summary={state.deviceSummary} compact={false} />
+            {[PAGE_SERIES, PAGE_FAVORITES, PAGE_SEARCH, PAGE_SETTINGS].map((p) => {
+              const Icon = ICONS[items[p].icon];
+              return (
+                <ButtonBase
+                  key={p}
+                  data-testid="more-sheet-row"
+                  onClick={() => {
+                    setMoreOpen(false);
+                    state.selectPage(p);
+                  }}
+                  sx={{ justifyContent: 'flex-start', gap: 2, px: 2, py: 1.5, borderRadius: '12px', color: '#FFFFFF' }}
+                >
+                  <Icon sx={{ color: '#B3B3B3' }} />
+                  <Box component="span" sx={{ fontSize: rem(15), fontWeight: 600 }}>
+                    {items[p].label}
+                  </Box>
+                </ButtonBase>
+              );
+            })}
+          </Box>
+        </Drawer>
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      data-testid="home-shell"
+      data-layout={wide ? 'wide' : 'side'}
+      data-page={page}
+      sx={{ position: 'absolute', inset: 0, backgroundColor: SHELL_BACKGROUND, display: 'flex' }}
+    >
+      <Box
+        component="nav"
+        data-testid="side-column"
+        sx={{
+          width: columnWidth,
+          flex: '0 0 auto',
+          m: '14px',
+          boxSizing: 'border-box',
+          p: '12px',
+          backgroundColor: '#11141A',
+          border: '1px solid rgba(255, 255, 255, 0.08)',
+          borderRadius: '26px',
+          display: 'flex',
+          flexDirection: 'column',
+          minHeight: 0,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', pb: '12px' }}>
+          <BrandLogo size={44} type={VelistraLogoType.mark} />
+          <Box component="span" sx={{ fontSize: rem(18), fontWeight: 900, letterSpacing: '1.2px', color: '#FFFFFF' }}>
+            Velistra
+          </Box>
+        </Box>
+        <Divider />
+        <Box sx={{ height: 10, flex: '0 0 auto' }} />
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '6px', p: '3px', m: '-3px' }}>
+          {items.map((item, i) => {
+            const Icon = ICONS[item.icon];
+            return (
+              <SideNavTile
+                key={i}
+                label={item.label}
+                icon={(size, color) => <Icon sx={{ fontSize: size, color }} />}
+                selected={i === page}
+                wide={wide}
+                onActivate={() => state.selectPage(i)}
+              />
+            );
+          })}
+        </Box>
+        <Box sx={{ height: 10, flex: '0 0 auto' }} />
+        <DeviceCodeCard summary={state.deviceSummary} compact />
+      </Box>
+      <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }} data-testid="shell-page">
+        {suspended}
+      </Box>
+    </Box>
+  );
+}
+
+export default HomeShell;

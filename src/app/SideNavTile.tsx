@@ -1,0 +1,77 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import Box from '@mui/material/Box';
+import { isTelevisionDevice } from '../core/television';
+import { HoverRegion } from '../ui/hoverRegion';
+import { rem } from './theme';
+
+export interface SideNavTileProps {
+  label: string;
+  /** Renders the icon at the given size and colour. */
+  icon: (size: number, color: string) => ReactNode;
+  selected: boolean;
+  wide: boolean;
+  onActivate: () => void;
+}
+
+const RED = '#E50914';
+
+/** One entry of the side column. */
+export function SideNavTile({ label, icon, selected, wide, onActivate }: SideNavTileProps) {
+  const tv = isTelevisionDevice();
+  const [focused, setFocused] = useState(false);
+  const ref = useRef<HTMLButtonElement | null>(null);
+  const lit = selected || focused;
+
+  // On a television the selected page's tile takes the focus when it is built.
+  useEffect(() => {
+    if (tv && selected) ref.current?.focus({ preventScroll: true });
+    // Only when built.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const scale = focused && wide && !tv ? 1.035 : 1;
+  return (
+    <HoverRegion onFocusChange={setFocused}>
+      <ButtonBase
+        ref={ref}
+        data-testid="side-nav-tile"
+        data-selected={selected ? 'true' : 'false'}
+        aria-current={selected ? 'page' : undefined}
+        onClick={onActivate}
+        focusRipple={false}
+        sx={{
+          width: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          justifyContent: 'flex-start',
+          gap: wide ? '14px' : '12px',
+          px: wide ? '18px' : '14px',
+          py: wide ? '17px' : '14px',
+          borderRadius: '16px',
+          backgroundColor: lit ? 'rgba(229, 9, 20, 0.13)' : 'transparent',
+          border: lit ? `${focused ? 2 : 1}px solid rgba(229, 9, 20, 0.6)` : '1px solid transparent',
+          transform: `scale(${scale})`,
+          transition: tv ? 'none' : 'transform 150ms linear',
+          outline: 'none',
+          color: '#FFFFFF',
+        }}
+      >
+        {icon(wide ? 29 : 24, lit ? RED : 'rgba(255, 255, 255, 0.6)')}
+        <Box
+          component="span"
+          sx={{
+            fontSize: rem(wide ? 17 : 14),
+            fontWeight: lit ? 900 : 700,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            minWidth: 0,
+          }}
+        >
+          {label}
+        </Box>
+      </ButtonBase>
+    </HoverRegion>
+  );
+}

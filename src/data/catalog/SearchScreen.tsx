@@ -1,0 +1,22 @@
+// Stands in for the Search page until it is built.
+//
+// Props the home shell passes (page 6):
+//   api                 the shell's ApiClient (do not close it)
+//   token               the access token the shell's last status check confirmed ('' when none yet)
+//   openSectionForType  opens the section of an item's type: 'live' | 'movie' | 'series' | 'radio'
+//   onBack              back to Home (the shell also maps the system back to it)
+import type { ApiClient } from '../api/apiClient';
+import { useIsRomanian } from '../../core/locale';
+import { PlainSectionPage } from '../../ui/PlainSectionPage';
+
+export interface SearchScreenProps {
+  api: ApiClient | null;
+  token: string;
+  openSectionForType: (type: string) => void;
+  onBack: () => void;
+}
+
+export default function SearchScreen({ onBack }: SearchScreenProps) {
+  const ro = useIsRomanian();
+  return <PlainSectionPage title={ro ? 'Căutare' : 'Search'} onBack={onBack} handleSystemBack={false} />;
+}

@@ -1,0 +1,6 @@
+// Stands in for the radio section until it is built.
+import { PlainSectionPage } from '../ui/PlainSectionPage';
+
+export default function RadioScreen({ onBack }: { onBack: () => void }) {
+  return <PlainSectionPage title="Radio" onBack={onBack} />;
+}

@@ -1,0 +1,7 @@
+export { BrandLogo, VelistraLogoType, velistraLogoTypes, velistraLogoTypeText, brandLogoAsset } from './brandLogo';
+export { HoverRegion } from './hoverRegion';
+export { LoadingSkeletonGrid, ShimmerBox, skeletonGridColumns } from './loadingSkeletonGrid';
+export { panelDecoration } from './panelDecoration';
+export { useAnimationsDisabled } from './motion';
+export { useElementWidth } from './useElementWidth';
+export { ScaleDownText } from './scaleDownText';
