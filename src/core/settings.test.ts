@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { AppSettings, PARENTAL_PIN_SECURE_KEY, SETTINGS_PREFERENCE_KEY, SettingsController } from './settings';
 
@@ -126,6 +126,25 @@ describe('moving an old plain-text PIN', () => {
     await load();
     expect(p.secureStore.values.get(PARENTAL_PIN_SECURE_KEY)).toBe('9999');
     expect(stored()).toEqual({});
+  });
+
+  it('counts as loaded before the PIN move has finished', async () => {
+    store({ language: 'ro', biometric_enabled: true, parental_pin: '1234' });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const write = p.secureStore.write.bind(p.secureStore);
+    p.secureStore.write = async (k, v) => {
+      await gate;
+      return write(k, v);
+    };
+    const c = SettingsController.instance();
+    const loading = c.load();
+    await vi.waitFor(() => expect(c.loaded.value).toBe(true));
+    expect(c.current.biometricEnabled).toBe(true);
+    expect(stored()?.parental_pin).toBe('1234');
+    release();
+    await loading;
+    expect(stored()?.parental_pin).toBeUndefined();
   });
 
   it('moves the PIN before removing a damaged value', async () => {

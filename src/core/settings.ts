@@ -212,8 +212,12 @@ export class SettingsController {
     try {
       await this.loadStored(writesAtStart);
     } finally {
-      if (!this.loaded.value) this.loaded.value = true;
+      this.markLoaded();
     }
+  }
+
+  private markLoaded(): void {
+    if (!this.loaded.value) this.loaded.value = true;
   }
 
   private async loadStored(writesAtStart: number): Promise<void> {
@@ -252,6 +256,8 @@ export class SettingsController {
       read = null; // damaged: defaults stay, stored value removed below
     }
     if (read) this.publish(read, writesAtStart);
+    // The value in effect is decided; the lock gate need not wait for the PIN move below.
+    this.markLoaded();
 
     if (hadLegacyKey) {
       const moved = await this.moveLegacyPin(legacyPin);
