@@ -23,6 +23,7 @@ beforeEach(() => {
 
 afterEach(() => {
   ExtrasStore.resetForTests();
+  setRadioPauseHook(null);
   registerAppMessenger(null);
   vi.useRealTimers();
 });

@@ -59,11 +59,10 @@ export class ExtrasStore {
     return singleton;
   }
 
-  /** Stops the old instance's timers and forgets it. */
+  /** Stops the old instance's timers and forgets it (the radio hook stays registered). */
   static resetForTests(): void {
     singleton?.dispose();
     singleton = null;
-    radioPauseHook = null;
   }
 
   private dispose(): void {

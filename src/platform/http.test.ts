@@ -101,6 +101,11 @@ describe('FetchHttpClient', () => {
     expect(e.kind).toBe('transport');
   });
 
+  it.each([['not a url'], ['file:///etc/passwd']])('refuses %j without a request', async (url) => {
+    const e = await failure(new FetchHttpClient().send({ method: 'GET', url, timeoutMs: 1000 }));
+    expect(e.kind).toBe('other');
+  });
+
   it('close() aborts every exchange under way and refuses new ones', async () => {
     const client = new FetchHttpClient();
     const a = failure(client.send({ method: 'GET', url: `${base}/hang`, timeoutMs: 10_000 }));

@@ -14,6 +14,7 @@ export class FetchHttpClient implements HttpClient {
 
   async send(req: HttpRequest): Promise<HttpResponse> {
     if (this.closed) throw new HttpError('other', 'The HTTP client is closed.');
+    if (!isHttpUrl(req.url)) throw new HttpError('other', 'The address is not a web address.');
     const controller = new AbortController();
     this.running.add(controller);
     let why: string | null = null;
@@ -58,6 +59,15 @@ export class FetchHttpClient implements HttpClient {
     this.closed = true;
     for (const c of [...this.running]) c.abort();
     this.running.clear();
+  }
+}
+
+function isHttpUrl(url: string): boolean {
+  try {
+    const protocol = new URL(url).protocol;
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
   }
 }
 

@@ -1,7 +1,8 @@
 // In-memory cache of decoded images, least recently used out beyond a count and a byte limit.
 
-export const DEFAULT_MAX_IMAGES = 1000;
-export const DEFAULT_MAX_BYTES = 100 << 20;
+// The app's limits; the application root sets them again explicitly at start.
+export const DEFAULT_MAX_IMAGES = 250;
+export const DEFAULT_MAX_BYTES = 96 << 20; // 100,663,296
 
 interface Entry<T> {
   value: T;
