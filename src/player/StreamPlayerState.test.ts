@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryPlatform } from '../platform/memory';
+import { StreamPlayerState, NO_PLAYBACK_TEXT } from './StreamPlayerState';
+import { fakePlayerDeps, type FakeBehaviour } from './testFakes';
+import type { StreamDescriptor } from './streamDescriptor';
+
+const XTREAM = 'http://panel.test/live/user/pass/123.m3u8';
+const XTREAM_TS = 'http://panel.test/live/user/pass/123.ts';
+
+function descriptor(address: string, live = true): StreamDescriptor {
+  return { address, title: 'Channel', subtitle: '', live };
+}
+
+function setup(behaviour: (url: string) => FakeBehaviour = () => 'ok', params: { live?: boolean; address?: string; fullScreen?: boolean; onEnded?: () => void } = {}) {
+  const fakes = fakePlayerDeps(behaviour);
+  const state = new StreamPlayerState({ deps: fakes.deps });
+  state.setParams({ descriptor: descriptor(params.address ?? XTREAM, params.live ?? true), fullScreen: params.fullScreen ?? false, onEnded: params.onEnded });
+  return { state, ...fakes };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installMemoryPlatform();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('starting', () => {
+  it('plays the first candidate that starts and sets the volume from the mute flag', async () => {
+    const { state, created } = setup();
+    state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created.map((c) => c.url)).toEqual([XTREAM]);
+    expect(state.getSnapshot()).toMatchObject({ loading: false, errorText: null, hasController: true });
+    expect(created[0].volumes).toEqual([1]);
+    expect(created[0].value.playing).toBe(true);
+    expect(created[0].options.httpHeaders).toEqual({ 'User-Agent': 'Velistra Android App' });
+  });
+
+  it('falls back from a failing .m3u8 to the .ts address and disposes the failed controller', async () => {
+    const { state, created } = setup((u) => (u.endsWith('.m3u8') ? 'fail' : 'ok'));
+    state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created.map((c) => c.url)).toEqual([XTREAM, XTREAM_TS]);
+    expect(created[0].disposed).toBe(true);
+    expect(state.currentController).toBe(created[1]);
+  });
+
+  it.each([
+    ['live Xtream address: 15 s per candidate, two candidates', XTREAM, true, 15_000, 2],
+    ['non-live address: 25 s for its one candidate', 'http://cdn.test/movie.mp4', false, 25_000, 1],
+  ])('%s', async (_name, address, live, timeout, candidates) => {
+    const { state, created } = setup(() => 'hang', { address, live });
+    state.init();
+    await vi.advanceTimersByTimeAsync(timeout * candidates - 1);
+    expect(state.getSnapshot().loading).toBe(true);
+    expect(state.getSnapshot().errorText).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(created).toHaveLength(candidates);
+    expect(created.every((c) => c.disposed)).toBe(true);
+    expect(state.getSnapshot()).toMatchObject({ loading: false, hasController: false });
+    expect(state.getSnapshot().errorText).toMatch(/did not start/);
+  });
+
+  it('keeps the last failure as error text, or the fixed text when there was none', async () => {
+    const { state } = setup(() => 'fail', { address: 'http://cdn.test/a.mp4', live: false });
+    state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.getSnapshot().errorText).toBe('cannot open http://cdn.test/a.mp4');
+    expect(NO_PLAYBACK_TEXT).toBe('Fluxul nu poate fi redat.');
+  });
+
+  it('a switch during a start drops the old start: its controller is disposed, only the new one plays', async () => {
+    const { state, created } = setup((u) => (u.includes('/1.') ? 'hang' : 'ok'), { address: 'http://p.test/live/u/p/1.m3u8' });
+    state.init();
+    await vi.advanceTimersByTimeAsync(1000);
+    state.setParams({ descriptor: descriptor('http://p.test/live/u/p/2.m3u8'), fullScreen: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created[0].disposed).toBe(true);
+    expect(state.currentController?.url).toBe('http://p.test/live/u/p/2.m3u8');
+    // The old start's time-out later changes nothing, and no fallback controller is made for it.
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(created.map((c) => c.url)).toEqual(['http://p.test/live/u/p/1.m3u8', 'http://p.test/live/u/p/2.m3u8']);
+    expect(state.getSnapshot()).toMatchObject({ loading: false, errorText: null, hasController: true });
+  });
+
+  it('eight quick switches leave exactly one live controller', async () => {
+    const { state, created } = setup();
+    state.init();
+    for (let i = 0; i < 8; i++) state.setParams({ descriptor: descriptor(`http://p.test/ch${i}.m3u8`), fullScreen: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created.filter((c) => !c.disposed).map((c) => c.url)).toEqual(['http://p.test/ch7.m3u8']);
+  });
+
+  it('other parameter changes do not restart', async () => {
+    const { state, created } = setup();
+    state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    state.setParams({ descriptor: { ...descriptor(XTREAM), title: 'Renamed' }, fullScreen: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created).toHaveLength(1);
+  });
+
+  it('a muted player starts the next channel muted', async () => {
+    const { state, created } = setup();
+    state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    state.toggleMute();
+    expect(created[0].volumes).toEqual([1, 0]);
+    state.setParams({ descriptor: descriptor('http://p.test/other.m3u8'), fullScreen: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created[1].volumes).toEqual([0]);
+    expect(state.getSnapshot().muted).toBe(true);
+  });
+
+  it('dispose stops a start in progress and disposes both controllers', async () => {
+    const { state, created } = setup(() => 'hang');
+    state.init();
+    await vi.advanceTimersByTimeAsync(100);
+    state.dispose();
+    expect(created[0].disposed).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(created).toHaveLength(1);
+  });
+});
+
+describe('controls and seeking', () => {
+  it.each([
+    [false, 6000],
+    [true, 3000],
+  ])('full screen %s: the controls hide %i ms after the last interaction', async (fullScreen, ms) => {
+    const { state } = setup(() => 'ok', { fullScreen });
+    state.init();
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    state.showControls();
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(state.getSnapshot().controlsVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.getSnapshot().controlsVisible).toBe(false);
+  });
+
+  it.each([
+    ['back 10 s at 4 s lands on 0', 4000, -10, 0],
+    ['forward 10 s in the last 10 s lands on the duration', 55_000, 10, 60_000],
+    ['forward 10 s in the middle', 20_000, 10, 30_000],
+  ])('%s', async (_n, position, seconds, target) => {
+    const { state, created } = setup(() => 'ok', { address: 'http://cdn.test/m.mp4', live: false });
+    state.init();
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(state.getSnapshot().controlsVisible).toBe(false);
+    created[0].set({ position });
+    state.seekBy(seconds);
+    expect(created[0].seeks).toEqual([target]);
+    expect(state.getSnapshot().controlsVisible).toBe(true);
+  });
+
+  it('a live stream does not seek', async () => {
+    const { state, created } = setup();
+    state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    state.seekBy(10);
+    expect(created[0].seeks).toEqual([]);
+  });
+
+  it('play/pause toggles the current controller', async () => {
+    const { state, created } = setup();
+    state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    state.togglePlayPause();
+    expect(created[0].value.playing).toBe(false);
+    state.togglePlayPause();
+    expect(created[0].value.playing).toBe(true);
+  });
+
+  it('picture-in-picture uses the video ratio, 16/9 without a controller', async () => {
+    const { state, created, pipCalls } = setup(() => 'hang');
+    state.init();
+    await state.enterPictureInPicture();
+    expect(pipCalls).toEqual([16 / 9]);
+    const s2 = setup();
+    s2.state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    s2.created[0].set({ aspectRatio: 4 / 3 });
+    await s2.state.enterPictureInPicture();
+    expect(s2.pipCalls).toEqual([4 / 3]);
+    expect(created).toHaveLength(1);
+  });
+});
+
+describe('near end', () => {
+  it('runs the ended action once at duration less 1 s, not again after a seek back', async () => {
+    const onEnded = vi.fn();
+    const { state, created } = setup(() => 'ok', { address: 'http://cdn.test/e.mp4', live: false, onEnded });
+    state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    created[0].set({ position: 58_999 });
+    expect(onEnded).not.toHaveBeenCalled();
+    created[0].set({ position: 59_000 });
+    expect(onEnded).toHaveBeenCalledTimes(1);
+    created[0].set({ position: 10_000 });
+    created[0].set({ position: 59_500 });
+    expect(onEnded).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a live descriptor', true, 60_000],
+    ['a duration of 0', false, 0],
+  ])('never runs for %s', async (_n, live, duration) => {
+    const onEnded = vi.fn();
+    const { state, created } = setup(() => 'ok', { address: 'http://cdn.test/e.mp4', live, onEnded });
+    state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    created[0].set({ duration, position: 60_000 });
+    expect(onEnded).not.toHaveBeenCalled();
+  });
+
+  it('ignores a controller that is no longer current', async () => {
+    const onEnded = vi.fn();
+    const { state, created } = setup(() => 'ok', { address: 'http://cdn.test/a.mp4', live: false, onEnded });
+    state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    state.setParams({ descriptor: descriptor('http://cdn.test/b.mp4', false), fullScreen: false, onEnded });
+    await vi.advanceTimersByTimeAsync(0);
+    created[0].set({ position: 60_000 });
+    expect(onEnded).not.toHaveBeenCalled();
+  });
+});
+
+describe('sleep timer and lifecycle', () => {
+  it('the sleep-stop counter pauses the stream and shows the controls', async () => {
+    const { state, created, sleepStopCounter } = setup();
+    state.init();
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(state.getSnapshot().controlsVisible).toBe(false);
+    sleepStopCounter.value = 1;
+    expect(created[0].value.playing).toBe(false);
+    expect(state.getSnapshot().controlsVisible).toBe(true);
+    expect(state.disposed).toBe(false);
+  });
+
+  it('resumes after a trip to the background when it played before, not when paused by the user', async () => {
+    const { state, created, lifecycle } = setup();
+    state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    const c = created[0];
+    lifecycle.transition('inactive');
+    lifecycle.transition('hidden');
+    await c.pause(); // the background rule
+    lifecycle.transition('inactive');
+    lifecycle.transition('resumed');
+    expect(c.value.playing).toBe(true);
+
+    state.togglePlayPause();
+    lifecycle.transition('inactive');
+    lifecycle.transition('resumed');
+    expect(c.value.playing).toBe(false);
+  });
+
+  it('on a television leaves the lifecycle to the guard', async () => {
+    const { state, created, lifecycle, setTelevision } = setup();
+    setTelevision(true);
+    state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    lifecycle.transition('inactive');
+    await created[0].pause();
+    lifecycle.transition('resumed');
+    expect(created[0].value.playing).toBe(false);
+  });
+});

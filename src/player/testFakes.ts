@@ -1,0 +1,102 @@
+import { initialVideoValue, type VideoController, type VideoControllerOptions, type VideoValue } from '../platform/video';
+import { MemoryLifecycle } from '../platform/lifecycle';
+import { ValueNotifier } from '../core/observable';
+import type { StreamPlayerDeps } from './StreamPlayerState';
+import { PlayerLifecycleGuard } from './playerLifecycleGuard';
+
+export type FakeBehaviour = 'ok' | 'hang' | 'fail';
+
+/** A scripted video controller: initialise succeeds, fails or never settles. */
+export class FakeVideoController implements VideoController {
+  value: VideoValue = { ...initialVideoValue };
+  disposed = false;
+  volumes: number[] = [];
+  seeks: number[] = [];
+  attachedTo: HTMLElement | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly url: string,
+    readonly options: VideoControllerOptions,
+    private readonly behaviour: FakeBehaviour,
+  ) {}
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  initialize(): Promise<void> {
+    if (this.behaviour === 'hang') return new Promise(() => undefined);
+    if (this.behaviour === 'fail') return Promise.reject(new Error(`cannot open ${this.url}`));
+    this.set({ initialized: true, duration: this.options.live ? 0 : 60_000, width: 1920, height: 1080, aspectRatio: 16 / 9 });
+    return Promise.resolve();
+  }
+
+  async play(): Promise<void> {
+    this.set({ playing: true });
+  }
+  async pause(): Promise<void> {
+    this.set({ playing: false });
+  }
+  async seekTo(ms: number): Promise<void> {
+    this.seeks.push(ms);
+    this.set({ position: ms });
+  }
+  async setVolume(v: number): Promise<void> {
+    this.volumes.push(v);
+    this.set({ volume: v });
+  }
+  async setPlaybackSpeed(): Promise<void> {}
+  attach(container: HTMLElement | null): void {
+    this.attachedTo = container;
+  }
+  setRect(): void {}
+  async dispose(): Promise<void> {
+    this.disposed = true;
+  }
+
+  /** Changes the value and notifies, as the platform player does. */
+  set(patch: Partial<VideoValue>): void {
+    this.value = { ...this.value, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** Dependencies for a StreamPlayerState with fake controllers; behaviour is chosen per address. */
+export function fakePlayerDeps(behaviourFor: (url: string) => FakeBehaviour = () => 'ok') {
+  const created: FakeVideoController[] = [];
+  const lifecycle = new MemoryLifecycle();
+  const sleepStopCounter = new ValueNotifier(0);
+  const pipCalls: number[] = [];
+  let television = false;
+  const deps: StreamPlayerDeps = {
+    createController: (url, options = {}) => {
+      const c = new FakeVideoController(url, options, behaviourFor(url));
+      created.push(c);
+      return c;
+    },
+    isTelevision: () => television,
+    lifecycle,
+    sleepStopCounter,
+    createGuard: () => new PlayerLifecycleGuard({ isTelevision: () => false, lifecycle, keepAwake: { enabled: false, enable: async () => {}, disable: async () => {} } }),
+    enterPictureInPicture: async (r) => {
+      pipCalls.push(r);
+      return true;
+    },
+  };
+  return {
+    deps,
+    created,
+    lifecycle,
+    sleepStopCounter,
+    pipCalls,
+    setTelevision(v: boolean) {
+      television = v;
+    },
+  };
+}
