@@ -789,6 +789,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
       method,
       path: ctx.path,
       query: Object.fromEntries(url.searchParams),
+      search: url.search,
       auth: authKind(req),
       body: loggedBody(raw),
       tokenHash,

@@ -26,6 +26,8 @@ export interface LogEntry {
   method: string;
   path: string;
   query: Record<string, string>;
+  /** The query as it came, still encoded ("?a=b+c"), empty without one. */
+  search: string;
   /** How the request authenticated; the token itself is never logged. */
   auth: 'bearer' | 'none' | 'other';
   body?: unknown;
