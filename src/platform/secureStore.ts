@@ -54,7 +54,6 @@ export class IndexedDbSecureStore implements SecureKeyStore {
         };
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-        req.onblocked = () => reject(new Error('IndexedDB open blocked'));
       });
       this.db.catch(() => {
         this.db = null; // try again on the next call
