@@ -200,13 +200,8 @@ export async function search(rt: XtreamRuntime, params: URLSearchParams, token: 
     if (items.length >= limit) break;
     for (const catalog of await rt.categoriesOfAllProviders(token, type, 0)) {
       if (items.length >= limit) break;
-      const names = catalog.names();
-      const namedCategories = catalog.categoryKeysNamed(query);
-      const keys = namedCategories.size > 0 ? catalog.categoryKeys() : null;
-      for (let i = 0; i < names.length && items.length < limit; i++) {
-        if (names[i].includes(query) || (keys !== null && namedCategories.has(keys[i]))) {
-          items.push(toContentItemMap(catalog, catalog.streams[i], i + 1, favoriteKeys, rt.ids));
-        }
+      for (const i of catalog.searchHits(query, limit - items.length)) {
+        items.push(toContentItemMap(catalog, catalog.streams[i], i + 1, favoriteKeys, rt.ids));
       }
     }
   }

@@ -11,7 +11,7 @@ export class XtreamCatalog {
   readonly providerId: number;
   private keys: string[] | null = null;
   private byCategoryIndex: Map<string, Int32Array> | null = null;
-  private lowerNames: string[] | null = null;
+  private haystack: { text: string; starts: Int32Array } | null = null;
   private byExternalIndex: Map<string, number[]> | null = null;
   private readonly queryHits = new Map<string, Int32Array>();
 
@@ -53,10 +53,77 @@ export class XtreamCatalog {
     return this.byCategoryIndex;
   }
 
-  /** Lower-cased name (else title) of every stream, by position. */
-  names(): string[] {
-    if (!this.lowerNames) this.lowerNames = this.streams.map((s) => streamName(s).toLowerCase());
-    return this.lowerNames;
+  /**
+   * Every stream's lower-cased name (else title), joined by NUL into one text: one indexOf over it
+   * finds the next matching stream far faster than a test per name.
+   */
+  private searchText(): { text: string; starts: Int32Array } {
+    if (!this.haystack) {
+      const starts = new Int32Array(this.streams.length + 1);
+      const parts: string[] = new Array<string>(this.streams.length);
+      let pos = 0;
+      for (let i = 0; i < this.streams.length; i++) {
+        let name = streamName(this.streams[i]).toLowerCase();
+        if (name.includes('\u0000')) name = name.replace(/\u0000/g, ' ');
+        parts[i] = name;
+        starts[i] = pos;
+        pos += name.length + 1;
+      }
+      starts[this.streams.length] = pos;
+      this.haystack = { text: parts.join('\u0000'), starts };
+    }
+    return this.haystack;
+  }
+
+  /** Positions (ascending) of the streams whose name contains the lower-cased query; at most max. */
+  nameHits(query: string, max = Number.POSITIVE_INFINITY): number[] {
+    const hits: number[] = [];
+    if (query.includes('\u0000') || this.streams.length === 0) return hits;
+    const { text, starts } = this.searchText();
+    let from = 0;
+    while (hits.length < max) {
+      const at = text.indexOf(query, from);
+      if (at < 0) break;
+      // The stream whose name holds this offset: the last start at or before it.
+      let lo = 0;
+      let hi = this.streams.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >> 1;
+        if (starts[mid] <= at) lo = mid;
+        else hi = mid - 1;
+      }
+      hits.push(lo);
+      from = starts[lo + 1];
+    }
+    return hits;
+  }
+
+  private nameContains(position: number, query: string): boolean {
+    const { text, starts } = this.searchText();
+    return text.slice(starts[position], starts[position + 1] - 1).includes(query);
+  }
+
+  /**
+   * Positions for a search: streams whose name, or whose category's name, contains the query;
+   * ascending, at most max.
+   */
+  searchHits(query: string, max: number): number[] {
+    const byName = this.nameHits(query, max);
+    const named = this.categoryKeysNamed(query);
+    if (named.size === 0) return byName;
+    const all = [...byName];
+    const index = this.byCategory();
+    for (const key of named) {
+      const list = index.get(key);
+      if (list) for (let j = 0; j < list.length && j < max; j++) all.push(list[j]);
+    }
+    all.sort((a, b) => a - b);
+    const result: number[] = [];
+    for (const i of all) {
+      if (result.length >= max) break;
+      if (result.length === 0 || result[result.length - 1] !== i) result.push(i);
+    }
+    return result;
   }
 
   /** Positions of the streams with this panel id, in order. */
@@ -85,14 +152,7 @@ export class XtreamCatalog {
     const cacheKey = `${categoryKey ?? '\u0000'}\u0001${query}`;
     const cached = this.queryHits.get(cacheKey);
     if (cached) return cached;
-    const names = this.names();
-    const hits: number[] = [];
-    if (base) {
-      for (const i of base) if (names[i].includes(query)) hits.push(i);
-    } else {
-      for (let i = 0; i < names.length; i++) if (names[i].includes(query)) hits.push(i);
-    }
-    const result = Int32Array.from(hits);
+    const result = base ? base.filter((i) => this.nameContains(i, query)) : Int32Array.from(this.nameHits(query));
     if (this.queryHits.size >= QUERY_CACHE_SIZE) {
       const oldest = this.queryHits.keys().next().value;
       if (oldest !== undefined) this.queryHits.delete(oldest);

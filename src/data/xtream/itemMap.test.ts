@@ -148,3 +148,38 @@ describe('provider fields', () => {
     expect(providerKey(provider)).not.toBe(providerKey({ ...provider, password: 'other' }));
   });
 });
+
+describe('catalogue indexes', () => {
+  const cats = [
+    { category_id: '1', category_name: 'Sport' },
+    { category_id: '2', category_name: 'Știri Locale' },
+  ];
+  const streams = [
+    { stream_id: 1, name: 'Sport Unu', category_id: '1' },
+    { stream_id: 2, name: 'Alpha\u0000sport', category_id: '2' },
+    { stream_id: 3, title: 'ȘTIRI de sport', category_id: '2' },
+    { stream_id: 4, name: 'Film', category_id: '1' },
+    { stream_id: 5, name: 'Alt sport', category_id: '9' },
+  ];
+  const catalog = buildCatalog(provider, 'movie', cats, streams);
+
+  it('finds names case-blind, in order, never across two names', () => {
+    expect(catalog.nameHits('sport')).toEqual([0, 1, 2, 4]);
+    expect(catalog.nameHits('sport', 2)).toEqual([0, 1]);
+    expect(catalog.nameHits('unualpha')).toEqual([]);
+    expect(catalog.nameHits('știri')).toEqual([2]);
+  });
+
+  it('filters by category and by name together', () => {
+    expect(catalog.matching(null, '')).toBeNull();
+    expect(Array.from(catalog.matching('1', '') ?? [])).toEqual([0, 3]);
+    expect(Array.from(catalog.matching('2', 'sport') ?? [])).toEqual([1, 2]);
+    expect(Array.from(catalog.matching('7', '') ?? [])).toEqual([]);
+  });
+
+  it('search hits come from names or from category names, once each, in order', () => {
+    expect(catalog.searchHits('sport', 10)).toEqual([0, 1, 2, 3, 4]);
+    expect(catalog.searchHits('locale', 10)).toEqual([1, 2]);
+    expect(catalog.searchHits('sport', 3)).toEqual([0, 1, 2]);
+  });
+});
