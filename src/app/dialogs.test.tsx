@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import Button from '@mui/material/Button';
+import DialogContent from '@mui/material/DialogContent';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installMemoryPlatform } from '../platform/memory';
+import { DialogHost, closeTopDialog, hasOpenDialog, resetDialogsForTests, showDialog } from './dialogs';
+import { buildAppTheme } from './theme';
+
+afterEach(() => {
+  cleanup();
+  resetDialogsForTests();
+});
+
+function host() {
+  installMemoryPlatform();
+  render(
+    <ThemeProvider theme={buildAppTheme(false, { animationsOff: true })}>
+      <DialogHost />
+    </ThemeProvider>,
+  );
+}
+
+describe('showDialog', () => {
+  it('resolves with the value the dialog closes with', async () => {
+    host();
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = showDialog<string>((close) => (
+        <DialogContent>
+          <Button onClick={() => close('yes')}>Confirm</Button>
+        </DialogContent>
+      ));
+    });
+    act(() => screen.getByText('Confirm').click());
+    await expect(result).resolves.toBe('yes');
+    await waitFor(() => expect(screen.queryByText('Confirm')).toBeNull());
+  });
+
+  it('back dismisses the top dismissible dialog with no result; a non-dismissible one stays', async () => {
+    host();
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    act(() => {
+      first = showDialog(() => <DialogContent>first</DialogContent>, { dismissible: false });
+      second = showDialog(() => <DialogContent>second</DialogContent>);
+    });
+    act(() => void closeTopDialog());
+    await expect(second).resolves.toBeUndefined();
+    let taken = false;
+    act(() => {
+      taken = closeTopDialog();
+    });
+    expect(taken).toBe(true); // taken, but the dialog stays
+    expect(hasOpenDialog()).toBe(true);
+    expect(screen.getByText('first')).toBeTruthy();
+    void first;
+  });
+
+  it('back with no dialog open is left to the pages', () => {
+    expect(closeTopDialog()).toBe(false);
+  });
+});

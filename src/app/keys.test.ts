@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installBrowserBack, installKeyMap } from './keys';
+
+let remove: () => void;
+let back: ReturnType<typeof vi.fn<() => boolean>>;
+
+beforeEach(() => {
+  document.body.innerHTML = `
+    <div data-velistra-page-top="true">
+      <button id="b">b</button>
+      <div id="card" tabindex="0">card</div>
+      <input id="text" type="text" />
+    </div>`;
+  back = vi.fn(() => true);
+  remove = installKeyMap(window, { back });
+});
+
+afterEach(() => {
+  remove();
+  document.body.innerHTML = '';
+});
+
+function press(key: string, target: Element, init: KeyboardEventInit = {}): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
+  target.dispatchEvent(event);
+  return event;
+}
+
+const el = (id: string) => document.getElementById(id) as HTMLElement;
+
+describe('key map', () => {
+  it.each(['Escape', 'GoBack', 'BrowserBack'])('%s goes back', (key) => {
+    el('b').focus();
+    expect(press(key, el('b')).defaultPrevented).toBe(true);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves events a screen already claimed', () => {
+    el('b').focus();
+    el('b').addEventListener('keydown', (e) => e.preventDefault(), { once: true });
+    press('Escape', el('b'));
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, number]>([
+    ['Select on a button', 'b', 1],
+    ['Enter on a focusable card', 'card', 1],
+    ['Space on a focusable card', 'card', 1],
+    ['Enter on a button (the browser activates it itself)', 'b', 0],
+    ['Select in a text field', 'text', 0],
+  ])('%s → %s click(s) from the key map', (name, id, clicks) => {
+    const key = name.startsWith('Select') ? 'Select' : name.startsWith('Space') ? ' ' : 'Enter';
+    const onClick = vi.fn();
+    el(id).addEventListener('click', onClick);
+    el(id).focus();
+    press(key, el(id));
+    expect(onClick).toHaveBeenCalledTimes(clicks);
+  });
+
+  it('a text field keeps the left and right arrows for its caret', () => {
+    el('text').focus();
+    expect(press('ArrowLeft', el('text')).defaultPrevented).toBe(false);
+    expect(document.activeElement).toBe(el('text'));
+  });
+});
+
+describe('browser back button', () => {
+  it('is routed to the back action; when nothing takes it the browser goes on back', () => {
+    const pushState = vi.spyOn(window.history, 'pushState');
+    const historyBack = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    const handled = vi.fn(() => true);
+    const bridge = installBrowserBack(window, handled);
+    expect(pushState).toHaveBeenCalledTimes(1);
+
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(handled).toHaveBeenCalledTimes(1);
+    expect(pushState).toHaveBeenCalledTimes(2); // armed again
+
+    handled.mockReturnValue(false);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(historyBack).toHaveBeenCalledTimes(1);
+    expect(pushState).toHaveBeenCalledTimes(2);
+    bridge.dispose();
+    pushState.mockRestore();
+    historyBack.mockRestore();
+  });
+});
