@@ -92,7 +92,7 @@ export async function categories(rt: XtreamRuntime, params: URLSearchParams, tok
   if (providers.length === 0) return undefined;
   if (playlistId > 0 && !providers.some((p) => providerId(p) === playlistId)) return undefined;
   const list: JsonObject[] = [];
-  for (const catalog of await rt.categoriesOfAllProviders(token, type, playlistId)) {
+  for (const catalog of await rt.categoriesOfAllProviders(token, type, playlistId, providers)) {
     const counts = catalog.byCategory();
     const seen = new Set<string>();
     const playlistName = text(catalog.provider.name);
@@ -145,7 +145,7 @@ export async function content(rt: XtreamRuntime, params: URLSearchParams, token:
   const offset = (page - 1) * limit;
   const items: JsonObject[] = [];
   let matches = 0;
-  for (const catalog of await rt.categoriesOfAllProviders(token, type, entry ? entry.providerId : playlistId)) {
+  for (const catalog of await rt.categoriesOfAllProviders(token, type, entry ? entry.providerId : playlistId, providers)) {
     const hits = catalog.matching(entry ? entry.categoryId : null, query);
     const count = hits ? hits.length : catalog.streams.length;
     // This catalogue's matches are numbers matches .. matches+count-1 of the whole list.
@@ -198,7 +198,7 @@ export async function search(rt: XtreamRuntime, params: URLSearchParams, token: 
   const items: JsonObject[] = [];
   for (const type of SEARCH_ORDER) {
     if (items.length >= limit) break;
-    for (const catalog of await rt.categoriesOfAllProviders(token, type, 0)) {
+    for (const catalog of await rt.categoriesOfAllProviders(token, type, 0, providers)) {
       if (items.length >= limit) break;
       for (const i of catalog.searchHits(query, limit - items.length)) {
         items.push(toContentItemMap(catalog, catalog.streams[i], i + 1, favoriteKeys, rt.ids));
@@ -236,8 +236,9 @@ export async function favorites(rt: XtreamRuntime, token: string, backendFetch: 
       const t = parts[1] as CatalogType;
       if ((TYPES as readonly string[]).includes(t) && !types.includes(t)) types.push(t);
     }
+    const providers = types.length > 0 ? await rt.fetchProviders(token) : [];
     for (const type of types) {
-      for (const catalog of await rt.categoriesOfAllProviders(token, type, 0)) {
+      for (const catalog of await rt.categoriesOfAllProviders(token, type, 0, providers)) {
         const prefix = favoriteKey(catalog.providerId, type, '');
         const positions: number[] = [];
         for (const key of favoriteKeys) {

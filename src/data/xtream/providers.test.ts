@@ -201,3 +201,18 @@ describe('favorite keys', () => {
     expect((await LocalXtreamProvider.loadFavoriteKeys()).size).toBe(0);
   });
 });
+
+describe('an unreachable backend', () => {
+  it('is tried once per answer, and the saved copy of this session still answers', async () => {
+    await fetchNow('tok');
+    await LocalXtreamProvider.runtime().lastSave;
+    LocalXtreamProvider.configure({ baseUrl: 'http://backend.test' });
+    providerCalls = [];
+    reply = () => new HttpError('transport', 'The server could not be reached.');
+    const pending = LocalXtreamProvider.answer('/api/v2/content.php?type=live', 'tok', () => Promise.reject(new Error('offline')));
+    await vi.runAllTimersAsync();
+    const answer = await pending;
+    expect(providerCalls).toHaveLength(3);
+    expect(answer).toMatchObject({ total: 1, items: [{ name: 'Unu', playlist_id: 1 }] });
+  });
+});

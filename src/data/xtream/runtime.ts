@@ -355,8 +355,9 @@ export class XtreamRuntime {
   }
 
   /** The catalogues of the token's providers (all, or the one with the playlist id), in list order; failing panels left out. */
-  async categoriesOfAllProviders(token: string, type: CatalogType, playlistId: number): Promise<XtreamCatalog[]> {
-    const providers = await this.fetchProviders(token);
+  async categoriesOfAllProviders(token: string, type: CatalogType, playlistId: number, known?: readonly XtreamProvider[]): Promise<XtreamCatalog[]> {
+    // An answer that has just fetched the list hands it in, so an unreachable backend is tried once per answer.
+    const providers = known ?? (await this.fetchProviders(token));
     const chosen = providers.filter((p) => playlistId < 1 || providerId(p) === playlistId);
     const result: XtreamCatalog[] = [];
     for (const p of chosen) {
