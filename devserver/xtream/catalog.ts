@@ -129,6 +129,8 @@ export function demoCatalog(mediaBaseUrl = 'http://127.0.0.1:8787'): PanelCatalo
     vodStream(3, 303, 'Xtream Film Trei', 11, { container_extension: 'm3u8', releaseDate: '2021-11-20' }),
     vodStream(4, 304, 'Xtream Munții', 12, { plot: 'Documentar despre munți.' }),
     vodStream(5, 305, 'Xtream Oceanul', 12, { container_extension: '' }),
+    // The panel has no .avi file for this one: players fall back to .mp4.
+    vodStream(6, 306, 'Xtream Film Vechi', 11, { container_extension: 'avi', year: '1999' }),
   ];
   const seriesCategories = [category(21, 'Seriale Xtream')];
   const series = [

@@ -48,6 +48,8 @@ export interface PanelLogEntry {
   params: Record<string, string>;
 }
 
+const LOG_LIMIT = 5000;
+
 export const DEMO_ACCOUNT: PanelAccount = { username: 'demo', password: 'demo-pass', catalog: 'demo' };
 export const BENCH_ACCOUNT: PanelAccount = { username: 'bench', password: 'bench-pass', catalog: 'large' };
 
@@ -309,6 +311,7 @@ export function createXtreamPanelHandler(options: XtreamPanelOptions = {}): Pane
     const params: Record<string, string> = {};
     for (const [k, v] of url.searchParams) params[k] = v;
     control.log.push({ time: Date.now(), method: req.method ?? 'GET', path: url.pathname, action, username, password, params });
+    if (control.log.length > LOG_LIMIT) control.log.splice(0, control.log.length - LOG_LIMIT);
 
     const rule = control.take(url.pathname, isApi ? action : null, username);
     const respond = () => {
