@@ -6,4 +6,6 @@ cd "$(dirname "$0")/.."
 exec 9>/tmp/velistra-e2e.lock
 flock 9
 npx vite build --logLevel warn
+# Stand-alone test pages (served by the development backend under /media/__test/).
+npx vite build -c vite.test-pages.config.ts --logLevel warn
 npx playwright test "$@"
