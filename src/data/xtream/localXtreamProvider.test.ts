@@ -219,6 +219,27 @@ describe('series details', () => {
     expect(r.headers.get('location')).toBe('http://media.test/media/movie.mp4');
     const second = await getSeriesDetails(client, TOKEN, Number(list[1].id), asJson);
     expect((second.seasons as JsonObject[]).map((s) => s.season_number)).toEqual([1]);
+    panel.control.script({
+      action: 'get_series_info',
+      body: JSON.stringify({
+        info: { cover: 'c.jpg' },
+        episodes: {
+          x: [{ id: 9 }],
+          '2': [{ id: 7, title: 'B' }, 'junk', { title: 'no id' }, { stream_id: 8, episode_num: '1', container_extension: 'null' }],
+        },
+      }),
+    });
+    LocalXtreamProvider.runtime().emptyCaches();
+    const odd = await answer(`/api/v2/series.php?series_item_id=${list[0].id}`);
+    expect((odd?.episodes as JsonObject[]).map((e) => [e.season_number, e.episode_number, e.name, e.container_extension, e.stream_icon])).toEqual([
+      [0, 1, 'Episodul 1', 'mp4', 'c.jpg'],
+      [2, 1, 'B', 'mp4', 'c.jpg'],
+      [2, 1, 'Episodul 3', 'mp4', 'c.jpg'],
+    ]);
+    expect((odd?.seasons as JsonObject[]).map((s) => [s.season_number, s.episode_count, s.cover_url, s.plot])).toEqual([
+      [0, 1, 'c.jpg', null],
+      [2, 2, 'c.jpg', null],
+    ]);
     await expect(getSeriesDetails(client, TOKEN, 2_100_000_000, asJson)).rejects.toMatchObject({ code: 'not_found' });
     expect(backendPaths('/api/v2/series.php')).toEqual(['/api/v2/series.php?series_item_id=2100000000']);
   });
