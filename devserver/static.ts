@@ -59,7 +59,6 @@ export function createStaticHandler(distDir: string): (req: http.IncomingMessage
         // not a file: SPA fallback below
       }
     }
-    if (file.endsWith('index.html') === false && !inside) file = path.join(root, 'index.html');
     let body: Buffer;
     try {
       body = fs.readFileSync(file);
