@@ -189,9 +189,9 @@ const seriesDefs: [string, string, number[], string | null][] = [
 
 // Radio.
 const radioGroups: [string, string[]][] = [
-  ['Pop', ['Radio Hit', 'Pop FM', 'Top 40', 'Radio Zu Demo', 'Vibe FM', 'Summer Radio', 'Pop Clasic', 'Radio Party']],
+  ['Pop', ['Radio Hit', 'Pop FM', 'Top 40', 'Radio Soare', 'Vibe FM', 'Summer Radio', 'Pop Clasic', 'Radio Party']],
   ['Rock', ['Rock FM', 'Classic Rock', 'Metal Radio', 'Indie Wave', 'Radio Garage', 'Rock Balade']],
-  ['Jazz', ['Jazz Café', 'Smooth Jazz', 'Blue Note Radio', 'Lounge FM', 'Swing Radio']],
+  ['Jazz', ['Jazz Café', 'Smooth Jazz', 'Blue Radio', 'Lounge FM', 'Swing Radio']],
   ['Știri', ['Radio Actualități', 'Info Radio', 'Radio Trafic', 'Radio Meteo', 'Radio Cultural']],
   ['Clasică', ['Radio Clasic', 'Operă Live', 'Baroc FM', 'Simfonic']],
 ];
