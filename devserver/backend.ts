@@ -3,7 +3,7 @@
 import type http from 'node:http';
 import path from 'node:path';
 import { Control } from './control';
-import { handleMediaRequest } from './media';
+import { handleMediaRequest, resetMediaLog } from './media';
 import { listen, type RunningServer } from './listen';
 import { indexPage, linkPage, privacyPage, termsPage, uploadPage } from './pages';
 import { demoImage, loadFavicon } from './png';
@@ -143,11 +143,13 @@ export interface Backend {
   reset(): void;
   /** Drops hung replies and pending delays (used on shutdown). */
   release(): void;
+  /** Where tv-provider.php says the demo panel is. */
+  setXtreamPanelUrl(url: string): void;
 }
 
 export function createBackend(options: BackendOptions = {}): Backend {
   const dataFile = options.dataFile ?? path.join(here, 'demo-data.json');
-  const panelUrl = (options.xtreamPanelUrl ?? DEMO_PANEL_URL).replace(/\/+$/, '');
+  let panelUrl = (options.xtreamPanelUrl ?? DEMO_PANEL_URL).replace(/\/+$/, '');
   const favicon = loadFavicon(path.join(here, '..'));
   const images = new Map<string, Buffer>();
   let state = new BackendState(loadDemoData(dataFile));
@@ -157,6 +159,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
 
   const resetAll = () => {
     release();
+    resetMediaLog();
     state = new BackendState(loadDemoData(dataFile));
     control.clearRules();
     control.clearLog();
@@ -822,15 +825,16 @@ export function createBackend(options: BackendOptions = {}): Backend {
       }
     }
 
-    if (method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS);
-      res.end();
-      return;
-    }
-
+    // The media handler answers its own preflights (it allows Range).
     if (ctx.path.startsWith('/media/')) {
       if (handleMediaRequest(req, res)) return;
       send(res, 404, 'text/plain; charset=utf-8', 'not found');
+      return;
+    }
+
+    if (method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
       return;
     }
 
@@ -899,6 +903,9 @@ export function createBackend(options: BackendOptions = {}): Backend {
     },
     control,
     reset: resetAll,
+    setXtreamPanelUrl: (url: string) => {
+      panelUrl = url.replace(/\/+$/, '');
+    },
     release,
   };
 }

@@ -9,8 +9,9 @@ export const BACKEND_PORT = 8787;
 export const PANEL_PORT = 8788;
 export const APP_PORT = 4173;
 
-export function startXtreamPanel(port: number): Promise<RunningServer> {
-  return listen(createXtreamPanelHandler(), port);
+/** The demo panel; its stream addresses point at the backend's demo media. */
+export function startXtreamPanel(port: number, mediaBaseUrl?: string): Promise<RunningServer> {
+  return listen(createXtreamPanelHandler({ mediaBaseUrl }), port);
 }
 
 function argValue(args: string[], name: string): string | undefined {
@@ -42,10 +43,11 @@ export async function main(args: string[]): Promise<void> {
   process.on('SIGTERM', () => void stop(0));
   process.on('SIGINT', () => void stop(0));
   try {
-    const panel = await startXtreamPanel(panelPort);
-    servers.push(panel);
-    const backend = await startBackend(portArg(args, '--backend-port', BACKEND_PORT), { xtreamPanelUrl: panel.url });
+    const backend = await startBackend(portArg(args, '--backend-port', BACKEND_PORT));
     servers.push(backend);
+    const panel = await startXtreamPanel(panelPort, backend.url);
+    servers.push(panel);
+    backend.backend.setXtreamPanelUrl(panel.url);
     console.log(`development backend  ${backend.url}/  (device link page ${backend.url}/link)`);
     console.log(`demo Xtream panel    ${panel.url}/`);
     if (dist !== undefined) {
