@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef } from 'react';
 import { useIsRomanian } from '../core/locale';
+import { isTelevisionDevice } from '../core/television';
 import { rem } from './theme';
 
 const PROGRESS_SIZE = 18;
@@ -22,9 +23,10 @@ export function LockScreen({ authenticating, errorText, onUnlock }: LockScreenPr
   const ro = useIsRomanian();
   const button = useRef<HTMLButtonElement>(null);
 
-  // The button is the only control: keep the focus on it (a disabled button drops it).
+  // On a television the remote needs a focused control: the button is the only one (and a
+  // disabled button drops the focus, so it is given back).
   useEffect(() => {
-    if (!authenticating) button.current?.focus({ preventScroll: true });
+    if (!authenticating && isTelevisionDevice()) button.current?.focus({ preventScroll: true });
   }, [authenticating]);
 
   return (

@@ -1,0 +1,169 @@
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+
+const BACKEND = 'http://127.0.0.1:8787';
+// WebAuthn refuses a site reached by an IP address: the lock needs a host name.
+const APP = 'http://localhost:4173/';
+
+async function seedLockOn(page: Page, language = 'en'): Promise<void> {
+  await page.addInitScript((lang) => {
+    localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ biometric_enabled: true, language: lang }));
+  }, language);
+}
+
+/** A platform authenticator of the device; `verify` changes whether it verifies the user. */
+async function addAuthenticator(
+  context: BrowserContext,
+  page: Page,
+  isUserVerified: boolean,
+): Promise<{ verify: (on: boolean) => Promise<void> }> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasUserVerification: true,
+      isUserVerified,
+      hasResidentKey: false,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    verify: async (on) => {
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: on });
+    },
+  };
+}
+
+async function lastLogSeq(request: APIRequestContext): Promise<number> {
+  const r = await request.get(`${BACKEND}/__control/log`);
+  const entries = ((await r.json()) as { entries: { seq: number }[] }).entries;
+  return entries.length ? entries[entries.length - 1].seq : 0;
+}
+
+async function apiRequestsSince(request: APIRequestContext, seq: number): Promise<string[]> {
+  const r = await request.get(`${BACKEND}/__control/log?since=${seq}`);
+  const entries = ((await r.json()) as { entries: { path: string }[] }).entries;
+  return entries.map((e) => e.path).filter((p) => p.startsWith('/api/'));
+}
+
+/** The page as the lifecycle sees it when the app goes to the background and comes back. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('a verifying authenticator unlocks at start, then the session check runs', async ({ page, context, request }) => {
+  await addAuthenticator(context, page, true);
+  await seedLockOn(page);
+  const since = await lastLogSeq(request);
+  await page.goto(APP);
+  await expect(page.locator('[data-velistra-page-top]')).not.toBeEmpty();
+  await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+  await expect(page.getByTestId('lock-waiting')).toHaveCount(0);
+  const credential = await page.evaluate(() => localStorage.getItem('velistra_app_lock_credential_v1'));
+  expect(credential).toMatch(/^[A-Za-z0-9_-]{16,}$/);
+  // The session check went on to the backend as without the lock.
+  await expect.poll(() => apiRequestsSince(request, since)).not.toEqual([]);
+
+  // The stored credential is asked again on the next start.
+  await page.reload();
+  await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+  await expect(page.locator('[data-velistra-page-top]')).not.toBeEmpty();
+  expect(await page.evaluate(() => localStorage.getItem('velistra_app_lock_credential_v1'))).toBe(credential);
+});
+
+test('an authenticator that does not verify the user keeps the lock, and nothing behind it runs', async ({ page, context, request }) => {
+  const authenticator = await addAuthenticator(context, page, false);
+  await seedLockOn(page);
+  const since = await lastLogSeq(request);
+  await page.goto(APP);
+  const lock = page.getByTestId('lock-screen');
+  await expect(lock).toBeVisible();
+  await expect(lock.getByRole('button', { name: 'Unlock' })).toBeEnabled();
+  await expect(page.getByTestId('lock-message')).toHaveText('Confirm your identity to continue.');
+  await expect(lock.getByRole('heading')).toHaveText('Velistra is locked');
+
+  // Unlock asks again; still not verified.
+  await lock.getByRole('button', { name: 'Unlock' }).click();
+  await expect(lock.getByRole('button', { name: 'Unlock' })).toBeEnabled();
+  await expect(page.getByTestId('lock-message')).toHaveText('Confirm your identity to continue.');
+
+  const look = await lock.evaluate((el) => {
+    const icon = el.querySelector('svg')!;
+    const title = el.querySelector('h1')!;
+    const msg = el.querySelector('p')!;
+    const column = el.firstElementChild as HTMLElement;
+    return {
+      background: getComputedStyle(el).backgroundColor,
+      icon: `${icon.getBoundingClientRect().width} ${getComputedStyle(icon).color}`,
+      title: `${getComputedStyle(title).fontSize} ${getComputedStyle(title).fontWeight}`,
+      message: getComputedStyle(msg).color,
+      column: `${getComputedStyle(column).maxWidth} ${getComputedStyle(column).paddingTop}`,
+    };
+  });
+  expect(look).toEqual({
+    background: 'rgb(7, 8, 11)',
+    icon: '78 rgb(229, 9, 20)',
+    title: '25px 900',
+    message: 'rgba(255, 255, 255, 0.6)',
+    column: '430px 28px',
+  });
+  await page.screenshot({ path: '/tmp/lock-locked.png' });
+
+  // The page behind the lock was never started: no request reached the backend.
+  await page.waitForTimeout(1_000);
+  expect(await apiRequestsSince(request, since)).toEqual([]);
+
+  // Back from the background the lock asks by itself; this time the user is verified.
+  await authenticator.verify(true);
+  await setHidden(page, true);
+  await setHidden(page, false);
+  await expect(lock).toHaveCount(0);
+  await expect.poll(() => apiRequestsSince(request, since)).not.toEqual([]);
+});
+
+test('without any authenticator the lock says so in the settings language and offers Unlock again', async ({ page, request }) => {
+  await seedLockOn(page, 'ro');
+  const since = await lastLogSeq(request);
+  await page.goto(APP);
+  const lock = page.getByTestId('lock-screen');
+  await expect(lock.getByRole('heading')).toHaveText('Velistra este blocat');
+  await expect(page.getByTestId('lock-message')).toHaveText('Exception: Biometric authentication is not available.');
+  const unlock = lock.getByRole('button', { name: 'Deblochează' });
+  await expect(unlock).toBeEnabled();
+  await page.screenshot({ path: '/tmp/lock-unavailable-ro.png' });
+  await unlock.click();
+  await expect(page.getByTestId('lock-message')).toHaveText('Exception: Biometric authentication is not available.');
+  await expect(unlock).toBeEnabled();
+  expect(await apiRequestsSince(request, since)).toEqual([]);
+});
+
+test('on a television the Unlock button has the focus and Enter presses it', async ({ page, context }) => {
+  const authenticator = await addAuthenticator(context, page, false);
+  await seedLockOn(page);
+  await page.goto(`${APP}?tv=1`);
+  const unlock = page.getByTestId('lock-screen').getByRole('button', { name: 'Unlock' });
+  await expect(unlock).toBeFocused();
+  await page.screenshot({ path: '/tmp/lock-tv.png' });
+  await authenticator.verify(true);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+});
+
+test('a site reached by an IP address cannot use the authenticator and says so', async ({ page, context }) => {
+  await addAuthenticator(context, page, true);
+  await seedLockOn(page);
+  await page.goto('/');
+  await expect(page.getByTestId('lock-message')).toHaveText('Exception: Biometric authentication is not available.');
+});
+
+test('with the lock off the first page shows without any dialog', async ({ page }) => {
+  await page.goto(APP);
+  await expect(page.locator('[data-velistra-page-top]')).not.toBeEmpty();
+  await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('velistra_app_lock_credential_v1'))).toBeNull();
+});
