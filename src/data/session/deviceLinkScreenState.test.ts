@@ -50,7 +50,7 @@ describe('DeviceLinkScreenState', () => {
     vi.useRealTimers();
   });
 
-  it('a first start shows the new code; OK while pending shows the waiting view; OK once active links', async () => {
+  it('a first start shows the new code; OK while still pending shows the waiting view', async () => {
     screen.initState();
     await settle();
     expect(screen.view()).toEqual({ kind: 'welcome', code: 'CODE1' });
@@ -59,12 +59,23 @@ describe('DeviceLinkScreenState', () => {
     expect(snacks.map((s) => s.text)).toEqual(['Code copied.']);
 
     screen.ok();
+    await settle();
     expect(screen.view()).toEqual({ kind: 'waiting', code: 'CODE1' });
+    expect(count('device-status.php')).toBe(1);
     deviceStatus = 'active';
     screen.check();
     await settle();
     expect(onLinked).toHaveBeenCalledTimes(1);
     expect(count('device-create.php')).toBe(1);
+  });
+
+  it('OK after the code was entered on the website asks once and links', async () => {
+    screen.initState();
+    await settle();
+    deviceStatus = 'active';
+    screen.ok();
+    await settle();
+    expect(onLinked).toHaveBeenCalledTimes(1);
   });
 
   it('the welcome panel waits for OK even when the device is already active', async () => {

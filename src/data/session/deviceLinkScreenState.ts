@@ -197,9 +197,13 @@ export class DeviceLinkScreenState {
     if (!this.shown) return;
     this.newDevice = false;
     this.rebuild();
-    if (this.controller.state === DeviceLinkState.active && !this.linkedHandled && !this.syncing) {
+    const c = this.controller;
+    if (c.state === DeviceLinkState.active && !this.linkedHandled && !this.syncing) {
       this.linkedHandled = true;
       void this.onLinked();
+    } else if (c.state === DeviceLinkState.pending && !c.busy) {
+      // The user presses OK after entering the code on the website: ask once whether it is linked now.
+      void c.refreshStatus();
     }
   }
 
