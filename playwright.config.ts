@@ -17,6 +17,9 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+// Chromium's sandbox cannot run as root; everyone else keeps it.
+const runningAsRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
 const reportFile = process.env.PLAYWRIGHT_JSON_OUTPUT_FILE ?? 'test-results/e2e-report.json';
 
 export default defineConfig({
@@ -35,6 +38,7 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
     launchOptions: {
+      chromiumSandbox: !runningAsRoot,
       executablePath: chromiumPath(),
       args: [
         '--disable-gpu',
