@@ -177,6 +177,19 @@ describe('time-out and retries', () => {
     expect(net.requests).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('close during a try ends the read without further tries or waits', async () => {
+    const net = new FakeHttp();
+    net.handler = (_req, signal) => hang(signal);
+    const c = client(net);
+    const settled = failure(c.getJson('/p', 't'));
+    await vi.advanceTimersByTimeAsync(10);
+    c.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await settled).code).toBe('network_error');
+    expect(net.requests).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe('the local provider slot', () => {

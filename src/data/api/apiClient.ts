@@ -265,6 +265,7 @@ export class ApiClient {
   }
 
   private wait(ms: number): Promise<void> {
+    if (this.closed) return Promise.resolve();
     return new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
         this.pendingTimers.delete(timer);
