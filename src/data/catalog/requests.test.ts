@@ -10,6 +10,7 @@ import {
   encodeQueryComponent,
   getCategories,
   getContentPage,
+  getEpg,
   getFavorites,
   getHistory,
   getPlaylists,
@@ -178,6 +179,14 @@ describe('reads against the development backend', () => {
     expect(await setFavorite(api({ localProvider: provider }), token, true, 2_000_000_001)).toBe(false);
     expect(calls).toEqual([[2_000_000_001, true]]);
     expect(await logFor('/api/v2/favorites.php')).toHaveLength(0);
+  });
+
+  it('asks programme data with a limit of 24, and none for a local channel', async () => {
+    const c = api();
+    const epg = await getEpg(c, token, 1001, (j) => j);
+    expect((epg.programmes as unknown[]).length).toBe(24);
+    expect(await getEpg(c, token, 2_000_000_000, (j) => j)).toEqual({});
+    expect((await logFor('/api/v2/epg.php')).map((e) => e.search)).toEqual(['?item_id=1001&limit=24']);
   });
 
   it('fails with 401 without a valid token', async () => {
