@@ -1,0 +1,125 @@
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+
+const BACKEND = 'http://127.0.0.1:8787';
+const SETTINGS_KEY = 'velistra_app_settings_v1';
+
+async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${BACKEND}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Starts the app in English, links its new device at the backend and opens Home. */
+async function linkedHome(page: Page, query = ''): Promise<void> {
+  await page.goto(`/${query}`);
+  await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ language: 'en' })), SETTINGS_KEY);
+  await page.reload();
+  const code = (await page.getByTestId('device-code').innerText()).trim();
+  expect((await control('/__control/link', { code })).ok).toBe(true);
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByTestId('main-menu')).toBeVisible();
+}
+
+async function width(page: Page, testId: string): Promise<number> {
+  const box = await page.getByTestId(testId).boundingBox();
+  return Math.round(box?.width ?? -1);
+}
+
+async function focusedText(page: Page): Promise<string> {
+  return page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText?.trim() ?? '');
+}
+
+async function cdpKey(cdp: CDPSession, key: string): Promise<void> {
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code: key });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: key });
+}
+
+test.describe('home shell', () => {
+  test('phone at 719 px: bottom bar, More sheet, Series over the whole screen and back to Home', async ({ page }) => {
+    await page.setViewportSize({ width: 719, height: 900 });
+    await linkedHome(page);
+    const shell = page.getByTestId('home-shell');
+    await expect(shell).toHaveAttribute('data-layout', 'phone');
+    await expect(page.getByTestId('side-column')).toHaveCount(0);
+    await expect(page.getByTestId('bottom-nav-item')).toHaveText(['Home', 'Live TV', 'Movies', 'Radio', 'More']);
+    await expect(page.getByTestId('main-menu')).toHaveAttribute('data-columns', '3');
+    await expect(page.getByTestId('main-menu-tile')).toHaveCount(8);
+    await page.waitForTimeout(900); // let the tiles finish their entrance
+    await page.screenshot({ path: '/tmp/shell-phone.png' });
+
+    await page.getByTestId('bottom-nav-item').filter({ hasText: 'More' }).click();
+    const sheet = page.getByTestId('more-sheet');
+    await expect(sheet.getByTestId('more-sheet-row')).toHaveText(['Series', 'Favorites', 'Search', 'Settings']);
+    await expect(sheet.getByTestId('device-code-card-code')).not.toHaveText('—');
+    await page.screenshot({ path: '/tmp/shell-phone-more.png' });
+    await sheet.getByText('Series').click();
+    await expect(page.getByRole('heading', { name: 'Series' })).toBeVisible();
+    await expect(page.getByTestId('bottom-nav')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('main-menu')).toBeVisible();
+  });
+
+  test('side column of 225 px at 720 px; the wide column of 270 px at 1500 px', async ({ page }) => {
+    await page.setViewportSize({ width: 720, height: 900 });
+    await linkedHome(page);
+    await expect(page.getByTestId('home-shell')).toHaveAttribute('data-layout', 'side');
+    expect(await width(page, 'side-column')).toBe(225);
+    await expect(page.getByTestId('bottom-nav')).toHaveCount(0);
+    await expect(page.getByTestId('side-nav-tile')).toHaveText([
+      'Home', 'Live TV', 'Movies', 'Series', 'Radio', 'Favorites', 'Search', 'Settings',
+    ]);
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: '/tmp/shell-720.png' });
+
+    await page.setViewportSize({ width: 1500, height: 1000 });
+    await expect(page.getByTestId('home-shell')).toHaveAttribute('data-layout', 'wide');
+    expect(await width(page, 'side-column')).toBe(270);
+    const tile = await page.getByTestId('side-nav-tile').first().boundingBox();
+    expect(Math.round(tile!.height)).toBe(29 + 2 * 17 + 2); // icon, padding, border
+    await page.screenshot({ path: '/tmp/shell-1500.png' });
+  });
+
+  test('TV: side column at every width, the remote moves through it and Select opens a page; Back returns Home', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await linkedHome(page, '?tv=1');
+    await expect(page.getByTestId('home-shell')).toHaveAttribute('data-layout', 'wide');
+    expect(await width(page, 'side-column')).toBe(270);
+    await expect.poll(() => focusedText(page)).toBe('Home');
+    await page.screenshot({ path: '/tmp/shell-tv.png' });
+
+    const cdp = await page.context().newCDPSession(page);
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedText(page)).toBe('Favorites');
+    await page.screenshot({ path: '/tmp/shell-tv-focus.png' });
+    await cdpKey(cdp, 'Select');
+    await expect(page.getByRole('heading', { name: 'Favorites' })).toBeVisible();
+    await expect(page.getByTestId('side-nav-tile').filter({ hasText: 'Favorites' })).toHaveAttribute('data-selected', 'true');
+    await cdpKey(cdp, 'GoBack');
+    await expect(page.getByTestId('main-menu')).toBeVisible();
+
+    await page.setViewportSize({ width: 1000, height: 640 });
+    await expect(page.getByTestId('home-shell')).toHaveAttribute('data-layout', 'wide');
+    expect(await width(page, 'side-column')).toBe(225);
+    await expect(page.getByTestId('bottom-nav')).toHaveCount(0);
+  });
+
+  test('Back on Search returns to Home inside the shell', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await linkedHome(page);
+    await page.getByTestId('side-nav-tile').filter({ hasText: 'Search' }).click();
+    await expect(page.getByRole('heading', { name: 'Search' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('main-menu')).toBeVisible();
+    await expect(page.getByTestId('side-nav-tile').filter({ hasText: 'Home' })).toHaveAttribute('data-selected', 'true');
+    // A Home tile opens its page too; My profile is pushed over the shell and pops back.
+    await page.getByTestId('main-menu-tile').filter({ hasText: 'My profile' }).click();
+    await expect(page.getByRole('heading', { name: 'My profile' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('main-menu')).toBeVisible();
+  });
+});
