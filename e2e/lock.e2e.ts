@@ -161,6 +161,26 @@ test('a site reached by an IP address cannot use the authenticator and says so',
   await expect(page.getByTestId('lock-message')).toHaveText('Exception: Biometric authentication is not available.');
 });
 
+test('a credential the device no longer holds is replaced, so the lock cannot shut the user out', async ({ page, context }) => {
+  await addAuthenticator(context, page, true);
+  await page.addInitScript(() => {
+    localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ biometric_enabled: true }));
+    if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('velistra_app_lock_credential_v1', 'BwcHBwcHBwcHBwcHBwcHBw');
+    }
+  });
+  await page.goto(APP);
+  await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+  await expect(page.locator('[data-velistra-page-top]')).not.toBeEmpty();
+  const replaced = await page.evaluate(() => localStorage.getItem('velistra_app_lock_credential_v1'));
+  expect(replaced).not.toBe('BwcHBwcHBwcHBwcHBwcHBw');
+  await page.reload();
+  await expect(page.locator('[data-velistra-page-top]')).not.toBeEmpty();
+  await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('velistra_app_lock_credential_v1'))).toBe(replaced);
+});
+
 test('with the lock off the first page shows without any dialog', async ({ page }) => {
   await page.goto(APP);
   await expect(page.locator('[data-velistra-page-top]')).not.toBeEmpty();

@@ -36,6 +36,8 @@ export const APP_LOCK_CREDENTIAL_KEY = 'velistra_app_lock_credential_v1';
 
 const CEREMONY_TIMEOUT_MS = 120_000;
 const STICKY_RETRIES = 3;
+/** A refusal within this time had no person behind it (a missing credential). */
+const FAST_REFUSAL_MS = 400;
 // Authenticator data: 32 bytes of RP id hash, then the flags byte.
 const FLAGS_OFFSET = 32;
 const FLAG_USER_VERIFIED = 0x04;
@@ -60,6 +62,12 @@ function fromBase64Url(text: string): Uint8Array<ArrayBuffer> | null {
   } catch {
     return null;
   }
+}
+
+interface Created {
+  id: Uint8Array<ArrayBuffer>;
+  /** The authenticator data of the creation carries the user-verified flag. */
+  verified: boolean;
 }
 
 function userVerified(authenticatorData: ArrayBuffer | undefined): boolean {
@@ -132,13 +140,32 @@ export class WebAuthnAuthenticator implements LocalAuthenticator {
   }
 
   private async ceremony(options: AuthenticateOptions): Promise<boolean> {
-    const credentials = this.win.navigator.credentials;
-    let id = await this.storedCredentialId();
-    if (!id) {
-      id = await this.createCredential(options);
-      if (!id) return false;
+    const stored = await this.storedCredentialId();
+    if (!stored) {
+      const created = await this.createCredential(options, null);
+      if (!created) return false;
+      return this.assert(created.id);
     }
-    const assertion = (await credentials.get({
+    const started = this.win.performance.now();
+    try {
+      return await this.assert(stored);
+    } catch (error) {
+      // A refusal faster than any person can answer: most likely the device no longer holds the
+      // credential (removed passkeys, a reset). A new one, made under user verification, replaces
+      // it; excluding the old one makes the authenticator refuse while the old one still exists.
+      if (errorName(error) !== 'NotAllowedError' || this.win.performance.now() - started > FAST_REFUSAL_MS) throw error;
+      let created: Created | null;
+      try {
+        created = await this.createCredentialVerified(options, stored);
+      } catch {
+        throw error;
+      }
+      return created !== null;
+    }
+  }
+
+  private async assert(id: Uint8Array<ArrayBuffer>): Promise<boolean> {
+    const assertion = (await this.win.navigator.credentials.get({
       publicKey: {
         challenge: this.win.crypto.getRandomValues(new Uint8Array(32)),
         allowCredentials: [{ type: 'public-key', id }],
@@ -151,6 +178,12 @@ export class WebAuthnAuthenticator implements LocalAuthenticator {
     return userVerified(response.authenticatorData);
   }
 
+  /** A new credential that the authenticator made under user verification, or null. */
+  private async createCredentialVerified(options: AuthenticateOptions, replaces: Uint8Array<ArrayBuffer>): Promise<Created | null> {
+    const created = await this.createCredential(options, replaces);
+    return created && created.verified ? created : null;
+  }
+
   private async storedCredentialId(): Promise<Uint8Array<ArrayBuffer> | null> {
     try {
       const text = await this.prefs.getString(APP_LOCK_CREDENTIAL_KEY);
@@ -160,7 +193,7 @@ export class WebAuthnAuthenticator implements LocalAuthenticator {
     }
   }
 
-  private async createCredential(options: AuthenticateOptions): Promise<Uint8Array<ArrayBuffer> | null> {
+  private async createCredential(options: AuthenticateOptions, replaces: Uint8Array<ArrayBuffer> | null): Promise<Created | null> {
     const created = (await this.win.navigator.credentials.create({
       publicKey: {
         challenge: this.win.crypto.getRandomValues(new Uint8Array(32)),
@@ -182,13 +215,16 @@ export class WebAuthnAuthenticator implements LocalAuthenticator {
           requireResidentKey: false,
         },
         attestation: 'none',
+        excludeCredentials: replaces ? [{ type: 'public-key', id: replaces }] : [],
         timeout: CEREMONY_TIMEOUT_MS,
       },
     })) as PublicKeyCredential | null;
     if (!created) return null;
+    const response = created.response as AuthenticatorAttestationResponse;
+    const data = typeof response.getAuthenticatorData === 'function' ? response.getAuthenticatorData() : undefined;
     const id = new Uint8Array(created.rawId);
     await this.prefs.setString(APP_LOCK_CREDENTIAL_KEY, toBase64Url(id));
-    return id;
+    return { id, verified: userVerified(data) };
   }
 
   private watchHidden(): { wasHidden(): boolean; stop(): void } {
