@@ -117,7 +117,7 @@ const filledButton = {
   borderRadius: 12,
   border: 'none',
   '&:hover': { backgroundColor: appColors.accent, backgroundImage: overlay(0.08), boxShadow: 'none' },
-  '&.Mui-focusVisible': { backgroundImage: overlay(0.1), boxShadow: 'none' },
+  '&.Mui-focusVisible': { backgroundColor: appColors.accent, backgroundImage: overlay(0.1), boxShadow: 'none' },
   '&:active': { backgroundImage: overlay(0.1), boxShadow: 'none' },
   '&.Mui-disabled': { backgroundColor: appColors.surfaceHighest, color: appColors.disabled },
 } as const;
@@ -277,9 +277,10 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
         },
       },
       MuiButton: {
-        defaultProps: { disableElevation: true },
+        // A focused control shows the focus colour, not a pulsing ripple.
+        defaultProps: { disableElevation: true, disableFocusRipple: true },
         styleOverrides: {
-          root: { textTransform: 'none' },
+          root: { textTransform: 'none', '&.Mui-focusVisible': { backgroundColor: focus } },
           contained: filledButton,
           outlined: {
             color: appColors.onSurface,
@@ -303,7 +304,10 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
           },
         },
       },
-      MuiIconButton: { styleOverrides: { root: { color: appColors.onSurface } } },
+      MuiIconButton: {
+        defaultProps: { disableFocusRipple: true },
+        styleOverrides: { root: { color: appColors.onSurface, '&.Mui-focusVisible': { backgroundColor: focus } } },
+      },
       MuiSvgIcon: { styleOverrides: { fontSizeMedium: { fontSize: 24 } } },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
       MuiOutlinedInput: {
