@@ -77,7 +77,7 @@ test.describe('start-up and application root', () => {
     await page.screenshot({ path: '/tmp/velistra-foundation-phone.png' });
   });
 
-  test('stored settings apply at start: language, text scale (dialog and body text too), reduced animations', async ({ page }) => {
+  test('stored settings apply at start: language, text scale (also outside the page stack), reduced animations', async ({ page }) => {
     await openWithSettings(page, JSON.stringify({ language: 'ro', text_scale: 1.3, reduce_animations: true }));
     await expect(page.locator('html')).toHaveAttribute('lang', 'ro');
     await expect.poll(() => rootFontPx(page)).toBeCloseTo(20.8, 1);
