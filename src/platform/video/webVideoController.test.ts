@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onAudioFocusRequest, resetAudioFocusForTests } from '../audioFocus';
+import { createVideoController, engineFor, type VideoController } from './index';
+import type { WebVideoController } from './webVideoController';
+
+describe('engine choice', () => {
+  it.each([
+    ['http://h/a/index.m3u8', true, false, 'native'],
+    ['http://h/a/index.m3u8', false, false, 'hls'],
+    ['http://h/a/index.M3U8?x=1', true, true, 'hls'],
+    ['http://h/live/u/p/1.ts', true, false, 'mpegts'],
+    ['http://h/movie.mp4', true, false, 'native'],
+    ['http://h/movie.avi', false, false, 'native'],
+    ['http://h/stream', false, false, 'native'],
+  ] as const)('%s (native HLS %s, prefer hls.js %s) → %s', (url, nativeHls, prefer, engine) => {
+    expect(engineFor(url, nativeHls, prefer)).toBe(engine);
+  });
+});
+
+describe('web video controller', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetAudioFocusForTests();
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const make = (url = 'http://h/movie.mp4') => createVideoController(url) as VideoController & WebVideoController;
+
+  it('is ready on canplay', async () => {
+    const c = make();
+    const ready = c.initialize(1000);
+    c.element.dispatchEvent(new Event('canplay'));
+    await expect(ready).resolves.toBeUndefined();
+    expect(c.value.initialized).toBe(true);
+  });
+
+  it('fails on a media error and on the time-out', async () => {
+    const a = make();
+    const failed = a.initialize(1000);
+    a.element.dispatchEvent(new Event('error'));
+    await expect(failed).rejects.toMatchObject({ kind: 'media' });
+    const b = make();
+    const late = b.initialize(1000);
+    const check = expect(late).rejects.toMatchObject({ kind: 'timeout' });
+    await vi.advanceTimersByTimeAsync(1000);
+    await check;
+  });
+
+  it('dispose rejects a pending start, drops the source and the element', async () => {
+    const box = document.createElement('div');
+    document.body.appendChild(box);
+    const c = make();
+    c.attach(box);
+    const start = c.initialize(5000);
+    expect(c.element.getAttribute('src')).toBe('http://h/movie.mp4');
+    await c.dispose();
+    await expect(start).rejects.toMatchObject({ kind: 'disposed' });
+    expect(c.element.hasAttribute('src')).toBe(false);
+    expect(box.querySelector('video')).toBeNull();
+    await c.dispose();
+  });
+
+  it('a video that starts playing asks for the audio focus', () => {
+    const heard: string[] = [];
+    onAudioFocusRequest((who) => heard.push(who));
+    const c = make();
+    c.element.dispatchEvent(new Event('playing'));
+    expect(heard).toEqual(['video']);
+  });
+
+  it('reads an endless duration as 0 and a missing size as ratio 1', () => {
+    const c = make();
+    Object.defineProperty(c.element, 'duration', { value: Infinity, configurable: true });
+    c.element.dispatchEvent(new Event('durationchange'));
+    expect(c.value.duration).toBe(0);
+    expect(c.value.aspectRatio).toBe(1);
+    Object.defineProperty(c.element, 'duration', { value: 12.5, configurable: true });
+    c.element.dispatchEvent(new Event('durationchange'));
+    expect(c.value.duration).toBe(12_500);
+  });
+
+  it('a hidden page pauses the video', () => {
+    const c = make();
+    const pause = vi.spyOn(c.element, 'pause');
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(pause).toHaveBeenCalled();
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+  });
+
+  it('never awaits play without a bound', async () => {
+    const c = make();
+    vi.spyOn(c.element, 'play').mockImplementation(() => new Promise(() => undefined));
+    const p = c.play();
+    const check = expect(p).rejects.toMatchObject({ kind: 'play' });
+    await vi.advanceTimersByTimeAsync(8000);
+    await check;
+  });
+});
