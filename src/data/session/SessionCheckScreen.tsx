@@ -109,7 +109,7 @@ export function SessionCheckScreen() {
       <Typography sx={{ fontSize: rem(34), fontWeight: 900, letterSpacing: '3px', color: '#FFFFFF' }}>Velistra</Typography>
       {state.failed ? (
         <>
-          <Typography sx={{ fontSize: rem(15), color: '#FF5252' }}>
+          <Typography sx={{ fontSize: rem(15), color: '#E50914' }}>
             {ro ? 'Sesiunea nu a putut fi verificată.' : 'The session could not be verified.'}
           </Typography>
           <Button variant="contained" startIcon={<Refresh />} onClick={() => state.retry()}>
