@@ -246,3 +246,26 @@ test('screenshots of the player controls', async ({ page }) => {
   await expectDecodes(page);
   await page.screenshot({ path: '/tmp/player-live-compact.png' });
 });
+
+test('a hidden page pauses the video unless it is in picture-in-picture; coming back resumes it', async ({ page }) => {
+  await page.goto(pageUrl({ src: '/media/movie.mp4' }));
+  await expectDecodes(page);
+  const setVisibility = (value: 'hidden' | 'visible') =>
+    page.evaluate((v) => {
+      Object.defineProperty(document, 'visibilityState', { value: v, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: v === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, value);
+  const paused = async () => (await probe(page))!.paused;
+  await setVisibility('hidden');
+  await expect.poll(paused).toBe(true);
+  await setVisibility('visible');
+  await expect.poll(paused).toBe(false);
+
+  await page.getByTestId('player-surface').click();
+  await page.getByRole('button', { name: 'Picture in Picture' }).click();
+  await expect.poll(() => page.evaluate(() => document.pictureInPictureElement !== null)).toBe(true);
+  await setVisibility('hidden');
+  await page.waitForTimeout(500);
+  expect(await paused()).toBe(false);
+});
