@@ -15,6 +15,7 @@ async function addAuthenticator(
   context: BrowserContext,
   page: Page,
   isUserVerified: boolean,
+  automaticPresenceSimulation = true,
 ): Promise<{ verify: (on: boolean) => Promise<void> }> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('WebAuthn.enable');
@@ -25,7 +26,7 @@ async function addAuthenticator(
       hasUserVerification: true,
       isUserVerified,
       hasResidentKey: false,
-      automaticPresenceSimulation: true,
+      automaticPresenceSimulation,
     },
   });
   return {
@@ -152,6 +153,27 @@ test('on a television the Unlock button has the focus and Enter presses it', asy
   await authenticator.verify(true);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+});
+
+test('while the dialog is open the button is disabled with a progress ring', async ({ page, context }) => {
+  // Without simulated presence the authenticator waits for a touch: the dialog stays open.
+  await addAuthenticator(context, page, true, false);
+  await seedLockOn(page);
+  await page.goto(APP);
+  const unlock = page.getByTestId('lock-screen').getByRole('button', { name: 'Unlock' });
+  await expect(unlock).toBeDisabled();
+  const ring = unlock.locator('.MuiCircularProgress-root');
+  await expect(ring).toBeVisible();
+  const look = await ring.evaluate((el) => {
+    // The ring spins, so its bounding box is no measure: take the layout size.
+    const root = el as HTMLElement;
+    const circle = el.querySelector('circle')!;
+    const svg = el.querySelector('svg')!;
+    const scale = root.offsetWidth / svg.viewBox.baseVal.width;
+    return `${root.offsetWidth}x${root.offsetHeight} ${(Number(circle.getAttribute('stroke-width')) * scale).toFixed(1)}`;
+  });
+  expect(look).toBe('18x18 2.0');
+  await page.screenshot({ path: '/tmp/lock-authenticating.png' });
 });
 
 test('a site reached by an IP address cannot use the authenticator and says so', async ({ page, context }) => {
