@@ -122,17 +122,29 @@ export function StreamPlayer(props: StreamPlayerProps) {
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const television = props.television ?? isTelevisionDevice();
   const { descriptor, romanian: ro, fullScreen, onEnded } = props;
+  const [, remount] = useState(0);
 
   useLayoutEffect(() => {
     state.setParams({ descriptor, fullScreen, onEnded });
   });
 
   useEffect(() => {
-    state.init();
-    return () => {
-      if (!external) state.dispose();
-    };
-  }, [state, external]);
+    if (external) {
+      external.init();
+      return;
+    }
+    // A view mounted again after its own state was disposed (a development double mount) starts afresh.
+    let own = ownRef.current!;
+    if (own.disposed) {
+      own = new StreamPlayerState(props.options);
+      own.setParams({ descriptor, fullScreen, onEnded });
+      ownRef.current = own;
+      remount((n) => n + 1);
+    }
+    own.init();
+    return () => own.dispose();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [external]);
 
   const [areaRef, area] = useAreaSize();
   const surfaceRef = useRef<HTMLDivElement | null>(null);
