@@ -1,10 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { isTelevisionDevice } from '../core/television';
 import { handleRemoteKey, type RemoteKeyParams } from './remoteKeys';
 
 export interface TvRemoteKeyHandlerProps extends RemoteKeyParams {
   children: ReactNode;
-  /** Only a television handles remote keys; elsewhere the child is returned unchanged. */
-  television: boolean;
+  /** Only a television handles remote keys; elsewhere the child is returned unchanged. Defaults to the device flag. */
+  television?: boolean;
   /** The player's play/pause button. */
   playPauseRef: RefObject<HTMLElement | null>;
   /** Take the focus when first shown. */
@@ -18,7 +19,7 @@ export const TV_REMOTE_LABEL = 'TV video remote';
  * traversal) keeps receiving keys while no control is shown.
  */
 export function TvRemoteKeyHandler(props: TvRemoteKeyHandlerProps) {
-  if (!props.television) return <>{props.children}</>;
+  if (!(props.television ?? isTelevisionDevice())) return <>{props.children}</>;
   return <RemoteKeyWrapper {...props} />;
 }
 
