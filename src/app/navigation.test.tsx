@@ -80,6 +80,25 @@ describe('PageStack', () => {
     expect(screen.getByText('home 1 active')).toBeTruthy();
   });
 
+  it('a page that replaces itself after another page was pushed over it replaces only itself', () => {
+    installMemoryPlatform();
+    let replaceSelf: (() => void) | null = null;
+    function Deciding() {
+      const nav = useNavigator();
+      replaceSelf = () => void nav.replace(<p>decided</p>);
+      return <p>deciding</p>;
+    }
+    const nav = new NavigatorState(<Deciding />);
+    render(
+      <NavigatorProvider navigator={nav}>
+        <PageStack />
+      </NavigatorProvider>,
+    );
+    act(() => void nav.push(<p>over</p>));
+    act(() => replaceSelf!());
+    expect(nav.pages.map((e) => (e.element as { props: { children: string } }).props.children)).toEqual(['decided', 'over']);
+  });
+
   it('useBackHandler runs only while its page is on top and is removed with the page', () => {
     installMemoryPlatform();
     const handled = vi.fn(() => true);

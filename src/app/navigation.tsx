@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ErrorBoundary } from './ErrorBoundary';
 
 /** A back handler returns true when it dealt with the back action itself. */
@@ -76,9 +76,20 @@ export class NavigatorState implements Navigator {
   }
 
   replace<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    return this.replaceEntry(this.entries[this.entries.length - 1] ?? null, element);
+  }
+
+  /**
+   * Replaces the page `target` (the top page when null or no longer in the stack), so a page that
+   * replaces itself after an await never replaces a page pushed over it meanwhile.
+   */
+  replaceEntry<T = unknown>(target: PageEntry | null, element: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const old = this.entries[this.entries.length - 1];
-      this.entries = [...this.entries.slice(0, -1), this.entry(element, resolve as (r: unknown) => void)];
+      let i = target ? this.entries.indexOf(target) : -1;
+      if (i < 0) i = this.entries.length - 1;
+      const old = this.entries[i];
+      const next = this.entry(element, resolve as (r: unknown) => void);
+      this.entries = i < 0 ? [next] : [...this.entries.slice(0, i), next, ...this.entries.slice(i + 1)];
       this.changed();
       old?.resolve(undefined);
     });
@@ -156,10 +167,25 @@ export function NavigatorProvider({ navigator, children }: { navigator: Navigato
   return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
 }
 
+/**
+ * The navigator, seen from the calling page: its `replace` replaces that page (the top page when
+ * called from outside any page).
+ */
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
+  const page = useContext(PageContext);
   if (!nav) throw new Error('useNavigator outside the navigator');
-  return nav;
+  const entry = page?.entry ?? null;
+  return useMemo<Navigator>(
+    () => ({
+      push: (element) => nav.push(element),
+      pop: (result) => nav.pop(result),
+      replace: (element) => nav.replaceEntry(entry, element),
+      replaceAll: (element) => nav.replaceAll(element),
+      canPop: () => nav.canPop(),
+    }),
+    [nav, entry],
+  );
 }
 
 /** The attribute that marks the element of the page on top. */

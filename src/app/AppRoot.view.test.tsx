@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ExtrasStore } from '../core/extras';
+import { useLocale } from '../core/locale';
+import { SettingsController } from '../core/settings';
+import { setTelevisionDevice } from '../core/television';
+import { httpResponse } from '../platform/http';
+import { installMemoryPlatform } from '../platform/memory';
+import { AppRoot } from './AppRoot';
+import { appNavigator } from './navigation';
+import { SystemUi } from './systemUi';
+
+let mounts = 0;
+
+function Probe() {
+  const [n, setN] = useState(0);
+  const locale = useLocale();
+  useEffect(() => {
+    mounts++;
+  }, []);
+  return (
+    <button onClick={() => setN(n + 1)}>
+      probe {n} {locale}
+    </button>
+  );
+}
+
+beforeEach(() => {
+  const p = installMemoryPlatform();
+  p.http.handler = () => httpResponse(503, '');
+  SettingsController.resetForTests();
+  ExtrasStore.resetForTests();
+  setTelevisionDevice(false);
+  mounts = 0;
+});
+
+afterEach(() => {
+  cleanup();
+  SystemUi.stopWatching();
+  ExtrasStore.resetForTests();
+});
+
+describe('AppRoot', () => {
+  it('a settings change rebuilds the app without remounting its pages; Escape pops the page', async () => {
+    render(<AppRoot />);
+    // Pushed at once, while the first page may still replace itself: that must not take the probe.
+    await act(async () => {
+      void appNavigator()!.push(<Probe />);
+    });
+    fireEvent.click(screen.getByText(/probe 0 en/));
+    expect(screen.getByText('probe 1 en')).toBeTruthy();
+
+    const controller = SettingsController.instance();
+    await act(async () => {
+      await controller.save(controller.current.copyWith({ language: 'ro', textScale: 1.3 }));
+    });
+    expect(screen.getByText('probe 1 ro')).toBeTruthy();
+    expect(mounts).toBe(1);
+    expect(document.documentElement.style.fontSize).toBe('20.8px');
+    expect(document.documentElement.lang).toBe('ro');
+
+    await act(async () => {
+      fireEvent.keyDown(screen.getByText('probe 1 ro'), { key: 'Escape' });
+    });
+    expect(screen.queryByText(/probe/)).toBeNull();
+    expect(appNavigator()!.depth).toBe(1);
+  });
+});
