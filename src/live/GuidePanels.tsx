@@ -4,7 +4,7 @@ import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, CircularProgress, Divider, IconButton, Tooltip } from '@mui/material';
-import { panelDecoration, useElementWidth } from '../ui';
+import { panelSx } from './panelSx';
 import { ChannelEpg, EpgProgramme, formatClockTime } from './epg';
 import { ACCENT } from './FocusableTile';
 import { LiveTvMessagePane } from './LiveTvPanes';
@@ -97,7 +97,7 @@ export interface TvGuidePanelProps {
 }
 
 export function TvGuidePanel({ epg, loading, romanian, onRefresh, onReminder, hasReminder, height, now = Date.now }: TvGuidePanelProps) {
-  const box = { ...panelDecoration, height, boxSizing: 'border-box' as const, overflow: 'hidden', display: 'flex', flexDirection: 'column' as const };
+  const box = { ...panelSx, height, boxSizing: 'border-box' as const, overflow: 'hidden', display: 'flex', flexDirection: 'column' as const };
   if (loading) {
     return (
       <Box sx={{ ...box, alignItems: 'center', justifyContent: 'center' }} data-testid="tv-guide">
@@ -171,11 +171,10 @@ export interface EpgNowNextPanelProps {
 }
 
 export function EpgNowNextPanel({ epg, loading, romanian, onRefresh, onNextReminder, nextReminderSet, height, screenWidth }: EpgNowNextPanelProps) {
-  const [ref] = useElementWidth<HTMLDivElement>();
   const current = epg?.now ?? null;
   const next = epg?.next ?? null;
   return (
-    <Box ref={ref} data-testid="epg-now-next" sx={{ ...panelDecoration, height, boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: 1.25, px: 2, flex: '0 0 auto' }}>
+    <Box data-testid="epg-now-next" sx={{ ...panelSx, height, boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: 1.25, px: 2, flex: '0 0 auto' }}>
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
           <CircularProgress size={20} />

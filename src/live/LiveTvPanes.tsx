@@ -5,7 +5,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import Tv from '@mui/icons-material/Tv';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
-import { panelDecoration } from '../ui';
+import { panelSx } from './panelSx';
 
 export function LiveTvMessagePane({
   icon,
@@ -37,7 +37,7 @@ export function LiveTvMessagePane({
 
 export function LivePreviewPlaceholder({ romanian }: { romanian: boolean }) {
   return (
-    <Box sx={{ ...panelDecoration, height: '100%', boxSizing: 'border-box' }} data-testid="live-preview-placeholder">
+    <Box sx={{ ...panelSx, height: '100%', boxSizing: 'border-box' }} data-testid="live-preview-placeholder">
       <LiveTvMessagePane icon={<Tv />} text={romanian ? 'Selectează un canal.' : 'Select a channel.'} />
     </Box>
   );

@@ -4,7 +4,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExter
 import { createPortal } from 'react-dom';
 import { useBackHandler, useNavigator } from '../app/navigation';
 import { useIsRomanian } from '../core/locale';
-import { LoadingSkeletonGrid, panelDecoration } from '../ui';
+import { LoadingSkeletonGrid } from '../ui';
+import { panelSx } from './panelSx';
 import { CategoryRow } from './CategoryRow';
 import { EpgNowNextPanel, TvGuidePanel } from './GuidePanels';
 import { LiveChannelPlayerScreen } from './LiveChannelPlayerScreen';
@@ -106,7 +107,10 @@ export default function LiveTvScreen({ onBack }: { onBack: () => void }) {
   const onFavorite = useCallback((c: LiveChannel) => void state.toggleFavorite(c), [state]);
 
   const selected = state.selectedChannel;
-  const showPlayer = selected !== null && !state.fullScreenOpen;
+  // The player lives only while a layout shows its preview area (not under the skeleton, the
+  // error or the empty view), so it never plays detached from the page.
+  const layoutShown = !state.loading && state.error === null && state.channels.length > 0;
+  const showPlayer = selected !== null && !state.fullScreenOpen && layoutShown;
   const preview = showPlayer ? <PreviewSlot host={previewHost} /> : <LivePreviewPlaceholder romanian={romanian} />;
 
   let body: ReactNode;
@@ -254,7 +258,7 @@ function WideLayout(p: LayoutProps & { screenWidth: number }) {
       <Box ref={bodyRef} sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 1.5, p: 1, pt: 0.5 }}>
         <Box
           data-testid="live-list-panel"
-          sx={{ ...(state.visibleChannels.length > 0 ? panelDecoration : {}), width: '30%', minWidth: 245, maxWidth: 390, flex: '0 0 auto', boxSizing: 'border-box', py: 1, overflow: 'hidden' }}
+          sx={{ ...(state.visibleChannels.length > 0 ? panelSx : {}), width: '30%', minWidth: 245, maxWidth: 390, flex: '0 0 auto', boxSizing: 'border-box', py: 1, overflow: 'hidden' }}
         >
           {state.visibleChannels.length > 0 ? (
             <ChannelRows state={state} romanian={romanian} onSelect={p.onSelect} onFavorite={p.onFavorite} />

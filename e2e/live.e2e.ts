@@ -1,0 +1,138 @@
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+
+const BACKEND = 'http://127.0.0.1:8787';
+const SETTINGS_KEY = 'velistra_app_settings_v1';
+const PHONE = { width: 390, height: 844 };
+const WIDE = { width: 1280, height: 720 };
+
+async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${BACKEND}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Starts the app in English, lets it create its device, links that device to a fresh account. */
+async function linkAndOpenLiveTv(page: Page, query = ''): Promise<void> {
+  await page.goto(`/${query}`);
+  await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ language: 'en' })), SETTINGS_KEY);
+  await page.reload();
+  const code = (await page.getByTestId('device-code').innerText()).trim();
+  const linked = await control('/__control/link', { code, account: 'new' });
+  expect(linked.ok).toBe(true);
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  const shell = page.getByTestId('home-shell');
+  const check = page.getByRole('button', { name: /I entered the code/ });
+  await expect(shell.or(check)).toBeVisible();
+  if (await check.isVisible()) await check.click();
+  await expect(shell).toBeVisible();
+  await page.getByText('Live TV', { exact: true }).first().click();
+  await expect(page.getByTestId('live-tv-screen')).toBeVisible();
+}
+
+async function cdpKey(cdp: CDPSession, key: string, code = key, autoRepeat = false): Promise<void> {
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code, autoRepeat });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code });
+}
+
+async function contentRequests(): Promise<Record<string, string>[]> {
+  const res = await fetch(`${BACKEND}/__control/log?path=/api/v2/content.php&method=GET`);
+  const json = (await res.json()) as { entries: { query: Record<string, string> }[] };
+  return json.entries.map((e) => e.query);
+}
+
+/** Ids of the channel rows drawn, in list order. */
+async function rowIds(page: Page): Promise<number[]> {
+  return page.$$eval('[data-testid="live-channel-list"] [data-index]', (rows) =>
+    rows
+      .map((r) => [Number(r.getAttribute('data-index')), Number((r.querySelector('[data-testid^="live-channel-"]')?.getAttribute('data-testid') ?? '').replace('live-channel-', ''))])
+      .sort((a, b) => a[0] - b[0])
+      .map((r) => r[1]),
+  );
+}
+
+async function previewPlaying(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const v = document.querySelector('[data-testid="live-tv-embedded-player"] video') as HTMLVideoElement | null;
+    return v ? `${v.paused ? 'paused' : 'playing'} ${v.readyState} ${v.currentTime > 0} ${document.querySelectorAll('video').length}` : `none ${document.querySelectorAll('video').length}`;
+  });
+}
+
+test.describe('Live TV', () => {
+  test('main road: playlist, category, search, load more, preview, full screen and back', async ({ page }) => {
+    await page.setViewportSize(WIDE);
+    await linkAndOpenLiveTv(page);
+    const screen = page.getByTestId('live-tv-screen');
+    await expect(screen).toHaveAttribute('data-layout', 'wide');
+
+    // Playlist: the demo TV list alone.
+    await page.getByRole('combobox').click();
+    await page.getByRole('option', { name: 'Demo TV (160)' }).click();
+    await expect(page.getByTestId('live-chip-__all__')).toHaveText('All (160)');
+    await expect(page.getByTestId('live-chip-Sport')).toHaveText('Sport (27)');
+
+    // Load more: the second page joins the list; the total stays.
+    const list = page.getByTestId('live-channel-list');
+    await expect(list.locator('> div')).toHaveCSS('height', `${100 * 76}px`);
+    await page.getByTestId('live-load-more').click();
+    await expect(list.locator('> div')).toHaveCSS('height', `${160 * 76}px`);
+    await expect(page.getByTestId('live-load-more')).toHaveCount(0);
+    await expect(page.getByTestId('live-chip-__all__')).toHaveText('All (160)');
+
+    // Search: typed quickly, one request with the whole text.
+    await fetch(`${BACKEND}/__control/log`, { method: 'DELETE' });
+    await page.getByTestId('live-search').pressSequentially('Arena', { delay: 60 });
+    await expect(page.getByTestId('live-channel-list').getByText('Arena', { exact: true })).toBeVisible();
+    await page.waitForTimeout(600);
+    expect((await contentRequests()).map((q) => q.q)).toEqual(['Arena']);
+    await page.getByRole('button', { name: 'clear' }).click();
+    await expect(page.getByTestId('live-search')).toHaveValue('');
+
+    // Category.
+    await page.getByTestId('live-chip-Sport').click();
+    await expect(page.getByTestId('live-chip-Sport')).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(async () => (await rowIds(page)).length).toBeGreaterThan(5);
+    const sport = await rowIds(page);
+    expect(sport.slice(0, 3)).toEqual([1028, 1029, 1030]);
+
+    // The preview plays the chosen channel.
+    await page.getByTestId('live-channel-1029').click();
+    await expect(page.getByTestId('live-channel-1029')).toHaveAttribute('aria-pressed', 'true');
+    const preview = page.getByTestId('live-tv-embedded-player');
+    await expect(preview.getByTestId('player-title')).toHaveText('Arena');
+    await expect.poll(() => previewPlaying(page), { timeout: 20_000 }).toMatch(/^playing [234] true/);
+    await expect(page.getByTestId('epg-now-next')).toContainText('NOW');
+    await page.screenshot({ path: '/tmp/live-wide.png' });
+
+    // Full screen, channel keys, digits and the green key.
+    await preview.getByTestId('player-fullscreen').click();
+    const full = page.getByTestId('live-fullscreen');
+    await expect(full).toHaveAttribute('data-channel-id', '1029');
+    await expect(page.getByTestId('live-info-name')).toHaveText('Arena');
+    await expect(page.getByTestId('live-info-number')).toHaveText('2');
+    const cdp = await page.context().newCDPSession(page);
+    await cdpKey(cdp, 'ChannelUp');
+    await expect(full).toHaveAttribute('data-channel-id', '1030');
+    await cdpKey(cdp, 'ChannelDown');
+    await cdpKey(cdp, 'ChannelDown');
+    await expect(full).toHaveAttribute('data-channel-id', '1028');
+    await cdpKey(cdp, '4', 'Digit4');
+    await expect(page.getByTestId('live-number-bubble')).toHaveText('Channel 4');
+    await page.screenshot({ path: '/tmp/live-full.png' });
+    await expect(full).toHaveAttribute('data-channel-id', String(sport[3]), { timeout: 4000 });
+    await expect(page.getByTestId('live-number-bubble')).toHaveCount(0);
+    await cdpKey(cdp, 'ColorF1Green');
+    await expect(full).toHaveAttribute('data-channel-id', '1028');
+    await cdpKey(cdp, '9', 'Digit9');
+    await cdpKey(cdp, '9', 'Digit9');
+    await expect(page.getByTestId('live-toast')).toHaveText('Channel 99 is not in the list.', { timeout: 4000 });
+
+    // Back: the list again, with the last channel selected in the preview.
+    await cdpKey(cdp, 'Escape');
+    await expect(full).toHaveCount(0);
+    await expect(page.getByTestId('live-channel-1028')).toHaveAttribute('aria-pressed', 'true');
+    await expect(preview.getByTestId('player-title')).toHaveText('Sport Max');
+
+    // Only explicit choices were remembered, newest first, without credentials.
+    const recent = await page.evaluate(() => localStorage.getItem('velistra.recent_live_channels.v1'));
+    expect((JSON.parse(recent ?? '[]') as { id: number }[]).map((c) => c.id)).toEqual([1028, sport[3], 1029, 1030]);
+  });
+});
