@@ -13,6 +13,7 @@ import { AppLockGate } from './AppLockGate';
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { DialogHost, closeTopDialog } from './dialogs';
 import { ErrorBoundary } from './ErrorBoundary';
+import { closeTopModal } from './focus';
 import { installBrowserBack, installKeyMap } from './keys';
 import { NavigatorProvider, NavigatorState, PageStack } from './navigation';
 import { SnackBarHost } from './SnackBarHost';
@@ -112,9 +113,9 @@ export function AppRoot() {
     return () => state.dispose();
   }, [state]);
 
-  // The back action: an open dialog first, then the top page, then popping it.
+  // The back action: an open modal (dialog, sheet, menu) first, then the top page, then popping it.
   useEffect(() => {
-    const back = () => closeTopDialog() || navigator.handleBack();
+    const back = () => closeTopModal() || closeTopDialog() || navigator.handleBack();
     const removeKeys = installKeyMap(window, { back });
     const browserBack = installBrowserBack(window, back);
     navigator.onPush = browserBack.rearm;

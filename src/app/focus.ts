@@ -11,12 +11,39 @@ const IGNORE_CLASS = 'lrud-ignore';
  * menu) when there is one, else the page on top of the stack.
  */
 export function focusScope(doc: Document = document): HTMLElement | null {
+  return topModal(doc) ?? doc.querySelector<HTMLElement>(`[${TOP_PAGE_ATTRIBUTE}="true"]`);
+}
+
+/** The open modal on top (dialog, sheet, menu, drop-down list), if any. */
+export function topModal(doc: Document = document): HTMLElement | null {
   const modals = doc.querySelectorAll<HTMLElement>('body > .MuiModal-root:not(.MuiModal-hidden)');
   for (let i = modals.length - 1; i >= 0; i--) {
     const m = modals[i];
     if (m.getAttribute('aria-hidden') !== 'true') return m;
   }
-  return doc.querySelector<HTMLElement>(`[${TOP_PAGE_ATTRIBUTE}="true"]`);
+  return null;
+}
+
+let closingModal = false;
+
+/**
+ * The back action for an open modal: it gets an Escape key, which every modal of the toolkit
+ * takes as "dismiss" (a modal that may not be dismissed ignores it). True when a modal was open,
+ * so the back action goes no further.
+ */
+export function closeTopModal(doc: Document = document): boolean {
+  const modal = topModal(doc);
+  if (!modal) return false;
+  if (closingModal) return true; // our own Escape came back through the key map
+  closingModal = true;
+  try {
+    const active = doc.activeElement;
+    const target = active && modal.contains(active) ? active : modal;
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }));
+  } finally {
+    closingModal = false;
+  }
+  return true;
 }
 
 function invisible(el: HTMLElement): boolean {
