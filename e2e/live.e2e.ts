@@ -135,4 +135,82 @@ test.describe('Live TV', () => {
     const recent = await page.evaluate(() => localStorage.getItem('velistra.recent_live_channels.v1'));
     expect((JSON.parse(recent ?? '[]') as { id: number }[]).map((c) => c.id)).toEqual([1028, sport[3], 1029, 1030]);
   });
+
+  test('a reminder set from the guide shows its notice when the programme is about to start', async ({ page }) => {
+    await page.clock.install();
+    await page.setViewportSize(WIDE);
+    await linkAndOpenLiveTv(page);
+    await page.getByRole('combobox').click();
+    await page.getByRole('option', { name: 'Demo TV (160)' }).click();
+    await page.getByTestId('live-channel-1001').click();
+    const panel = page.getByTestId('epg-now-next');
+    const bell = panel.locator('[data-testid^="reminder-bell-"]');
+    await expect(bell).toHaveAttribute('aria-pressed', 'false');
+    const start = Number((await bell.getAttribute('data-testid'))!.replace('reminder-bell-', ''));
+    const title = (await panel.getByTestId('epg-next').innerText()).replace(/^\d\d:\d\d\s+/, '');
+    await bell.click();
+    await expect(page.getByText(`I will remind you when "${title}" starts.`)).toBeVisible();
+    await expect(bell).toHaveAttribute('aria-pressed', 'true');
+    const stored = await page.evaluate(() => localStorage.getItem('velistra_extras_v1'));
+    expect(stored).toContain(`"start_ms":${start}`);
+
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.fastForward(start - now - 90_000);
+    await expect(page.getByText(`${title} starts now on Știri 24.`)).toBeVisible();
+    await page.screenshot({ path: '/tmp/live-reminder.png' });
+    await expect(bell).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('narrow and wide layouts at their breakpoints, and the header rows', async ({ page }) => {
+    await page.setViewportSize({ width: 600, height: 900 });
+    await linkAndOpenLiveTv(page);
+    const screen = page.getByTestId('live-tv-screen');
+    const header = page.getByTestId('live-header');
+    await expect(screen).toHaveAttribute('data-layout', 'narrow');
+    await expect(header).toHaveAttribute('data-rows', '2');
+    await expect(page.getByText('Channels', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('tv-guide')).toHaveCSS('height', '280px');
+    await page.screenshot({ path: '/tmp/live-narrow.png', fullPage: true });
+    for (const [width, height, layout, rows] of [
+      [1000, 1400, 'wide', '1'],
+      [600, 400, 'wide', '2'],
+      [680, 400, 'wide', '1'],
+      [679, 400, 'wide', '2'],
+      [PHONE.width, PHONE.height, 'narrow', '2'],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await expect(screen).toHaveAttribute('data-layout', layout);
+      await expect(header).toHaveAttribute('data-rows', rows);
+    }
+    await page.screenshot({ path: '/tmp/live-phone.png' });
+    await page.setViewportSize({ width: 899, height: 400 });
+    await page.getByTestId('live-channel-1001').click();
+    await expect(page.getByTestId('epg-now-next')).toContainText('NOW');
+    await expect(page.getByTestId('epg-now-next')).not.toContainText('NEXT');
+    await page.setViewportSize({ width: 900, height: 400 });
+    await expect(page.getByTestId('epg-now-next')).toContainText('NEXT');
+  });
+
+  test('on a television the arrows move the focus through the channel rows', async ({ page }) => {
+    await page.setViewportSize(WIDE);
+    await linkAndOpenLiveTv(page, '?tv=1');
+    await expect(page.getByTestId('live-tv-screen')).toHaveAttribute('data-layout', 'wide');
+    const rows = page.locator('[data-testid="live-channel-list"] [role="button"]');
+    await rows.first().focus();
+    await expect(rows.first()).toHaveAttribute('data-focused', 'true');
+    const first = await rows.first().getAttribute('data-testid');
+    for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowDown');
+    const focused = page.locator('[data-focused="true"]');
+    await expect(focused).toHaveCount(1);
+    const index = await focused.evaluate((el) => Number(el.closest('[data-index]')?.getAttribute('data-index')));
+    expect(index).toBe(12);
+    await expect(focused).toBeInViewport();
+    await expect(focused).toHaveCSS('border-top-color', 'rgb(255, 179, 0)');
+    await page.keyboard.press('Enter');
+    await expect(focused).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('ArrowUp');
+    await expect(page.locator('[data-focused="true"]')).not.toHaveAttribute('data-testid', first!);
+    await page.screenshot({ path: '/tmp/live-tv.png' });
+  });
 });
+

@@ -59,7 +59,7 @@ export function CategoryRow({ state, romanian, wide }: { state: LiveTvScreenStat
             disabled={state.loadingMore}
             startIcon={state.loadingMore ? <CircularProgress size={14} /> : <ExpandMore />}
             onClick={() => void state.loadMore()}
-            sx={{ flex: '0 0 auto', borderRadius: 4, whiteSpace: 'nowrap' }}
+            sx={{ flex: '0 0 auto', height: 32, borderRadius: '16px', whiteSpace: 'nowrap' }}
           >
             {state.loadingMore ? (romanian ? 'Se încarcă…' : 'Loading…') : romanian ? 'Mai multe' : 'More'}
           </Button>
