@@ -41,10 +41,12 @@ export function rem(px: number): string {
 
 const FONT_FAMILY = 'Roboto, "Segoe UI", system-ui, -apple-system, "Helvetica Neue", Arial, sans-serif';
 
-type TextStyle = { fontSize: string; fontWeight: number; color?: string; letterSpacing?: string; lineHeight?: number };
+type TextStyle = { fontSize: string; fontWeight: number; color?: string; letterSpacing?: string; lineHeight?: number; textTransform?: 'none' };
 
+// Letter spacing and case are set on every style so the toolkit's defaults (capitals on
+// overline, em spacings) do not leak in.
 function text(px: number, weight: number, extra: Omit<TextStyle, 'fontSize' | 'fontWeight'> = {}): TextStyle {
-  return { fontSize: rem(px), fontWeight: weight, color: appColors.onSurface, ...extra };
+  return { fontSize: rem(px), fontWeight: weight, color: appColors.onSurface, letterSpacing: 'normal', textTransform: 'none', ...extra };
 }
 
 /** The fifteen text styles, by their names. */
