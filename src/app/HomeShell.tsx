@@ -55,6 +55,8 @@ const SettingsScreen = lazy(() => import('../settings/SettingsScreen'));
 const MyProfileScreen = lazy(() => import('../data/session/MyProfileScreen'));
 
 export const SHELL_BACKGROUND = '#07080B';
+/** The root's television safe area, left plus right. */
+const TV_SAFE_HORIZONTAL = 48;
 export const PHONE_MAX_WIDTH = 720;
 export const WIDE_MIN_WIDTH = 1500;
 export const WIDE_COLUMN_MIN_WIDTH = 1280;
@@ -135,12 +137,17 @@ export function HomeShell() {
   if (state.loading) return <Loading />;
 
   const page = state.selectedPage;
+  const items = navItems(ro);
+  const { phone, wide, columnWidth } = sideLayout(screen.width, tv);
+  // The page's width before it is measured: the screen less the safe area and the side column.
+  const pageWidth = screen.width - (tv ? TV_SAFE_HORIZONTAL : 0) - (phone ? 0 : columnWidth + 28);
   const toHome = () => state.selectPage(PAGE_HOME);
   let content: ReactNode;
   switch (page) {
     case PAGE_HOME:
       content = (
         <MainMenuScreen
+          estimatedWidth={pageWidth}
           onLiveTv={() => state.selectPage(PAGE_LIVE)}
           onMovies={() => state.selectPage(PAGE_MOVIES)}
           onSeries={() => state.selectPage(PAGE_SERIES)}
@@ -182,9 +189,6 @@ export function HomeShell() {
       </Box>
     );
   }
-
-  const items = navItems(ro);
-  const { phone, wide, columnWidth } = sideLayout(screen.width, tv);
 
   if (phone) {
     const selected = page === PAGE_HOME ? 0 : 4;

@@ -247,11 +247,11 @@ function MainMenuTile({ entry, large }: { entry: MainMenuEntry; large: boolean }
 }
 
 /** The Home page: header with the pulsing logo and a grid of the eight sections. */
-export function MainMenuScreen(actions: MainMenuActions) {
+export function MainMenuScreen({ estimatedWidth, ...actions }: MainMenuActions & { estimatedWidth?: number }) {
   const ro = useIsRomanian();
   const tv = isTelevisionDevice();
   const screen = useWindowSize();
-  const [ref, measured] = useElementWidth<HTMLDivElement>(screen.width);
+  const [ref, measured] = useElementWidth<HTMLDivElement>(estimatedWidth ?? screen.width);
   const width = measured || screen.width;
   const layout = mainMenuLayout(width, screen.width, screen.height, tv);
   const entries = mainMenuEntries(ro, actions);
