@@ -78,7 +78,7 @@ test.describe('start-up and application root', () => {
   });
 
   test('stored settings apply at start: language, text scale (also outside the page stack), reduced animations', async ({ page }) => {
-    await openWithSettings(page, JSON.stringify({ language: 'ro', text_scale: 1.3, reduce_animations: true }));
+    await openWithSettings(page, JSON.stringify({ language: 'ro', theme_mode: 'light', text_scale: 1.3, reduce_animations: true }));
     await expect(page.locator('html')).toHaveAttribute('lang', 'ro');
     await expect.poll(() => rootFontPx(page)).toBeCloseTo(20.8, 1);
     // Every rem-sized text follows, also outside the page stack (portals).
@@ -93,6 +93,8 @@ test.describe('start-up and application root', () => {
       return [s.transitionDuration, s.transitionDelay];
     });
     expect(transition).toEqual(['0s', '0s']);
+    // The theme stays dark whatever "theme_mode" says.
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(9, 9, 9)');
     // The stored value is kept as it was.
     expect(await page.evaluate((k) => localStorage.getItem(k), SETTINGS_KEY)).not.toBeNull();
   });

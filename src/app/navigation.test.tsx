@@ -99,6 +99,26 @@ describe('PageStack', () => {
     expect(nav.pages.map((e) => (e.element as { props: { children: string } }).props.children)).toEqual(['decided', 'over']);
   });
 
+  it('the focus goes back to where it was when the page above is popped', () => {
+    installMemoryPlatform();
+    const nav = new NavigatorState(
+      <div>
+        <button>first</button>
+        <button>second</button>
+      </div>,
+    );
+    render(
+      <NavigatorProvider navigator={nav}>
+        <PageStack />
+      </NavigatorProvider>,
+    );
+    screen.getByText('second').focus();
+    act(() => void nav.push(<button>over</button>));
+    screen.getByText('over').focus();
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(screen.getByText('second'));
+  });
+
   it('useBackHandler runs only while its page is on top and is removed with the page', () => {
     installMemoryPlatform();
     const handled = vi.fn(() => true);
