@@ -227,6 +227,14 @@ test.describe('remote keys on a television', () => {
     expect((await probe(page))!.paused).toBe(false);
   });
 
+  test('the error view takes the focus, and Enter tries again', async ({ page }) => {
+    await page.goto(pageUrl({ src: '/media/movie.avi', tv: '1', fs: '1' }));
+    await expect(page.getByTestId('player-try-again')).toBeFocused({ timeout: 5000 });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => window.playerPage.state.getSnapshot().generation)).toBe(2);
+    await expect(page.getByTestId('player-try-again')).toBeFocused({ timeout: 5000 });
+  });
+
   test('off a television no key is taken', async ({ page }) => {
     await page.goto(pageUrl({ src: '/media/movie.mp4' }));
     await expectDecodes(page);

@@ -176,6 +176,16 @@ export function StreamPlayer(props: StreamPlayerProps) {
 
   const seek = live ? undefined : (seconds: number) => state.seekBy(seconds);
 
+  // On a television the error view's button takes the focus: with play/pause disabled the remote
+  // would otherwise have nothing to land on.
+  const tryAgainRef = useRef<HTMLButtonElement | null>(null);
+  useEffect(() => {
+    if (!showError || !television) return;
+    const root = areaRef.current;
+    const active = root?.ownerDocument.activeElement ?? null;
+    if (root && (!active || active === root.ownerDocument.body || root.contains(active))) tryAgainRef.current?.focus({ preventScroll: true });
+  }, [showError, television, areaRef]);
+
   return (
     <div
       ref={areaRef}
@@ -216,6 +226,7 @@ export function StreamPlayer(props: StreamPlayerProps) {
             <ErrorOutlineRounded style={{ fontSize: 44, color: PLAYER_ACCENT }} />
             <div style={{ fontSize: 15, fontWeight: 600 }}>{t('Conținutul nu a putut fi redat.', 'The content could not be played.')}</div>
             <ButtonBase
+              ref={tryAgainRef}
               onClick={() => void state.startPlayback()}
               data-testid="player-try-again"
               sx={{
