@@ -102,6 +102,14 @@ test.describe('home shell', () => {
     await cdpKey(cdp, 'GoBack');
     await expect(page.getByTestId('main-menu')).toBeVisible();
 
+    // Into the grid: the focused tile gets the amber border, without growing.
+    await page.keyboard.press('ArrowRight');
+    const lit = page.locator('[data-testid="main-menu-tile"][data-highlighted="true"]');
+    await expect(lit).toHaveCount(1);
+    await expect(lit).toHaveCSS('border-top-color', 'rgb(255, 193, 7)');
+    await expect(lit).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    await page.screenshot({ path: '/tmp/shell-tv-tile.png' });
+
     await page.setViewportSize({ width: 1000, height: 640 });
     await expect(page.getByTestId('home-shell')).toHaveAttribute('data-layout', 'wide');
     expect(await width(page, 'side-column')).toBe(225);
