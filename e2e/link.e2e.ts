@@ -144,11 +144,18 @@ test.describe('device link', () => {
     expect(calls(entries, 'device-create.php')).toHaveLength(1);
   });
 
-  test('the welcome panel speaks Romanian when the language is ro', async ({ page }) => {
+  test('the welcome panel speaks Romanian when the language is ro; the code shrinks to fit a narrow screen', async ({ page }) => {
+    await page.setViewportSize({ width: 260, height: 640 });
     await page.goto('/');
     await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ language: 'ro' })), SETTINGS_KEY);
     await page.reload();
     await expect(page.getByText('Bine ai venit în Velistra')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Copiază codul' })).toBeVisible();
+    const code = page.getByTestId('device-code');
+    await expect
+      .poll(() => code.evaluate((el) => el.getBoundingClientRect().width <= el.parentElement!.clientWidth + 0.5))
+      .toBe(true);
+    expect(await code.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeLessThan(40);
+    await page.screenshot({ path: '/tmp/link-narrow-ro.png' });
   });
 });
