@@ -47,7 +47,9 @@ export function closeTopModal(doc: Document = document): boolean {
 }
 
 function invisible(el: HTMLElement): boolean {
-  if (el.getClientRects().length === 0) return true;
+  // Not rendered, or without area (focus-trap sentinels of dialogs): never a place to go.
+  const r = el.getBoundingClientRect();
+  if (el.getClientRects().length === 0 || r.width === 0 || r.height === 0) return true;
   if (el.closest('[inert]')) return true;
   return getComputedStyle(el).visibility === 'hidden';
 }
