@@ -199,6 +199,28 @@ test.describe('start-up and application root', () => {
     expect(await focusedId(page)).toBe('c1');
   });
 
+  test('Page Up/Down scroll the nearest scrollable box by a page, Control+arrows by a line', async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    await openWithSettings(page, null);
+    await page.evaluate(() => {
+      const top = document.querySelector('[data-velistra-page-top="true"]') as HTMLElement;
+      const list = document.createElement('div');
+      list.id = 'list';
+      list.style.cssText = 'position:absolute;inset:0;overflow:auto;background:#090909;z-index:5';
+      list.innerHTML = '<button id="item">item</button><div style="height:5000px"></div>';
+      top.appendChild(list);
+      (list.querySelector('#item') as HTMLElement).focus();
+    });
+    const scrollTop = () => page.evaluate(() => document.getElementById('list')!.scrollTop);
+    const height = await page.evaluate(() => document.getElementById('list')!.clientHeight);
+    await page.keyboard.press('PageDown');
+    expect(await scrollTop()).toBeCloseTo(height * 0.9, -1);
+    await page.keyboard.press('Control+ArrowDown');
+    expect(await scrollTop()).toBeCloseTo(height * 0.9 + 40, -1);
+    await page.keyboard.press('PageUp');
+    expect(await scrollTop()).toBeCloseTo(40, -1);
+  });
+
   test('a framework error is printed and the app keeps running', async ({ page }) => {
     const errors: string[] = [];
     page.on('console', (m) => {
