@@ -109,6 +109,23 @@ test.describe('device link', () => {
     await expect(page.getByTestId('main-menu')).toBeVisible();
   });
 
+  test('a failing check shows the error view and its message once, with Close back to the waiting view', async ({ page }) => {
+    await freshStart(page);
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(page.getByTestId('device-link-waiting')).toBeVisible();
+    await control('POST', '/__control/script', {
+      path: '/api/v2/device-status.php',
+      status: 503,
+      body: { ok: false, error: 'maintenance', message: 'Down for maintenance.' },
+    });
+    await page.getByRole('button', { name: /check/i }).click();
+    await expect(page.getByText('The connection could not be verified')).toBeVisible();
+    await expect(page.getByText('Down for maintenance.')).toHaveCount(1);
+    await page.screenshot({ path: '/tmp/link-error.png' });
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByTestId('device-link-waiting')).toBeVisible();
+  });
+
   test('a device deleted at the backend returns to the link screen within one re-check, with a new code', async ({ page }) => {
     test.setTimeout(60_000);
     const code = await freshStart(page);
