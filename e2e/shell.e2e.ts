@@ -13,9 +13,9 @@ async function control(path: string, body: unknown): Promise<Record<string, unkn
 }
 
 /** Starts the app in English, links its new device at the backend and opens Home. */
-async function linkedHome(page: Page, query = ''): Promise<void> {
+async function linkedHome(page: Page, query = '', settings: Record<string, unknown> = {}): Promise<void> {
   await page.goto(`/${query}`);
-  await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ language: 'en' })), SETTINGS_KEY);
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SETTINGS_KEY, JSON.stringify({ language: 'en', ...settings })]);
   await page.reload();
   const code = (await page.getByTestId('device-code').innerText()).trim();
   expect((await control('/__control/link', { code })).ok).toBe(true);
@@ -114,6 +114,26 @@ test.describe('home shell', () => {
     await expect(page.getByTestId('home-shell')).toHaveAttribute('data-layout', 'wide');
     expect(await width(page, 'side-column')).toBe(225);
     await expect(page.getByTestId('bottom-nav')).toHaveCount(0);
+  });
+
+  test('Home entrance: tiles rise in one after another, at once with reduced animations', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await linkedHome(page);
+    // Right after Home is shown the last tile is still on its way in.
+    await page.getByTestId('side-nav-tile').filter({ hasText: 'Search' }).click();
+    await page.getByTestId('side-nav-tile').filter({ hasText: 'Home' }).click();
+    const opacity = (i: number) =>
+      page.getByTestId('staggered-entrance').nth(i).evaluate((el) => Number(getComputedStyle(el).opacity));
+    expect(await opacity(7)).toBeLessThan(1);
+    await expect.poll(() => opacity(7)).toBe(1);
+
+    await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ language: 'en', reduce_animations: true })), SETTINGS_KEY);
+    await page.reload();
+    await expect(page.getByTestId('main-menu')).toBeVisible();
+    expect(await opacity(7)).toBe(1);
+    const logo = page.getByTestId('pulsing-logo');
+    await expect(logo).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    expect(await logo.evaluate((el) => el.getAnimations().length)).toBe(0);
   });
 
   test('Back on Search returns to Home inside the shell', async ({ page }) => {

@@ -87,7 +87,7 @@ function StaggeredEntrance({ delayMs, children }: { delayMs: number; children: R
     return () => animation.cancel();
   }, [off, delayMs]);
   return (
-    <Box ref={ref} sx={{ minWidth: 0 }}>
+    <Box ref={ref} data-testid="staggered-entrance" sx={{ minWidth: 0 }}>
       {children}
     </Box>
   );
@@ -161,6 +161,7 @@ function MainMenuHeader({ ro, narrow }: { ro: boolean; narrow: boolean }) {
 
 function MainMenuTile({ entry, large }: { entry: MainMenuEntry; large: boolean }) {
   const tv = isTelevisionDevice();
+  const still = useAnimationsOff();
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
   const [pressed, setPressed] = useState(false);
@@ -194,7 +195,7 @@ function MainMenuTile({ entry, large }: { entry: MainMenuEntry; large: boolean }
           border: h ? '2px solid #FFC107' : '1px solid rgba(255, 255, 255, 0.08)',
           boxShadow: h ? '0 8px 22px rgba(229, 9, 20, 0.33)' : '0 8px 14px rgba(0, 0, 0, 0.13)',
           transform: `scale(${scale})`,
-          transition: tv ? 'none' : `transform 140ms ${EASE}, border-color 180ms ${EASE}, box-shadow 180ms ${EASE}`,
+          transition: tv || still ? 'none' : `transform 140ms ${EASE}, border-color 180ms ${EASE}, box-shadow 180ms ${EASE}`,
           outline: 'none',
           color: '#FFFFFF',
         }}

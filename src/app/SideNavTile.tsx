@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import { isTelevisionDevice } from '../core/television';
 import { HoverRegion } from '../ui/hoverRegion';
-import { rem } from './theme';
+import { rem, useAnimationsOff } from './theme';
 
 export interface SideNavTileProps {
   label: string;
@@ -19,6 +19,7 @@ const RED = '#E50914';
 /** One entry of the side column. */
 export function SideNavTile({ label, icon, selected, wide, onActivate }: SideNavTileProps) {
   const tv = isTelevisionDevice();
+  const still = useAnimationsOff();
   const [focused, setFocused] = useState(false);
   const ref = useRef<HTMLButtonElement | null>(null);
   const lit = selected || focused;
@@ -52,7 +53,7 @@ export function SideNavTile({ label, icon, selected, wide, onActivate }: SideNav
           backgroundColor: lit ? 'rgba(229, 9, 20, 0.13)' : 'transparent',
           border: lit ? `${focused ? 2 : 1}px solid rgba(229, 9, 20, 0.6)` : '1px solid transparent',
           transform: `scale(${scale})`,
-          transition: tv ? 'none' : 'transform 150ms linear',
+          transition: tv || still ? 'none' : 'transform 150ms linear',
           outline: 'none',
           color: '#FFFFFF',
         }}
