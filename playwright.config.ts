@@ -54,7 +54,7 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
-    command: 'npx tsx devserver/main.ts --dist dist',
+    command: 'node --import tsx devserver/main.ts --dist dist',
     url: 'http://127.0.0.1:4173/',
     reuseExistingServer: false,
     timeout: 60_000,

@@ -20,7 +20,8 @@ if (!existsSync(join(root, 'devserver', 'main.ts'))) {
   process.exit(1);
 }
 
-const servers = spawn(npx, ['tsx', 'devserver/main.ts', '--dist', 'dist'], { cwd: root, stdio: 'inherit' });
+// node with the tsx loader, not npx: a signal sent to npx does not reach the servers.
+const servers = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts', '--dist', 'dist'], { cwd: root, stdio: 'inherit' });
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {

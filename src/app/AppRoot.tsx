@@ -18,12 +18,10 @@ import { installBrowserBack, installKeyMap } from './keys';
 import { NavigatorProvider, NavigatorState, PageStack } from './navigation';
 import { SnackBarHost } from './SnackBarHost';
 import { SystemUi } from './systemUi';
-import { AnimationsOffProvider, buildAppTheme } from './theme';
+import { AnimationsOffProvider, buildAppTheme, TV_SAFE_AREA } from './theme';
 
 export const IMAGE_CACHE_MAX_IMAGES = 250;
 export const IMAGE_CACHE_MAX_BYTES = 100_663_296;
-/** The television safe area, in CSS pixels. */
-export const TV_SAFE_AREA = Object.freeze({ left: 24, top: 14, right: 24, bottom: 14 });
 export const APP_TITLE = 'Velistra';
 /** The unscaled root font size; the text scale multiplies it. */
 const BASE_FONT_PX = 16;

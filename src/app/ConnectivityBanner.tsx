@@ -7,7 +7,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { useValue } from '../core/observable';
 import { SettingsController } from '../core/settings';
 import { isTelevisionDevice } from '../core/television';
-import { TV_SAFE_AREA } from './AppRoot';
+import { TV_SAFE_AREA } from './theme';
 import { ConnectivityBannerState, bannerNotice, bannerText } from './connectivity';
 import { rem } from './theme';
 

@@ -2,6 +2,9 @@ import { createContext, createElement, useContext, type CSSProperties } from 're
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { enUS, roRO } from '@mui/material/locale';
 
+/** The television safe area, in CSS pixels. */
+export const TV_SAFE_AREA = Object.freeze({ left: 24, top: 14, right: 24, bottom: 14 });
+
 // The app's one dark theme. Sizes are CSS pixels; font sizes are rem so the root font size
 // (the text scale) reaches every text, portals (dialogs, menus, snack bars) included.
 
