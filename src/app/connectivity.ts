@@ -1,3 +1,4 @@
+import { ChangeListeners } from '../core/observable';
 import { defaultServiceBaseUrl } from '../config';
 import { platform, type HttpClient } from '../platform';
 
@@ -55,19 +56,14 @@ export class ConnectivityBannerState {
   private readonly probeUrl: string;
   private readonly createHttpClient: () => HttpClient;
   private snapshot: ConnectivitySnapshot = { offline: false, restored: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
 
   constructor(options: ConnectivityOptions = {}) {
     this.probeUrl = options.probeUrl ?? connectivityProbeUrl;
     this.createHttpClient = options.createHttpClient ?? (() => platform().createHttpClient());
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.changes.subscribe;
 
   getSnapshot = (): ConnectivitySnapshot => this.snapshot;
 
@@ -152,6 +148,6 @@ export class ConnectivityBannerState {
   private rebuild(): void {
     if (!this.mounted) return;
     this.snapshot = { offline: this.offline, restored: this.restored };
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 }

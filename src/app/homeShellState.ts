@@ -1,3 +1,4 @@
+import { ChangeListeners } from '../core/observable';
 import { platform, type AppLifecycleState } from '../platform';
 import { ApiClient } from '../data/api/apiClient';
 import { ApiException } from '../data/api/apiException';
@@ -89,8 +90,7 @@ export class HomeShellState {
   deleting = false;
   private statusTimer: ReturnType<typeof setInterval> | null = null;
   private removeLifecycle: (() => void) | null = null;
-  private version = 0;
-  private listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
   private readonly afterFrame: (fn: () => void) => void;
 
   constructor(private readonly deps: HomeShellDeps) {
@@ -98,17 +98,13 @@ export class HomeShellState {
     this.afterFrame = deps.afterFrame ?? defaultAfterFrame;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.changes.subscribe;
 
-  getVersion = (): number => this.version;
+  getVersion = (): number => this.changes.version;
 
   private rebuild(): void {
     if (!this.mounted) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
   get hasStatusTimer(): boolean {
@@ -149,7 +145,7 @@ export class HomeShellState {
     this.removeLifecycle = null;
     this.cancelTimer();
     this.api?.close();
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   /** Leaves the shell for the device-link screen. */

@@ -1,3 +1,4 @@
+import { ChangeListeners } from './observable';
 import { platform, type AppLifecycle, type AppLifecycleState } from '../platform';
 import { AuthenticatorError, localAuthenticator, type AuthenticateOptions, type LocalAuthenticator } from '../platform/authenticator';
 import { SettingsController } from './settings';
@@ -84,7 +85,7 @@ export class AppLockGateState {
   private pageStarted = false;
   private askOnResume = false;
   private snapshot: AppLockSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
   private unsubscribers: (() => void)[] = [];
 
   constructor(deps: AppLockDeps = {}) {
@@ -94,12 +95,7 @@ export class AppLockGateState {
     this.snapshot = this.makeSnapshot();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.changes.subscribe;
 
   getSnapshot = (): AppLockSnapshot => this.snapshot;
 
@@ -203,6 +199,6 @@ export class AppLockGateState {
       return;
     }
     this.snapshot = next;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 }

@@ -1,3 +1,4 @@
+import { ChangeListeners } from '../core/observable';
 import { platform, type AppLifecycle, type AppLifecycleState } from '../platform';
 import {
   VELISTRA_USER_AGENT,
@@ -131,7 +132,7 @@ export class StreamPlayerState {
   private resumeOnAttach = false;
 
   private snapshot: StreamPlayerSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
 
   constructor(options: StreamPlayerOptions = {}) {
     const d = options.deps ?? {};
@@ -151,12 +152,7 @@ export class StreamPlayerState {
 
   // ------------------------------------------------------------------ snapshot
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.changes.subscribe;
 
   getSnapshot = (): StreamPlayerSnapshot => this.snapshot;
 
@@ -176,7 +172,7 @@ export class StreamPlayerState {
   private emit(): void {
     if (this.disposedFlag) return;
     this.snapshot = this.makeSnapshot();
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
   /** The controller that plays now, if any (only it is drawn and controlled). */
@@ -240,7 +236,7 @@ export class StreamPlayerState {
     void current?.dispose();
     void pending?.dispose();
     this.disposedFlag = true;
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   /** Shows the current picture in a container (the view calls it; null takes it out). */

@@ -1,3 +1,4 @@
+import { ChangeListeners } from '../../core/observable';
 import { ApiClient } from '../api/apiClient';
 import { userErrorMessage } from '../api/errorText';
 import type { Playlist } from '../catalog/records';
@@ -51,8 +52,7 @@ export class DeviceLinkScreenState {
   /** The screen is shown (mounted and not disposed). */
   mounted = false;
   private startRunning = false;
-  private version = 0;
-  private listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
   private unlisten: (() => void) | null = null;
   private readonly afterFrame: (fn: () => void) => void;
 
@@ -63,17 +63,13 @@ export class DeviceLinkScreenState {
     this.afterFrame = deps.afterFrame ?? defaultAfterFrame;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.changes.subscribe;
 
-  getVersion = (): number => this.version;
+  getVersion = (): number => this.changes.version;
 
   private rebuild(): void {
     if (this.disposed) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
   private get shown(): boolean {
@@ -233,6 +229,6 @@ export class DeviceLinkScreenState {
     this.unlisten = null;
     this.controller.dispose();
     this.api.close();
-    this.listeners.clear();
+    this.changes.clear();
   }
 }
