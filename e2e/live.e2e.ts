@@ -85,11 +85,15 @@ test.describe('Live TV', () => {
     expect((await contentRequests()).map((q) => q.q)).toEqual(['Arena']);
     await page.getByRole('button', { name: 'clear' }).click();
     await expect(page.getByTestId('live-search')).toHaveValue('');
+    // The cleared box reloads the whole list after the search delay.
+    await expect.poll(async () => (await contentRequests()).length).toBe(2);
+    await expect(page.getByTestId('live-channel-1001')).toBeVisible();
 
     // Category.
     await page.getByTestId('live-chip-Sport').click();
     await expect(page.getByTestId('live-chip-Sport')).toHaveAttribute('aria-pressed', 'true');
-    await expect.poll(async () => (await rowIds(page)).length).toBeGreaterThan(5);
+    await expect(page.getByTestId('live-chip-__all__')).toHaveText('All (27)');
+    await expect(page.getByTestId('live-channel-1028')).toBeVisible();
     const sport = await rowIds(page);
     expect(sport.slice(0, 3)).toEqual([1028, 1029, 1030]);
 

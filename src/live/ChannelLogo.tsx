@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { BrandLogo, VelistraLogoType } from '../ui';
-import { isBlankLogo, isPlaceholderAddress, readImagePixels } from './logoCheck';
+import { isBlankLogo, isPlaceholderAddress, readImageSamples } from './logoCheck';
 
 /** The 52 by 52 logo box; the brand mark stands in whenever the picture is not usable. */
 export function ChannelLogoBox({ address }: { address: string | null }) {
@@ -23,13 +23,22 @@ export function ChannelLogoBox({ address }: { address: string | null }) {
   );
 }
 
+// One verdict per logo address for the whole run: rows scrolled out and back in, and the same
+// logo on many channels, are not fetched and checked again.
+const verdicts = new Map<string, { usable: boolean; cors: boolean }>();
+const VERDICT_LIMIT = 2000;
+
+function remember(address: string, verdict: { usable: boolean; cors: boolean }): void {
+  if (verdicts.size >= VERDICT_LIMIT) verdicts.delete(verdicts.keys().next().value as string);
+  verdicts.set(address, verdict);
+}
+
 export function ChannelLogo({ address }: { address: string | null }) {
   const trimmed = (address ?? '').trim();
   const placeholder = isPlaceholderAddress(trimmed);
-  const [state, setState] = useState<{ source: string; loading: boolean; usable: boolean; cors?: boolean }>({
-    source: '',
-    loading: true,
-    usable: false,
+  const [state, setState] = useState<{ source: string; loading: boolean; usable: boolean; cors?: boolean }>(() => {
+    const known = placeholder ? undefined : verdicts.get(trimmed);
+    return known ? { source: trimmed, loading: false, ...known } : { source: '', loading: true, usable: false };
   });
   const disposed = useRef(false);
   useEffect(() => {
@@ -44,10 +53,16 @@ export function ChannelLogo({ address }: { address: string | null }) {
       setState({ source: '', loading: false, usable: false });
       return;
     }
+    const known = verdicts.get(trimmed);
+    if (known) {
+      setState({ source: trimmed, loading: false, ...known });
+      return;
+    }
     let live = true;
     setState((s) => ({ ...s, source: trimmed }));
     let img: HTMLImageElement | null = null;
     const done = (usable: boolean, cors: boolean) => {
+      remember(trimmed, { usable, cors });
       if (!live || disposed.current) return;
       setState({ source: trimmed, loading: false, usable, cors });
     };
@@ -60,9 +75,10 @@ export function ChannelLogo({ address }: { address: string | null }) {
       el.onload = () => {
         if (!cors) return done(true, false);
         const run = () =>
-          done(!isBlankLogo({ width: el.naturalWidth, height: el.naturalHeight }, () => readImagePixels(el)), true);
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
-        else setTimeout(run, 0);
+          done(!isBlankLogo({ width: el.naturalWidth, height: el.naturalHeight }, () => readImageSamples(el)), true);
+        // Decoded off the main thread first, then checked when the page is idle.
+        const later = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 0));
+        el.decode().then(later, later);
       };
       el.onerror = () => (cors ? attempt(false) : done(false, false));
       el.src = trimmed;
@@ -84,6 +100,7 @@ export function ChannelLogo({ address }: { address: string | null }) {
         alt=""
         crossOrigin={state.cors ? 'anonymous' : undefined}
         draggable={false}
+        decoding="async"
         style={{ width: '100%', height: '100%', objectFit: 'contain' }}
         onError={() => setState((s) => ({ ...s, usable: false }))}
       />

@@ -1,6 +1,6 @@
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import { IconButton, Tooltip } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { memo } from 'react';
 import { ChannelLogoBox } from './ChannelLogo';
 import { ACCENT, FocusableTile } from './FocusableTile';
@@ -24,9 +24,10 @@ export const LiveChannelTile = memo(function LiveChannelTile({ channel, selected
           <div style={{ fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{channel.name}</div>
           <div style={{ fontSize: 12.5, color: 'rgba(255,255,255,0.6)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{group}</div>
         </div>
-        <Tooltip title="Favorite">
-          <IconButton
+        {/* A plain title: a tooltip component on every row costs more than it gives while scrolling. */}
+        <IconButton
             size="small"
+            title="Favorite"
             aria-label="Favorite"
             aria-pressed={channel.favorite}
             tabIndex={-1}
@@ -37,7 +38,6 @@ export const LiveChannelTile = memo(function LiveChannelTile({ channel, selected
           >
             {channel.favorite ? <Favorite sx={{ color: ACCENT }} /> : <FavoriteBorder sx={{ color: 'rgba(255,255,255,0.5)' }} />}
           </IconButton>
-        </Tooltip>
       </div>
     </FocusableTile>
   );
