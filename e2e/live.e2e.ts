@@ -11,12 +11,12 @@ async function control(path: string, body: unknown): Promise<Record<string, unkn
 }
 
 /** Starts the app in English, lets it create its device, links that device to a fresh account. */
-async function linkAndOpenLiveTv(page: Page, query = ''): Promise<void> {
+async function linkAndOpenLiveTv(page: Page, query = '', link: Record<string, unknown> = {}, beforeOpen?: () => Promise<void>): Promise<void> {
   await page.goto(`/${query}`);
   await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ language: 'en' })), SETTINGS_KEY);
   await page.reload();
   const code = (await page.getByTestId('device-code').innerText()).trim();
-  const linked = await control('/__control/link', { code, account: 'new' });
+  const linked = await control('/__control/link', { code, account: 'new', ...link });
   expect(linked.ok).toBe(true);
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   const shell = page.getByTestId('home-shell');
@@ -24,6 +24,7 @@ async function linkAndOpenLiveTv(page: Page, query = ''): Promise<void> {
   await expect(shell.or(check)).toBeVisible();
   if (await check.isVisible()) await check.click();
   await expect(shell).toBeVisible();
+  await beforeOpen?.();
   await page.getByText('Live TV', { exact: true }).first().click();
   await expect(page.getByTestId('live-tv-screen')).toBeVisible();
 }
@@ -174,7 +175,14 @@ test.describe('Live TV', () => {
     await expect(header).toHaveAttribute('data-rows', '2');
     await expect(page.getByText('Channels', { exact: true })).toBeVisible();
     await expect(page.getByTestId('tv-guide')).toHaveCSS('height', '280px');
-    await page.screenshot({ path: '/tmp/live-narrow.png', fullPage: true });
+    await page.screenshot({ path: '/tmp/live-narrow.png' });
+    await page.getByTestId('live-channel-1001').click();
+    const guide = page.getByTestId('tv-guide');
+    await expect(guide).toContainText('TV Guide');
+    await expect(guide).toContainText('NOW');
+    await expect(guide.locator('[data-testid^="reminder-bell-"]').first()).toBeVisible();
+    await guide.scrollIntoViewIfNeeded();
+    await guide.screenshot({ path: '/tmp/live-guide.png' });
     for (const [width, height, layout, rows] of [
       [1000, 1400, 'wide', '1'],
       [600, 400, 'wide', '2'],
@@ -215,6 +223,36 @@ test.describe('Live TV', () => {
     await page.keyboard.press('ArrowUp');
     await expect(page.locator('[data-focused="true"]')).not.toHaveAttribute('data-testid', first!);
     await page.screenshot({ path: '/tmp/live-tv.png' });
+
+    // A channel of the user's own panel: its stored address carries no credentials.
+    const local = page.locator('[data-testid^="live-channel-2"]').first();
+    const localId = Number((await local.getAttribute('data-testid'))!.replace('live-channel-', ''));
+    expect(localId).toBeGreaterThanOrEqual(2_000_000_000);
+    await local.click();
+    await expect(local).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('velistra.last_live_channel.v1'))).toContain(`"id":${localId}`);
+    const stored = (await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n')));
+    const last = JSON.parse((await page.evaluate(() => localStorage.getItem('velistra.last_live_channel.v1')))!) as { stream_url: string };
+    expect(last.stream_url).not.toMatch(/\/live\/[^/]+\/[^/]+\/\d+/);
+    expect(stored).not.toMatch(/password=|\/live\/[^/]+\/[^/]+\/\d+\./);
+  });
+
+  test('a failed first page shows the error view with a retry; an empty answer the empty view', async ({ page }) => {
+    await page.setViewportSize(WIDE);
+    await linkAndOpenLiveTv(page, '', { xtream: false }, async () => {
+      await control('/__control/script', { path: '/api/v2/content.php', method: 'GET', status: 500, body: { ok: false, error: 'server_error', message: 'x' }, times: 1 });
+    });
+    const error = page.getByTestId('live-error');
+    await expect(error).toBeVisible();
+    await expect(error.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await page.screenshot({ path: '/tmp/live-error.png' });
+    await control('/__control/script', { path: '/api/v2/content.php', method: 'GET', body: { ok: true, page: 1, pages: 1, total: 0, items: [] }, times: 1 });
+    await error.getByRole('button', { name: 'Try again' }).click();
+    const empty = page.getByTestId('live-empty');
+    await expect(empty).toContainText('There are no Live TV channels. Playlists are added from the website.');
+    await empty.getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.getByTestId('live-tv-screen')).toHaveAttribute('data-layout', 'wide');
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await expect(page.getByTestId('live-tv-screen')).toHaveCount(0);
   });
 });
-

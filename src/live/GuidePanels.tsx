@@ -139,7 +139,7 @@ export function TvGuidePanel({ epg, loading, romanian, onRefresh, onReminder, ha
               <Box key={`${p.id}-${i}`}>
                 {i > 0 ? <Divider sx={{ borderColor: 'rgba(255,255,255,0.06)' }} /> : null}
                 <Box sx={{ height: compact ? 34 : 43, display: 'flex', alignItems: 'center', gap: 1, px: 1.5 }} data-testid="tv-guide-row">
-                  <span style={{ width: compact ? 72 : 86, flex: '0 0 auto', fontSize: 12.5, color: 'rgba(255,255,255,0.7)' }}>
+                  <span style={{ width: compact ? 72 : 86, flex: '0 0 auto', fontSize: compact ? 10.5 : 12, whiteSpace: 'nowrap', letterSpacing: -0.2, color: 'rgba(255,255,255,0.7)', fontVariantNumeric: 'tabular-nums' }}>
                     {`${formatClockTime(p.start)} – ${formatClockTime(p.end)}`}
                   </span>
                   <span style={{ ...ellipsis, flex: 1, fontWeight: 700, fontSize: 14 }}>{p.title}</span>

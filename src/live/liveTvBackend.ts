@@ -5,6 +5,7 @@ import { ApiClient } from '../data/api/apiClient';
 import { userErrorMessage } from '../data/api/errorText';
 import { getCategories, getContentPage, getEpg, getFavorites, getPlaylists, setFavorite } from '../data/catalog/requests';
 import { DeviceSessionStore } from '../data/session/deviceSessionStore';
+import { platform } from '../platform';
 import { ChannelEpg } from './epg';
 import { LiveChannel } from './liveChannel';
 import type { LiveTvBackend, LiveTvServices } from './liveTvServices';
@@ -47,7 +48,8 @@ export function liveTvServices(romanian: () => boolean): LiveTvServices {
       toggleReminder: (channelId, channelName, title, startMs) =>
         extras.toggleReminder(new ProgrammeReminder({ channelId, channelName, title, start: startMs })),
     },
-    remember: (...args) => RecentChannelsStore.remember(...args),
+    remember: (...args) =>
+      RecentChannelsStore.remember(...args).catch((e: unknown) => platform().console.error('VELISTRA RECENT CHANNEL', e)),
     showSnackBar: (text, seconds) => showAppSnackBar(text, seconds),
     errorText: (e) => userErrorMessage(e, romanian()),
     isRomanian: romanian,
