@@ -224,6 +224,26 @@ test.describe('Live TV', () => {
     await expect(page.locator('[data-focused="true"]')).not.toHaveAttribute('data-testid', first!);
     await page.screenshot({ path: '/tmp/live-tv.png' });
 
+    // Full screen on a television: the remote handler holds the focus, the channel and colour keys still work.
+    await page.getByTestId('live-channel-1002').click();
+    await page.getByTestId('live-tv-embedded-player').getByTestId('player-fullscreen').click();
+    const full = page.getByTestId('live-fullscreen');
+    await expect(full).toHaveAttribute('data-channel-id', '1002');
+    const cdp = await page.context().newCDPSession(page);
+    await cdpKey(cdp, 'ChannelDown');
+    await expect(full).toHaveAttribute('data-channel-id', '1001');
+    await cdpKey(cdp, 'ColorF2Yellow');
+    await expect(page.getByTestId('live-toast')).toHaveText('Sleep timer: 15 min');
+    await expect(page.getByTestId('live-sleep-badge')).toHaveText('15 min');
+    await page.screenshot({ path: '/tmp/live-tv-full.png' });
+    await cdpKey(cdp, 'ColorF2Yellow');
+    await expect(page.getByTestId('live-sleep-badge')).toHaveText('30 min');
+    await cdpKey(cdp, 'ColorF1Green');
+    await expect(full).toHaveAttribute('data-channel-id', '1002');
+    await cdpKey(cdp, 'GoBack');
+    await expect(full).toHaveCount(0);
+    await expect(page.getByTestId('live-channel-1002')).toHaveAttribute('aria-pressed', 'true');
+
     // A channel of the user's own panel: its stored address carries no credentials.
     const local = page.locator('[data-testid^="live-channel-2"]').first();
     const localId = Number((await local.getAttribute('data-testid'))!.replace('live-channel-', ''));
