@@ -119,7 +119,6 @@ export class LiveTvScreenState {
     this.unsubscribeExtras = null;
     if (this.searchTimer !== null) clearTimeout(this.searchTimer);
     this.searchTimer = null;
-    this.listeners.clear();
     this.api?.close();
   }
 
