@@ -1,3 +1,4 @@
+import { ChangeListeners } from '../core/observable';
 import type { ChannelEpg } from './epg';
 import type { LiveChannel } from './liveChannel';
 
@@ -95,8 +96,7 @@ export class LiveChannelPlayerState {
   private numberTimer: ReturnType<typeof setTimeout> | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
-  private listeners = new Set<() => void>();
-  private version = 0;
+  private readonly changes = new ChangeListeners();
 
   constructor(
     readonly args: LiveChannelPlayerArgs,
@@ -105,15 +105,10 @@ export class LiveChannelPlayerState {
     this.currentChannel = args.channel;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  getVersion = (): number => this.version;
+  subscribe = this.changes.subscribe;
+  getVersion = (): number => this.changes.version;
   private changed(): void {
-    if (!this.mounted) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    if (this.mounted) this.changes.notify();
   }
 
   initState(): void {

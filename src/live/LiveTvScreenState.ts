@@ -1,3 +1,4 @@
+import { ChangeListeners } from '../core/observable';
 import { ChannelEpg, EpgProgramme } from './epg';
 import { LiveChannel } from './liveChannel';
 import type { LiveCategory, LiveTvBackend, LivePlaylist, LiveTvServices } from './liveTvServices';
@@ -84,22 +85,16 @@ export class LiveTvScreenState {
   private api: LiveTvBackend | null = null;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribeExtras: (() => void) | null = null;
-  private listeners = new Set<() => void>();
-  private version = 0;
+  private readonly changes = new ChangeListeners();
   private openPage: OpenFullscreenPage | null = null;
 
   constructor(private readonly services: LiveTvServices) {}
 
   // --- view binding ---
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  getVersion = (): number => this.version;
+  subscribe = this.changes.subscribe;
+  getVersion = (): number => this.changes.version;
   private changed(): void {
-    if (!this.mounted) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    if (this.mounted) this.changes.notify();
   }
 
   setFullscreenOpener(open: OpenFullscreenPage): void {
