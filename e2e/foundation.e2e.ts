@@ -19,6 +19,9 @@ async function openWithSettings(page: Page, stored: string | null, path = '/'): 
     [SETTINGS_KEY, stored],
   );
   await page.reload();
+  // The session check replaces itself once it has decided; wait for what follows it so a test
+  // that puts controls on the top page does not lose them to that replacement.
+  await expect(page.getByTestId('device-code-panel').or(page.getByTestId('home-shell'))).toBeVisible();
   await expect(page.locator('[data-velistra-page-top="true"]')).toBeVisible();
 }
 
