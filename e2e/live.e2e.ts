@@ -275,4 +275,34 @@ test.describe('Live TV', () => {
     await page.getByRole('button', { name: 'Back' }).first().click();
     await expect(page.getByTestId('live-tv-screen')).toHaveCount(0);
   });
+
+  test('favorites: the chip lists the favorite channels of the playlist; a heart is sent to the backend', async ({ page }) => {
+    await page.setViewportSize(WIDE);
+    await linkAndOpenLiveTv(page);
+    await page.getByRole('combobox').click();
+    await page.getByRole('option', { name: 'Demo TV (160)' }).click();
+    await expect(page.getByTestId('live-chip-__all__')).toHaveText('All (160)');
+
+    const heart = (id: number) => page.getByTestId(`live-channel-${id}`).getByRole('button', { name: 'Favorite' });
+    await expect(heart(1002)).toHaveAttribute('aria-pressed', 'false');
+    await heart(1002).click();
+    await expect(heart(1002)).toHaveAttribute('aria-pressed', 'true');
+    await expect
+      .poll(async () => {
+        const state = (await (await fetch(`${BACKEND}/__control/state`)).json()) as { accounts: { favorites: number[] }[] };
+        return state.accounts.some((a) => a.favorites.includes(1002) && a.favorites.includes(1001));
+      })
+      .toBe(true);
+
+    await page.getByTestId('live-chip-__favorites__').click();
+    await expect(page.getByTestId('live-chip-__favorites__')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('live-channel-1002')).toBeVisible();
+    const ids = await rowIds(page);
+    expect(ids).toContain(1001);
+    expect(ids).toContain(1002);
+    expect(ids.every((id) => id >= 1001 && id < 1200)).toBe(true);
+    for (const id of ids) await expect(heart(id)).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('live-chip-__all__')).toHaveText(`All (${ids.length})`);
+  });
 });
+
