@@ -1,0 +1,31 @@
+import { expect, test } from '@playwright/test';
+
+const BACKEND = 'http://127.0.0.1:8787';
+
+test('Live TV: a channel of the demo Xtream panel plays in the preview', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ language: 'en' })));
+  await page.reload();
+  const code = (await page.getByTestId('device-code').innerText()).trim();
+  await fetch(`${BACKEND}/__control/link`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ code, account: 'new' }) });
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  const shell = page.getByTestId('home-shell');
+  const check = page.getByRole('button', { name: /I entered the code/ });
+  await expect(shell.or(check)).toBeVisible();
+  if (await check.isVisible()) await check.click();
+  await expect(shell).toBeVisible();
+  await page.getByText('Live TV', { exact: true }).first().click();
+  const preview = page.getByTestId('live-tv-embedded-player');
+  await expect(preview.getByTestId('player-title')).toHaveText(/Xtream/);
+  const state = () =>
+    page.evaluate(() => {
+      const v = document.querySelector('[data-testid="live-tv-embedded-player"] video') as HTMLVideoElement | null;
+      if (document.querySelector('[data-testid="live-tv-embedded-player"] [data-testid="player-error"]')) return 'error';
+      return v && v.readyState >= 2 && v.currentTime > 0 ? 'playing' : 'waiting';
+    });
+  await expect.poll(state, { timeout: 60_000, intervals: [1000] }).toBe('playing');
+  // The panel's channel was chosen by the load, not by the user: nothing is remembered yet.
+  expect(await page.evaluate(() => localStorage.getItem('velistra.last_live_channel.v1'))).toBeNull();
+});
