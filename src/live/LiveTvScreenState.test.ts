@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Category } from '../data/catalog/records';
 import { ChannelEpg, EpgProgramme } from './epg';
 import { LiveChannel } from './liveChannel';
 import { ALL_CATEGORY, FAVORITES_CATEGORY, LiveTvScreenState, dedupeChannels } from './LiveTvScreenState';
@@ -104,9 +105,9 @@ describe('LiveTvScreenState', () => {
     const t = setup(['live:sport', 'live:__all__']);
     t.backend.content = async () => page([ch(1)]);
     t.backend.categories = async () => [
-      { id: 10, name: 'Sport', itemCount: 4, playlistId: 1 },
-      { id: 11, name: 'Film', itemCount: 2, playlistId: 1 },
-      { id: 12, name: 'Film', itemCount: 9, playlistId: 2 },
+      new Category(10, 'Sport', 4, 1, ''),
+      new Category(11, 'Film', 2, 1, ''),
+      new Category(12, 'Film', 9, 2, ''),
     ];
     t.state.initState();
     await flush();

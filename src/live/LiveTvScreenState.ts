@@ -1,4 +1,5 @@
 import { ChangeListeners } from '../core/observable';
+import { selectedCategoryId } from '../data/catalog/records';
 import { ChannelEpg, EpgProgramme } from './epg';
 import { LiveChannel } from './liveChannel';
 import type { LiveCategory, LiveTvBackend, LivePlaylist, LiveTvServices } from './liveTvServices';
@@ -43,14 +44,6 @@ export function dedupeChannels(list: readonly LiveChannel[]): LiveChannel[] {
     out.push(c);
   }
   return out;
-}
-
-/** The id of the first category with the chosen name (and playlist, unless all). */
-export function selectedCategoryId(categories: readonly LiveCategory[], name: string, playlistId: number): number {
-  for (const c of categories) {
-    if (c.name === name && (playlistId === 0 || c.playlistId === playlistId)) return c.id;
-  }
-  return 0;
 }
 
 function wholeNumberText(v: unknown): number {

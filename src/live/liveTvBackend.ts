@@ -22,8 +22,7 @@ export function createLiveTvBackend(): LiveTvBackend {
       return { items: [...p.items], page: p.page, pages: p.pages, total: p.total };
     },
     async getCategories(token, playlistId) {
-      const list = await getCategories(client, token, 'live', playlistId);
-      return list.map((c) => ({ id: c.id, name: c.name, itemCount: c.itemCount, playlistId: c.playlistId }));
+      return getCategories(client, token, 'live', playlistId);
     },
     async getPlaylists(token) {
       const list = await getPlaylists(client, token);

@@ -1,13 +1,9 @@
+import type { Category } from '../data/catalog/records';
 import type { ChannelEpg } from './epg';
 import type { LiveChannel } from './liveChannel';
 
-/** A live category as the chips need it. */
-export interface LiveCategory {
-  id: number;
-  name: string;
-  itemCount: number;
-  playlistId: number;
-}
+/** The server's live categories, as the catalogue requests read them. */
+export type LiveCategory = Category;
 
 /** A playlist as the playlist selector needs it. */
 export interface LivePlaylist {
