@@ -1,21 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './scripts/lib/chromium.mjs';
 
-// Debian's Chromium only: CHROMIUM_PATH wins, else `chromium` on PATH. Playwright's own browser
-// downloads are never used.
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH?.trim();
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 // Chromium's sandbox cannot run as root; everyone else keeps it.
 const runningAsRoot = typeof process.getuid === 'function' && process.getuid() === 0;

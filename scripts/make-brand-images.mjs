@@ -2,7 +2,7 @@
 // Renders the three brand images (original artwork, drawn as SVG) to PNG with the system Chromium.
 // Run: node scripts/make-brand-images.mjs   (CHROMIUM_PATH overrides the browser found on PATH)
 import { chromium } from 'playwright-core';
-import { execSync } from 'node:child_process';
+import { chromiumPath } from './lib/chromium.mjs';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,17 +11,6 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'assets', 'images');
 const RED = '#E50914';
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      /* try the next */
-    }
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH');
-}
 
 // A play triangle with rounded corners, centred on (cx, cy), fitting a circle of radius r.
 function playPath(cx, cy, r) {
@@ -72,7 +61,7 @@ const images = [
 ];
 
 mkdirSync(outDir, { recursive: true });
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {
   for (const img of images) {
     const page = await browser.newPage({ viewport: { width: img.width, height: img.height } });

@@ -3,41 +3,22 @@
 //   - time from navigation to the Home page painted,
 //   - JavaScript loaded before any section is opened, gzip-compressed size.
 // Builds dist/ and uses the shared ports, so it holds the same machine-wide lock as scripts/e2e.sh.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const LOCK = '/tmp/velistra-e2e.lock';
 const RUNS = 7;
 const APP = 'http://127.0.0.1:4173';
 const BACKEND = 'http://127.0.0.1:8787';
 const TARGET_HOME_MS = 1000;
 const TARGET_JS_KB = 200;
 
-if (process.env.VELISTRA_BENCH_LOCKED !== '1') {
-  const run = spawnSync('flock', [LOCK, process.execPath, ...process.execArgv, fileURLToPath(import.meta.url)], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VELISTRA_BENCH_LOCKED: '1' },
-  });
-  process.exit(run.status ?? 1);
-}
+reRunUnderE2eLock(fileURLToPath(import.meta.url), process.execArgv);
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH?.trim()) return process.env.CHROMIUM_PATH.trim();
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // next
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH');
-}
 
 async function waitFor(url, ms = 30_000) {
   const end = Date.now() + ms;

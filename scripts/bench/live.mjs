@@ -5,33 +5,18 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..', '..');
-const LOCK = '/tmp/velistra-e2e.lock';
 const BACKEND = 'http://127.0.0.1:8787';
 const APP = 'http://127.0.0.1:4173';
 const CHANNELS = 5000;
 const FIRST_ROW_TARGET_MS = 500;
 const P95_TARGET_MS = 20;
 
-if (process.env.VELISTRA_BENCH_LOCKED !== '1') {
-  const run = spawnSync('flock', [LOCK, process.execPath, '--import', 'tsx', here], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VELISTRA_BENCH_LOCKED: '1' },
-  });
-  process.exit(run.status ?? 1);
-}
+reRunUnderE2eLock(here);
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH?.trim()) return process.env.CHROMIUM_PATH.trim();
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error('Chromium not found (set CHROMIUM_PATH)');
-}
 
 async function waitFor(url, ms = 60_000) {
   const end = Date.now() + ms;
