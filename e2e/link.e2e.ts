@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { setHidden } from './support';
 
 const BACKEND = 'http://127.0.0.1:8787';
 const SETTINGS_KEY = 'velistra_app_settings_v1';
@@ -43,14 +44,6 @@ async function linkOnWebsite(page: Page, code: string): Promise<void> {
   await site.locator('#link').click();
   await expect(site.locator('#result')).toHaveAttribute('data-result', 'linked');
   await site.close();
-}
-
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 test.beforeEach(async () => {

@@ -1,21 +1,10 @@
 import { expect, test } from '@playwright/test';
-
-const BACKEND = 'http://127.0.0.1:8787';
+import { linkNewDeviceToHome } from './support';
 
 test('Live TV: a channel of the demo Xtream panel plays in the preview', async ({ page }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 1280, height: 720 });
-  await page.goto('/');
-  await page.evaluate(() => localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ language: 'en' })));
-  await page.reload();
-  const code = (await page.getByTestId('device-code').innerText()).trim();
-  await fetch(`${BACKEND}/__control/link`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ code, account: 'new' }) });
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  const shell = page.getByTestId('home-shell');
-  const check = page.getByRole('button', { name: /I entered the code/ });
-  await expect(shell.or(check)).toBeVisible();
-  if (await check.isVisible()) await check.click();
-  await expect(shell).toBeVisible();
+  await linkNewDeviceToHome(page);
   await page.getByText('Live TV', { exact: true }).first().click();
   const preview = page.getByTestId('live-tv-embedded-player');
   await expect(preview.getByTestId('player-title')).toHaveText(/Xtream/);

@@ -1,7 +1,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { linkNewDeviceToHome } from './support';
 
 const BACKEND = 'http://127.0.0.1:8787';
-const SETTINGS_KEY = 'velistra_app_settings_v1';
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 720 };
 
@@ -12,18 +12,7 @@ async function control(path: string, body: unknown): Promise<Record<string, unkn
 
 /** Starts the app in English, lets it create its device, links that device to a fresh account. */
 async function linkAndOpenLiveTv(page: Page, query = '', link: Record<string, unknown> = {}, beforeOpen?: () => Promise<void>): Promise<void> {
-  await page.goto(`/${query}`);
-  await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ language: 'en' })), SETTINGS_KEY);
-  await page.reload();
-  const code = (await page.getByTestId('device-code').innerText()).trim();
-  const linked = await control('/__control/link', { code, account: 'new', ...link });
-  expect(linked.ok).toBe(true);
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  const shell = page.getByTestId('home-shell');
-  const check = page.getByRole('button', { name: /I entered the code/ });
-  await expect(shell.or(check)).toBeVisible();
-  if (await check.isVisible()) await check.click();
-  await expect(shell).toBeVisible();
+  await linkNewDeviceToHome(page, query, link);
   await beforeOpen?.();
   await page.getByText('Live TV', { exact: true }).first().click();
   await expect(page.getByTestId('live-tv-screen')).toBeVisible();
@@ -160,7 +149,9 @@ test.describe('Live TV', () => {
     expect(stored).toContain(`"start_ms":${start}`);
 
     const now = await page.evaluate(() => Date.now());
-    await page.clock.fastForward(start - now - 90_000);
+    // The demo guide follows the wall clock, so the next programme may already be less than 90 s
+    // away; move at least one 20 s due-check tick in any case.
+    await page.clock.fastForward(Math.max(20_000, start - now - 90_000));
     await expect(page.getByText(`${title} starts now on Știri 24.`)).toBeVisible();
     await page.screenshot({ path: '/tmp/live-reminder.png' });
     await expect(bell).toHaveAttribute('aria-pressed', 'false');

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { setHidden } from './support';
 
 const BACKEND = 'http://127.0.0.1:8787';
 // WebAuthn refuses a site reached by an IP address: the lock needs a host name.
@@ -46,15 +47,6 @@ async function apiRequestsSince(request: APIRequestContext, seq: number): Promis
   const r = await request.get(`${BACKEND}/__control/log?since=${seq}`);
   const entries = ((await r.json()) as { entries: { path: string }[] }).entries;
   return entries.map((e) => e.path).filter((p) => p.startsWith('/api/'));
-}
-
-/** The page as the lifecycle sees it when the app goes to the background and comes back. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 test('a verifying authenticator unlocks at start, then the session check runs', async ({ page, context, request }) => {
