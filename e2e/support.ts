@@ -23,7 +23,8 @@ export async function linkNewDeviceToHome(page: Page, query = '', link: Record<s
   const shell = page.getByTestId('home-shell');
   const check = page.getByRole('button', { name: /I entered the code/ });
   await expect(shell.or(check)).toBeVisible();
-  if (await check.isVisible()) await check.click();
+  // The waiting view may hand over to the shell by itself between the look and the click.
+  if (await check.isVisible()) await check.click({ timeout: 5_000 }).catch(() => undefined);
   await expect(shell).toBeVisible();
 }
 

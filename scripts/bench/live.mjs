@@ -82,7 +82,7 @@ try {
   const shell = page.getByTestId('home-shell');
   const check = page.getByRole('button', { name: /I entered the code/ });
   await shell.or(check).first().waitFor();
-  if (await check.isVisible()) await check.click();
+  if (await check.isVisible()) await check.click({ timeout: 5_000 }).catch(() => undefined);
   await shell.waitFor();
 
   // The whole list in one answer; no TV providers, so nothing is merged into it.
