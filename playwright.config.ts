@@ -1,7 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/lib/chromium.mjs';
 
-
 // Chromium's sandbox cannot run as root; everyone else keeps it.
 const runningAsRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 

@@ -13,7 +13,11 @@ async function call(p: string, init: RequestInit & { token?: string; json?: unkn
   const headers: Record<string, string> = { ...(init.headers as Record<string, string> | undefined) };
   if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
   if (init.json !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(server.url + p, { ...init, headers, body: init.json !== undefined ? JSON.stringify(init.json) : init.body });
+  const res = await fetch(server.url + p, {
+    ...init,
+    headers,
+    body: init.json !== undefined ? JSON.stringify(init.json) : init.body,
+  });
   const text = await res.text();
   let json: J = {};
   try {
@@ -25,7 +29,10 @@ async function call(p: string, init: RequestInit & { token?: string; json?: unkn
 }
 
 async function createDevice(): Promise<{ token: string; code: string }> {
-  const r = await call('/api/v2/device-create.php', { method: 'POST', json: { platform: 'android', device_name: 'Velistra — Android' } });
+  const r = await call('/api/v2/device-create.php', {
+    method: 'POST',
+    json: { platform: 'android', device_name: 'Velistra — Android' },
+  });
   return { token: r.json.access_token, code: r.json.device.code };
 }
 
@@ -77,7 +84,9 @@ describe('device link', () => {
   it('deleting the account needs the confirmation and deletes its devices', async () => {
     const token = await linkedToken();
     expect((await call('/api/v2/account-delete.php', { method: 'DELETE', token, json: {} })).status).toBe(400);
-    expect((await call('/api/v2/account-delete.php', { method: 'DELETE', token, json: { confirmation: 'DELETE' } })).json.ok).toBe(true);
+    expect(
+      (await call('/api/v2/account-delete.php', { method: 'DELETE', token, json: { confirmation: 'DELETE' } })).json.ok,
+    ).toBe(true);
     expect((await call('/api/v2/device-status.php', { token })).json.status).toBe('deleted');
   });
 });
@@ -104,7 +113,11 @@ describe('tokens, methods and CORS', () => {
   it('answers preflights for the methods and headers the app sends', async () => {
     const r = await fetch(`${server.url}/api/v2/favorites.php`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:4173', 'Access-Control-Request-Method': 'DELETE', 'Access-Control-Request-Headers': 'authorization, content-type' },
+      headers: {
+        Origin: 'http://127.0.0.1:4173',
+        'Access-Control-Request-Method': 'DELETE',
+        'Access-Control-Request-Headers': 'authorization, content-type',
+      },
     });
     expect(r.status).toBe(204);
     expect(r.headers.get('access-control-allow-methods')).toContain('DELETE');
@@ -118,7 +131,13 @@ describe('tokens, methods and CORS', () => {
   });
 
   it('serves health, site pages and the icon without a token', async () => {
-    expect((await call('/api/v2/health.php')).json).toMatchObject({ ok: true, api: 'ok', database: 'ok', storage: 'ok', epg: 'ok' });
+    expect((await call('/api/v2/health.php')).json).toMatchObject({
+      ok: true,
+      api: 'ok',
+      database: 'ok',
+      storage: 'ok',
+      epg: 'ok',
+    });
     for (const p of ['/terms.php', '/privacy.php', '/upload', '/']) expect((await call(p)).status).toBe(200);
     const icon = await fetch(`${server.url}/favicon.ico`, { method: 'HEAD' });
     expect(icon.status).toBe(200);
@@ -138,7 +157,9 @@ describe('catalogue shapes', () => {
 
   it('honours an offset for the merged pages of the local provider', async () => {
     const token = await linkedToken();
-    const r = await call('/api/v2/content.php?type=live&page=1&limit=5&offset=150&category_id=0&playlist_id=0&q=&source=local', { token });
+    const r = await call('/api/v2/content.php?type=live&page=1&limit=5&offset=150&category_id=0&playlist_id=0&q=&source=local', {
+      token,
+    });
     expect(r.json).toMatchObject({ ok: true, page: 1, limit: 5, total: 165 });
     expect(r.json.items).toHaveLength(5);
     expect(r.json.items[0].sort_order).toBe(151);
@@ -156,9 +177,15 @@ describe('catalogue shapes', () => {
   });
 
   it('checks the contact form fields', async () => {
-    const bad = await call('/api/v2/contact.php', { method: 'POST', json: { email: 'x', subject: 'Salut', message: 'Un mesaj destul de lung.' } });
+    const bad = await call('/api/v2/contact.php', {
+      method: 'POST',
+      json: { email: 'x', subject: 'Salut', message: 'Un mesaj destul de lung.' },
+    });
     expect(bad.status).toBe(400);
-    const good = await call('/api/v2/contact.php', { method: 'POST', json: { email: 'a@b', subject: 'Salut', message: 'Un mesaj destul de lung.' } });
+    const good = await call('/api/v2/contact.php', {
+      method: 'POST',
+      json: { email: 'a@b', subject: 'Salut', message: 'Un mesaj destul de lung.' },
+    });
     expect(good.json.ok).toBe(true);
     const state = await call('/__control/state');
     expect(state.json.contact_messages.at(-1)).toMatchObject({ email: 'a@b', subject: 'Salut', device_id: null });
@@ -166,7 +193,12 @@ describe('catalogue shapes', () => {
 
   it('refuses a request body that is not JSON', async () => {
     const token = await linkedToken();
-    const r = await call('/api/v2/favorites.php', { method: 'POST', token, body: '{item', headers: { 'Content-Type': 'application/json' } });
+    const r = await call('/api/v2/favorites.php', {
+      method: 'POST',
+      token,
+      body: '{item',
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(r.status).toBe(400);
     expect(r.json.error).toBe('invalid_request');
   });
@@ -176,7 +208,10 @@ describe('test control', () => {
   it('scripts replies per token, counts uses and never logs tokens', async () => {
     const a = await linkedToken();
     const b = await linkedToken();
-    await call('/__control/script', { method: 'POST', json: { path: '/api/v2/playlists.php', token: a, status: 502, body: 'oops', times: 1 } });
+    await call('/__control/script', {
+      method: 'POST',
+      json: { path: '/api/v2/playlists.php', token: a, status: 502, body: 'oops', times: 1 },
+    });
     expect((await call('/api/v2/playlists.php', { token: b })).status).toBe(200);
     expect((await call('/api/v2/playlists.php', { token: a })).status).toBe(502);
     expect((await call('/api/v2/playlists.php', { token: a })).status).toBe(200);

@@ -66,7 +66,13 @@ function fail(status: number, error: string, message?: string): Reply {
 function send(res: http.ServerResponse, status: number, type: string, body: string | Buffer, extra: Record<string, string> = {}) {
   if (res.headersSent || res.destroyed) return;
   const buf = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': type, 'Content-Length': String(buf.length), 'Cache-Control': 'no-store', ...extra });
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'Content-Type': type,
+    'Content-Length': String(buf.length),
+    'Cache-Control': 'no-store',
+    ...extra,
+  });
   res.end(res.req?.method === 'HEAD' ? undefined : buf);
 }
 
@@ -235,7 +241,16 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const routes: Record<string, Partial<Record<string, Route>>> = {
     '/api/v2/health.php': {
       GET: () =>
-        new Reply(200, { ok: true, api: 'ok', status: 'ok', database: 'ok', storage: 'ok', epg: 'ok', version: 'dev', time: new Date().toISOString() }),
+        new Reply(200, {
+          ok: true,
+          api: 'ok',
+          status: 'ok',
+          database: 'ok',
+          storage: 'ok',
+          epg: 'ok',
+          version: 'dev',
+          time: new Date().toISOString(),
+        }),
     },
 
     '/api/v2/device-create.php': {
@@ -402,7 +417,13 @@ export function createBackend(options: BackendOptions = {}): Backend {
             });
           }
         }
-        return new Reply(200, { ok: true, series_item_id: item.id, series: itemJson(ctx, item, auth.account), seasons, episodes });
+        return new Reply(200, {
+          ok: true,
+          series_item_id: item.id,
+          series: itemJson(ctx, item, auth.account),
+          seasons,
+          episodes,
+        });
       },
     },
 
@@ -475,7 +496,12 @@ export function createBackend(options: BackendOptions = {}): Backend {
         if (id >= LOCAL_ID_MIN || (!state.itemsById.has(id) && !episodeAsItem(id))) {
           return fail(404, 'not_found', 'Elementul nu există.');
         }
-        const entry = { item_id: id, progress_seconds: progress, duration_seconds: duration, last_played_at: new Date().toISOString() };
+        const entry = {
+          item_id: id,
+          progress_seconds: progress,
+          duration_seconds: duration,
+          last_played_at: new Date().toISOString(),
+        };
         auth.account.history.set(id, entry);
         return new Reply(200, { ok: true, ...entry, progress_percent: percent(progress, duration) });
       },
@@ -534,9 +560,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
       GET: (ctx) => {
         const auth = accountOf(ctx);
         if (auth instanceof Reply) return auth;
-        const providers = auth.account.xtream
-          ? state.data.tv_providers.map((p) => ({ ...p, server: withPanel(p.server) }))
-          : [];
+        const providers = auth.account.xtream ? state.data.tv_providers.map((p) => ({ ...p, server: withPanel(p.server) })) : [];
         return new Reply(200, { ok: true, providers });
       },
     },
@@ -553,7 +577,13 @@ export function createBackend(options: BackendOptions = {}): Backend {
         const e = season.episodes.find((x) => x.id === id);
         if (e) {
           const series = state.itemsById.get(Number(seriesId));
-          return { ...(series as DemoItem), id: e.id, item_type: 'episode' as DemoItem['item_type'], name: e.name, stream_icon: e.stream_icon ?? series?.stream_icon ?? null };
+          return {
+            ...(series as DemoItem),
+            id: e.id,
+            item_type: 'episode' as DemoItem['item_type'],
+            name: e.name,
+            stream_icon: e.stream_icon ?? series?.stream_icon ?? null,
+          };
         }
       }
     }
@@ -625,7 +655,16 @@ export function createBackend(options: BackendOptions = {}): Backend {
     const typed = (form.get('code') ?? '').slice(0, 64);
     const device = state.deviceByCode(typed);
     if (!device || device.status === 'deleted' || device.status === 'revoked') {
-      send(ctx.res, 200, HTML_TYPE, linkPage({ kind: 'error', code: typed, message: 'Codul nu există sau a expirat. / The code does not exist or has expired.' }));
+      send(
+        ctx.res,
+        200,
+        HTML_TYPE,
+        linkPage({
+          kind: 'error',
+          code: typed,
+          message: 'Codul nu există sau a expirat. / The code does not exist or has expired.',
+        }),
+      );
       return;
     }
     state.link(device, state.demoAccount);

@@ -30,34 +30,89 @@ function item(fields: Obj): number {
 
 const playlists: Obj[] = [
   {
-    id: 1, name: 'Demo TV', method: 'm3u_url', source_url: 'http://127.0.0.1:8787/demo/tv.m3u',
-    provider_status: null, provider_expires_at: null, original_filename: null, is_active: true, auto_sync: true,
-    status: 'ready', last_error: null, last_synced_at: '2026-12-20T06:00:00Z', next_sync_at: '2026-12-22T06:00:00Z',
-    created_at: '2026-09-01T08:00:00Z', updated_at: '2026-12-20T06:00:00Z',
+    id: 1,
+    name: 'Demo TV',
+    method: 'm3u_url',
+    source_url: 'http://127.0.0.1:8787/demo/tv.m3u',
+    provider_status: null,
+    provider_expires_at: null,
+    original_filename: null,
+    is_active: true,
+    auto_sync: true,
+    status: 'ready',
+    last_error: null,
+    last_synced_at: '2026-12-20T06:00:00Z',
+    next_sync_at: '2026-12-22T06:00:00Z',
+    created_at: '2026-09-01T08:00:00Z',
+    updated_at: '2026-12-20T06:00:00Z',
   },
   {
-    id: 2, name: 'Filme și seriale', method: 'm3u_file', source_url: null, provider_status: null,
-    provider_expires_at: null, original_filename: 'filme-seriale.m3u8', is_active: true, auto_sync: false,
-    status: 'ready', last_error: null, last_synced_at: '2026-12-19T21:30:00Z', next_sync_at: null,
-    created_at: '2026-10-02T10:00:00Z', updated_at: '2026-12-19T21:30:00Z',
+    id: 2,
+    name: 'Filme și seriale',
+    method: 'm3u_file',
+    source_url: null,
+    provider_status: null,
+    provider_expires_at: null,
+    original_filename: 'filme-seriale.m3u8',
+    is_active: true,
+    auto_sync: false,
+    status: 'ready',
+    last_error: null,
+    last_synced_at: '2026-12-19T21:30:00Z',
+    next_sync_at: null,
+    created_at: '2026-10-02T10:00:00Z',
+    updated_at: '2026-12-19T21:30:00Z',
   },
   {
-    id: 3, name: 'Radio', method: 'm3u_url', source_url: 'http://127.0.0.1:8787/demo/radio.m3u',
-    provider_status: null, provider_expires_at: null, original_filename: null, is_active: 1, auto_sync: 1,
-    status: 'ready', last_error: null, last_synced_at: '2026-12-20T05:00:00Z', next_sync_at: '2026-12-21T05:00:00Z',
-    created_at: '2026-10-10T12:00:00Z', updated_at: '2026-12-20T05:00:00Z',
+    id: 3,
+    name: 'Radio',
+    method: 'm3u_url',
+    source_url: 'http://127.0.0.1:8787/demo/radio.m3u',
+    provider_status: null,
+    provider_expires_at: null,
+    original_filename: null,
+    is_active: 1,
+    auto_sync: 1,
+    status: 'ready',
+    last_error: null,
+    last_synced_at: '2026-12-20T05:00:00Z',
+    next_sync_at: '2026-12-21T05:00:00Z',
+    created_at: '2026-10-10T12:00:00Z',
+    updated_at: '2026-12-20T05:00:00Z',
   },
   {
-    id: 4, name: 'Panou Xtream demo', method: 'xtream', source_url: 'http://127.0.0.1:8788',
-    provider_status: 'Active', provider_expires_at: '2027-12-31T23:59:59Z', original_filename: null, is_active: true,
-    auto_sync: false, status: 'ready', last_error: null, last_synced_at: null, next_sync_at: null,
-    created_at: '2026-11-01T09:00:00Z', updated_at: '2026-11-01T09:00:00Z',
+    id: 4,
+    name: 'Panou Xtream demo',
+    method: 'xtream',
+    source_url: 'http://127.0.0.1:8788',
+    provider_status: 'Active',
+    provider_expires_at: '2027-12-31T23:59:59Z',
+    original_filename: null,
+    is_active: true,
+    auto_sync: false,
+    status: 'ready',
+    last_error: null,
+    last_synced_at: null,
+    next_sync_at: null,
+    created_at: '2026-11-01T09:00:00Z',
+    updated_at: '2026-11-01T09:00:00Z',
   },
   {
-    id: 5, name: 'Listă veche', method: 'm3u_url', source_url: 'http://127.0.0.1:8787/demo/old.m3u',
-    provider_status: null, provider_expires_at: null, original_filename: null, is_active: false, auto_sync: false,
-    status: 'error', last_error: 'Lista nu a putut fi descărcată (404).', last_synced_at: '2026-06-01T06:00:00Z',
-    next_sync_at: null, created_at: '2026-05-01T08:00:00Z', updated_at: '2026-06-01T06:00:00Z',
+    id: 5,
+    name: 'Listă veche',
+    method: 'm3u_url',
+    source_url: 'http://127.0.0.1:8787/demo/old.m3u',
+    provider_status: null,
+    provider_expires_at: null,
+    original_filename: null,
+    is_active: false,
+    auto_sync: false,
+    status: 'error',
+    last_error: 'Lista nu a putut fi descărcată (404).',
+    last_synced_at: '2026-06-01T06:00:00Z',
+    next_sync_at: null,
+    created_at: '2026-05-01T08:00:00Z',
+    updated_at: '2026-06-01T06:00:00Z',
   },
 ];
 
@@ -88,32 +143,73 @@ function liveStreamFor(n: number): string {
       const round = Math.floor(i / names.length);
       const name = round === 0 ? base : `${base} ${round + 1}`;
       item({
-        playlist_id: 1, category_id: cat, item_type: 'live', name, stream_url: liveStreamFor(n),
+        playlist_id: 1,
+        category_id: cat,
+        item_type: 'live',
+        name,
+        stream_url: liveStreamFor(n),
         stream_icon: n % 9 === 4 ? null : n % 17 === 8 ? '/img/missing.png' : `/img/logo/${1000 + n}.png`,
-        group_name: group, epg: n % 23 !== 10, country_code: 'RO', language_code: 'ro',
+        group_name: group,
+        epg: n % 23 !== 10,
+        country_code: 'RO',
+        language_code: 'ro',
       });
     }
   }
   const news2 = category(2, 'live', 'Știri');
   for (const name of ['Știri Regionale', 'Info Local', 'Ediție Specială']) {
-    item({ playlist_id: 2, category_id: news2, item_type: 'live', name, stream_url: '/media/live/index.m3u8', stream_icon: `/img/logo/${nextItemId}.png`, group_name: 'Știri', epg: true });
+    item({
+      playlist_id: 2,
+      category_id: news2,
+      item_type: 'live',
+      name,
+      stream_url: '/media/live/index.m3u8',
+      stream_icon: `/img/logo/${nextItemId}.png`,
+      group_name: 'Știri',
+      epg: true,
+    });
   }
   const old = category(5, 'live', 'Arhivă');
   for (const name of ['Canal Vechi 1', 'Canal Vechi 2']) {
-    item({ playlist_id: 5, category_id: old, item_type: 'live', name, stream_url: '/media/live.ts', stream_icon: null, group_name: 'Arhivă', epg: false });
+    item({
+      playlist_id: 5,
+      category_id: old,
+      item_type: 'live',
+      name,
+      stream_url: '/media/live.ts',
+      stream_icon: null,
+      group_name: 'Arhivă',
+      epg: false,
+    });
   }
 }
 
 // Films.
 const filmGroups: [string, string[]][] = [
-  ['Acțiune', ['Ultima Misiune', 'Orașul de Fier', 'Viteza Nopții', 'Frontiera', 'Operațiunea Delta', 'Pe Muchie de Cuțit', 'Furtuna', 'Ținta']],
+  [
+    'Acțiune',
+    [
+      'Ultima Misiune',
+      'Orașul de Fier',
+      'Viteza Nopții',
+      'Frontiera',
+      'Operațiunea Delta',
+      'Pe Muchie de Cuțit',
+      'Furtuna',
+      'Ținta',
+    ],
+  ],
   ['Comedie', ['Vacanța Mare', 'Nunta din Vis', 'Vecinii', 'Doi pe Bicicletă', 'Bucătarul Șef', 'Lunea Neagră', 'Marele Plan']],
   ['Dramă', ['Scrisori din Iarnă', 'Casa de pe Deal', 'Ultimul Tren', 'Tăcerea', 'Anotimpuri', 'Drumul spre Casă', 'Lumina']],
   ['Animație', ['Aventurile lui Pufi', 'Dragonul Mic', 'Regatul de Gheață', 'Robo și Prietenii', 'Pădurea Fermecată']],
   ['Documentar', ['Carpații Sălbatici', 'Delta Dunării', 'Povestea Pâinii', 'Orașe Vechi']],
 ];
 const genres: Record<string, string> = {
-  Acțiune: 'Action, Thriller', Comedie: 'Comedy', Dramă: 'Drama', Animație: 'Animation | Family', Documentar: 'Documentary / Nature',
+  Acțiune: 'Action, Thriller',
+  Comedie: 'Comedy',
+  Dramă: 'Drama',
+  Animație: 'Animation | Family',
+  Documentar: 'Documentary / Nature',
 };
 function filmStreamFor(n: number): string {
   if (n === 3) return '/media/vod/index.m3u8';
@@ -130,14 +226,23 @@ const filmIds: number[] = [];
     const cat = category(2, 'movie', group);
     for (const name of names) {
       n++;
-      filmIds.push(item({
-        playlist_id: 2, category_id: cat, item_type: 'movie', name, stream_url: filmStreamFor(n),
-        stream_icon: n % 10 === 9 ? null : `/img/poster/${2000 + n}.png`, group_name: group,
-        rating: n % 6 === 5 ? null : Math.round((5 + ((n * 37) % 45) / 10) * 10) / 10,
-        release_year: 1995 + ((n * 7) % 31), genre: genres[group],
-        plot: `${name} — un film demonstrativ din categoria ${group.toLowerCase()}, cu o durată scurtă pentru teste.`,
-        duration_seconds: 30, container_extension: filmStreamFor(n).endsWith('.avi') ? 'avi' : 'mp4',
-      }));
+      filmIds.push(
+        item({
+          playlist_id: 2,
+          category_id: cat,
+          item_type: 'movie',
+          name,
+          stream_url: filmStreamFor(n),
+          stream_icon: n % 10 === 9 ? null : `/img/poster/${2000 + n}.png`,
+          group_name: group,
+          rating: n % 6 === 5 ? null : Math.round((5 + ((n * 37) % 45) / 10) * 10) / 10,
+          release_year: 1995 + ((n * 7) % 31),
+          genre: genres[group],
+          plot: `${name} — un film demonstrativ din categoria ${group.toLowerCase()}, cu o durată scurtă pentru teste.`,
+          duration_seconds: 30,
+          container_extension: filmStreamFor(n).endsWith('.avi') ? 'avi' : 'mp4',
+        }),
+      );
     }
   }
 }
@@ -161,9 +266,17 @@ const seriesDefs: [string, string, number[], string | null][] = [
     n++;
     cats[group] ??= category(2, 'series', group);
     const id = item({
-      playlist_id: 2, category_id: cats[group], item_type: 'series', name, stream_url: stream,
-      stream_icon: `/img/poster/${3000 + n}.png`, group_name: group, rating: 7 + (n % 3) / 2,
-      release_year: 2010 + n, genre: group === 'Comedii' ? 'Comedy' : 'Drama', plot: `${name}: serial demonstrativ.`,
+      playlist_id: 2,
+      category_id: cats[group],
+      item_type: 'series',
+      name,
+      stream_url: stream,
+      stream_icon: `/img/poster/${3000 + n}.png`,
+      group_name: group,
+      rating: 7 + (n % 3) / 2,
+      release_year: 2010 + n,
+      genre: group === 'Comedii' ? 'Comedy' : 'Drama',
+      plot: `${name}: serial demonstrativ.`,
     });
     series[String(id)] = {
       seasons: seasons.map((count, s) => ({
@@ -203,9 +316,15 @@ const radioGroups: [string, string[]][] = [
       n++;
       const stream = n === 5 ? '/media/hang' : n === 9 ? '/media/live/index.m3u8' : '/media/radio.mp3';
       item({
-        playlist_id: 3, category_id: cat, item_type: 'radio', name, stream_url: stream,
-        stream_icon: n % 7 === 3 ? null : `/img/logo/${4000 + n}.png`, group_name: group,
-        country_code: n % 4 === 0 ? 'MD' : 'RO', language_code: 'ro',
+        playlist_id: 3,
+        category_id: cat,
+        item_type: 'radio',
+        name,
+        stream_url: stream,
+        stream_icon: n % 7 === 3 ? null : `/img/logo/${4000 + n}.png`,
+        group_name: group,
+        country_code: n % 4 === 0 ? 'MD' : 'RO',
+        language_code: 'ro',
       });
     }
   }
@@ -219,14 +338,36 @@ const data = {
   series,
   epg: {
     titles: [
-      'Jurnalul de dimineață', 'Meteo', 'Interviul zilei', 'Sport la minut', 'Film: Drumul lung', 'Documentar: Delta',
-      'Desene animate', 'Concert live', 'Știrile serii', 'Talk-show', 'Reportaj', 'Magazin de weekend',
-      'Serial: Familia', 'Teleshopping', 'Ediție specială', 'Muzică non-stop',
+      'Jurnalul de dimineață',
+      'Meteo',
+      'Interviul zilei',
+      'Sport la minut',
+      'Film: Drumul lung',
+      'Documentar: Delta',
+      'Desene animate',
+      'Concert live',
+      'Știrile serii',
+      'Talk-show',
+      'Reportaj',
+      'Magazin de weekend',
+      'Serial: Familia',
+      'Teleshopping',
+      'Ediție specială',
+      'Muzică non-stop',
     ],
     categories: ['Știri', 'Sport', 'Film', 'Copii', 'Documentar', 'Muzică'],
     ratings: ['', 'AG', '12', '15', '18'],
   },
-  favorites: { '1': [items[0].id, items[3].id, filmIds[0], filmIds[2], items.find((i) => i.item_type === 'series')!.id, items.find((i) => i.item_type === 'radio')!.id] },
+  favorites: {
+    '1': [
+      items[0].id,
+      items[3].id,
+      filmIds[0],
+      filmIds[2],
+      items.find((i) => i.item_type === 'series')!.id,
+      items.find((i) => i.item_type === 'radio')!.id,
+    ],
+  },
   history: {
     '1': [
       { item_id: filmIds[0], progress_seconds: 12, duration_seconds: 30, last_played_at: '2026-12-20T20:15:00Z' },
@@ -235,7 +376,15 @@ const data = {
     ],
   },
   tv_providers: [
-    { id: 4, name: 'Panou Xtream demo', server: 'http://127.0.0.1:8788', username: 'demo', password: 'demo-pass', status: 'Active', exp_date: '2027-12-31T23:59:59Z' },
+    {
+      id: 4,
+      name: 'Panou Xtream demo',
+      server: 'http://127.0.0.1:8788',
+      username: 'demo',
+      password: 'demo-pass',
+      status: 'Active',
+      exp_date: '2027-12-31T23:59:59Z',
+    },
   ],
 };
 

@@ -480,7 +480,12 @@ function streamForever(
   pump();
 }
 
-function serveEndlessTs(req: http.IncomingMessage, res: http.ServerResponse, pathname: string, cors: Record<string, string>): boolean {
+function serveEndlessTs(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  pathname: string,
+  cors: Record<string, string>,
+): boolean {
   if (!tsLoop) tsLoop = fs.readFileSync(path.join(MEDIA_DIR, 'live-loop.m2ts'));
   const source = tsLoop;
   record(req, pathname, 200);
@@ -491,11 +496,21 @@ function serveEndlessTs(req: http.IncomingMessage, res: http.ServerResponse, pat
   }
   track(res, pathname);
   const counters = new Map<number, number>();
-  streamForever(res, (loop) => shiftTsLoop(source, loop * TS_LOOP_SECONDS * 90000, counters), source.length / TS_LOOP_SECONDS, 1.5);
+  streamForever(
+    res,
+    (loop) => shiftTsLoop(source, loop * TS_LOOP_SECONDS * 90000, counters),
+    source.length / TS_LOOP_SECONDS,
+    1.5,
+  );
   return true;
 }
 
-function serveEndlessMp3(req: http.IncomingMessage, res: http.ServerResponse, pathname: string, cors: Record<string, string>): boolean {
+function serveEndlessMp3(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  pathname: string,
+  cors: Record<string, string>,
+): boolean {
   const frames = mp3Frames();
   record(req, pathname, 200);
   res.writeHead(200, { ...cors, 'Content-Type': TYPES['.mp3'], 'Cache-Control': 'no-store', 'icy-name': 'Velistra Demo Radio' });

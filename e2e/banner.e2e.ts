@@ -36,7 +36,10 @@ test.afterEach(async ({ request }) => {
   await clearScripts(request);
 });
 
-test('the banner turns red after two failed probes, green when the service answers again, and lets taps through', async ({ page, request }) => {
+test('the banner turns red after two failed probes, green when the service answers again, and lets taps through', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(90_000);
   await clearScripts(request);
   await request.delete(`${BACKEND}/__control/log`);

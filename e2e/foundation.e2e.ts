@@ -80,8 +80,13 @@ test.describe('start-up and application root', () => {
     await page.screenshot({ path: '/tmp/velistra-foundation-phone.png' });
   });
 
-  test('stored settings apply at start: language, text scale (also outside the page stack), reduced animations', async ({ page }) => {
-    await openWithSettings(page, JSON.stringify({ language: 'ro', theme_mode: 'light', text_scale: 1.3, reduce_animations: true }));
+  test('stored settings apply at start: language, text scale (also outside the page stack), reduced animations', async ({
+    page,
+  }) => {
+    await openWithSettings(
+      page,
+      JSON.stringify({ language: 'ro', theme_mode: 'light', text_scale: 1.3, reduce_animations: true }),
+    );
     await expect(page.locator('html')).toHaveAttribute('lang', 'ro');
     await expect.poll(() => rootFontPx(page)).toBeCloseTo(20.8, 1);
     // Every rem-sized text follows, also outside the page stack (portals).
@@ -135,7 +140,9 @@ test.describe('start-up and application root', () => {
     await page.setViewportSize(TV);
     await openWithSettings(page, JSON.stringify({ reduce_animations: false }), '/?tv=1');
 
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __orientationLocks: string[] }).__orientationLocks)).toEqual(['landscape']);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __orientationLocks: string[] }).__orientationLocks))
+      .toEqual(['landscape']);
     await expect(page.locator('html')).toHaveAttribute('data-tv', '');
     await expect(page.locator('html')).toHaveAttribute('data-animations-off', '');
 

@@ -25,7 +25,8 @@ async function log(): Promise<LogEntry[]> {
   return ((await res.json()) as { entries?: LogEntry[]; log?: LogEntry[] }).entries ?? [];
 }
 
-const calls = (entries: LogEntry[], path: string) => entries.filter((e) => e.path === `/api/v2/${path}` && e.method !== 'OPTIONS');
+const calls = (entries: LogEntry[], path: string) =>
+  entries.filter((e) => e.path === `/api/v2/${path}` && e.method !== 'OPTIONS');
 
 /** A fresh start in English: the app creates its device and shows its code. */
 async function freshStart(page: Page): Promise<string> {
@@ -140,7 +141,12 @@ test.describe('device link', () => {
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(page.getByTestId('main-menu')).toBeVisible();
 
-    await control('POST', '/__control/script', { path: '/api/v2/device-status.php', method: 'GET', status: 401, body: { ok: false, error: 'unauthorized' } });
+    await control('POST', '/__control/script', {
+      path: '/api/v2/device-status.php',
+      method: 'GET',
+      status: 401,
+      body: { ok: false, error: 'unauthorized' },
+    });
     await control('DELETE', '/__control/log');
     // Coming back to the foreground re-checks at once.
     await setHidden(page, true);

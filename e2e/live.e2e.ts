@@ -6,12 +6,21 @@ const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 720 };
 
 async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${BACKEND}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${BACKEND}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return (await res.json()) as Record<string, unknown>;
 }
 
 /** Starts the app in English, lets it create its device, links that device to a fresh account. */
-async function linkAndOpenLiveTv(page: Page, query = '', link: Record<string, unknown> = {}, beforeOpen?: () => Promise<void>): Promise<void> {
+async function linkAndOpenLiveTv(
+  page: Page,
+  query = '',
+  link: Record<string, unknown> = {},
+  beforeOpen?: () => Promise<void>,
+): Promise<void> {
   await linkNewDeviceToHome(page, query, link);
   await beforeOpen?.();
   await page.getByText('Live TV', { exact: true }).first().click();
@@ -33,7 +42,12 @@ async function contentRequests(): Promise<Record<string, string>[]> {
 async function rowIds(page: Page): Promise<number[]> {
   return page.$$eval('[data-testid="live-channel-list"] [data-index]', (rows) =>
     rows
-      .map((r) => [Number(r.getAttribute('data-index')), Number((r.querySelector('[data-testid^="live-channel-"]')?.getAttribute('data-testid') ?? '').replace('live-channel-', ''))])
+      .map((r) => [
+        Number(r.getAttribute('data-index')),
+        Number(
+          (r.querySelector('[data-testid^="live-channel-"]')?.getAttribute('data-testid') ?? '').replace('live-channel-', ''),
+        ),
+      ])
       .sort((a, b) => a[0] - b[0])
       .map((r) => r[1]),
   );
@@ -42,7 +56,9 @@ async function rowIds(page: Page): Promise<number[]> {
 async function previewPlaying(page: Page): Promise<string> {
   return page.evaluate(() => {
     const v = document.querySelector('[data-testid="live-tv-embedded-player"] video') as HTMLVideoElement | null;
-    return v ? `${v.paused ? 'paused' : 'playing'} ${v.readyState} ${v.currentTime > 0} ${document.querySelectorAll('video').length}` : `none ${document.querySelectorAll('video').length}`;
+    return v
+      ? `${v.paused ? 'paused' : 'playing'} ${v.readyState} ${v.currentTime > 0} ${document.querySelectorAll('video').length}`
+      : `none ${document.querySelectorAll('video').length}`;
   });
 }
 
@@ -241,9 +257,17 @@ test.describe('Live TV', () => {
     expect(localId).toBeGreaterThanOrEqual(2_000_000_000);
     await local.click();
     await expect(local).toHaveAttribute('aria-pressed', 'true');
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('velistra.last_live_channel.v1'))).toContain(`"id":${localId}`);
-    const stored = (await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n')));
-    const last = JSON.parse((await page.evaluate(() => localStorage.getItem('velistra.last_live_channel.v1')))!) as { stream_url: string };
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('velistra.last_live_channel.v1')))
+      .toContain(`"id":${localId}`);
+    const stored = await page.evaluate(() =>
+      Object.entries(localStorage)
+        .map(([k, v]) => `${k}=${v}`)
+        .join('\n'),
+    );
+    const last = JSON.parse((await page.evaluate(() => localStorage.getItem('velistra.last_live_channel.v1')))!) as {
+      stream_url: string;
+    };
     expect(last.stream_url).not.toMatch(/\/live\/[^/]+\/[^/]+\/\d+/);
     expect(stored).not.toMatch(/password=|\/live\/[^/]+\/[^/]+\/\d+\./);
   });
@@ -251,13 +275,24 @@ test.describe('Live TV', () => {
   test('a failed first page shows the error view with a retry; an empty answer the empty view', async ({ page }) => {
     await page.setViewportSize(WIDE);
     await linkAndOpenLiveTv(page, '', { xtream: false }, async () => {
-      await control('/__control/script', { path: '/api/v2/content.php', method: 'GET', status: 500, body: { ok: false, error: 'server_error', message: 'x' }, times: 1 });
+      await control('/__control/script', {
+        path: '/api/v2/content.php',
+        method: 'GET',
+        status: 500,
+        body: { ok: false, error: 'server_error', message: 'x' },
+        times: 1,
+      });
     });
     const error = page.getByTestId('live-error');
     await expect(error).toBeVisible();
     await expect(error.getByRole('button', { name: 'Try again' })).toBeVisible();
     await page.screenshot({ path: '/tmp/live-error.png' });
-    await control('/__control/script', { path: '/api/v2/content.php', method: 'GET', body: { ok: true, page: 1, pages: 1, total: 0, items: [] }, times: 1 });
+    await control('/__control/script', {
+      path: '/api/v2/content.php',
+      method: 'GET',
+      body: { ok: true, page: 1, pages: 1, total: 0, items: [] },
+      times: 1,
+    });
     await error.getByRole('button', { name: 'Try again' }).click();
     const empty = page.getByTestId('live-empty');
     await expect(empty).toContainText('There are no Live TV channels. Playlists are added from the website.');
@@ -296,4 +331,3 @@ test.describe('Live TV', () => {
     await expect(page.getByTestId('live-chip-__all__')).toHaveText(`All (${ids.length})`);
   });
 });
-

@@ -69,7 +69,11 @@ test('a verifying authenticator unlocks at start, then the session check runs', 
   expect(await page.evaluate(() => localStorage.getItem('velistra_app_lock_credential_v1'))).toBe(credential);
 });
 
-test('an authenticator that does not verify the user keeps the lock, and nothing behind it runs', async ({ page, context, request }) => {
+test('an authenticator that does not verify the user keeps the lock, and nothing behind it runs', async ({
+  page,
+  context,
+  request,
+}) => {
   const authenticator = await addAuthenticator(context, page, false);
   await seedLockOn(page);
   const since = await lastLogSeq(request);

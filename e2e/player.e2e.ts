@@ -20,7 +20,13 @@ async function probe(page: Page): Promise<VideoProbe | null> {
   return page.evaluate(() => {
     const v = document.querySelector<HTMLVideoElement>('video[data-velistra-video]');
     if (!v) return null;
-    return { width: v.videoWidth, height: v.videoHeight, time: v.currentTime, paused: v.paused, videos: document.querySelectorAll('video').length };
+    return {
+      width: v.videoWidth,
+      height: v.videoHeight,
+      time: v.currentTime,
+      paused: v.paused,
+      videos: document.querySelectorAll('video').length,
+    };
   });
 }
 

@@ -15,7 +15,10 @@ async function control(path: string, body: unknown): Promise<Record<string, unkn
 /** Starts the app in English, links its new device at the backend and opens Home. */
 async function linkedHome(page: Page, query = '', settings: Record<string, unknown> = {}): Promise<void> {
   await page.goto(`/${query}`);
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SETTINGS_KEY, JSON.stringify({ language: 'en', ...settings })]);
+  await page.evaluate(
+    ([key, value]) => localStorage.setItem(key, value),
+    [SETTINGS_KEY, JSON.stringify({ language: 'en', ...settings })],
+  );
   await page.reload();
   const code = (await page.getByTestId('device-code').innerText()).trim();
   expect((await control('/__control/link', { code })).ok).toBe(true);
@@ -69,7 +72,14 @@ test.describe('home shell', () => {
     expect(await width(page, 'side-column')).toBe(225);
     await expect(page.getByTestId('bottom-nav')).toHaveCount(0);
     await expect(page.getByTestId('side-nav-tile')).toHaveText([
-      'Home', 'Live TV', 'Movies', 'Series', 'Radio', 'Favorites', 'Search', 'Settings',
+      'Home',
+      'Live TV',
+      'Movies',
+      'Series',
+      'Radio',
+      'Favorites',
+      'Search',
+      'Settings',
     ]);
     await page.waitForTimeout(900);
     await page.screenshot({ path: '/tmp/shell-720.png' });
@@ -123,11 +133,17 @@ test.describe('home shell', () => {
     await page.getByTestId('side-nav-tile').filter({ hasText: 'Search' }).click();
     await page.getByTestId('side-nav-tile').filter({ hasText: 'Home' }).click();
     const opacity = (i: number) =>
-      page.getByTestId('staggered-entrance').nth(i).evaluate((el) => Number(getComputedStyle(el).opacity));
+      page
+        .getByTestId('staggered-entrance')
+        .nth(i)
+        .evaluate((el) => Number(getComputedStyle(el).opacity));
     expect(await opacity(7)).toBeLessThan(1);
     await expect.poll(() => opacity(7)).toBe(1);
 
-    await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ language: 'en', reduce_animations: true })), SETTINGS_KEY);
+    await page.evaluate(
+      (key) => localStorage.setItem(key, JSON.stringify({ language: 'en', reduce_animations: true })),
+      SETTINGS_KEY,
+    );
     await page.reload();
     await expect(page.getByTestId('main-menu')).toBeVisible();
     expect(await opacity(7)).toBe(1);

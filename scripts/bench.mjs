@@ -9,7 +9,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dir = join(root, 'scripts', 'bench');
 let files = [];
 try {
-  files = readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort();
+  files = readdirSync(dir)
+    .filter((f) => f.endsWith('.mjs'))
+    .sort();
 } catch {
   // no benchmarks folder yet
 }
@@ -30,5 +32,7 @@ for (const file of files) {
     console.log(`-- ${file}: FAILED (${run.signal ?? `exit ${run.status}`}) after ${seconds} s`);
   }
 }
-console.log(`\n${files.length - failed.length} of ${files.length} benchmarks ran${failed.length ? `; failed: ${failed.join(', ')}` : ''}.`);
+console.log(
+  `\n${files.length - failed.length} of ${files.length} benchmarks ran${failed.length ? `; failed: ${failed.join(', ')}` : ''}.`,
+);
 process.exit(failed.length ? 1 : 0);

@@ -11,7 +11,6 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'assets', 'images');
 const RED = '#E50914';
 
-
 // A play triangle with rounded corners, centred on (cx, cy), fitting a circle of radius r.
 function playPath(cx, cy, r) {
   const a = { x: cx - r * 0.5, y: cy - r * 0.866 };
@@ -65,9 +64,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), headless
 try {
   for (const img of images) {
     const page = await browser.newPage({ viewport: { width: img.width, height: img.height } });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">${img.svg}</body></html>`,
-    );
+    await page.setContent(`<html><body style="margin:0;background:transparent">${img.svg}</body></html>`);
     await page.screenshot({ path: join(outDir, img.file), omitBackground: true });
     await page.close();
     console.log(`wrote assets/images/${img.file}`);

@@ -21,7 +21,10 @@ if (!existsSync(join(root, 'devserver', 'main.ts'))) {
 }
 
 // node with the tsx loader, not npx: a signal sent to npx does not reach the servers.
-const servers = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts', '--dist', 'dist'], { cwd: root, stdio: 'inherit' });
+const servers = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts', '--dist', 'dist'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
@@ -41,7 +44,9 @@ async function waitForApp() {
     try {
       const res = await fetch(appUrl);
       if (res.ok) {
-        console.log(`\nVelistra is running: ${appUrl}\n(backend http://127.0.0.1:8787/, demo panel http://127.0.0.1:8788/; Ctrl+C stops)`);
+        console.log(
+          `\nVelistra is running: ${appUrl}\n(backend http://127.0.0.1:8787/, demo panel http://127.0.0.1:8788/; Ctrl+C stops)`,
+        );
         return;
       }
     } catch {

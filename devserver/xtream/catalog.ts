@@ -182,9 +182,31 @@ export interface LargeCatalogSize {
 export const LARGE_CATALOG_SIZE: LargeCatalogSize = { live: 50_000, movies: 100_000, series: 20_000 };
 
 const WORDS = [
-  'Aurora', 'Balkan', 'Carpați', 'Delta', 'Ecou', 'Fortuna', 'Galaxia', 'Horizont', 'Iris', 'Jupiter',
-  'Kappa', 'Lumina', 'Meridian', 'Nova', 'Orion', 'Pegas', 'Quasar', 'Rapsodia', 'Sirius', 'Tempo',
-  'Ursa', 'Vega', 'Zenit', 'Atlas', 'Boreal',
+  'Aurora',
+  'Balkan',
+  'Carpați',
+  'Delta',
+  'Ecou',
+  'Fortuna',
+  'Galaxia',
+  'Horizont',
+  'Iris',
+  'Jupiter',
+  'Kappa',
+  'Lumina',
+  'Meridian',
+  'Nova',
+  'Orion',
+  'Pegas',
+  'Quasar',
+  'Rapsodia',
+  'Sirius',
+  'Tempo',
+  'Ursa',
+  'Vega',
+  'Zenit',
+  'Atlas',
+  'Boreal',
 ];
 
 function word(i: number): string {

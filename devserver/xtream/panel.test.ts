@@ -18,7 +18,11 @@ describe('demo panel', () => {
     expect(info.headers.get('access-control-allow-origin')).toBe('*');
     expect(((await info.json()) as { user_info: { auth: number } }).user_info.auth).toBe(1);
     expect((await api('&action=get_vod_streams&category_id=12').then((r) => r.json())) as unknown[]).toHaveLength(2);
-    expect(await api('&action=get_series_info&series_id=999').then((r) => r.json())).toEqual({ seasons: [], info: [], episodes: [] });
+    expect(await api('&action=get_series_info&series_id=999').then((r) => r.json())).toEqual({
+      seasons: [],
+      info: [],
+      episodes: [],
+    });
     expect((await api('&action=get_live_streams', 'demo', 'wrong')).status).toBe(401);
     expect((await fetch(`${panel.url}/movie/demo/demo-pass/306.avi`, { redirect: 'manual' })).status).toBe(404);
   });

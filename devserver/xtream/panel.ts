@@ -3,7 +3,14 @@
 // delays, failures and malformed bodies and to read the request log. Binds to 127.0.0.1 only.
 import type http from 'node:http';
 import { listen, type RunningServer } from '../listen';
-import { demoCatalog, largeCatalog, LARGE_CATALOG_SIZE, type LargeCatalogSize, type PanelCatalog, type JsonObject } from './catalog';
+import {
+  demoCatalog,
+  largeCatalog,
+  LARGE_CATALOG_SIZE,
+  type LargeCatalogSize,
+  type PanelCatalog,
+  type JsonObject,
+} from './catalog';
 
 export type CatalogName = 'demo' | 'large';
 
@@ -118,8 +125,19 @@ interface CatalogBodies {
   episodeIds: Set<string> | null;
 }
 
-function send(res: http.ServerResponse, status: number, body: string, type = 'application/json; charset=utf-8', head = false): void {
-  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': type, 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
+function send(
+  res: http.ServerResponse,
+  status: number,
+  body: string,
+  type = 'application/json; charset=utf-8',
+  head = false,
+): void {
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
   res.end(head ? undefined : body);
 }
 
@@ -140,7 +158,11 @@ export function createXtreamPanelHandler(options: XtreamPanelOptions = {}): Pane
   const catalogOf = (name: CatalogName): CatalogBodies => {
     let c = catalogs.get(name);
     if (!c) {
-      c = { catalog: name === 'large' ? largeCatalog(options.largeSize ?? LARGE_CATALOG_SIZE) : demoCatalog(mediaBase), bodies: new Map(), episodeIds: null };
+      c = {
+        catalog: name === 'large' ? largeCatalog(options.largeSize ?? LARGE_CATALOG_SIZE) : demoCatalog(mediaBase),
+        bodies: new Map(),
+        episodeIds: null,
+      };
       catalogs.set(name, c);
     }
     return c;
@@ -300,7 +322,10 @@ export function createXtreamPanelHandler(options: XtreamPanelOptions = {}): Pane
 
     let segments: string[];
     try {
-      segments = url.pathname.split('/').filter((s) => s !== '').map((s) => decodeURIComponent(s));
+      segments = url.pathname
+        .split('/')
+        .filter((s) => s !== '')
+        .map((s) => decodeURIComponent(s));
     } catch {
       return send(res, 400, '{}');
     }
@@ -317,7 +342,13 @@ export function createXtreamPanelHandler(options: XtreamPanelOptions = {}): Pane
     const respond = () => {
       if (rule?.hang) return; // the socket stays open until the server closes
       if (rule && (rule.status !== undefined || rule.body !== undefined)) {
-        return send(res, rule.status ?? 200, rule.body ?? JSON.stringify({ error: 'scripted' }), 'application/json; charset=utf-8', head);
+        return send(
+          res,
+          rule.status ?? 200,
+          rule.body ?? JSON.stringify({ error: 'scripted' }),
+          'application/json; charset=utf-8',
+          head,
+        );
       }
       const account = username !== null ? control.accounts.get(username) : undefined;
       const authorised = account !== undefined && account.password === password;

@@ -19,7 +19,6 @@ const TARGET_JS_KB = 200;
 
 reRunUnderE2eLock(fileURLToPath(import.meta.url), process.execArgv);
 
-
 async function waitFor(url, ms = 30_000) {
   const end = Date.now() + ms;
   while (Date.now() < end) {
@@ -44,13 +43,19 @@ let ok = true;
 function report(name, value, unit, target) {
   const pass = value <= target;
   ok &&= pass;
-  console.log(`${pass ? 'ok  ' : 'FAIL'} ${name.padEnd(46)} ${value.toFixed(1).padStart(8)} ${unit}  (target < ${target} ${unit})`);
+  console.log(
+    `${pass ? 'ok  ' : 'FAIL'} ${name.padEnd(46)} ${value.toFixed(1).padStart(8)} ${unit}  (target < ${target} ${unit})`,
+  );
 }
 
 console.log('building the app ...');
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist'], { cwd: root, stdio: 'ignore', detached: true });
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run'],
+});
 try {
   await waitFor(`${APP}/`);
   await waitFor(`${BACKEND}/api/v2/health.php`);
@@ -62,7 +67,11 @@ try {
   await setup.waitForSelector('[data-testid="device-code-panel"]');
   const code = (await setup.locator('[data-testid="device-code"]').innerText()).trim();
   const linked = await (
-    await fetch(`${BACKEND}/__control/link`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ code }) })
+    await fetch(`${BACKEND}/__control/link`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ code }),
+    })
   ).json();
   if (!linked.ok) throw new Error('could not link the bench device');
   await setup.getByRole('button', { name: 'OK', exact: true }).click();
@@ -71,7 +80,7 @@ try {
 
   // Marks the first frame painted with the Home page in it.
   await context.addInitScript(() => {
-    const seen = ((window).__phases = {});
+    const seen = (window.__phases = {});
     new MutationObserver(() => {
       for (const id of ['session-check', 'shell-loading', 'main-menu']) {
         if (seen[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) seen[id] = performance.now();
@@ -79,7 +88,7 @@ try {
     }).observe(document, { childList: true, subtree: true });
     const mark = () => {
       if (document.querySelector('[data-testid="main-menu"]')) {
-        requestAnimationFrame(() => setTimeout(() => ((window).__homePainted = performance.now()), 0));
+        requestAnimationFrame(() => setTimeout(() => (window.__homePainted = performance.now()), 0));
         return true;
       }
       return false;
@@ -108,14 +117,14 @@ try {
       if (s) s.wire = e.encodedDataLength;
     });
     await page.goto(`${APP}/`);
-    await page.waitForFunction(() => (window).__homePainted !== undefined, null, { timeout: 20_000 });
-    homeMs.push(await page.evaluate(() => (window).__homePainted));
+    await page.waitForFunction(() => window.__homePainted !== undefined, null, { timeout: 20_000 });
+    homeMs.push(await page.evaluate(() => window.__homePainted));
     const phases = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0];
       const status = performance.getEntriesByType('resource').find((r) => r.name.includes('device-status.php'));
       return {
         domContentLoaded: nav.domContentLoadedEventEnd,
-        ...(window).__phases,
+        ...window.__phases,
         statusRequest: status ? status.startTime : -1,
         statusAnswer: status ? status.responseEnd : -1,
       };
@@ -130,10 +139,15 @@ try {
     }
     jsGzipKb.push(gz / 1024);
     jsWireKb.push(wire / 1024);
-    if (i === 0) console.log(`scripts loaded before any section: ${[...scripts.values()].map((s) => s.url.replace(APP, '')).join(', ')}`);
+    if (i === 0)
+      console.log(`scripts loaded before any section: ${[...scripts.values()].map((s) => s.url.replace(APP, '')).join(', ')}`);
     await page.close();
   }
-  console.log(`phases (median ms): ${Object.entries(phaseMs).map(([k, v]) => `${k} ${median(v).toFixed(0)}`).join(', ')}`);
+  console.log(
+    `phases (median ms): ${Object.entries(phaseMs)
+      .map(([k, v]) => `${k} ${median(v).toFixed(0)}`)
+      .join(', ')}`,
+  );
   console.log(`runs: ${RUNS}; Home painted (ms): ${homeMs.map((v) => v.toFixed(0)).join(', ')}`);
   report('navigation → Home painted (median)', median(homeMs), 'ms', TARGET_HOME_MS);
   report('JavaScript before any section, gzip (median)', median(jsGzipKb), 'KB', TARGET_JS_KB);

@@ -17,7 +17,6 @@ const P95_TARGET_MS = 20;
 
 reRunUnderE2eLock(here);
 
-
 async function waitFor(url, ms = 60_000) {
   const end = Date.now() + ms;
   while (Date.now() < end) {
@@ -53,7 +52,11 @@ function summarize(profile) {
     const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
     self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
   });
-  return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join('\n');
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25)
+    .map(([k, v]) => `${v.toFixed(1)}ms ${k}`)
+    .join('\n');
 }
 
 function percentile(sorted, p) {
@@ -77,7 +80,11 @@ try {
   await page.evaluate(() => localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ language: 'en' })));
   await page.reload();
   const code = (await page.getByTestId('device-code').innerText()).trim();
-  await fetch(`${BACKEND}/__control/link`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ code, account: 'new' }) });
+  await fetch(`${BACKEND}/__control/link`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ code, account: 'new' }),
+  });
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   const shell = page.getByTestId('home-shell');
   const check = page.getByRole('button', { name: /I entered the code/ });
@@ -88,7 +95,12 @@ try {
   // The whole list in one answer; no TV providers, so nothing is merged into it.
   const body = JSON.stringify({ ok: true, page: 1, pages: 1, total: CHANNELS, items: channels() });
   await page.route('**/api/v2/tv-provider.php', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: '{"ok":true,"providers":[]}' }),
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: '{"ok":true,"providers":[]}',
+    }),
   );
   await page.route('**/api/v2/content.php?**', (route) =>
     route.request().method() === 'GET'
@@ -131,7 +143,9 @@ try {
   const drawn = await page.locator('[data-testid="live-channel-list"] [data-index]').count();
   const sinceReply = firstRow - replyEnd;
   console.log(`channels in the list: ${Math.round(rowsInList)} (rows drawn: ${drawn})`);
-  console.log(`open Live TV → first row painted: ${(firstRow - clickedAt).toFixed(0)} ms; after the content reply: ${sinceReply.toFixed(0)} ms (target ≤ ${FIRST_ROW_TARGET_MS})`);
+  console.log(
+    `open Live TV → first row painted: ${(firstRow - clickedAt).toFixed(0)} ms; after the content reply: ${sinceReply.toFixed(0)} ms (target ≤ ${FIRST_ROW_TARGET_MS})`,
+  );
 
   // Hold the down arrow (30 key repeats a second) and record every frame.
   await page.locator('[data-testid="live-channel-list"] [role="button"]').first().focus();
@@ -153,7 +167,13 @@ try {
   }
   const presses = 150;
   for (let i = 0; i < presses; i++) {
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40, autoRepeat: i > 0 });
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'keyDown',
+      key: 'ArrowDown',
+      code: 'ArrowDown',
+      windowsVirtualKeyCode: 40,
+      autoRepeat: i > 0,
+    });
     await new Promise((r) => setTimeout(r, 33));
   }
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40 });
@@ -171,7 +191,9 @@ try {
   const p95 = percentile(sorted, 95);
   const slow = frames.filter((f) => f > 20).length;
   console.log(`frames over 20 ms: ${slow} of ${frames.length}`);
-  console.log(`arrow-key scrolling: focus moved ${index} rows in ${presses} presses; ${frames.length} frames, p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms (target p95 < ${P95_TARGET_MS})`);
+  console.log(
+    `arrow-key scrolling: focus moved ${index} rows in ${presses} presses; ${frames.length} frames, p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms (target p95 < ${P95_TARGET_MS})`,
+  );
 
   const ok = sinceReply <= FIRST_ROW_TARGET_MS && p95 < P95_TARGET_MS && index >= presses - 1;
   console.log(ok ? 'live: targets met' : 'live: TARGET MISSED');

@@ -17,7 +17,6 @@ const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const RUNS = 5;
 const TARGETS = { hls: 500, ts: 500, mp4: 300 };
 
-
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -25,9 +24,18 @@ const median = (xs) => {
 };
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velistra-bench-player-'));
-await build({ configFile: path.join(root, 'vite.test-pages.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+await build({
+  configFile: path.join(root, 'vite.test-pages.config.ts'),
+  logLevel: 'error',
+  build: { outDir, emptyOutDir: true },
+});
 
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css', '.png': 'image/png' };
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.png': 'image/png',
+};
 const server = http.createServer((req, res) => {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   if (url.pathname.startsWith('/media/__test/')) {
@@ -146,7 +154,9 @@ for (const c of cases) {
   if (!ok) failures++;
   console.log('After 20 quick switches (the last one still playing):');
   console.log(`  open stream connections ${playing} (target <= 1), video elements ${videos} (target 1)`);
-  console.log(`  after disposing the player: open stream connections ${afterDispose}, video elements ${videosAfter} (target 0 and 0)  ${ok ? 'ok' : 'MISSED'}`);
+  console.log(
+    `  after disposing the player: open stream connections ${afterDispose}, video elements ${videosAfter} (target 0 and 0)  ${ok ? 'ok' : 'MISSED'}`,
+  );
 }
 
 await browser.close();

@@ -65,7 +65,10 @@ const backend = await startTestBackend();
 try {
   const token = 'bench-token';
   backend.providers.set(token, [{ id: 1, server: panel.url, username: 'bench', password: 'bench-pass', name: 'Bench panel' }]);
-  backend.items.set('movie', Array.from({ length: 40 }, (_, i) => ({ id: 10 + i, name: `Backend film ${i}`, playlist_id: 5 })));
+  backend.items.set(
+    'movie',
+    Array.from({ length: 40 }, (_, i) => ({ id: 10 + i, name: `Backend film ${i}`, playlist_id: 5 })),
+  );
 
   // The panel builds its catalogue on first use; do that before timing anything.
   let warm = Date.now();
@@ -88,7 +91,9 @@ try {
   const started = performance.now();
   const first = await answer('/api/v2/content.php?type=movie&page=1&limit=100&category_id=0&playlist_id=0&q=');
   const done = performance.now();
-  console.log(`first film page: ${first.items.length} items of ${first.total}, ${(done - started).toFixed(0)} ms from the request`);
+  console.log(
+    `first film page: ${first.items.length} items of ${first.total}, ${(done - started).toFixed(0)} ms from the request`,
+  );
   report('first film page after the panel reply', done - http.lastPanelReply, 'ms', TARGET_FIRST_PAGE_MS);
 
   const time = async (path, repeat = 5) => {
@@ -101,24 +106,54 @@ try {
     }
     return worst;
   };
-  report('later film page (page 500..504, worst)', await time((i) => `/api/v2/content.php?type=movie&page=${500 + i}&limit=100&q=`), 'ms', TARGET_LATER_MS);
-  report('last film page (page 1001, worst)', await time('/api/v2/content.php?type=movie&page=1001&limit=100&q='), 'ms', TARGET_LATER_MS);
+  report(
+    'later film page (page 500..504, worst)',
+    await time((i) => `/api/v2/content.php?type=movie&page=${500 + i}&limit=100&q=`),
+    'ms',
+    TARGET_LATER_MS,
+  );
+  report(
+    'last film page (page 1001, worst)',
+    await time('/api/v2/content.php?type=movie&page=1001&limit=100&q='),
+    'ms',
+    TARGET_LATER_MS,
+  );
 
   const categories = await answer('/api/v2/categories.php?type=movie&playlist_id=0');
   const category = categories.categories[7].id;
-  report('film category page (worst)', await time((i) => `/api/v2/content.php?type=movie&page=${1 + i}&limit=100&category_id=${category}`), 'ms', TARGET_LATER_MS);
+  report(
+    'film category page (worst)',
+    await time((i) => `/api/v2/content.php?type=movie&page=${1 + i}&limit=100&category_id=${category}`),
+    'ms',
+    TARGET_LATER_MS,
+  );
 
   // Searches load the remaining catalogues first (channels, series, radio); time that apart.
   let t = performance.now();
   await answer('/api/v2/search.php?q=warmup&limit=80');
   console.log(`first search (loads channels, series and radio): ${(performance.now() - t).toFixed(0)} ms`);
   report('search, many hits (worst)', await time((i) => `/api/v2/search.php?q=orion${i}&limit=80`), 'ms', TARGET_LATER_MS);
-  report('search, no local hit: every list (worst)', await time((i) => `/api/v2/search.php?q=zz${i}q&limit=80`), 'ms', TARGET_LATER_MS);
+  report(
+    'search, no local hit: every list (worst)',
+    await time((i) => `/api/v2/search.php?q=zz${i}q&limit=80`),
+    'ms',
+    TARGET_LATER_MS,
+  );
   t = performance.now();
   await answer('/api/v2/content.php?type=movie&page=1&limit=100&q=galaxia');
   console.log(`film list filter, first page: ${(performance.now() - t).toFixed(1)} ms`);
-  report('film list filter, later pages (worst)', await time((i) => `/api/v2/content.php?type=movie&page=${2 + i}&limit=100&q=galaxia`), 'ms', TARGET_LATER_MS);
-  report('channel page (worst)', await time((i) => `/api/v2/content.php?type=live&page=${100 + i}&limit=100`), 'ms', TARGET_LATER_MS);
+  report(
+    'film list filter, later pages (worst)',
+    await time((i) => `/api/v2/content.php?type=movie&page=${2 + i}&limit=100&q=galaxia`),
+    'ms',
+    TARGET_LATER_MS,
+  );
+  report(
+    'channel page (worst)',
+    await time((i) => `/api/v2/content.php?type=live&page=${100 + i}&limit=100`),
+    'ms',
+    TARGET_LATER_MS,
+  );
 
   gc();
   const heap = process.memoryUsage().heapUsed;

@@ -50,7 +50,13 @@ describe('AppRootState', () => {
   });
 
   it.each<[string, boolean, AppLifecycleState[], boolean[], number]>([
-    ['phone: pause and resume turn keep-awake off and on and re-apply full screen', false, ['inactive', 'paused', 'resumed'], [false, true], 1],
+    [
+      'phone: pause and resume turn keep-awake off and on and re-apply full screen',
+      false,
+      ['inactive', 'paused', 'resumed'],
+      [false, true],
+      1,
+    ],
     ['phone: hidden and detached turn keep-awake off', false, ['hidden', 'detached'], [false, false], 0],
     ['phone: inactive changes nothing', false, ['inactive'], [], 0],
     ['television: keep-awake is never touched, full screen still re-applied', true, ['paused', 'resumed'], [], 1],

@@ -98,11 +98,9 @@ export function AppRoot() {
   const [navigator] = useState(
     () =>
       new NavigatorState(
-        (
-          <AppLockGate>
-            <AppHome />
-          </AppLockGate>
-        ),
+        <AppLockGate>
+          <AppHome />
+        </AppLockGate>,
       ),
   );
 
@@ -133,8 +131,13 @@ function AppView({ settings, navigator }: { settings: AppSettings; navigator: Na
   const locale = resolveAppLocale(settings.language);
   const animationsOff = settings.reduceAnimations || tv;
   const textScale = effectiveTextScale(settings.textScale);
-  // The theme is cheap and follows the settings; it is rebuilt with them.
-  const theme = useMemo(() => buildAppTheme(tv, { animationsOff, locale: locale === 'en' ? 'en' : 'ro' }), [tv, animationsOff, locale, settings]);
+  // The theme is cheap and follows the settings; it is rebuilt with them, so every themed
+  // component re-renders on a settings change.
+  const theme = useMemo(
+    () => buildAppTheme(tv, { animationsOff, locale: locale === 'en' ? 'en' : 'ro' }),
+    // oxlint-disable-next-line react-hooks/exhaustive-deps
+    [tv, animationsOff, locale, settings],
+  );
 
   // Page-wide effects that reach portals too: the text scale through the root font size.
   useLayoutEffect(() => {
@@ -159,7 +162,9 @@ function AppView({ settings, navigator }: { settings: AppSettings; navigator: Na
                   position: 'fixed',
                   inset: 0,
                   boxSizing: 'border-box',
-                  padding: tv ? `${TV_SAFE_AREA.top}px ${TV_SAFE_AREA.right}px ${TV_SAFE_AREA.bottom}px ${TV_SAFE_AREA.left}px` : 0,
+                  padding: tv
+                    ? `${TV_SAFE_AREA.top}px ${TV_SAFE_AREA.right}px ${TV_SAFE_AREA.bottom}px ${TV_SAFE_AREA.left}px`
+                    : 0,
                   overflow: 'hidden',
                 }}
               >

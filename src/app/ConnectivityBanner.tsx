@@ -80,7 +80,10 @@ function BannerNotice({ notice, text }: { notice: 'offline' | 'restored'; text: 
         }}
       >
         <Icon sx={{ fontSize: 20, color: '#FFFFFF', flexShrink: 0 }} />
-        <Box component="span" sx={{ fontSize: rem(14), fontWeight: 700, color: '#FFFFFF', lineHeight: 1.35, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Box
+          component="span"
+          sx={{ fontSize: rem(14), fontWeight: 700, color: '#FFFFFF', lineHeight: 1.35, minWidth: 0, overflowWrap: 'anywhere' }}
+        >
           {text}
         </Box>
       </Paper>

@@ -59,7 +59,11 @@ export function DeviceCodeCard({ summary, compact }: DeviceCodeCardProps) {
           {code === '' ? '—' : code}
         </ScaleDownText>
         {code !== '' && (
-          <IconButton aria-label={ro ? 'Copiază codul' : 'Copy code'} onClick={() => void copy()} sx={{ p: '6px', color: '#FFFFFF' }}>
+          <IconButton
+            aria-label={ro ? 'Copiază codul' : 'Copy code'}
+            onClick={() => void copy()}
+            sx={{ p: '6px', color: '#FFFFFF' }}
+          >
             <ContentCopy sx={{ fontSize: 18 }} />
           </IconButton>
         )}

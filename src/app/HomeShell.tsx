@@ -83,7 +83,14 @@ function Loading() {
   return (
     <Box
       data-testid="shell-loading"
-      sx={{ position: 'absolute', inset: 0, backgroundColor: SHELL_BACKGROUND, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: SHELL_BACKGROUND,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <CircularProgress />
     </Box>
@@ -172,10 +179,24 @@ export function HomeShell() {
       content = <RadioScreen onBack={toHome} />;
       break;
     case PAGE_FAVORITES:
-      content = <FavoritesScreen api={state.api} token={state.confirmedToken} openSectionForType={state.openSectionForType} onBack={toHome} />;
+      content = (
+        <FavoritesScreen
+          api={state.api}
+          token={state.confirmedToken}
+          openSectionForType={state.openSectionForType}
+          onBack={toHome}
+        />
+      );
       break;
     case PAGE_SEARCH:
-      content = <SearchScreen api={state.api} token={state.confirmedToken} openSectionForType={state.openSectionForType} onBack={toHome} />;
+      content = (
+        <SearchScreen
+          api={state.api}
+          token={state.confirmedToken}
+          openSectionForType={state.openSectionForType}
+          onBack={toHome}
+        />
+      );
       break;
     default:
       content = <SettingsScreen api={state.api} deleteAccountAndSession={state.deleteAccountAndSession} onBack={toHome} />;
@@ -256,7 +277,9 @@ export function HomeShell() {
           anchor="bottom"
           open={moreOpen}
           onClose={() => setMoreOpen(false)}
-          slotProps={{ paper: { sx: { backgroundColor: '#171A21', backgroundImage: 'none', pb: 'env(safe-area-inset-bottom)' } } }}
+          slotProps={{
+            paper: { sx: { backgroundColor: '#171A21', backgroundImage: 'none', pb: 'env(safe-area-inset-bottom)' } },
+          }}
         >
           <Box data-testid="more-sheet" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
             <DeviceCodeCard summary={state.deviceSummary} compact={false} />
@@ -317,7 +340,18 @@ export function HomeShell() {
         </Box>
         <Divider />
         <Box sx={{ height: 10, flex: '0 0 auto' }} />
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '6px', p: '3px', m: '-3px' }}>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '6px',
+            p: '3px',
+            m: '-3px',
+          }}
+        >
           {items.map((item, i) => {
             const Icon = ICONS[item.icon];
             return (

@@ -59,7 +59,10 @@ export function LockScreen({ authenticating, errorText, onUnlock }: LockScreenPr
         }}
       >
         <FingerprintIcon sx={{ fontSize: 78, color: '#E50914' }} />
-        <Box component="h1" sx={{ m: 0, mt: '22px', fontSize: rem(25), fontWeight: 900, color: '#FFFFFF', lineHeight: 1.2, textAlign: 'center' }}>
+        <Box
+          component="h1"
+          sx={{ m: 0, mt: '22px', fontSize: rem(25), fontWeight: 900, color: '#FFFFFF', lineHeight: 1.2, textAlign: 'center' }}
+        >
           {ro ? 'Velistra este blocat' : 'Velistra is locked'}
         </Box>
         <Box

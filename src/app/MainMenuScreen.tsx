@@ -48,8 +48,18 @@ export function mainMenuEntries(ro: boolean, a: MainMenuActions): MainMenuEntry[
       action: a.onSeries,
     },
     { title: 'Radio', subtitle: ro ? 'Posturi și muzică' : 'Stations and music', icon: Radio, action: a.onRadio },
-    { title: ro ? 'Favorite' : 'Favorites', subtitle: ro ? 'Conținutul salvat' : 'Saved content', icon: Favorite, action: a.onFavorites },
-    { title: ro ? 'Căutare' : 'Search', subtitle: ro ? 'Găsește rapid' : 'Find content quickly', icon: Search, action: a.onSearch },
+    {
+      title: ro ? 'Favorite' : 'Favorites',
+      subtitle: ro ? 'Conținutul salvat' : 'Saved content',
+      icon: Favorite,
+      action: a.onFavorites,
+    },
+    {
+      title: ro ? 'Căutare' : 'Search',
+      subtitle: ro ? 'Găsește rapid' : 'Find content quickly',
+      icon: Search,
+      action: a.onSearch,
+    },
     {
       title: ro ? 'Profilul meu' : 'My profile',
       subtitle: ro ? 'Dispozitiv, listă și abonament' : 'Device, playlist and access',
@@ -226,7 +236,15 @@ function MainMenuTile({ entry, large }: { entry: MainMenuEntry; large: boolean }
           <Icon sx={{ fontSize: large ? 31 : 26, color: '#E50914' }} />
         </Box>
         <Box sx={{ minWidth: 0, position: 'relative' }}>
-          <Box sx={{ fontSize: rem(large ? 22 : 17), fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Box
+            sx={{
+              fontSize: rem(large ? 22 : 17),
+              fontWeight: 900,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
             {entry.title}
           </Box>
           <Box sx={{ height: 4 }} />

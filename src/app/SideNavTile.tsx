@@ -28,7 +28,7 @@ export function SideNavTile({ label, icon, selected, wide, onActivate }: SideNav
   useEffect(() => {
     if (tv && selected) ref.current?.focus({ preventScroll: true });
     // Only when built.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const scale = focused && wide && !tv ? 1.035 : 1;

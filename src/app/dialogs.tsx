@@ -32,7 +32,10 @@ let nextId = 1;
  * its content (DialogTitle, DialogContent, DialogActions). Resolves with the value given to close,
  * or undefined when the dialog was dismissed.
  */
-export function showDialog<T = unknown>(build: (close: CloseDialog<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+export function showDialog<T = unknown>(
+  build: (close: CloseDialog<T>) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const entry: DialogEntry = {
       id: nextId++,

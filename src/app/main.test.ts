@@ -113,5 +113,4 @@ describe('main', () => {
     await expect(start()).rejects.toThrow('bug');
     expect(log).not.toContain('run');
   });
-
 });

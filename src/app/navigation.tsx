@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { ErrorBoundary } from './ErrorBoundary';
 
 /** A back handler returns true when it dealt with the back action itself. */
@@ -195,7 +204,11 @@ export const TOP_PAGE_ATTRIBUTE = 'data-velistra-page-top';
 export function PageStack() {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('PageStack outside the navigator');
-  const pages = useSyncExternalStore(nav.subscribe, () => nav.pages, () => nav.pages);
+  const pages = useSyncExternalStore(
+    nav.subscribe,
+    () => nav.pages,
+    () => nav.pages,
+  );
   return (
     <div className="velistra-page-stack" style={{ position: 'relative', width: '100%', height: '100%' }}>
       {pages.map((entry, i) => (
@@ -248,14 +261,15 @@ export function useBackHandler(handler: BackHandler): void {
   const page = useContext(PageContext);
   const ref = useRef(handler);
   ref.current = handler;
+  const entry = page?.entry;
   useEffect(() => {
-    if (!page) return;
+    if (!entry) return;
     const slot = { current: () => ref.current() };
-    const list = page.entry.backHandlers;
+    const list = entry.backHandlers;
     list.push(slot);
     return () => {
       const i = list.indexOf(slot);
       if (i >= 0) list.splice(i, 1);
     };
-  }, [page?.entry]);
+  }, [entry]);
 }

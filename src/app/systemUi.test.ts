@@ -42,14 +42,56 @@ async function play(triggers: [number, Trigger][], until = 3000): Promise<number
 describe('SystemUi re-hide timer', () => {
   it.each<[string, [number, Trigger][], number[]]>([
     ['bars visible: re-applied after 650 ms', [[0, 'barsVisible']], [650]],
-    ['bars visible twice within 650 ms: once, 650 ms after the second', [[0, 'barsVisible'], [400, 'barsVisible']], [1050]],
+    [
+      'bars visible twice within 650 ms: once, 650 ms after the second',
+      [
+        [0, 'barsVisible'],
+        [400, 'barsVisible'],
+      ],
+      [1050],
+    ],
     ['resume: re-applied after 350 ms', [[0, 'resume']], [350]],
-    ['resume, then bars visible 100 ms later: the 650 ms timer replaces the 350 ms one', [[0, 'resume'], [100, 'barsVisible']], [750]],
-    ['bars visible, then a resume: the later trigger wins', [[0, 'barsVisible'], [200, 'resume']], [550]],
+    [
+      'resume, then bars visible 100 ms later: the 650 ms timer replaces the 350 ms one',
+      [
+        [0, 'resume'],
+        [100, 'barsVisible'],
+      ],
+      [750],
+    ],
+    [
+      'bars visible, then a resume: the later trigger wins',
+      [
+        [0, 'barsVisible'],
+        [200, 'resume'],
+      ],
+      [550],
+    ],
     ['bars hidden: no timer', [[0, 'barsHidden']], []],
-    ['bars hidden while a timer is pending: it keeps running', [[0, 'resume'], [100, 'barsHidden']], [350]],
-    ['triggers far apart: one request each', [[0, 'resume'], [1000, 'barsVisible']], [350, 1650]],
-    ['stop watching cancels the pending timer', [[0, 'barsVisible'], [300, 'stop']], []],
+    [
+      'bars hidden while a timer is pending: it keeps running',
+      [
+        [0, 'resume'],
+        [100, 'barsHidden'],
+      ],
+      [350],
+    ],
+    [
+      'triggers far apart: one request each',
+      [
+        [0, 'resume'],
+        [1000, 'barsVisible'],
+      ],
+      [350, 1650],
+    ],
+    [
+      'stop watching cancels the pending timer',
+      [
+        [0, 'barsVisible'],
+        [300, 'stop'],
+      ],
+      [],
+    ],
   ])('%s', async (_name, triggers, expected) => {
     expect(await play(triggers)).toEqual(expected);
   });

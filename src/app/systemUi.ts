@@ -49,7 +49,9 @@ export class SystemUi {
     SystemUi.timer = setTimeout(() => {
       SystemUi.timer = null;
       // A refused request (no gesture yet, not supported) is not worth more than a quiet retry next time.
-      platform().systemUi.requestImmersive().catch(() => undefined);
+      platform()
+        .systemUi.requestImmersive()
+        .catch(() => undefined);
     }, ms);
   }
 }

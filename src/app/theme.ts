@@ -44,12 +44,26 @@ export function rem(px: number): string {
 
 const FONT_FAMILY = 'Roboto, "Segoe UI", system-ui, -apple-system, "Helvetica Neue", Arial, sans-serif';
 
-type TextStyle = { fontSize: string; fontWeight: number; color?: string; letterSpacing?: string; lineHeight?: number; textTransform?: 'none' };
+type TextStyle = {
+  fontSize: string;
+  fontWeight: number;
+  color?: string;
+  letterSpacing?: string;
+  lineHeight?: number;
+  textTransform?: 'none';
+};
 
 // Letter spacing and case are set on every style so the toolkit's defaults (capitals on
 // overline, em spacings) do not leak in.
 function text(px: number, weight: number, extra: Omit<TextStyle, 'fontSize' | 'fontWeight'> = {}): TextStyle {
-  return { fontSize: rem(px), fontWeight: weight, color: appColors.onSurface, letterSpacing: 'normal', textTransform: 'none', ...extra };
+  return {
+    fontSize: rem(px),
+    fontWeight: weight,
+    color: appColors.onSurface,
+    letterSpacing: 'normal',
+    textTransform: 'none',
+    ...extra,
+  };
 }
 
 /** The fifteen text styles, by their names. */
@@ -166,12 +180,13 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
   const reducedMotionCss = animationsOff
     ? {
         // Progress indicators keep moving: they are information, not decoration.
-        '*:not(.MuiCircularProgress-root, .MuiCircularProgress-root *, .MuiLinearProgress-root, .MuiLinearProgress-root *), *::before, *::after': {
-          animationDuration: '0s !important',
-          animationDelay: '0s !important',
-          transitionDuration: '0s !important',
-          transitionDelay: '0s !important',
-        },
+        '*:not(.MuiCircularProgress-root, .MuiCircularProgress-root *, .MuiLinearProgress-root, .MuiLinearProgress-root *), *::before, *::after':
+          {
+            animationDuration: '0s !important',
+            animationDelay: '0s !important',
+            transitionDuration: '0s !important',
+            transitionDelay: '0s !important',
+          },
         html: { scrollBehavior: 'auto !important' },
       }
     : {};
@@ -179,8 +194,18 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
   const opts: ThemeOptions = {
     palette: {
       mode: 'dark',
-      primary: { main: appColors.accent, dark: appColors.accentContainer, light: appColors.accent, contrastText: appColors.onSurface },
-      secondary: { main: appColors.onSurfaceVariant, dark: appColors.surfaceHighest, light: appColors.onSurfaceVariant, contrastText: appColors.background },
+      primary: {
+        main: appColors.accent,
+        dark: appColors.accentContainer,
+        light: appColors.accent,
+        contrastText: appColors.onSurface,
+      },
+      secondary: {
+        main: appColors.onSurfaceVariant,
+        dark: appColors.surfaceHighest,
+        light: appColors.onSurfaceVariant,
+        contrastText: appColors.background,
+      },
       error: { main: appColors.error, dark: appColors.errorContainer, light: appColors.error, contrastText: appColors.onSurface },
       background: { default: appColors.background, paper: appColors.surface },
       text: { primary: appColors.onSurface, secondary: appColors.onSurfaceVariant, disabled: appColors.disabled },
@@ -229,17 +254,21 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
           html: { fontSize: `${ROOT_FONT_PX}px` },
           body: { backgroundColor: appColors.background, color: appColors.onSurface },
           [`${focusSelector}`]: { outline: 'none' },
-          [`a${focusSelector}, button${focusSelector}, input${focusSelector}, select${focusSelector}, textarea${focusSelector}, [tabindex]${focusSelector}`]: {
-            outline: focusRing,
-            outlineOffset: 2,
-          },
+          [`a${focusSelector}, button${focusSelector}, input${focusSelector}, select${focusSelector}, textarea${focusSelector}, [tabindex]${focusSelector}`]:
+            {
+              outline: focusRing,
+              outlineOffset: 2,
+            },
           // A control whose real focus target is a hidden input (switches, check boxes, radios).
-          [`.MuiSwitch-root:has(input${focusSelector}), .MuiCheckbox-root:has(input${focusSelector}), .MuiRadio-root:has(input${focusSelector})`]: {
-            outline: focusRing,
-            outlineOffset: 0,
-            borderRadius: 999,
+          [`.MuiSwitch-root:has(input${focusSelector}), .MuiCheckbox-root:has(input${focusSelector}), .MuiRadio-root:has(input${focusSelector})`]:
+            {
+              outline: focusRing,
+              outlineOffset: 0,
+              borderRadius: 999,
+            },
+          [`.MuiSwitch-input${focusSelector}, .MuiCheckbox-root input${focusSelector}, .MuiRadio-root input${focusSelector}`]: {
+            outline: 'none',
           },
-          [`.MuiSwitch-input${focusSelector}, .MuiCheckbox-root input${focusSelector}, .MuiRadio-root input${focusSelector}`]: { outline: 'none' },
           // Page containers are focus scopes, not controls.
           [`[tabindex="-1"]${focusSelector}`]: { outline: 'none' },
           '.velistra-checkbox': {
@@ -255,7 +284,10 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
             justifyContent: 'center',
           },
           '.velistra-checkbox-checked': { backgroundColor: appColors.accent, borderColor: appColors.accent },
-          '.Mui-disabled .velistra-checkbox': { backgroundColor: appColors.surfaceHighest, borderColor: appColors.surfaceHighest },
+          '.Mui-disabled .velistra-checkbox': {
+            backgroundColor: appColors.surfaceHighest,
+            borderColor: appColors.surfaceHighest,
+          },
           ...reducedMotionCss,
         },
       },
@@ -278,7 +310,13 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
-          root: { backgroundColor: appColors.surface, borderRadius: 16, border: `1px solid ${appColors.outline}`, margin: 0, boxShadow: 'none' },
+          root: {
+            backgroundColor: appColors.surface,
+            borderRadius: 16,
+            border: `1px solid ${appColors.outline}`,
+            margin: 0,
+            boxShadow: 'none',
+          },
         },
       },
       MuiButton: {
@@ -338,23 +376,42 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
         },
       },
       MuiInputLabel: {
-        styleOverrides: { root: { color: appColors.onSurfaceVariant, fontSize: rem(14), '&.Mui-focused': { color: appColors.accent }, '&.Mui-error': { color: appColors.error } } },
+        styleOverrides: {
+          root: {
+            color: appColors.onSurfaceVariant,
+            fontSize: rem(14),
+            '&.Mui-focused': { color: appColors.accent },
+            '&.Mui-error': { color: appColors.error },
+          },
+        },
       },
       MuiFormHelperText: {
         styleOverrides: { root: { fontSize: rem(12), '&.Mui-error': { color: appColors.error, fontWeight: 500 } } },
       },
       MuiInputAdornment: {
-        styleOverrides: { root: { color: appColors.onSurfaceVariant, '& .MuiSvgIcon-root, & .MuiIconButton-root': { color: appColors.onSurfaceVariant } } },
+        styleOverrides: {
+          root: {
+            color: appColors.onSurfaceVariant,
+            '& .MuiSvgIcon-root, & .MuiIconButton-root': { color: appColors.onSurfaceVariant },
+          },
+        },
       },
       MuiDialog: {
         defaultProps: { slotProps: { paper: { elevation: 0 } } },
         styleOverrides: {
-          paper: { backgroundColor: appColors.surface, borderRadius: 20, border: `1px solid ${appColors.outline}`, boxShadow: 'none' },
+          paper: {
+            backgroundColor: appColors.surface,
+            borderRadius: 20,
+            border: `1px solid ${appColors.outline}`,
+            boxShadow: 'none',
+          },
         },
       },
       MuiDialogTitle: { styleOverrides: { root: { fontSize: rem(20), fontWeight: 700, color: appColors.onSurface } } },
       MuiDialogContent: { styleOverrides: { root: { fontSize: rem(14), color: appColors.onSurfaceVariant, lineHeight: 1.4 } } },
-      MuiDialogContentText: { styleOverrides: { root: { fontSize: rem(14), color: appColors.onSurfaceVariant, lineHeight: 1.4 } } },
+      MuiDialogContentText: {
+        styleOverrides: { root: { fontSize: rem(14), color: appColors.onSurfaceVariant, lineHeight: 1.4 } },
+      },
       MuiDrawer: {
         styleOverrides: {
           paper: { backgroundColor: appColors.surface, boxShadow: 'none' },
@@ -442,7 +499,10 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
       },
       MuiCircularProgress: {
         defaultProps: { enableTrackSlot: true },
-        styleOverrides: { root: { color: appColors.accent }, track: { color: appColors.surfaceHighest, stroke: appColors.surfaceHighest, opacity: 1 } },
+        styleOverrides: {
+          root: { color: appColors.accent },
+          track: { color: appColors.surfaceHighest, stroke: appColors.surfaceHighest, opacity: 1 },
+        },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: appColors.outline, borderBottomWidth: 1 } } },
       MuiListItemIcon: { styleOverrides: { root: { color: appColors.onSurfaceVariant } } },
@@ -456,18 +516,34 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
       MuiListItemButton: { styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 4, paddingBottom: 4 } } },
       MuiTooltip: {
         styleOverrides: {
-          tooltip: { backgroundColor: appColors.surfaceHighest, border: `1px solid ${appColors.outline}`, borderRadius: 8, fontSize: rem(12), color: appColors.onSurface },
+          tooltip: {
+            backgroundColor: appColors.surfaceHighest,
+            border: `1px solid ${appColors.outline}`,
+            borderRadius: 8,
+            fontSize: rem(12),
+            color: appColors.onSurface,
+          },
         },
       },
       MuiPopover: {
         styleOverrides: {
-          paper: { backgroundColor: appColors.surface, boxShadow: 'none', borderRadius: 12, border: `1px solid ${appColors.outline}` },
+          paper: {
+            backgroundColor: appColors.surface,
+            boxShadow: 'none',
+            borderRadius: 12,
+            border: `1px solid ${appColors.outline}`,
+          },
         },
       },
       MuiMenu: {
         defaultProps: { slotProps: { paper: { elevation: 0 } } },
         styleOverrides: {
-          paper: { backgroundColor: appColors.surface, boxShadow: 'none', borderRadius: 12, border: `1px solid ${appColors.outline}` },
+          paper: {
+            backgroundColor: appColors.surface,
+            boxShadow: 'none',
+            borderRadius: 12,
+            border: `1px solid ${appColors.outline}`,
+          },
         },
       },
       MuiMenuItem: { styleOverrides: { root: { fontSize: rem(14), color: appColors.onSurface } } },

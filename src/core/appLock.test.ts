@@ -86,20 +86,23 @@ describe('AppLockGateState', () => {
     expect(gate.getSnapshot().view).toBe('open');
   });
 
-  it.each(['paused', 'hidden'] as const)('%s locks again; the resume asks again and the page stays mounted', async (background) => {
-    const gate = await startGate(true);
-    expect(gate.getSnapshot().view).toBe('open');
-    p.lifecycle.transition(background);
-    expect(gate.getSnapshot()).toMatchObject({ view: 'locked', pageStarted: true });
-    auth.answer = null;
-    p.lifecycle.transition('resumed');
-    await flush();
-    expect(auth.calls).toHaveLength(2);
-    expect(gate.getSnapshot().authenticating).toBe(true);
-    auth.finishPending(true);
-    await flush();
-    expect(gate.getSnapshot().view).toBe('open');
-  });
+  it.each(['paused', 'hidden'] as const)(
+    '%s locks again; the resume asks again and the page stays mounted',
+    async (background) => {
+      const gate = await startGate(true);
+      expect(gate.getSnapshot().view).toBe('open');
+      p.lifecycle.transition(background);
+      expect(gate.getSnapshot()).toMatchObject({ view: 'locked', pageStarted: true });
+      auth.answer = null;
+      p.lifecycle.transition('resumed');
+      await flush();
+      expect(auth.calls).toHaveLength(2);
+      expect(gate.getSnapshot().authenticating).toBe(true);
+      auth.finishPending(true);
+      await flush();
+      expect(gate.getSnapshot().view).toBe('open');
+    },
+  );
 
   it('without any authenticator says so and keeps Unlock available', async () => {
     auth.supported = false;

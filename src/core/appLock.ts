@@ -1,6 +1,11 @@
 import { ChangeListeners } from './observable';
 import { platform, type AppLifecycle, type AppLifecycleState } from '../platform';
-import { AuthenticatorError, localAuthenticator, type AuthenticateOptions, type LocalAuthenticator } from '../platform/authenticator';
+import {
+  AuthenticatorError,
+  localAuthenticator,
+  type AuthenticateOptions,
+  type LocalAuthenticator,
+} from '../platform/authenticator';
 import { SettingsController } from './settings';
 
 /** The reason given to the system dialog, in every language. */

@@ -249,10 +249,12 @@ describe('programme reminders', () => {
   });
 
   it('removeReminder removes every reminder with the key', async () => {
-    storeExtras({ reminders: [
-      { channel_id: 1, channel_name: 'A', title: 'x', start_ms: 5 },
-      { channel_id: 1, channel_name: 'A', title: 'y', start_ms: 5 },
-    ] });
+    storeExtras({
+      reminders: [
+        { channel_id: 1, channel_name: 'A', title: 'x', start_ms: 5 },
+        { channel_id: 1, channel_name: 'A', title: 'y', start_ms: 5 },
+      ],
+    });
     const s = await loaded();
     await s.removeReminder(reminder(1, 5));
     expect(s.sortedReminders()).toEqual([]);
@@ -287,11 +289,13 @@ describe('programme reminders', () => {
 
   it('removes same-key reminders together, the last notice stays, the language comes from the settings', async () => {
     await SettingsController.instance().save(SettingsController.instance().current.copyWith({ language: 'ro' }));
-    storeExtras({ reminders: [
-      { channel_id: 1, channel_name: 'A', title: 'First', start_ms: NOW },
-      { channel_id: 1, channel_name: 'A', title: 'Second', start_ms: NOW },
-      { channel_id: 2, channel_name: 'B', title: 'Later', start_ms: NOW + 3_600_000 },
-    ] });
+    storeExtras({
+      reminders: [
+        { channel_id: 1, channel_name: 'A', title: 'First', start_ms: NOW },
+        { channel_id: 1, channel_name: 'A', title: 'Second', start_ms: NOW },
+        { channel_id: 2, channel_name: 'B', title: 'Later', start_ms: NOW + 3_600_000 },
+      ],
+    });
     const s = await loaded();
     s.checkDueReminders();
     expect(shown.map((x) => x.text)).toEqual(['First începe acum pe A.', 'Second începe acum pe A.']);

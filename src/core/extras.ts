@@ -61,11 +61,12 @@ export class ExtrasStore {
 
   /** Stops the old instance's timers and forgets it (the radio hook stays registered). */
   static resetForTests(): void {
-    singleton?.dispose();
+    singleton?.stopTimers();
     singleton = null;
   }
 
-  private dispose(): void {
+  /** Stops the sleep and reminder timers. */
+  stopTimers(): void {
     if (this.sleepTimer !== null) clearTimeout(this.sleepTimer);
     if (this.reminderTimer !== null) clearInterval(this.reminderTimer);
     this.sleepTimer = null;

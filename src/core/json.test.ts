@@ -1,16 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import {
-  jsonStringOrNull,
-  jsonToInt,
-  jsonToIntOrNull,
-  optDouble,
-  optInt,
-  optString,
-  parseUtcDate,
-  textForm,
-} from './json';
+import { jsonStringOrNull, jsonToInt, jsonToIntOrNull, optDouble, optInt, optString, parseUtcDate, textForm } from './json';
 
 // Test workers keep the zone they started with, so local-time cases run in a child process
 // with a fixed zone.
@@ -59,7 +50,7 @@ describe('integer readers', () => {
     ['', 0],
     ['12.5', 0],
     ['1e3', 0],
-    ['9223372036854775807', 9223372036854775807],
+    ['9223372036854775807', Number(9223372036854775807n)],
     ['9223372036854775808', 0],
     ['-9223372036854775808', -9223372036854775808],
     ['0x8000000000000000', 0],

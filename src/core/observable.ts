@@ -49,5 +49,9 @@ export class ValueNotifier<T> {
 
 /** Re-renders the caller whenever the notifier's value is replaced. */
 export function useValue<T>(notifier: ValueNotifier<T>): T {
-  return useSyncExternalStore(notifier.subscribe, () => notifier.value, () => notifier.value);
+  return useSyncExternalStore(
+    notifier.subscribe,
+    () => notifier.value,
+    () => notifier.value,
+  );
 }

@@ -28,9 +28,21 @@ describe('AppSettings', () => {
     const s = AppSettings.defaults().copyWith({ language: 'ro', textScale: 1.3, showLogos: false });
     const json = s.toJson();
     expect(Object.keys(json)).toEqual([
-      'language', 'theme_mode', 'text_scale', 'card_scale', 'grid_density', 'reduce_animations',
-      'interface_mode', 'menu_position', 'show_logos', 'logo_fallback', 'parental_pin_enabled',
-      'block_adult_categories', 'hide_xtream_passwords', 'biometric_enabled', 'lock_playlist_changes',
+      'language',
+      'theme_mode',
+      'text_scale',
+      'card_scale',
+      'grid_density',
+      'reduce_animations',
+      'interface_mode',
+      'menu_position',
+      'show_logos',
+      'logo_fallback',
+      'parental_pin_enabled',
+      'block_adult_categories',
+      'hide_xtream_passwords',
+      'biometric_enabled',
+      'lock_playlist_changes',
       'clear_tokens_on_logout',
     ]);
     const back = AppSettings.fromJson(JSON.parse(JSON.stringify(json)) as Record<string, unknown>);
@@ -41,11 +53,20 @@ describe('AppSettings', () => {
   it.each<[Record<string, unknown>, Partial<AppSettings>]>([
     [{}, AppSettings.defaults()],
     [{ show_logos: 'false' }, { showLogos: true }],
-    [{ show_logos: false, logo_fallback: 0 }, { showLogos: false, logoFallback: true }],
+    [
+      { show_logos: false, logo_fallback: 0 },
+      { showLogos: false, logoFallback: true },
+    ],
     [{ biometric_enabled: 1 }, { biometricEnabled: false }],
     [{ reduce_animations: true }, { reduceAnimations: true }],
-    [{ language: 5, theme_mode: null, grid_density: ' wide ' }, { language: '5', themeMode: 'dark', gridDensity: ' wide ' }],
-    [{ text_scale: 2, card_scale: null }, { textScale: 2, cardScale: 1 }],
+    [
+      { language: 5, theme_mode: null, grid_density: ' wide ' },
+      { language: '5', themeMode: 'dark', gridDensity: ' wide ' },
+    ],
+    [
+      { text_scale: 2, card_scale: null },
+      { textScale: 2, cardScale: 1 },
+    ],
   ])('reads %j', (obj, expected) => {
     expect(AppSettings.fromJson(obj)).toMatchObject(expected);
   });

@@ -26,7 +26,16 @@ export function CategoryRow({ state, romanian, wide }: { state: LiveTvScreenStat
         </Select>
       ) : null}
       <Box
-        sx={{ display: 'flex', gap: 1, overflowX: 'auto', flex: 1, minWidth: 0, alignItems: 'center', py: 0.5, scrollbarWidth: 'none' }}
+        sx={{
+          display: 'flex',
+          gap: 1,
+          overflowX: 'auto',
+          flex: 1,
+          minWidth: 0,
+          alignItems: 'center',
+          py: 0.5,
+          scrollbarWidth: 'none',
+        }}
       >
         {state.categoryNames.map((name) => {
           const selected = name === state.selectedCategoryName;

@@ -37,11 +37,27 @@ export function Badge({ text, color }: { text: string; color: string }) {
   );
 }
 
-export function ReminderBell({ programme, active, romanian, onPress }: { programme: EpgProgramme; active: boolean; romanian: boolean; onPress: (p: EpgProgramme) => void }) {
+export function ReminderBell({
+  programme,
+  active,
+  romanian,
+  onPress,
+}: {
+  programme: EpgProgramme;
+  active: boolean;
+  romanian: boolean;
+  onPress: (p: EpgProgramme) => void;
+}) {
   const label = romanian ? 'Anunță-mă când începe' : 'Remind me when it starts';
   return (
     <Tooltip title={label}>
-      <IconButton size="small" aria-label={label} aria-pressed={active} data-testid={`reminder-bell-${programme.start.getTime()}`} onClick={() => onPress(programme)}>
+      <IconButton
+        size="small"
+        aria-label={label}
+        aria-pressed={active}
+        data-testid={`reminder-bell-${programme.start.getTime()}`}
+        onClick={() => onPress(programme)}
+      >
         {active ? <NotificationsActive sx={{ color: AMBER }} /> : <NotificationsNone />}
       </IconButton>
     </Tooltip>
@@ -52,7 +68,12 @@ function RefreshButton({ romanian, onRefresh }: { romanian: boolean; onRefresh: 
   return (
     <Tooltip title={romanian ? 'Actualizează' : 'Refresh'}>
       <span>
-        <IconButton size="small" onClick={onRefresh ?? undefined} disabled={!onRefresh} aria-label={romanian ? 'Actualizează' : 'Refresh'}>
+        <IconButton
+          size="small"
+          onClick={onRefresh ?? undefined}
+          disabled={!onRefresh}
+          aria-label={romanian ? 'Actualizează' : 'Refresh'}
+        >
           <Refresh fontSize="small" />
         </IconButton>
       </span>
@@ -62,25 +83,63 @@ function RefreshButton({ romanian, onRefresh }: { romanian: boolean; onRefresh: 
 
 type Fmt = (d: Date) => string;
 
-export function TvGuideNowCard({ programme, romanian, compact, format }: { programme: EpgProgramme; romanian: boolean; compact: boolean; format: Fmt }) {
+export function TvGuideNowCard({
+  programme,
+  romanian,
+  compact,
+  format,
+}: {
+  programme: EpgProgramme;
+  romanian: boolean;
+  compact: boolean;
+  format: Fmt;
+}) {
   return (
-    <Box sx={{ mx: 1.5, mb: 1, p: compact ? 1 : 1.5, borderRadius: 3, bgcolor: 'rgba(46,204,113,0.10)', border: '1px solid rgba(46,204,113,0.3)', display: 'flex', alignItems: 'center', gap: 1.25 }}>
+    <Box
+      sx={{
+        mx: 1.5,
+        mb: 1,
+        p: compact ? 1 : 1.5,
+        borderRadius: 3,
+        bgcolor: 'rgba(46,204,113,0.10)',
+        border: '1px solid rgba(46,204,113,0.3)',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.25,
+      }}
+    >
       <Badge text={romanian ? 'ACUM' : 'NOW'} color={NOW_GREEN} />
       <span style={{ ...ellipsis, flex: 1, fontWeight: 700, fontSize: compact ? 13 : 15 }}>{programme.title}</span>
-      <span style={{ fontSize: compact ? 11.5 : 13, color: 'rgba(255,255,255,0.7)' }}>{`${format(programme.start)}–${format(programme.end)}`}</span>
+      <span
+        style={{ fontSize: compact ? 11.5 : 13, color: 'rgba(255,255,255,0.7)' }}
+      >{`${format(programme.start)}–${format(programme.end)}`}</span>
     </Box>
   );
 }
 
-export function TvGuideCompactLine({ programme, romanian, format }: { programme: EpgProgramme | null; romanian: boolean; format: Fmt }) {
+export function TvGuideCompactLine({
+  programme,
+  romanian,
+  format,
+}: {
+  programme: EpgProgramme | null;
+  romanian: boolean;
+  format: Fmt;
+}) {
   if (!programme) {
-    return <Box sx={{ textAlign: 'center', color: 'rgba(255,255,255,0.6)', fontSize: 13 }}>{romanian ? 'EPG indisponibil' : 'EPG unavailable'}</Box>;
+    return (
+      <Box sx={{ textAlign: 'center', color: 'rgba(255,255,255,0.6)', fontSize: 13 }}>
+        {romanian ? 'EPG indisponibil' : 'EPG unavailable'}
+      </Box>
+    );
   }
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5 }}>
       <span style={{ width: 8, height: 8, borderRadius: 4, background: NOW_GREEN, flex: '0 0 auto' }} />
       <span style={{ ...ellipsis, flex: 1, fontWeight: 700, fontSize: 13 }}>{programme.title}</span>
-      <span style={{ fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>{`${format(programme.start)}–${format(programme.end)}`}</span>
+      <span
+        style={{ fontSize: 12, color: 'rgba(255,255,255,0.7)' }}
+      >{`${format(programme.start)}–${format(programme.end)}`}</span>
     </Box>
   );
 }
@@ -96,8 +155,24 @@ export interface TvGuidePanelProps {
   now?: () => number;
 }
 
-export function TvGuidePanel({ epg, loading, romanian, onRefresh, onReminder, hasReminder, height, now = Date.now }: TvGuidePanelProps) {
-  const box = { ...panelSx, height, boxSizing: 'border-box' as const, overflow: 'hidden', display: 'flex', flexDirection: 'column' as const };
+export function TvGuidePanel({
+  epg,
+  loading,
+  romanian,
+  onRefresh,
+  onReminder,
+  hasReminder,
+  height,
+  now = Date.now,
+}: TvGuidePanelProps) {
+  const box = {
+    ...panelSx,
+    height,
+    boxSizing: 'border-box' as const,
+    overflow: 'hidden',
+    display: 'flex',
+    flexDirection: 'column' as const,
+  };
   if (loading) {
     return (
       <Box sx={{ ...box, alignItems: 'center', justifyContent: 'center' }} data-testid="tv-guide">
@@ -126,7 +201,9 @@ export function TvGuidePanel({ epg, loading, romanian, onRefresh, onReminder, ha
     <Box sx={box} data-testid="tv-guide">
       <Box sx={{ height: veryShort ? 32 : 38, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, flex: '0 0 auto' }}>
         <CalendarMonth sx={{ color: ACCENT }} fontSize="small" />
-        <span style={{ ...ellipsis, flex: 1, fontWeight: 800, fontSize: compact ? 14 : 16 }}>{romanian ? 'Ghid TV' : 'TV Guide'}</span>
+        <span style={{ ...ellipsis, flex: 1, fontWeight: 800, fontSize: compact ? 14 : 16 }}>
+          {romanian ? 'Ghid TV' : 'TV Guide'}
+        </span>
         <RefreshButton romanian={romanian} onRefresh={onRefresh} />
       </Box>
       {veryShort ? (
@@ -138,8 +215,21 @@ export function TvGuidePanel({ epg, loading, romanian, onRefresh, onReminder, ha
             {rows.map((p, i) => (
               <Box key={`${p.id}-${i}`}>
                 {i > 0 ? <Divider sx={{ borderColor: 'rgba(255,255,255,0.06)' }} /> : null}
-                <Box sx={{ height: compact ? 34 : 43, display: 'flex', alignItems: 'center', gap: 1, px: 1.5 }} data-testid="tv-guide-row">
-                  <span style={{ width: compact ? 72 : 86, flex: '0 0 auto', fontSize: compact ? 10.5 : 12, whiteSpace: 'nowrap', letterSpacing: -0.2, color: 'rgba(255,255,255,0.7)', fontVariantNumeric: 'tabular-nums' }}>
+                <Box
+                  sx={{ height: compact ? 34 : 43, display: 'flex', alignItems: 'center', gap: 1, px: 1.5 }}
+                  data-testid="tv-guide-row"
+                >
+                  <span
+                    style={{
+                      width: compact ? 72 : 86,
+                      flex: '0 0 auto',
+                      fontSize: compact ? 10.5 : 12,
+                      whiteSpace: 'nowrap',
+                      letterSpacing: -0.2,
+                      color: 'rgba(255,255,255,0.7)',
+                      fontVariantNumeric: 'tabular-nums',
+                    }}
+                  >
                     {`${formatClockTime(p.start)} – ${formatClockTime(p.end)}`}
                   </span>
                   <span style={{ ...ellipsis, flex: 1, fontWeight: 700, fontSize: 14 }}>{p.title}</span>
@@ -170,11 +260,32 @@ export interface EpgNowNextPanelProps {
   screenWidth: number;
 }
 
-export function EpgNowNextPanel({ epg, loading, romanian, onRefresh, onNextReminder, nextReminderSet, height, screenWidth }: EpgNowNextPanelProps) {
+export function EpgNowNextPanel({
+  epg,
+  loading,
+  romanian,
+  onRefresh,
+  onNextReminder,
+  nextReminderSet,
+  height,
+  screenWidth,
+}: EpgNowNextPanelProps) {
   const current = epg?.now ?? null;
   const next = epg?.next ?? null;
   return (
-    <Box data-testid="epg-now-next" sx={{ ...panelSx, height, boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: 1.25, px: 2, flex: '0 0 auto' }}>
+    <Box
+      data-testid="epg-now-next"
+      sx={{
+        ...panelSx,
+        height,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.25,
+        px: 2,
+        flex: '0 0 auto',
+      }}
+    >
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
           <CircularProgress size={20} />
@@ -188,7 +299,9 @@ export function EpgNowNextPanel({ epg, loading, romanian, onRefresh, onNextRemin
             <>
               <Badge text={romanian ? 'ACUM' : 'NOW'} color={NOW_GREEN} />
               <span style={{ ...ellipsis, flex: 1, fontWeight: 700, minWidth: 0 }}>{current.title}</span>
-              <span style={{ fontSize: 13, color: 'rgba(255,255,255,0.7)', flex: '0 0 auto' }}>{`${formatClockTime(current.start)}–${formatClockTime(current.end)}`}</span>
+              <span
+                style={{ fontSize: 13, color: 'rgba(255,255,255,0.7)', flex: '0 0 auto' }}
+              >{`${formatClockTime(current.start)}–${formatClockTime(current.end)}`}</span>
             </>
           ) : (
             <span style={{ ...ellipsis, flex: 1, color: 'rgba(255,255,255,0.7)' }}>
@@ -202,7 +315,9 @@ export function EpgNowNextPanel({ epg, loading, romanian, onRefresh, onNextRemin
               <span style={{ ...ellipsis, flex: '0 1 auto', minWidth: 0, maxWidth: '35%', fontSize: 14 }} data-testid="epg-next">
                 {`${formatClockTime(next.start)}  ${next.title}`}
               </span>
-              {onNextReminder ? <ReminderBell programme={next} active={nextReminderSet} romanian={romanian} onPress={onNextReminder} /> : null}
+              {onNextReminder ? (
+                <ReminderBell programme={next} active={nextReminderSet} romanian={romanian} onPress={onNextReminder} />
+              ) : null}
             </>
           ) : null}
           <RefreshButton romanian={romanian} onRefresh={onRefresh} />

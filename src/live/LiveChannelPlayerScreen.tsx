@@ -18,7 +18,17 @@ import { RecentChannelsStore } from './recentChannels';
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const AMBER = '#FFB300';
 
-function Bubble({ icon, children, testId, style }: { icon?: ReactNode; children: ReactNode; testId?: string; style?: React.CSSProperties }) {
+function Bubble({
+  icon,
+  children,
+  testId,
+  style,
+}: {
+  icon?: ReactNode;
+  children: ReactNode;
+  testId?: string;
+  style?: React.CSSProperties;
+}) {
   return (
     <div
       data-testid={testId}
@@ -61,9 +71,14 @@ export function LiveChannelInfoPanel({
   const now = epg?.now ?? null;
   const next = epg?.next ?? null;
   let body: ReactNode;
-  if (loading && !epg) body = <div style={{ color: 'rgba(255,255,255,0.7)' }}>{romanian ? 'Se încarcă programul…' : 'Loading programme…'}</div>;
+  if (loading && !epg)
+    body = <div style={{ color: 'rgba(255,255,255,0.7)' }}>{romanian ? 'Se încarcă programul…' : 'Loading programme…'}</div>;
   else if (!now && !next)
-    body = <div style={{ color: 'rgba(255,255,255,0.7)' }}>{romanian ? 'Program indisponibil pentru acest canal' : 'Programme unavailable for this channel'}</div>;
+    body = (
+      <div style={{ color: 'rgba(255,255,255,0.7)' }}>
+        {romanian ? 'Program indisponibil pentru acest canal' : 'Programme unavailable for this channel'}
+      </div>
+    );
   else
     body = (
       <>
@@ -71,11 +86,27 @@ export function LiveChannelInfoPanel({
           <div>
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
               <Badge text={romanian ? 'ACUM' : 'NOW'} color={NOW_GREEN} />
-              <span style={{ fontSize: 13, color: 'rgba(255,255,255,0.75)' }}>{`${formatClockTime(now.start)} – ${formatClockTime(now.end)}`}</span>
+              <span
+                style={{ fontSize: 13, color: 'rgba(255,255,255,0.75)' }}
+              >{`${formatClockTime(now.start)} – ${formatClockTime(now.end)}`}</span>
             </div>
-            <div style={{ fontWeight: 700, marginTop: 6, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{now.title}</div>
+            <div
+              style={{
+                fontWeight: 700,
+                marginTop: 6,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {now.title}
+            </div>
             <div style={{ height: 3, background: 'rgba(255,255,255,0.15)', borderRadius: 2, marginTop: 8 }}>
-              <div data-testid="live-info-progress" style={{ height: 3, width: `${programmeProgress(now) * 100}%`, background: ACCENT, borderRadius: 2 }} />
+              <div
+                data-testid="live-info-progress"
+                style={{ height: 3, width: `${programmeProgress(now) * 100}%`, background: ACCENT, borderRadius: 2 }}
+              />
             </div>
           </div>
         ) : null}
@@ -109,7 +140,9 @@ export function LiveChannelInfoPanel({
         <span data-testid="live-info-number" style={{ background: ACCENT, borderRadius: 8, padding: '2px 8px', fontWeight: 800 }}>
           {number}
         </span>
-        <span data-testid="live-info-name" style={{ ...ellipsis, fontWeight: 800, fontSize: 17, minWidth: 0 }}>{channel.name}</span>
+        <span data-testid="live-info-name" style={{ ...ellipsis, fontWeight: 800, fontSize: 17, minWidth: 0 }}>
+          {channel.name}
+        </span>
       </div>
       {body}
     </div>
@@ -136,7 +169,9 @@ export function LiveChannelPlayerScreen(props: LiveChannelPlayerArgs) {
         void ui.requestImmersive().catch(() => undefined);
         void ui
           .setPreferredOrientations(
-            isTelevisionDevice() ? ['landscapeLeft', 'landscapeRight'] : ['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight'],
+            isTelevisionDevice()
+              ? ['landscapeLeft', 'landscapeRight']
+              : ['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight'],
           )
           .catch(() => undefined);
       },

@@ -160,8 +160,14 @@ describe('LiveChannelPlayerState', () => {
 
 describe('playerKeyOf', () => {
   it.each([
-    [{ key: '7', code: 'Numpad7' }, { kind: 'digit', digit: 7 }],
-    [{ key: '3', code: 'Digit3' }, { kind: 'digit', digit: 3 }],
+    [
+      { key: '7', code: 'Numpad7' },
+      { kind: 'digit', digit: 7 },
+    ],
+    [
+      { key: '3', code: 'Digit3' },
+      { kind: 'digit', digit: 3 },
+    ],
     [{ key: 'ChannelUp' }, { kind: 'channelUp' }],
     [{ key: 'PageDown' }, { kind: 'channelDown' }],
     [{ key: 'ColorF1Green' }, { kind: 'green' }],

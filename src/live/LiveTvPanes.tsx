@@ -20,7 +20,16 @@ export function LiveTvMessagePane({
 }) {
   return (
     <Box
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 2, gap: 1.5, textAlign: 'center' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 2,
+        gap: 1.5,
+        textAlign: 'center',
+      }}
     >
       <Box sx={{ color: 'rgba(255,255,255,0.38)', '& svg': { fontSize: 48 } }}>{icon}</Box>
       <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.78)' }}>
@@ -53,20 +62,43 @@ function BackButton({ romanian, onBack }: { romanian: boolean; onBack: () => voi
   );
 }
 
-export function LiveTvErrorView({ message, romanian, onRetry, onBack }: { message: string; romanian: boolean; onRetry: () => void; onBack: () => void }) {
+export function LiveTvErrorView({
+  message,
+  romanian,
+  onRetry,
+  onBack,
+}: {
+  message: string;
+  romanian: boolean;
+  onRetry: () => void;
+  onBack: () => void;
+}) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="live-error">
       <Box sx={{ p: 1 }}>
         <BackButton romanian={romanian} onBack={onBack} />
       </Box>
       <Box sx={{ flex: 1 }}>
-        <LiveTvMessagePane icon={<CloudOff />} text={message} buttonLabel={romanian ? 'Încearcă din nou' : 'Try again'} onButton={onRetry} />
+        <LiveTvMessagePane
+          icon={<CloudOff />}
+          text={message}
+          buttonLabel={romanian ? 'Încearcă din nou' : 'Try again'}
+          onButton={onRetry}
+        />
       </Box>
     </Box>
   );
 }
 
-export function LiveTvEmptyView({ romanian, onRefresh, onBack }: { romanian: boolean; onRefresh: () => void; onBack: () => void }) {
+export function LiveTvEmptyView({
+  romanian,
+  onRefresh,
+  onBack,
+}: {
+  romanian: boolean;
+  onRefresh: () => void;
+  onBack: () => void;
+}) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="live-empty">
       <Box sx={{ p: 1 }}>

@@ -91,9 +91,7 @@ export default function LiveTvScreen({ onBack }: { onBack: () => void }) {
   });
 
   useEffect(() => {
-    state.setFullscreenOpener((request) =>
-      navigator.push<LiveChannel>(<LiveChannelPlayerScreen {...request} />),
-    );
+    state.setFullscreenOpener((request) => navigator.push<LiveChannel>(<LiveChannelPlayerScreen {...request} />));
     state.initState();
     return () => state.dispose();
   }, [state, navigator]);
@@ -117,17 +115,42 @@ export default function LiveTvScreen({ onBack }: { onBack: () => void }) {
   let wide = false;
   if (state.loading) body = <LoadingSkeletonGrid />;
   else if (state.error !== null)
-    body = <LiveTvErrorView message={state.error} romanian={romanian} onRetry={() => void state.loadChannels()} onBack={onBack} />;
+    body = (
+      <LiveTvErrorView message={state.error} romanian={romanian} onRetry={() => void state.loadChannels()} onBack={onBack} />
+    );
   else if (state.channels.length > 0) {
     wide = isWideLayout(width, height);
     body = wide ? (
-      <WideLayout state={state} romanian={romanian} onBack={onBack} preview={preview} screenWidth={width} onSelect={onSelect} onFavorite={onFavorite} />
+      <WideLayout
+        state={state}
+        romanian={romanian}
+        onBack={onBack}
+        preview={preview}
+        screenWidth={width}
+        onSelect={onSelect}
+        onFavorite={onFavorite}
+      />
     ) : (
-      <NarrowLayout state={state} romanian={romanian} onBack={onBack} preview={preview} onSelect={onSelect} onFavorite={onFavorite} />
+      <NarrowLayout
+        state={state}
+        romanian={romanian}
+        onBack={onBack}
+        preview={preview}
+        onSelect={onSelect}
+        onFavorite={onFavorite}
+      />
     );
   } else body = <LiveTvEmptyView romanian={romanian} onRefresh={() => void state.loadChannels()} onBack={onBack} />;
 
-  const stateName = state.loading ? 'loading' : state.error !== null ? 'error' : state.channels.length > 0 ? (wide ? 'wide' : 'narrow') : 'empty';
+  const stateName = state.loading
+    ? 'loading'
+    : state.error !== null
+      ? 'error'
+      : state.channels.length > 0
+        ? wide
+          ? 'wide'
+          : 'narrow'
+        : 'empty';
   return (
     <Box
       data-testid="live-tv-screen"
@@ -203,7 +226,13 @@ function ChannelRows({
       outerScroller={outerScroller}
       renderItem={(c) => (
         <div style={{ height: TILE_HEIGHT - 8, padding: '0 8px', boxSizing: 'border-box' }}>
-          <LiveChannelTile channel={c} selected={c.id === selectedId} romanian={romanian} onTap={onSelect} onFavorite={onFavorite} />
+          <LiveChannelTile
+            channel={c}
+            selected={c.id === selectedId}
+            romanian={romanian}
+            onTap={onSelect}
+            onFavorite={onFavorite}
+          />
         </div>
       )}
     />
@@ -224,7 +253,13 @@ function NarrowLayout(p: LayoutProps) {
       <CategoryRow state={state} romanian={romanian} wide={false} />
       <Typography sx={{ fontWeight: 800, fontSize: 18, px: 1.5, py: 1 }}>{romanian ? 'Canale' : 'Channels'}</Typography>
       {state.visibleChannels.length > 0 ? (
-        <ChannelRows state={state} romanian={romanian} onSelect={p.onSelect} onFavorite={p.onFavorite} outerScroller={getScroller} />
+        <ChannelRows
+          state={state}
+          romanian={romanian}
+          onSelect={p.onSelect}
+          onFavorite={p.onFavorite}
+          outerScroller={getScroller}
+        />
       ) : (
         <Box sx={{ height: 200 }}>
           <NoChannels romanian={romanian} />
@@ -258,7 +293,16 @@ function WideLayout(p: LayoutProps & { screenWidth: number }) {
       <Box ref={bodyRef} sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 1.5, p: 1, pt: 0.5 }}>
         <Box
           data-testid="live-list-panel"
-          sx={{ ...(state.visibleChannels.length > 0 ? panelSx : {}), width: '30%', minWidth: 245, maxWidth: 390, flex: '0 0 auto', boxSizing: 'border-box', py: 1, overflow: 'hidden' }}
+          sx={{
+            ...(state.visibleChannels.length > 0 ? panelSx : {}),
+            width: '30%',
+            minWidth: 245,
+            maxWidth: 390,
+            flex: '0 0 auto',
+            boxSizing: 'border-box',
+            py: 1,
+            overflow: 'hidden',
+          }}
         >
           {state.visibleChannels.length > 0 ? (
             <ChannelRows state={state} romanian={romanian} onSelect={p.onSelect} onFavorite={p.onFavorite} />

@@ -14,8 +14,23 @@ function setup(hidden: string[] = []) {
 
 describe('LiveChannel reader', () => {
   it('reads tolerant fields and names the first missing required field', () => {
-    const c = LiveChannel.fromJson({ id: '12', playlist_id: 3, name: ' A ', stream_url: ' u ', stream_icon: '  ', favorite: '1' });
-    expect([c.id, c.playlistId, c.name, c.streamUrl, c.streamIcon, c.groupName, c.favorite]).toEqual([12, 3, 'A', 'u', null, '', true]);
+    const c = LiveChannel.fromJson({
+      id: '12',
+      playlist_id: 3,
+      name: ' A ',
+      stream_url: ' u ',
+      stream_icon: '  ',
+      favorite: '1',
+    });
+    expect([c.id, c.playlistId, c.name, c.streamUrl, c.streamIcon, c.groupName, c.favorite]).toEqual([
+      12,
+      3,
+      'A',
+      'u',
+      null,
+      '',
+      true,
+    ]);
     expect(() => LiveChannel.fromJson({ id: 1 })).toThrow(/"name"/);
     expect(() => LiveChannel.fromJson({ id: 1, name: 'x', stream_url: ' ' })).toThrow(/"stream_url"/);
     expect(LiveChannel.fromJson({ name: 'x', stream_url: 'u', favorite: 'true' }).favorite).toBe(false);

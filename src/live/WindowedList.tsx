@@ -13,7 +13,15 @@ export interface WindowedListProps<T> {
 }
 
 /** A list that draws only the rows in view; rows have one fixed height. */
-export function WindowedList<T>({ items, itemHeight, overscan = 6, itemKey, renderItem, outerScroller, testId }: WindowedListProps<T>) {
+export function WindowedList<T>({
+  items,
+  itemHeight,
+  overscan = 6,
+  itemKey,
+  renderItem,
+  outerScroller,
+  testId,
+}: WindowedListProps<T>) {
   const ref = useRef<HTMLDivElement | null>(null);
   const [range, setRange] = useState<[number, number]>([0, Math.min(items.length, 20)]);
 
@@ -59,7 +67,11 @@ export function WindowedList<T>({ items, itemHeight, overscan = 6, itemKey, rend
   for (let i = first; i < Math.min(last, items.length); i++) {
     const item = items[i];
     rows.push(
-      <div key={itemKey(item)} data-index={i} style={{ position: 'absolute', top: i * itemHeight, left: 0, right: 0, height: itemHeight }}>
+      <div
+        key={itemKey(item)}
+        data-index={i}
+        style={{ position: 'absolute', top: i * itemHeight, left: 0, right: 0, height: itemHeight }}
+      >
         {renderItem(item, i)}
       </div>,
     );

@@ -35,7 +35,19 @@ export class EpgProgramme {
     const iconUrl = optString(json['icon_url']) ?? null;
     const episodeNumber = optString(json['episode_number']) ?? null;
     const rating = optString(json['rating']) ?? null;
-    return new EpgProgramme(id, title, subtitle, description, category, start, end, iconUrl, episodeNumber, rating, readJsonFlag(json['is_now']));
+    return new EpgProgramme(
+      id,
+      title,
+      subtitle,
+      description,
+      category,
+      start,
+      end,
+      iconUrl,
+      episodeNumber,
+      rating,
+      readJsonFlag(json['is_now']),
+    );
   }
 }
 

@@ -41,7 +41,9 @@ describe('RecentChannelsStore', () => {
   });
 
   it('keeps the newest 12 and every one of quick overlapping switches', async () => {
-    await Promise.all(Array.from({ length: 13 }, (_, i) => RecentChannelsStore.remember('G', null, i + 1, `C${i + 1}`, 'http://x/1.ts')));
+    await Promise.all(
+      Array.from({ length: 13 }, (_, i) => RecentChannelsStore.remember('G', null, i + 1, `C${i + 1}`, 'http://x/1.ts')),
+    );
     expect(ids(await RecentChannelsStore.loadRecent())).toEqual([13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2]);
     expect((await RecentChannelsStore.loadLastChannel())?.id).toBe(13);
   });
@@ -117,7 +119,19 @@ describe('programme data', () => {
   ])('progress: %s', (_n, startMin, lengthMin, expected) => {
     const now = Date.UTC(2026, 0, 1, 12);
     const start = new Date(now + startMin * 60_000);
-    const p = new EpgProgramme(1, 't', null, null, null, start, new Date(start.getTime() + lengthMin * 60_000), null, null, null, false);
+    const p = new EpgProgramme(
+      1,
+      't',
+      null,
+      null,
+      null,
+      start,
+      new Date(start.getTime() + lengthMin * 60_000),
+      null,
+      null,
+      null,
+      false,
+    );
     expect(programmeProgress(p, now)).toBe(expected);
   });
 

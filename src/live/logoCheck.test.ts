@@ -3,8 +3,7 @@ import { isBlankLogo, isPlaceholderAddress, samplePositions } from './logoCheck'
 
 function image(width: number, height: number, paint: (x: number, y: number) => [number, number, number, number]) {
   const rgba = new Uint8ClampedArray(width * height * 4);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) rgba.set(paint(x, y), (y * width + x) * 4);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) rgba.set(paint(x, y), (y * width + x) * 4);
   return { width, height, read: () => ({ width, height, rgba }) };
 }
 const blank = (img: ReturnType<typeof image>) => isBlankLogo(img, img.read);
@@ -12,7 +11,9 @@ const blank = (img: ReturnType<typeof image>) => isBlankLogo(img, img.read);
 describe('isBlankLogo', () => {
   it('hides a flat light-blue logo but shows one with lettering across the samples', () => {
     expect(blank(image(64, 64, () => [70, 110, 200, 255]))).toBe(true);
-    const lettered = image(64, 64, (x, y) => (x === 4 && y === 4 ? [255, 255, 255, 255] : x === 12 && y === 4 ? [0, 0, 0, 255] : [70, 110, 200, 255]));
+    const lettered = image(64, 64, (x, y) =>
+      x === 4 && y === 4 ? [255, 255, 255, 255] : x === 12 && y === 4 ? [0, 0, 0, 255] : [70, 110, 200, 255],
+    );
     expect(blank(lettered)).toBe(false);
   });
 
@@ -29,7 +30,11 @@ describe('isBlankLogo', () => {
 
   it('counts unreadable pixels as not blank', () => {
     expect(isBlankLogo({ width: 10, height: 10 }, () => null)).toBe(false);
-    expect(isBlankLogo({ width: 10, height: 10 }, () => { throw new Error('tainted'); })).toBe(false);
+    expect(
+      isBlankLogo({ width: 10, height: 10 }, () => {
+        throw new Error('tainted');
+      }),
+    ).toBe(false);
   });
 });
 
@@ -56,14 +61,21 @@ describe('sampled pixels', () => {
       const xs = samplePositions(img.width);
       const ys = samplePositions(img.height);
       const rgba = new Uint8ClampedArray(64 * 4);
-      for (let j = 0; j < 8; j++) for (let i = 0; i < 8; i++) for (let c = 0; c < 4; c++) rgba[(j * 8 + i) * 4 + c] = full.rgba[(ys[j] * img.width + xs[i]) * 4 + c];
+      for (let j = 0; j < 8; j++)
+        for (let i = 0; i < 8; i++)
+          for (let c = 0; c < 4; c++) rgba[(j * 8 + i) * 4 + c] = full.rgba[(ys[j] * img.width + xs[i]) * 4 + c];
       expect(isBlankLogo(img, () => ({ width: 8, height: 8, rgba }))).toBe(blank(img));
     }
   });
 
   it('multiplies straight colours by alpha before the colour test', () => {
     // Half-transparent light blue: premultiplied it is too dark to count as bluish.
-    const px = { width: 8, height: 8, rgba: new Uint8ClampedArray(256).map((_, k) => [70, 110, 200, 100][k % 4]), premultiplied: false };
+    const px = {
+      width: 8,
+      height: 8,
+      rgba: new Uint8ClampedArray(256).map((_, k) => [70, 110, 200, 100][k % 4]),
+      premultiplied: false,
+    };
     expect(isBlankLogo({ width: 64, height: 64 }, () => px)).toBe(false);
     expect(isBlankLogo({ width: 64, height: 64 }, () => ({ ...px, premultiplied: true }))).toBe(true);
   });

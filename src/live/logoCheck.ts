@@ -43,7 +43,12 @@ export function isBlankLogo(image: { width: number; height: number }, read: () =
     const ph = px.height;
     let transparent = 0;
     let bluish = 0;
-    let minR = 255, minG = 255, minB = 255, maxR = 0, maxG = 0, maxB = 0;
+    let minR = 255,
+      minG = 255,
+      minB = 255,
+      maxR = 0,
+      maxG = 0,
+      maxB = 0;
     for (let j = 0; j < 8; j++) {
       const y = Math.min(ph - 1, Math.max(0, Math.floor(((j + 0.5) * ph) / 8)));
       for (let i = 0; i < 8; i++) {
@@ -52,14 +57,19 @@ export function isBlankLogo(image: { width: number; height: number }, read: () =
         const a = px.rgba[o + 3];
         if (a === undefined) return false;
         const k = px.premultiplied === false ? a / 255 : 1;
-        const r = Math.round(px.rgba[o] * k), g = Math.round(px.rgba[o + 1] * k), b = Math.round(px.rgba[o + 2] * k);
+        const r = Math.round(px.rgba[o] * k),
+          g = Math.round(px.rgba[o + 1] * k),
+          b = Math.round(px.rgba[o + 2] * k);
         if (a < 35) {
           transparent++;
           continue;
         }
-        minR = Math.min(minR, r); maxR = Math.max(maxR, r);
-        minG = Math.min(minG, g); maxG = Math.max(maxG, g);
-        minB = Math.min(minB, b); maxB = Math.max(maxB, b);
+        minR = Math.min(minR, r);
+        maxR = Math.max(maxR, r);
+        minG = Math.min(minG, g);
+        maxG = Math.max(maxG, g);
+        minB = Math.min(minB, b);
+        maxB = Math.max(maxB, b);
         if (b > 0.9 * r && b > 1.1 * g && b > 105 && r > 45) bluish++;
       }
     }

@@ -124,13 +124,7 @@ export class RecentChannelsStore {
   // Overlapping remembers run one after another so quick switches keep every channel.
   private static queue: Promise<void> = Promise.resolve();
 
-  static remember(
-    groupName: string,
-    iconUrl: string | null,
-    id: number,
-    name: string,
-    streamUrl: string,
-  ): Promise<void> {
+  static remember(groupName: string, iconUrl: string | null, id: number, name: string, streamUrl: string): Promise<void> {
     const entry = new RecentChannel(id, name, withoutCredentials(streamUrl), groupName, iconUrl, new Date());
     const run = RecentChannelsStore.queue.then(() => RecentChannelsStore.write(entry));
     RecentChannelsStore.queue = run.catch(() => undefined);

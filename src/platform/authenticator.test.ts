@@ -183,6 +183,8 @@ describe('WebAuthnAuthenticator', () => {
   it('other errors of the service come back with their text', async () => {
     const t = setup();
     t.creates.push(() => Promise.reject(domError('SecurityError', 'This is an invalid domain.')));
-    await expect(t.auth.authenticate(OPTIONS)).rejects.toEqual(new AuthenticatorError('SecurityError', 'This is an invalid domain.'));
+    await expect(t.auth.authenticate(OPTIONS)).rejects.toEqual(
+      new AuthenticatorError('SecurityError', 'This is an invalid domain.'),
+    );
   });
 });

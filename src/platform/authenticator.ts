@@ -95,7 +95,8 @@ export class WebAuthnAuthenticator implements LocalAuthenticator {
 
   async isDeviceSupported(): Promise<boolean> {
     const pkc = (this.win as unknown as { PublicKeyCredential?: typeof PublicKeyCredential }).PublicKeyCredential;
-    if (!this.win.isSecureContext || !pkc || typeof pkc.isUserVerifyingPlatformAuthenticatorAvailable !== 'function') return false;
+    if (!this.win.isSecureContext || !pkc || typeof pkc.isUserVerifyingPlatformAuthenticatorAvailable !== 'function')
+      return false;
     if (!this.win.navigator.credentials) return false;
     // A site reached by an IP address has no valid relying-party id: WebAuthn refuses it.
     if (isIpAddress(this.win.location.hostname)) return false;
@@ -179,7 +180,10 @@ export class WebAuthnAuthenticator implements LocalAuthenticator {
   }
 
   /** A new credential that the authenticator made under user verification, or null. */
-  private async createCredentialVerified(options: AuthenticateOptions, replaces: Uint8Array<ArrayBuffer>): Promise<Created | null> {
+  private async createCredentialVerified(
+    options: AuthenticateOptions,
+    replaces: Uint8Array<ArrayBuffer>,
+  ): Promise<Created | null> {
     const created = await this.createCredential(options, replaces);
     return created && created.verified ? created : null;
   }
@@ -193,7 +197,10 @@ export class WebAuthnAuthenticator implements LocalAuthenticator {
     }
   }
 
-  private async createCredential(options: AuthenticateOptions, replaces: Uint8Array<ArrayBuffer> | null): Promise<Created | null> {
+  private async createCredential(
+    options: AuthenticateOptions,
+    replaces: Uint8Array<ArrayBuffer> | null,
+  ): Promise<Created | null> {
     const created = (await this.win.navigator.credentials.create({
       publicKey: {
         challenge: this.win.crypto.getRandomValues(new Uint8Array(32)),

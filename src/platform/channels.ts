@@ -71,7 +71,9 @@ export function readTelevisionLaunchFlag(win: Pick<Window, 'location' | 'session
 export function createWebDeviceHandler(win: Window): MethodHandler {
   return async (method) => {
     if (method !== 'isTelevision') {
-      throw new MissingPluginException(`No implementation found for method ${method} on channel ${CHANNEL_PREFIX}${DEVICE_CHANNEL}`);
+      throw new MissingPluginException(
+        `No implementation found for method ${method} on channel ${CHANNEL_PREFIX}${DEVICE_CHANNEL}`,
+      );
     }
     const bridge = win.VelistraNative;
     if (bridge && typeof bridge.isTelevision === 'function') {

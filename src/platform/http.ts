@@ -18,10 +18,13 @@ export class FetchHttpClient implements HttpClient {
     const controller = new AbortController();
     this.running.add(controller);
     let why: string | null = null;
-    const timer = setTimeout(() => {
-      why = TIMEOUT;
-      controller.abort();
-    }, Math.max(0, req.timeoutMs));
+    const timer = setTimeout(
+      () => {
+        why = TIMEOUT;
+        controller.abort();
+      },
+      Math.max(0, req.timeoutMs),
+    );
     const onClose = () => {
       why ??= CLOSED;
     };
@@ -131,11 +134,14 @@ class FakeHttpClient implements HttpClient {
         clearTimeout(timer);
         this.running.delete(controller);
       };
-      const timer = setTimeout(() => {
-        finish();
-        reject(new HttpError('timeout', 'The request timed out.'));
-        controller.abort();
-      }, Math.max(0, req.timeoutMs));
+      const timer = setTimeout(
+        () => {
+          finish();
+          reject(new HttpError('timeout', 'The request timed out.'));
+          controller.abort();
+        },
+        Math.max(0, req.timeoutMs),
+      );
       controller.signal.addEventListener('abort', () => {
         finish();
         reject(new HttpError('other', 'The request was cancelled.'));

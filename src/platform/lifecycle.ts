@@ -13,7 +13,7 @@ export class BrowserLifecycle implements AppLifecycle {
 
   constructor(
     private readonly doc: Document,
-    private readonly win: Window,
+    win: Window,
   ) {
     this.current = this.fromPage();
     doc.addEventListener('visibilitychange', this.sync);

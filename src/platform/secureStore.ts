@@ -76,10 +76,7 @@ export class IndexedDbSecureStore implements SecureKeyStore {
     const db = await this.open();
     const existing = await request(db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(MASTER_KEY_ID));
     if (isCryptoKey(existing)) return existing;
-    const created = await this.options.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    const created = await this.options.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // add() rather than put(): when another tab created a key meanwhile, theirs wins and is used.
     const tx = db.transaction(KEY_STORE, 'readwrite');
     const addReq = tx.objectStore(KEY_STORE).add(created, MASTER_KEY_ID);

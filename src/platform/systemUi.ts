@@ -1,6 +1,7 @@
 import type { DeviceOrientation, SystemInterface } from './index';
 
-type OrientationLock = 'any' | 'portrait' | 'landscape' | 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
+type OrientationLock =
+  'any' | 'portrait' | 'landscape' | 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
 
 interface LockableOrientation {
   lock?: (orientation: OrientationLock) => Promise<void>;

@@ -17,13 +17,24 @@ export interface PlaybackPositionBarProps {
 }
 
 /** The slider's maximum and the value shown: a drag value wins over the position. */
-export function positionBarValues(position: number, duration: number, drag: number | null): { max: number; value: number; enabled: boolean } {
+export function positionBarValues(
+  position: number,
+  duration: number,
+  drag: number | null,
+): { max: number; value: number; enabled: boolean } {
   const max = duration > 0 ? duration : 1;
   const value = drag ?? Math.min(Math.max(position, 0), max);
   return { max, value, enabled: duration >= 1 };
 }
 
-export function PlaybackPositionBar({ position, duration, compact, onSeek, onInteraction, television }: PlaybackPositionBarProps) {
+export function PlaybackPositionBar({
+  position,
+  duration,
+  compact,
+  onSeek,
+  onInteraction,
+  television,
+}: PlaybackPositionBarProps) {
   const [drag, setDrag] = useState<number | null>(null);
   const { max, value, enabled } = positionBarValues(position, duration, drag);
   const textStyle = { color: '#fff', fontWeight: 700, fontSize: compact ? 11 : 12, width: 52, flex: '0 0 52px' } as const;

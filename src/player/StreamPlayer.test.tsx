@@ -42,14 +42,29 @@ describe('stream player view', () => {
     expect(screen.getByTestId('player-title').textContent).toBe('Canal Unu');
     expect(screen.queryByTestId('player-subtitle')).toBeNull();
     expect(screen.queryByTestId('position-bar')).toBeNull();
-    for (const label of ['Canal anterior', 'Pauză', 'Canal următor', 'Oprește sunetul', 'Reîncarcă fluxul', 'Picture in Picture', 'Mod imagine', 'Ecran complet', 'Favorite']) {
+    for (const label of [
+      'Canal anterior',
+      'Pauză',
+      'Canal următor',
+      'Oprește sunetul',
+      'Reîncarcă fluxul',
+      'Picture in Picture',
+      'Mod imagine',
+      'Ecran complet',
+      'Favorite',
+    ]) {
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
     }
     expect(screen.queryByRole('button', { name: 'Înapoi 10 s' })).toBeNull();
   });
 
   it('a film shows seek buttons and the position bar; a television has no picture-in-picture', async () => {
-    renderPlayer({ descriptor: { address: 'http://h.test/m.mp4', title: 'Film', subtitle: 'Acum', live: false }, romanian: false, television: true, fullScreen: true });
+    renderPlayer({
+      descriptor: { address: 'http://h.test/m.mp4', title: 'Film', subtitle: 'Acum', live: false },
+      romanian: false,
+      television: true,
+      fullScreen: true,
+    });
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByRole('button', { name: 'Back 10 s' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Exit fullscreen' })).toBeTruthy();

@@ -67,7 +67,10 @@ function useAreaSize(): [RefObject<HTMLDivElement | null>, { width: number; heig
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const read = () => setSize((s) => (s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight }));
+    const read = () =>
+      setSize((s) =>
+        s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight },
+      );
     read();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(read);
@@ -99,10 +102,20 @@ function FitRow({ children, gap, height }: { children: ReactNode; gap: number; h
     return () => observer.disconnect();
   }, []);
   return (
-    <div ref={outer} style={{ width: '100%', height, display: 'flex', justifyContent: 'center', alignItems: 'center', overflow: 'hidden' }}>
+    <div
+      ref={outer}
+      style={{ width: '100%', height, display: 'flex', justifyContent: 'center', alignItems: 'center', overflow: 'hidden' }}
+    >
       <div
         ref={inner}
-        style={{ display: 'flex', alignItems: 'center', gap, transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'center', flex: '0 0 auto' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap,
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transformOrigin: 'center',
+          flex: '0 0 auto',
+        }}
       >
         {children}
       </div>
@@ -143,7 +156,7 @@ export function StreamPlayer(props: StreamPlayerProps) {
     }
     own.init();
     return () => own.dispose();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, [external]);
 
   const [areaRef, area] = useAreaSize();
@@ -155,9 +168,10 @@ export function StreamPlayer(props: StreamPlayerProps) {
 
   const controller = state.currentController;
   const rect = pictureRect(snap.pictureMode, snap.video.width, snap.video.height, area.width, area.height);
+  const { left, top, width, height } = rect;
   useLayoutEffect(() => {
-    controller?.setRect(rect);
-  }, [controller, rect.left, rect.top, rect.width, rect.height]);
+    controller?.setRect({ left, top, width, height });
+  }, [controller, left, top, width, height]);
 
   const playPauseRef = useRef<HTMLButtonElement | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -183,7 +197,8 @@ export function StreamPlayer(props: StreamPlayerProps) {
     if (!showError || !television) return;
     const root = areaRef.current;
     const active = root?.ownerDocument.activeElement ?? null;
-    if (root && (!active || active === root.ownerDocument.body || root.contains(active))) tryAgainRef.current?.focus({ preventScroll: true });
+    if (root && (!active || active === root.ownerDocument.body || root.contains(active)))
+      tryAgainRef.current?.focus({ preventScroll: true });
   }, [showError, television, areaRef]);
 
   return (
@@ -213,7 +228,16 @@ export function StreamPlayer(props: StreamPlayerProps) {
         />
 
         {snap.loading && (
-          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
             <CircularProgress sx={{ color: PLAYER_ACCENT }} data-testid="player-loading" />
           </div>
         )}
@@ -221,10 +245,23 @@ export function StreamPlayer(props: StreamPlayerProps) {
         {showError && (
           <div
             data-testid="player-error"
-            style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, color: '#fff', padding: 16, textAlign: 'center' }}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 12,
+              color: '#fff',
+              padding: 16,
+              textAlign: 'center',
+            }}
           >
             <ErrorOutlineRounded style={{ fontSize: 44, color: PLAYER_ACCENT }} />
-            <div style={{ fontSize: 15, fontWeight: 600 }}>{t('Conținutul nu a putut fi redat.', 'The content could not be played.')}</div>
+            <div style={{ fontSize: 15, fontWeight: 600 }}>
+              {t('Conținutul nu a putut fi redat.', 'The content could not be played.')}
+            </div>
             <ButtonBase
               ref={tryAgainRef}
               onClick={() => void state.startPlayback()}
@@ -268,7 +305,19 @@ export function StreamPlayer(props: StreamPlayerProps) {
             {live && (
               <span
                 data-testid="live-badge"
-                style={{ display: 'inline-flex', alignItems: 'center', gap: 5, padding: '3px 8px', borderRadius: 6, background: 'rgba(0,0,0,0.55)', color: '#fff', fontSize: 11, fontWeight: 800, letterSpacing: 0.6, flex: '0 0 auto' }}
+                style={{
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  gap: 5,
+                  padding: '3px 8px',
+                  borderRadius: 6,
+                  background: 'rgba(0,0,0,0.55)',
+                  color: '#fff',
+                  fontSize: 11,
+                  fontWeight: 800,
+                  letterSpacing: 0.6,
+                  flex: '0 0 auto',
+                }}
               >
                 <span style={{ width: 8, height: 8, borderRadius: '50%', background: PLAYER_ACCENT }} />
                 LIVE
@@ -276,7 +325,16 @@ export function StreamPlayer(props: StreamPlayerProps) {
             )}
             <div
               data-testid="player-title"
-              style={{ flex: 1, minWidth: 0, color: '#fff', fontWeight: 700, fontSize: compact ? 14 : 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                color: '#fff',
+                fontWeight: 700,
+                fontSize: compact ? 14 : 16,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
             >
               {descriptor.title}
             </div>
@@ -294,7 +352,14 @@ export function StreamPlayer(props: StreamPlayerProps) {
             {subtitle !== '' && (
               <div
                 data-testid="player-subtitle"
-                style={{ color: '#fff', fontSize: compact ? 12 : 13, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+                style={{
+                  color: '#fff',
+                  fontSize: compact ? 12 : 13,
+                  textAlign: 'center',
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
               >
                 {subtitle}
               </div>
@@ -311,7 +376,13 @@ export function StreamPlayer(props: StreamPlayerProps) {
             )}
             <FitRow gap={veryCompact ? 2 : 6} height={compact ? 38 : 44}>
               {props.channelNavigation && (
-                <PlayerControlButton label={t('Canal anterior', 'Previous channel')} icon={<SkipPrevious />} compact={compact} onClick={props.onPreviousChannel} data-testid="player-previous" />
+                <PlayerControlButton
+                  label={t('Canal anterior', 'Previous channel')}
+                  icon={<SkipPrevious />}
+                  compact={compact}
+                  onClick={props.onPreviousChannel}
+                  data-testid="player-previous"
+                />
               )}
               {!live && (
                 <PlayerControlButton
@@ -341,7 +412,13 @@ export function StreamPlayer(props: StreamPlayerProps) {
                 />
               )}
               {props.channelNavigation && (
-                <PlayerControlButton label={t('Canal următor', 'Next channel')} icon={<SkipNext />} compact={compact} onClick={props.onNextChannel} data-testid="player-next" />
+                <PlayerControlButton
+                  label={t('Canal următor', 'Next channel')}
+                  icon={<SkipNext />}
+                  compact={compact}
+                  onClick={props.onNextChannel}
+                  data-testid="player-next"
+                />
               )}
               <PlayerControlButton
                 label={snap.muted ? t('Pornește sunetul', 'Unmute') : t('Oprește sunetul', 'Mute')}

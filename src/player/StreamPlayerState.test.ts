@@ -11,10 +11,17 @@ function descriptor(address: string, live = true): StreamDescriptor {
   return { address, title: 'Channel', subtitle: '', live };
 }
 
-function setup(behaviour: (url: string) => FakeBehaviour = () => 'ok', params: { live?: boolean; address?: string; fullScreen?: boolean; onEnded?: () => void } = {}) {
+function setup(
+  behaviour: (url: string) => FakeBehaviour = () => 'ok',
+  params: { live?: boolean; address?: string; fullScreen?: boolean; onEnded?: () => void } = {},
+) {
   const fakes = fakePlayerDeps(behaviour);
   const state = new StreamPlayerState({ deps: fakes.deps });
-  state.setParams({ descriptor: descriptor(params.address ?? XTREAM, params.live ?? true), fullScreen: params.fullScreen ?? false, onEnded: params.onEnded });
+  state.setParams({
+    descriptor: descriptor(params.address ?? XTREAM, params.live ?? true),
+    fullScreen: params.fullScreen ?? false,
+    onEnded: params.onEnded,
+  });
   return { state, ...fakes };
 }
 

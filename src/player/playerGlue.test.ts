@@ -137,7 +137,13 @@ describe('lifecycle guard', () => {
 
   it('a failing wake-lock request does not break the chain', async () => {
     let fail = true;
-    const flaky = { enabled: false, enable: async () => { if (fail) throw new Error('denied'); }, disable: vi.fn(async () => undefined) };
+    const flaky = {
+      enabled: false,
+      enable: async () => {
+        if (fail) throw new Error('denied');
+      },
+      disable: vi.fn(async () => undefined),
+    };
     const a = playing('a');
     new PlayerLifecycleGuard({ isTelevision: () => true, lifecycle, keepAwake: flaky }).attach(a);
     fail = false;

@@ -1,7 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { digitOfKey, handleRemoteKey, type RemoteKeyParams } from './remoteKeys';
 
-function run(key: string, opts: { repeat?: boolean; type?: string; playing?: boolean; controlsVisible?: boolean; ownNodeFocused?: boolean; seek?: boolean; channels?: boolean } = {}) {
+function run(
+  key: string,
+  opts: {
+    repeat?: boolean;
+    type?: string;
+    playing?: boolean;
+    controlsVisible?: boolean;
+    ownNodeFocused?: boolean;
+    seek?: boolean;
+    channels?: boolean;
+  } = {},
+) {
   const p = {
     playing: opts.playing ?? true,
     controlsVisible: opts.controlsVisible ?? true,

@@ -5,10 +5,30 @@ import { positionBarValues } from './PlaybackPositionBar';
 
 describe('address candidates', () => {
   it.each([
-    ['live .m3u8 gets the .ts swap', 'http://h.test/live/user/pass/123.m3u8', true, ['http://h.test/live/user/pass/123.m3u8', 'http://h.test/live/user/pass/123.ts']],
-    ['live .TS gets .m3u8', 'http://h.test/live/user/pass/123.TS', true, ['http://h.test/live/user/pass/123.TS', 'http://h.test/live/user/pass/123.m3u8']],
-    ['live .M3U8 in capitals gets .ts', 'http://h.test:8080/live/u/p/7.M3U8?token=1', true, ['http://h.test:8080/live/u/p/7.M3U8?token=1', 'http://h.test:8080/live/u/p/7.ts?token=1']],
-    ['a deeper path prefix still matches', 'http://h.test/x/live/u/p/9.ts', true, ['http://h.test/x/live/u/p/9.ts', 'http://h.test/x/live/u/p/9.m3u8']],
+    [
+      'live .m3u8 gets the .ts swap',
+      'http://h.test/live/user/pass/123.m3u8',
+      true,
+      ['http://h.test/live/user/pass/123.m3u8', 'http://h.test/live/user/pass/123.ts'],
+    ],
+    [
+      'live .TS gets .m3u8',
+      'http://h.test/live/user/pass/123.TS',
+      true,
+      ['http://h.test/live/user/pass/123.TS', 'http://h.test/live/user/pass/123.m3u8'],
+    ],
+    [
+      'live .M3U8 in capitals gets .ts',
+      'http://h.test:8080/live/u/p/7.M3U8?token=1',
+      true,
+      ['http://h.test:8080/live/u/p/7.M3U8?token=1', 'http://h.test:8080/live/u/p/7.ts?token=1'],
+    ],
+    [
+      'a deeper path prefix still matches',
+      'http://h.test/x/live/u/p/9.ts',
+      true,
+      ['http://h.test/x/live/u/p/9.ts', 'http://h.test/x/live/u/p/9.m3u8'],
+    ],
     ['a relative live address stays relative', '/media/live/u/p/1.ts', true, ['/media/live/u/p/1.ts', '/media/live/u/p/1.m3u8']],
     ['live of another shape', 'http://h.test/live/u/p/news.m3u8', true, ['http://h.test/live/u/p/news.m3u8']],
     ['live with an extra path part', 'http://h.test/live/a/u/p/1.ts', true, ['http://h.test/live/a/u/p/1.ts']],

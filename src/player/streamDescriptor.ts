@@ -87,7 +87,8 @@ export function pictureRect(
   areaWidth: number,
   areaHeight: number,
 ): PictureRect {
-  if (!(areaWidth > 0) || !(areaHeight > 0)) return { left: 0, top: 0, width: Math.max(0, areaWidth), height: Math.max(0, areaHeight) };
+  if (!(areaWidth > 0) || !(areaHeight > 0))
+    return { left: 0, top: 0, width: Math.max(0, areaWidth), height: Math.max(0, areaHeight) };
   switch (mode) {
     case 'fill':
       return { left: 0, top: 0, width: areaWidth, height: areaHeight };

@@ -83,7 +83,12 @@ export function fakePlayerDeps(behaviourFor: (url: string) => FakeBehaviour = ()
     isTelevision: () => television,
     lifecycle,
     sleepStopCounter,
-    createGuard: () => new PlayerLifecycleGuard({ isTelevision: () => false, lifecycle, keepAwake: { enabled: false, enable: async () => {}, disable: async () => {} } }),
+    createGuard: () =>
+      new PlayerLifecycleGuard({
+        isTelevision: () => false,
+        lifecycle,
+        keepAwake: { enabled: false, enable: async () => {}, disable: async () => {} },
+      }),
     enterPictureInPicture: async (r) => {
       pipCalls.push(r);
       return true;

@@ -24,7 +24,14 @@ export function PlainSectionPage({ title, onBack, handleSystemBack = true }: Pla
   return (
     <Box
       data-testid="plain-section-page"
-      sx={{ position: 'absolute', inset: 0, backgroundColor: '#07080B', color: '#FFFFFF', display: 'flex', flexDirection: 'column' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: '#07080B',
+        color: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
         <IconButton aria-label={ro ? 'Înapoi' : 'Back'} onClick={onBack} sx={{ color: '#FFFFFF' }}>

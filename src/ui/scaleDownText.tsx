@@ -41,7 +41,11 @@ export function ScaleDownText({ children, fontSize, style, className, ...rest }:
 
   return (
     <div ref={outer} className={className} style={{ minWidth: 0, width: '100%', overflow: 'hidden', ...style }}>
-      <span ref={inner} data-testid={rest['data-testid']} style={{ whiteSpace: 'nowrap', fontSize: `${fontSize / BASE_ROOT_PX}rem`, display: 'inline-block' }}>
+      <span
+        ref={inner}
+        data-testid={rest['data-testid']}
+        style={{ whiteSpace: 'nowrap', fontSize: `${fontSize / BASE_ROOT_PX}rem`, display: 'inline-block' }}
+      >
         {children}
       </span>
     </div>

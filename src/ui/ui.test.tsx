@@ -78,5 +78,9 @@ describe('LoadingSkeletonGrid', () => {
 });
 
 it('panelDecoration is the dark panel look', () => {
-  expect(panelDecoration).toEqual({ backgroundColor: '#151820', border: '1px solid rgba(255, 255, 255, 0.07)', borderRadius: 20 });
+  expect(panelDecoration).toEqual({
+    backgroundColor: '#151820',
+    border: '1px solid rgba(255, 255, 255, 0.07)',
+    borderRadius: 20,
+  });
 });

@@ -59,10 +59,34 @@ describe('envelope', () => {
     ['text "true"', 200, { ok: 'true' }, 'server_error', 'Serverul Velistra a returnat eroarea: server_error'],
     ['number 1', 200, { ok: 1, success: 1 }, 'server_error', 'Serverul Velistra a returnat eroarea: server_error'],
     ['ok true with an error status', 404, { ok: true }, 'server_error', 'Serverul Velistra a returnat eroarea: server_error'],
-    ['server code and message', 503, { ok: false, error: 'maintenance', message: '  În mentenanță  ' }, 'maintenance', 'În mentenanță'],
-    ['"code" when "error" is null', 400, { error: null, code: 'bad_thing' }, 'bad_thing', 'Serverul Velistra a returnat eroarea: bad_thing'],
-    ['default text of a known code', 401, { ok: false, code: 'unauthorized' }, 'unauthorized', 'Sesiunea aplicației a expirat. Conectează din nou dispozitivul.'],
-    ['blank message', 429, { ok: false, error: 'too_many_attempts', message: '  ' }, 'too_many_attempts', 'Au fost prea multe încercări. Încearcă din nou mai târziu.'],
+    [
+      'server code and message',
+      503,
+      { ok: false, error: 'maintenance', message: '  În mentenanță  ' },
+      'maintenance',
+      'În mentenanță',
+    ],
+    [
+      '"code" when "error" is null',
+      400,
+      { error: null, code: 'bad_thing' },
+      'bad_thing',
+      'Serverul Velistra a returnat eroarea: bad_thing',
+    ],
+    [
+      'default text of a known code',
+      401,
+      { ok: false, code: 'unauthorized' },
+      'unauthorized',
+      'Sesiunea aplicației a expirat. Conectează din nou dispozitivul.',
+    ],
+    [
+      'blank message',
+      429,
+      { ok: false, error: 'too_many_attempts', message: '  ' },
+      'too_many_attempts',
+      'Au fost prea multe încercări. Încearcă din nou mai târziu.',
+    ],
     ['numeric code', 500, { ok: false, error: 42 }, '42', 'Serverul Velistra a returnat eroarea: 42'],
   ])('%s fails with the server code', async (_name, status, body, code, message) => {
     const net = new FakeHttp();
@@ -145,7 +169,11 @@ describe('time-out and retries', () => {
 
   it.each([
     ['a transport failure', () => new HttpError('transport', 'refused'), 'Nu s-a putut realiza conexiunea: refused'],
-    ['an aborted exchange', () => new HttpError('other', 'The request was cancelled.'), 'Nu s-a putut realiza conexiunea: The request was cancelled.'],
+    [
+      'an aborted exchange',
+      () => new HttpError('other', 'The request was cancelled.'),
+      'Nu s-a putut realiza conexiunea: The request was cancelled.',
+    ],
   ])('%s becomes network_error after three tries', async (_name, make, message) => {
     const net = new FakeHttp();
     net.handler = () => make();
@@ -219,7 +247,12 @@ describe('the local provider slot', () => {
 
   it.each([
     ['says "not mine"', async () => undefined],
-    ['throws', async () => { throw new Error('broken'); }],
+    [
+      'throws',
+      async () => {
+        throw new Error('broken');
+      },
+    ],
   ])('passes the read to the backend when the provider %s', async (_name, answer) => {
     const net = new FakeHttp();
     net.handler = () => httpResponse(200, { ok: true, from: 'backend' });

@@ -20,11 +20,7 @@ export { ApiException, isJsonObject, type JsonObject } from './apiException';
  * and resolves to the state after the change, or `undefined` when the id is not one it knows.
  */
 export interface LocalReadProvider {
-  answer(
-    path: string,
-    token: string,
-    backendFetch: (path: string) => Promise<JsonObject>,
-  ): Promise<JsonObject | undefined>;
+  answer(path: string, token: string, backendFetch: (path: string) => Promise<JsonObject>): Promise<JsonObject | undefined>;
   toggleFavorite(itemId: number, wanted: boolean): Promise<boolean | undefined>;
 }
 

@@ -24,7 +24,10 @@ const UNEXPECTED = [
   'Serverul a trimis un răspuns neașteptat. Încearcă din nou.',
   'The server sent an unexpected response. Please try again.',
 ];
-const EXPIRED = ['Sesiunea a expirat. Conectează din nou dispozitivul.', 'Your session has expired. Please link the device again.'];
+const EXPIRED = [
+  'Sesiunea a expirat. Conectează din nou dispozitivul.',
+  'Your session has expired. Please link the device again.',
+];
 
 const api = (code: string, message = '', status?: number) => new ApiException(code, message, status);
 const plain159 = 'a'.repeat(159);
@@ -51,9 +54,19 @@ describe('userErrorMessage', () => {
   it.each<[string, unknown, string, string]>([
     ['a code in capitals is lowered', api('UNAUTHORIZED', 'x'), EXPIRED[0], EXPIRED[1]],
     ['invalid device code', api('invalid_device_code'), 'Codul dispozitivului nu este valid.', 'The device code is not valid.'],
-    ['inactive device', api('invalid_or_inactive_device'), 'Codul nu există, este expirat sau dispozitivul nu este activ.', 'The code does not exist, has expired or the device is not active.'],
+    [
+      'inactive device',
+      api('invalid_or_inactive_device'),
+      'Codul nu există, este expirat sau dispozitivul nu este activ.',
+      'The code does not exist, has expired or the device is not active.',
+    ],
     ['deleted device', api('device_deleted'), 'Dispozitivul nu mai există.', 'This device no longer exists.'],
-    ['too many attempts', api('too_many_attempts'), 'Prea multe încercări. Încearcă din nou peste câteva minute.', 'Too many attempts. Please try again in a few minutes.'],
+    [
+      'too many attempts',
+      api('too_many_attempts'),
+      'Prea multe încercări. Încearcă din nou peste câteva minute.',
+      'Too many attempts. Please try again in a few minutes.',
+    ],
     ['request time-out', api('request_timeout', 'whatever'), SLOW[0], SLOW[1]],
     ['network error', api('network_error', 'Nu s-a putut realiza conexiunea: refused'), OFFLINE[0], OFFLINE[1]],
     ['invalid json', api('invalid_json', 'x', 500), UNEXPECTED[0], UNEXPECTED[1]],
@@ -63,13 +76,38 @@ describe('userErrorMessage', () => {
     ['timed out', new Error('the operation timed out'), SLOW[0], SLOW[1]],
     ['socket failure', new Error('SocketException: OS Error: refused'), OFFLINE[0], OFFLINE[1]],
     ['failed host lookup', 'Failed host lookup: api.example', OFFLINE[0], OFFLINE[1]],
-    ['status before message', api('server_error', 'Bad gateway upstream', 502), 'Serverul Velistra are o problemă temporară. Încearcă din nou în câteva minute.', 'The Velistra server has a temporary problem. Please try again in a few minutes.'],
+    [
+      'status before message',
+      api('server_error', 'Bad gateway upstream', 502),
+      'Serverul Velistra are o problemă temporară. Încearcă din nou în câteva minute.',
+      'The Velistra server has a temporary problem. Please try again in a few minutes.',
+    ],
     ['401', api('whatever', 'Nope', 401), EXPIRED[0], EXPIRED[1]],
     ['404', api('not_found', 'Lipsă', 404), 'Informația cerută nu a fost găsită.', 'The requested information was not found.'],
-    ['429', api('slow_down', 'Stop', 429), 'Prea multe cereri. Așteaptă puțin și încearcă din nou.', 'Too many requests. Wait a moment and try again.'],
-    ['Romanian server text', api('invalid_request', 'Datele trimise către server nu sunt valide.', 400), 'Datele trimise către server nu sunt valide.', GENERIC[1]],
-    ['plain English server text', api('x', 'Playlist is still syncing.', 409), 'Playlist is still syncing.', 'Playlist is still syncing.'],
-    ['"Exception: " label', new Error('Exception: Could not open the list.'), 'Could not open the list.', 'Could not open the list.'],
+    [
+      '429',
+      api('slow_down', 'Stop', 429),
+      'Prea multe cereri. Așteaptă puțin și încearcă din nou.',
+      'Too many requests. Wait a moment and try again.',
+    ],
+    [
+      'Romanian server text',
+      api('invalid_request', 'Datele trimise către server nu sunt valide.', 400),
+      'Datele trimise către server nu sunt valide.',
+      GENERIC[1],
+    ],
+    [
+      'plain English server text',
+      api('x', 'Playlist is still syncing.', 409),
+      'Playlist is still syncing.',
+      'Playlist is still syncing.',
+    ],
+    [
+      '"Exception: " label',
+      new Error('Exception: Could not open the list.'),
+      'Could not open the list.',
+      'Could not open the list.',
+    ],
     ['"Bad state: " label', 'Bad state:   No element', 'No element', 'No element'],
     ['159 plain characters', new Error(plain159), plain159, plain159],
     ['160 characters', new Error('a'.repeat(160)), GENERIC[0], GENERIC[1]],

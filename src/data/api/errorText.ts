@@ -67,8 +67,7 @@ const NO_CONNECTION_WORDS = [
 ];
 
 // Raw technical text (stack traces, class names, addresses, codes, markup) never reaches people.
-const TECHNICAL =
-  /http\s*\d|exception|error:|stack|null|errno|uri=|statuscode|status\s*code|\bnode:|[{}<>]|_[a-z]+_|\(\d{3}\)/i;
+const TECHNICAL = /http\s*\d|exception|error:|stack|null|errno|uri=|statuscode|status\s*code|\bnode:|[{}<>]|_[a-z]+_|\(\d{3}\)/i;
 const ROMANIAN_LETTERS = /[ăâîșțĂÂÎȘȚ]/;
 const LEADING_LABEL = /^(?:Exception|Bad state|Error):\s*/;
 
@@ -128,9 +127,6 @@ export function userErrorMessage(error: unknown, romanian?: boolean): string {
 
   const cleaned = message.replace(LEADING_LABEL, '').trim();
   const plain =
-    cleaned.length >= 1 &&
-    cleaned.length < 160 &&
-    !TECHNICAL.test(cleaned) &&
-    (ro || !ROMANIAN_LETTERS.test(cleaned));
+    cleaned.length >= 1 && cleaned.length < 160 && !TECHNICAL.test(cleaned) && (ro || !ROMANIAN_LETTERS.test(cleaned));
   return plain ? cleaned : pick(GENERIC);
 }

@@ -16,8 +16,18 @@ describe('RemindersScreen', () => {
 
   it('lists reminders by start and shows the empty text after the last delete', async () => {
     const store = ExtrasStore.instance();
-    const late = new ProgrammeReminder({ channelId: 1, channelName: 'One', title: 'Late show', start: new Date(2026, 2, 7, 22, 0) });
-    const early = new ProgrammeReminder({ channelId: 2, channelName: 'Two', title: 'Early news', start: new Date(2026, 2, 7, 20, 5) });
+    const late = new ProgrammeReminder({
+      channelId: 1,
+      channelName: 'One',
+      title: 'Late show',
+      start: new Date(2026, 2, 7, 22, 0),
+    });
+    const early = new ProgrammeReminder({
+      channelId: 2,
+      channelName: 'Two',
+      title: 'Early news',
+      start: new Date(2026, 2, 7, 20, 5),
+    });
     await store.toggleReminder(late);
     await store.toggleReminder(early);
     render(<RemindersScreen romanian={false} close={() => {}} />);

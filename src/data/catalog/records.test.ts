@@ -50,8 +50,21 @@ describe('Playlist', () => {
   });
 
   it('reads optional texts and times', () => {
-    const p = Playlist.fromJson({ ...base, source_url: 'http://x', last_error: 5, last_synced_at: '2026-05-01T10:00:00Z', next_sync_at: 'soon' });
-    expect(p).toMatchObject({ id: 3, name: 'Demo', sourceUrl: 'http://x', lastError: '5', providerStatus: null, nextSyncAt: null });
+    const p = Playlist.fromJson({
+      ...base,
+      source_url: 'http://x',
+      last_error: 5,
+      last_synced_at: '2026-05-01T10:00:00Z',
+      next_sync_at: 'soon',
+    });
+    expect(p).toMatchObject({
+      id: 3,
+      name: 'Demo',
+      sourceUrl: 'http://x',
+      lastError: '5',
+      providerStatus: null,
+      nextSyncAt: null,
+    });
     expect(p.lastSyncedAt?.toISOString()).toBe('2026-05-01T10:00:00.000Z');
   });
 
@@ -98,7 +111,11 @@ describe('ContentPage', () => {
   });
 
   it('cuts fractions and takes nulls as missing', () => {
-    expect(ContentPage.fromAnswer({ page: 2.9, pages: null, total: 10 }, [], 0, read, 1)).toMatchObject({ page: 2, pages: 1, total: 10 });
+    expect(ContentPage.fromAnswer({ page: 2.9, pages: null, total: 10 }, [], 0, read, 1)).toMatchObject({
+      page: 2,
+      pages: 1,
+      total: 10,
+    });
   });
 
   it.each(['page', 'pages', 'total'])('a %s given as text fails the page', (key) => {
@@ -123,18 +140,19 @@ describe('HistoryItem', () => {
       progressPercent: 0,
       lastPlayedAt: null,
     });
-    const h = HistoryItem.fromJson({ item_id: 1, item_type: 'movie', progress_percent: '40.5', last_played_at: '2026-01-02T03:04:05Z' });
+    const h = HistoryItem.fromJson({
+      item_id: 1,
+      item_type: 'movie',
+      progress_percent: '40.5',
+      last_played_at: '2026-01-02T03:04:05Z',
+    });
     expect(h.progressPercent).toBe(40.5);
     expect(h.lastPlayedAt?.toISOString()).toBe('2026-01-02T03:04:05.000Z');
   });
 });
 
 describe('selectedCategoryId', () => {
-  const cats = [
-    new Category(11, 'Știri', 3, 1, 'A'),
-    new Category(22, 'Știri', 2, 2, 'B'),
-    new Category(33, 'Sport', 2, 2, 'B'),
-  ];
+  const cats = [new Category(11, 'Știri', 3, 1, 'A'), new Category(22, 'Știri', 2, 2, 'B'), new Category(33, 'Sport', 2, 2, 'B')];
   it.each([
     ['Știri', 0, 11],
     ['Știri', 2, 22],

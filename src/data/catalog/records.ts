@@ -231,11 +231,7 @@ export class HistoryItem {
  * The id a content request carries for the category chosen by name: the first category of that exact
  * name (and of the selected playlist, when one is selected); 0 covers all categories.
  */
-export function selectedCategoryId(
-  categories: readonly Category[],
-  selectedName: string,
-  selectedPlaylistId: number,
-): number {
+export function selectedCategoryId(categories: readonly Category[], selectedName: string, selectedPlaylistId: number): number {
   for (const c of categories) {
     if (c.name !== selectedName) continue;
     if (selectedPlaylistId !== 0 && c.playlistId !== selectedPlaylistId) continue;

@@ -60,13 +60,7 @@ export async function getCategories(
     .filter((c) => c.isUsable);
 }
 
-export function contentPath(
-  type: string,
-  categoryId: number,
-  search: string,
-  page: number,
-  playlistId: number,
-): string {
+export function contentPath(type: string, categoryId: number, search: string, page: number, playlistId: number): string {
   return (
     `/api/v2/content.php?type=${encodeQueryComponent(type)}&page=${page}&limit=${CONTENT_PAGE_LIMIT}` +
     `&category_id=${categoryId}&playlist_id=${playlistId}&q=${encodeQueryComponent(search.trim())}`
@@ -117,12 +111,7 @@ export async function getSeriesDetails<T>(
 }
 
 /** A channel's programme data; a local provider channel has none and sends nothing. */
-export async function getEpg<T>(
-  client: ApiClient,
-  token: string,
-  itemId: number,
-  reader: (json: JsonObject) => T,
-): Promise<T> {
+export async function getEpg<T>(client: ApiClient, token: string, itemId: number, reader: (json: JsonObject) => T): Promise<T> {
   if (isLocalId(itemId)) return reader({});
   const answer = await client.getJson(`/api/v2/epg.php?item_id=${itemId}&limit=24`, token);
   return reader(answer);

@@ -114,9 +114,7 @@ export function DeviceLinkScreen({ onLinked, siteUrl = deviceLinkPageUrl }: Devi
               {ro ? 'Conexiunea nu a putut fi verificată' : 'The connection could not be verified'}
             </Typography>
             <Typography sx={{ fontSize: rem(14), color: '#B3B3B3', lineHeight: 1.4 }}>
-              {ro
-                ? 'Verifică conexiunea la internet și încearcă din nou.'
-                : 'Check your internet connection and try again.'}
+              {ro ? 'Verifică conexiunea la internet și încearcă din nou.' : 'Check your internet connection and try again.'}
             </Typography>
             <Button variant="contained" fullWidth startIcon={<Refresh />} disabled={busy} onClick={() => state.check()}>
               {ro ? 'Verifică din nou' : 'Check again'}

@@ -74,8 +74,7 @@ export function SessionCheckScreen() {
     () =>
       new SessionCheckScreenState({
         openHome: () => void nav.replaceAll(<HomeShell />),
-        openDeviceLink: () =>
-          void nav.replace(<DeviceLinkScreen onLinked={() => void nav.replaceAll(<HomeShell />)} />),
+        openDeviceLink: () => void nav.replace(<DeviceLinkScreen onLinked={() => void nav.replaceAll(<HomeShell />)} />),
       }),
   );
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);

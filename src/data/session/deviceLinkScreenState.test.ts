@@ -26,7 +26,11 @@ describe('DeviceLinkScreenState', () => {
     handler = (req) => {
       if (req.url.includes('device-create.php')) {
         created++;
-        return httpResponse(200, { ok: true, access_token: `tok-${created}`, device: { code: `code${created}`, status: 'pending' } });
+        return httpResponse(200, {
+          ok: true,
+          access_token: `tok-${created}`,
+          device: { code: `code${created}`, status: 'pending' },
+        });
       }
       if (req.url.includes('device-status.php')) return httpResponse(200, { ok: true, status: deviceStatus });
       if (req.url.includes('playlists.php')) return httpResponse(200, { ok: true, playlists: [] });
@@ -93,7 +97,10 @@ describe('DeviceLinkScreenState', () => {
   });
 
   it('a stored pending session asks once, waits, and links from the check button without the welcome panel', async () => {
-    p.secureStore.values.set(DEVICE_SESSION_KEY, JSON.stringify({ device_code: 'OLD1', access_token: 'tok-old', status: 'pending' }));
+    p.secureStore.values.set(
+      DEVICE_SESSION_KEY,
+      JSON.stringify({ device_code: 'OLD1', access_token: 'tok-old', status: 'pending' }),
+    );
     screen.initState();
     await settle();
     expect(count('device-status.php')).toBe(1);
@@ -106,7 +113,10 @@ describe('DeviceLinkScreenState', () => {
   });
 
   it.each(['deleted', 'revoked'])('a check answered "%s" starts over with a new device', async (status) => {
-    p.secureStore.values.set(DEVICE_SESSION_KEY, JSON.stringify({ device_code: 'OLD1', access_token: 'tok-old', status: 'pending' }));
+    p.secureStore.values.set(
+      DEVICE_SESSION_KEY,
+      JSON.stringify({ device_code: 'OLD1', access_token: 'tok-old', status: 'pending' }),
+    );
     screen.initState();
     await settle();
     deviceStatus = status;
@@ -117,7 +127,10 @@ describe('DeviceLinkScreenState', () => {
   });
 
   it('a token refused with 401 at start creates a new device', async () => {
-    p.secureStore.values.set(DEVICE_SESSION_KEY, JSON.stringify({ device_code: 'OLD1', access_token: 'tok-old', status: 'active' }));
+    p.secureStore.values.set(
+      DEVICE_SESSION_KEY,
+      JSON.stringify({ device_code: 'OLD1', access_token: 'tok-old', status: 'active' }),
+    );
     const base = handler;
     handler = (req) =>
       req.url.includes('device-status.php') && req.headers?.Authorization === 'Bearer tok-old'
@@ -129,7 +142,10 @@ describe('DeviceLinkScreenState', () => {
   });
 
   it('the same error twice in a row is shown once; Close dismisses it once', async () => {
-    p.secureStore.values.set(DEVICE_SESSION_KEY, JSON.stringify({ device_code: 'OLD1', access_token: 'tok-old', status: 'pending' }));
+    p.secureStore.values.set(
+      DEVICE_SESSION_KEY,
+      JSON.stringify({ device_code: 'OLD1', access_token: 'tok-old', status: 'pending' }),
+    );
     handler = () => httpResponse(503, { ok: false, error: 'maintenance', message: 'Back soon.' });
     screen.initState();
     await settle();
@@ -144,7 +160,10 @@ describe('DeviceLinkScreenState', () => {
   });
 
   it('a failing on-linked action stays on the screen with a snack bar and logs it', async () => {
-    p.secureStore.values.set(DEVICE_SESSION_KEY, JSON.stringify({ device_code: 'OLD1', access_token: 'tok-old', status: 'active' }));
+    p.secureStore.values.set(
+      DEVICE_SESSION_KEY,
+      JSON.stringify({ device_code: 'OLD1', access_token: 'tok-old', status: 'active' }),
+    );
     deviceStatus = 'active';
     onLinked.mockImplementation(() => {
       throw new Error('boom');

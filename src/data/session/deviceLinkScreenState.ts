@@ -165,8 +165,7 @@ export class DeviceLinkScreenState {
           this.deps.showSnack(
             (ro
               ? 'Conectarea a reușit, dar listele nu au putut fi încărcate acum. '
-              : 'The device is connected, but the playlists could not be loaded right now. ') +
-              userErrorMessage(error, ro),
+              : 'The device is connected, but the playlists could not be loaded right now. ') + userErrorMessage(error, ro),
             4,
           );
           this.linkedHandled = false;

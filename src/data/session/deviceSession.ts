@@ -137,15 +137,10 @@ export class DeviceSession implements DeviceSessionFields {
     return this.accessTokenExpiresAt === null || this.accessTokenExpiresAt.getTime() > now.getTime();
   }
 
-  copyWith(changes: {
-    accessTokenExpiresAt?: Date | null;
-    status?: DeviceSessionStatus;
-    updatedAt?: Date;
-  }): DeviceSession {
+  copyWith(changes: { accessTokenExpiresAt?: Date | null; status?: DeviceSessionStatus; updatedAt?: Date }): DeviceSession {
     return new DeviceSession({
       ...this,
-      accessTokenExpiresAt:
-        changes.accessTokenExpiresAt !== undefined ? changes.accessTokenExpiresAt : this.accessTokenExpiresAt,
+      accessTokenExpiresAt: changes.accessTokenExpiresAt !== undefined ? changes.accessTokenExpiresAt : this.accessTokenExpiresAt,
       status: changes.status ?? this.status,
       updatedAt: changes.updatedAt ?? this.updatedAt,
     });

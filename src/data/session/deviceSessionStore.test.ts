@@ -53,8 +53,19 @@ describe('DeviceSessionStore', () => {
     await store.save(session);
     const json = JSON.parse(p.secureStore.values.get(DEVICE_SESSION_KEY)!);
     expect(Object.keys(json)).toEqual([
-      'device_id', 'device_code', 'device_name', 'platform', 'activation_token', 'activation_expires_at',
-      'qr_payload', 'web_connect_url', 'access_token', 'access_token_expires_at', 'token_type', 'status', 'updated_at',
+      'device_id',
+      'device_code',
+      'device_name',
+      'platform',
+      'activation_token',
+      'activation_expires_at',
+      'qr_payload',
+      'web_connect_url',
+      'access_token',
+      'access_token_expires_at',
+      'token_type',
+      'status',
+      'updated_at',
     ]);
     expect(json).toMatchObject({ activation_token: 'link', qr_payload: 'qr', status: 'active', device_name: null });
   });

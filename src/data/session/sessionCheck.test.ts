@@ -18,7 +18,11 @@ describe('SessionCheckScreenState', () => {
   it.each([
     ['an active session without expiry opens Home', { status: 'active', access_token: 't' }, 'openHome'],
     ['a pending session opens the device link', { status: 'pending', access_token: 't' }, 'openDeviceLink'],
-    ['an expired session opens the device link', { status: 'active', access_token: 't', access_token_expires_at: '2000-01-01T00:00:00Z' }, 'openDeviceLink'],
+    [
+      'an expired session opens the device link',
+      { status: 'active', access_token: 't', access_token_expires_at: '2000-01-01T00:00:00Z' },
+      'openDeviceLink',
+    ],
     ['no session opens the device link', null, 'openDeviceLink'],
   ] as const)('%s, without any request', async (_n, json, route) => {
     if (json) p.secureStore.values.set(DEVICE_SESSION_KEY, JSON.stringify({ device_code: 'AB', ...json }));

@@ -2,7 +2,6 @@
 // backend's own answer where a request covers everything.
 import { jsonToInt, optString, textForm } from '../../core/json';
 import { ApiException, isJsonObject, type JsonObject } from '../api/apiException';
-import type { XtreamCatalog } from './catalog';
 import { isSyntheticCategoryId, LOCAL_ITEM_ID_MIN, type CatalogType } from './ids';
 import { panelStreamAddress, providerId, toContentItemMap, favoriteKey, type XtreamProvider } from './itemMap';
 import type { XtreamRuntime } from './runtime';
@@ -55,7 +54,12 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : textForm(value);
 }
 
-export async function answer(rt: XtreamRuntime, path: string, token: string, backendFetch: BackendFetch): Promise<JsonObject | undefined> {
+export async function answer(
+  rt: XtreamRuntime,
+  path: string,
+  token: string,
+  backendFetch: BackendFetch,
+): Promise<JsonObject | undefined> {
   try {
     const q = path.indexOf('?');
     const pathPart = q >= 0 ? path.slice(0, q) : path;
@@ -83,7 +87,12 @@ export async function answer(rt: XtreamRuntime, path: string, token: string, bac
   }
 }
 
-export async function categories(rt: XtreamRuntime, params: URLSearchParams, token: string, backendFetch: BackendFetch): Promise<JsonObject | undefined> {
+export async function categories(
+  rt: XtreamRuntime,
+  params: URLSearchParams,
+  token: string,
+  backendFetch: BackendFetch,
+): Promise<JsonObject | undefined> {
   const rawType = params.get('type') ?? 'live';
   const type = asType(rawType);
   if (!type) return undefined;
@@ -123,7 +132,12 @@ export async function categories(rt: XtreamRuntime, params: URLSearchParams, tok
   return { ok: true, type: rawType, filtered_playlist_id: playlistId, categories: list };
 }
 
-export async function content(rt: XtreamRuntime, params: URLSearchParams, token: string, backendFetch: BackendFetch): Promise<JsonObject | undefined> {
+export async function content(
+  rt: XtreamRuntime,
+  params: URLSearchParams,
+  token: string,
+  backendFetch: BackendFetch,
+): Promise<JsonObject | undefined> {
   const rawType = params.get('type') ?? 'live';
   const type = asType(rawType);
   if (!type) return undefined;
@@ -187,7 +201,12 @@ export async function content(rt: XtreamRuntime, params: URLSearchParams, token:
   };
 }
 
-export async function search(rt: XtreamRuntime, params: URLSearchParams, token: string, backendFetch: BackendFetch): Promise<JsonObject | undefined> {
+export async function search(
+  rt: XtreamRuntime,
+  params: URLSearchParams,
+  token: string,
+  backendFetch: BackendFetch,
+): Promise<JsonObject | undefined> {
   const rawQuery = params.get('q') ?? '';
   const query = rawQuery.trim().toLowerCase();
   const limit = clamp(wholeNumber(params.get('limit'), 60), 1, 100);
@@ -268,7 +287,8 @@ export async function seriesDetails(rt: XtreamRuntime, seriesItemId: number, tok
   const groups: { seasonNumber: number; episodes: unknown }[] = [];
   const raw = isJsonObject(info) ? info.episodes : undefined;
   if (Array.isArray(raw)) raw.forEach((v, i) => groups.push({ seasonNumber: i + 1, episodes: v }));
-  else if (isJsonObject(raw)) for (const [k, v] of Object.entries(raw)) groups.push({ seasonNumber: wholeNumber(k, 0), episodes: v });
+  else if (isJsonObject(raw))
+    for (const [k, v] of Object.entries(raw)) groups.push({ seasonNumber: wholeNumber(k, 0), episodes: v });
 
   const pid = providerId(provider);
   const seasons = new Map<number, JsonObject>();
@@ -285,7 +305,8 @@ export async function seriesDetails(rt: XtreamRuntime, seriesItemId: number, tok
       let ext = text(e.container_extension).trim();
       if (ext === '' || ext === 'null') ext = 'mp4';
       const address = panelStreamAddress(provider, 'series', episodeId, ext);
-      const durationText = epInfo.duration_secs === undefined || epInfo.duration_secs === null ? null : textForm(epInfo.duration_secs);
+      const durationText =
+        epInfo.duration_secs === undefined || epInfo.duration_secs === null ? null : textForm(epInfo.duration_secs);
       const duration = durationText === null ? null : wholeNumber(durationText, Number.NaN);
       const seasonNumber = group.seasonNumber;
       episodes.push({
@@ -294,7 +315,10 @@ export async function seriesDetails(rt: XtreamRuntime, seriesItemId: number, tok
         series_item_id: seriesItemId,
         season_id: 0,
         season_number: seasonNumber,
-        episode_number: wholeNumber(e.episode_num === undefined || e.episode_num === null ? null : textForm(e.episode_num), position),
+        episode_number: wholeNumber(
+          e.episode_num === undefined || e.episode_num === null ? null : textForm(e.episode_num),
+          position,
+        ),
         name: optString(e.title) ?? `Episodul ${position}`,
         stream_url: address,
         direct_url: address,
@@ -325,7 +349,8 @@ export async function seriesDetails(rt: XtreamRuntime, seriesItemId: number, tok
     }
   }
   episodes.sort(
-    (a, b) => (a.season_number as number) - (b.season_number as number) || (a.episode_number as number) - (b.episode_number as number),
+    (a, b) =>
+      (a.season_number as number) - (b.season_number as number) || (a.episode_number as number) - (b.episode_number as number),
   );
   const seasonList = [...seasons.values()].sort((a, b) => (a.season_number as number) - (b.season_number as number));
   return { ok: true, series_item_id: seriesItemId, seasons: seasonList, episodes };

@@ -3,7 +3,15 @@
 import { textForm } from '../../core/json';
 import { isJsonObject, type JsonObject } from '../api/apiException';
 import type { CatalogType } from './ids';
-import { categoryKeyOf, externalIdOf, isRadioCategoryName, isRadioItem, providerId, streamName, type XtreamProvider } from './itemMap';
+import {
+  categoryKeyOf,
+  externalIdOf,
+  isRadioCategoryName,
+  isRadioItem,
+  providerId,
+  streamName,
+  type XtreamProvider,
+} from './itemMap';
 
 const QUERY_CACHE_SIZE = 8;
 
@@ -64,7 +72,7 @@ export class XtreamCatalog {
       let pos = 0;
       for (let i = 0; i < this.streams.length; i++) {
         let name = streamName(this.streams[i]).toLowerCase();
-        if (name.includes('\u0000')) name = name.replace(/\u0000/g, ' ');
+        if (name.includes('\u0000')) name = name.replaceAll('\u0000', ' ');
         parts[i] = name;
         starts[i] = pos;
         pos += name.length + 1;
@@ -170,7 +178,12 @@ export class XtreamCatalog {
 }
 
 /** Builds a catalogue from the panel's category and stream answers (for live and radio after the split). */
-export function buildCatalog(provider: XtreamProvider, type: CatalogType, categoriesAnswer: unknown, streamsAnswer: unknown): XtreamCatalog {
+export function buildCatalog(
+  provider: XtreamProvider,
+  type: CatalogType,
+  categoriesAnswer: unknown,
+  streamsAnswer: unknown,
+): XtreamCatalog {
   const names = new Map<string, string>();
   const order: string[] = [];
   if (Array.isArray(categoriesAnswer)) {

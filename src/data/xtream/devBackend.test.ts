@@ -6,7 +6,15 @@ import { startDemoPanel, type RunningPanel } from '../../../devserver/xtream/pan
 import { installMemoryPlatform } from '../../platform/memory';
 import { FetchHttpClient } from '../../platform/http';
 import { ApiClient, type JsonObject } from '../api/apiClient';
-import { getCategories, getContentPage, getFavorites, getSeriesDetails, saveHistory, search, setFavorite } from '../catalog/requests';
+import {
+  getCategories,
+  getContentPage,
+  getFavorites,
+  getSeriesDetails,
+  saveHistory,
+  search,
+  setFavorite,
+} from '../catalog/requests';
 import { LocalXtreamProvider, localXtreamReadProvider } from './localXtreamProvider';
 
 type Running = Awaited<ReturnType<typeof startBackend>>;
@@ -17,7 +25,11 @@ let client: ApiClient;
 const asJson = (j: JsonObject) => j;
 
 async function control(path: string, body: unknown = {}): Promise<JsonObject> {
-  const r = await fetch(backend.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const r = await fetch(backend.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return (await r.json()) as JsonObject;
 }
 

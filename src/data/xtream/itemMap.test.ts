@@ -65,7 +65,13 @@ describe('radio split', () => {
     expect(isRadioItem({}, name)).toBe(radio);
   });
 
-  it.each([['1', true], [true, true], [1, true], ['0', false], [false, false]])('is_radio %j → %s', (flag, radio) => {
+  it.each([
+    ['1', true],
+    [true, true],
+    [1, true],
+    ['0', false],
+    [false, false],
+  ])('is_radio %j → %s', (flag, radio) => {
     expect(isRadioItem({ is_radio: flag }, 'Sport')).toBe(radio);
   });
 
@@ -88,10 +94,31 @@ describe('radio split', () => {
 describe('content item object', () => {
   it('has the keys in order and the fallbacks', () => {
     const ids = new SyntheticIds();
-    const map = item('movie', { stream_id: 40, title: ' Film ', category_id: 3, rating_5based: 4.5, release_date: '2019-02-01', description: 'D' }, ['7|movie|40'], ids);
+    const map = item(
+      'movie',
+      { stream_id: 40, title: ' Film ', category_id: 3, rating_5based: 4.5, release_date: '2019-02-01', description: 'D' },
+      ['7|movie|40'],
+      ids,
+    );
     expect(Object.keys(map)).toEqual([
-      'id', 'playlist_id', 'category_id', 'external_id', 'item_type', 'name', 'stream_url', 'direct_url', 'stream_icon',
-      'group_name', 'category_name', 'container_extension', 'rating', 'release_year', 'plot', 'genre', 'favorite', 'sort_order',
+      'id',
+      'playlist_id',
+      'category_id',
+      'external_id',
+      'item_type',
+      'name',
+      'stream_url',
+      'direct_url',
+      'stream_icon',
+      'group_name',
+      'category_name',
+      'container_extension',
+      'rating',
+      'release_year',
+      'plot',
+      'genre',
+      'favorite',
+      'sort_order',
     ]);
     expect(map).toMatchObject({
       id: 2_000_000_001,
@@ -114,10 +141,19 @@ describe('content item object', () => {
 
   it.each([
     [{ stream_id: 1 }, { name: 'Velistra', group_name: 'Altele', rating: null, release_year: null, external_id: '1' }],
-    [{ name: 'A', category_id: 'x', category_name: 'Din flux' }, { group_name: 'Din flux', external_id: 'null' }],
-    [{ stream_id: 1, rating: '8', rating_5based: 4, year: '20' }, { rating: '8', release_year: null }],
+    [
+      { name: 'A', category_id: 'x', category_name: 'Din flux' },
+      { group_name: 'Din flux', external_id: 'null' },
+    ],
+    [
+      { stream_id: 1, rating: '8', rating_5based: 4, year: '20' },
+      { rating: '8', release_year: null },
+    ],
     [{ stream_id: 1, releaseDate: 'ab12', year: '2001' }, { release_year: null }],
-    [{ stream_id: 1, year: 2004, stream_icon: '', cover: 'c.jpg' }, { release_year: 2004, stream_icon: 'c.jpg' }],
+    [
+      { stream_id: 1, year: 2004, stream_icon: '', cover: 'c.jpg' },
+      { release_year: 2004, stream_icon: 'c.jpg' },
+    ],
   ])('fallbacks of %j', (stream, expected) => {
     expect(item('movie', stream)).toMatchObject(expected);
   });
@@ -133,7 +169,12 @@ describe('synthetic ids', () => {
     expect(ids.itemId(1, 'radio', '5')).toBe(2_000_000_003);
     expect(ids.categoryId(1, 'live', '3')).toBe(1_900_000_001);
     expect(ids.category(1_900_000_001)).toEqual({ providerId: 1, categoryId: '3' });
-    expect([1_899_999_999, 1_900_000_000, 1_999_999_999, 2_000_000_000].map(isSyntheticCategoryId)).toEqual([false, true, true, false]);
+    expect([1_899_999_999, 1_900_000_000, 1_999_999_999, 2_000_000_000].map(isSyntheticCategoryId)).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
   });
 });
 

@@ -4,7 +4,16 @@ import { startDemoPanel, DEMO_ACCOUNT, type RunningPanel } from '../../../devser
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { FetchHttpClient } from '../../platform/http';
 import { ApiClient, ApiException, type JsonObject } from '../api/apiClient';
-import { getCategories, getContentPage, getEpg, getFavorites, getSeriesDetails, saveHistory, search, setFavorite } from '../catalog/requests';
+import {
+  getCategories,
+  getContentPage,
+  getEpg,
+  getFavorites,
+  getSeriesDetails,
+  saveHistory,
+  search,
+  setFavorite,
+} from '../catalog/requests';
 import { LocalXtreamProvider, localXtreamReadProvider } from './localXtreamProvider';
 import { FAVORITES_PREFERENCE_KEY } from './runtime';
 import { startTestBackend, type TestBackend } from './testBackend';
@@ -21,7 +30,11 @@ const asJson = (j: JsonObject) => j;
 beforeAll(async () => {
   panel = await startDemoPanel(0, {
     mediaBaseUrl: 'http://media.test',
-    accounts: [DEMO_ACCOUNT, { username: 'ana maria', password: 'p@ss/w#rd?', catalog: 'demo' }, { username: 'broken', password: 'x', catalog: 'demo' }],
+    accounts: [
+      DEMO_ACCOUNT,
+      { username: 'ana maria', password: 'p@ss/w#rd?', catalog: 'demo' },
+      { username: 'broken', password: 'x', catalog: 'demo' },
+    ],
   });
   backend = await startTestBackend();
 });
@@ -33,23 +46,36 @@ afterAll(async () => {
 
 beforeEach(() => {
   p = installMemoryPlatform();
-  LocalXtreamProvider.configure({ baseUrl: backend.url, http: new FetchHttpClient(), playerApiRetryWaitMs: 10, providerRetryWaitsMs: [10, 10] });
+  LocalXtreamProvider.configure({
+    baseUrl: backend.url,
+    http: new FetchHttpClient(),
+    playerApiRetryWaitMs: 10,
+    providerRetryWaitsMs: [10, 10],
+  });
   panel.control.reset();
   backend.log.length = 0;
   backend.providers.clear();
   backend.providers.set(TOKEN, [demoProvider()]);
   backend.items.clear();
-  backend.items.set('live', Array.from({ length: 7 }, (_, i) => ({ id: 500 + i, playlist_id: 9, name: `Backend ${i + 1}`, stream_url: 'http://b/x' })));
+  backend.items.set(
+    'live',
+    Array.from({ length: 7 }, (_, i) => ({ id: 500 + i, playlist_id: 9, name: `Backend ${i + 1}`, stream_url: 'http://b/x' })),
+  );
   backend.categories.clear();
   backend.categories.set('live', [{ id: 17, name: 'Backend category', playlist_id: 9 }]);
   backend.favorites = [{ id: 800, name: 'Backend favorite', item_type: 'live' }];
   backend.favoritesStatus = 200;
-  client = new ApiClient({ baseUrl: backend.url, http: new FetchHttpClient(), localProvider: localXtreamReadProvider, retryStepMs: 10 });
+  client = new ApiClient({
+    baseUrl: backend.url,
+    http: new FetchHttpClient(),
+    localProvider: localXtreamReadProvider,
+    retryStepMs: 10,
+  });
 });
 
 const answer = (path: string, token = TOKEN) => LocalXtreamProvider.answer(path, token, (q) => client.request(q, token));
 const backendPaths = (path: string) => backend.log.filter((e) => e.url.startsWith(path)).map((e) => e.url);
-const names = (a: JsonObject | undefined) => (a?.items as JsonObject[]).map((i) => i.name);
+const names = (a: JsonObject | undefined) => (a!.items as JsonObject[]).map((i) => i.name);
 
 describe('content pages: local items first, the backend fills the rest', () => {
   // The demo panel has 6 TV channels (and 4 radio stations); the backend has 7 items.
@@ -65,7 +91,16 @@ describe('content pages: local items first, the backend fills the rest', () => {
   ])('page %i, limit %i', async (page, limit, expected, backendQuery) => {
     const a = await answer(`/api/v2/content.php?type=live&page=${page}&limit=${limit}&category_id=0&playlist_id=0&q=`);
     expect(names(a)).toEqual(expected);
-    expect(a).toMatchObject({ ok: true, source: 'xtream_direct', page, limit, total: 13, pages: Math.ceil(13 / limit), category_id: null, partial: false });
+    expect(a).toMatchObject({
+      ok: true,
+      source: 'xtream_direct',
+      page,
+      limit,
+      total: 13,
+      pages: Math.ceil(13 / limit),
+      category_id: null,
+      partial: false,
+    });
     expect(backendPaths('/api/v2/content.php')).toEqual([
       `/api/v2/content.php?type=live&page=1&${backendQuery}&category_id=0&playlist_id=0&q=&source=local`,
     ]);
@@ -152,7 +187,12 @@ describe('player API cache', () => {
     ]);
     expect(live.items.length).toBeGreaterThan(0);
     expect(radio.items.length).toBeGreaterThan(0);
-    expect(panel.control.apiRequests().map((r) => r.action).sort()).toEqual(['get_live_categories', 'get_live_streams']);
+    expect(
+      panel.control
+        .apiRequests()
+        .map((r) => r.action)
+        .sort(),
+    ).toEqual(['get_live_categories', 'get_live_streams']);
   });
 
   it('empties when the provider list changes and keeps its answers when it does not', async () => {
@@ -177,7 +217,12 @@ describe('player API cache', () => {
   });
 
   it('a hung panel fails after its retry without the address or password in the error', async () => {
-    LocalXtreamProvider.configure({ baseUrl: backend.url, http: new FetchHttpClient(), playerApiTimeoutMs: 150, playerApiRetryWaitMs: 10 });
+    LocalXtreamProvider.configure({
+      baseUrl: backend.url,
+      http: new FetchHttpClient(),
+      playerApiTimeoutMs: 150,
+      playerApiRetryWaitMs: 10,
+    });
     panel.control.script({ action: 'get_live_categories', hang: true });
     const failure = await LocalXtreamProvider.playerApi(demoProvider(), 'get_live_categories').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
@@ -198,7 +243,11 @@ describe('search', () => {
       ['radio', 'Xtream Jazz Live'],
     ]);
     backend.items.set('movie', [{ id: 3, name: 'Backend Sport film' }]);
-    expect((await search(client, TOKEN, 'sport')).map((h) => h.name)).toEqual(['Xtream Sport 1', 'Xtream Sport 2', 'Backend Sport film']);
+    expect((await search(client, TOKEN, 'sport')).map((h) => h.name)).toEqual([
+      'Xtream Sport 1',
+      'Xtream Sport 2',
+      'Backend Sport film',
+    ]);
     expect(backendPaths('/api/v2/search.php').at(-1)).toBe('/api/v2/search.php?q=sport&limit=80');
     expect(await answer('/api/v2/search.php?q=x')).toBeUndefined();
   });
@@ -213,7 +262,14 @@ describe('series details', () => {
       { id: 0, season_number: 2, name: 'Sezonul 2', cover_url: null, plot: 'Un serial demonstrativ.', episode_count: 2 },
     ]);
     const episodes = first.episodes as JsonObject[];
-    expect(episodes[2]).toMatchObject({ external_id: '4013', season_number: 1, episode_number: 3, name: 'Întoarcerea', container_extension: 'm3u8', duration_seconds: 20 });
+    expect(episodes[2]).toMatchObject({
+      external_id: '4013',
+      season_number: 1,
+      episode_number: 3,
+      name: 'Întoarcerea',
+      container_extension: 'm3u8',
+      duration_seconds: 20,
+    });
     expect(episodes[2].stream_url).toBe(`${panel.url}/series/demo/demo-pass/4013.m3u8`);
     const r = await fetch(String(episodes[0].stream_url), { redirect: 'manual' });
     expect(r.headers.get('location')).toBe('http://media.test/media/movie.mp4');
@@ -225,18 +281,31 @@ describe('series details', () => {
         info: { cover: 'c.jpg' },
         episodes: {
           x: [{ id: 9 }],
-          '2': [{ id: 7, title: 'B' }, 'junk', { title: 'no id' }, { stream_id: 8, episode_num: '1', container_extension: 'null' }],
+          '2': [
+            { id: 7, title: 'B' },
+            'junk',
+            { title: 'no id' },
+            { stream_id: 8, episode_num: '1', container_extension: 'null' },
+          ],
         },
       }),
     });
     LocalXtreamProvider.runtime().emptyCaches();
     const odd = await answer(`/api/v2/series.php?series_item_id=${list[0].id}`);
-    expect((odd?.episodes as JsonObject[]).map((e) => [e.season_number, e.episode_number, e.name, e.container_extension, e.stream_icon])).toEqual([
+    expect(
+      (odd!.episodes as JsonObject[]).map((e) => [
+        e.season_number,
+        e.episode_number,
+        e.name,
+        e.container_extension,
+        e.stream_icon,
+      ]),
+    ).toEqual([
       [0, 1, 'Episodul 1', 'mp4', 'c.jpg'],
       [2, 1, 'B', 'mp4', 'c.jpg'],
       [2, 1, 'Episodul 3', 'mp4', 'c.jpg'],
     ]);
-    expect((odd?.seasons as JsonObject[]).map((s) => [s.season_number, s.episode_count, s.cover_url, s.plot])).toEqual([
+    expect((odd!.seasons as JsonObject[]).map((s) => [s.season_number, s.episode_count, s.cover_url, s.plot])).toEqual([
       [0, 1, 'c.jpg', null],
       [2, 2, 'c.jpg', null],
     ]);

@@ -5,15 +5,7 @@ import type { LocalReadProvider } from '../api/apiClient';
 import * as answers from './answers';
 import type { XtreamCatalog } from './catalog';
 import { isSyntheticCategoryId, type CatalogType } from './ids';
-import {
-  isRadioItem,
-  ownerTag,
-  providerId,
-  providerKey,
-  serverBase,
-  toContentItemMap,
-  type XtreamProvider,
-} from './itemMap';
+import { isRadioItem, ownerTag, providerId, providerKey, serverBase, toContentItemMap, type XtreamProvider } from './itemMap';
 import { XtreamRuntime, type LocalXtreamOptions } from './runtime';
 
 let runtime: XtreamRuntime | null = null;
@@ -101,7 +93,12 @@ export class LocalXtreamProvider {
     return isSyntheticCategoryId(id);
   }
 
-  static toContentItemMap(catalog: XtreamCatalog, stream: JsonObject, position: number, favoriteKeys: ReadonlySet<string>): JsonObject {
+  static toContentItemMap(
+    catalog: XtreamCatalog,
+    stream: JsonObject,
+    position: number,
+    favoriteKeys: ReadonlySet<string>,
+  ): JsonObject {
     return toContentItemMap(catalog, stream, position, favoriteKeys, rt().ids);
   }
 

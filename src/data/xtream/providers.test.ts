@@ -160,7 +160,13 @@ describe('the saved copy', () => {
     await LocalXtreamProvider.runtime().lastSave;
     const raw = p.preferences.values.get(PROVIDERS_PREFERENCE_KEY) ?? '';
     expect(raw).not.toContain('secret');
-    expect(savedCopy()).toEqual({ t: LocalXtreamProvider.ownerTag('tok'), p: [{ id: 1, server: A.server, username: 'ua', name: 'A' }, { id: 2, server: B.server, username: 'ub', name: 'B' }] });
+    expect(savedCopy()).toEqual({
+      t: LocalXtreamProvider.ownerTag('tok'),
+      p: [
+        { id: 1, server: A.server, username: 'ua', name: 'A' },
+        { id: 2, server: B.server, username: 'ub', name: 'B' },
+      ],
+    });
     expect(p.secureStore.values.get(PASSWORDS_SECURE_KEY)).toContain('secret-b');
   });
 
@@ -181,7 +187,10 @@ describe('the saved copy', () => {
   });
 
   it.each([
-    ['another session', () => JSON.stringify({ t: LocalXtreamProvider.ownerTag('other'), p: [{ id: 1, server: 's', username: 'u' }] })],
+    [
+      'another session',
+      () => JSON.stringify({ t: LocalXtreamProvider.ownerTag('other'), p: [{ id: 1, server: 's', username: 'u' }] }),
+    ],
     ['damaged text', () => '{"t":'],
     ['p not a list', () => JSON.stringify({ t: LocalXtreamProvider.ownerTag('tok'), p: {} })],
   ])('%s gives an empty list', async (_name, value) => {
@@ -209,7 +218,9 @@ describe('an unreachable backend', () => {
     LocalXtreamProvider.configure({ baseUrl: 'http://backend.test' });
     providerCalls = [];
     reply = () => new HttpError('transport', 'The server could not be reached.');
-    const pending = LocalXtreamProvider.answer('/api/v2/content.php?type=live', 'tok', () => Promise.reject(new Error('offline')));
+    const pending = LocalXtreamProvider.answer('/api/v2/content.php?type=live', 'tok', () =>
+      Promise.reject(new Error('offline')),
+    );
     await vi.runAllTimersAsync();
     const answer = await pending;
     expect(providerCalls).toHaveLength(3);

@@ -242,7 +242,9 @@ export class XtreamRuntime {
         for (const p of saved) if (p.password !== undefined && p.password !== null) table.set(passwordOwner(p), text(p.password));
         try {
           await secureStore.write(PASSWORDS_SECURE_KEY, writePasswordTable(table));
-          const rewritten = Object.fromEntries(Object.entries(decoded).map(([k, v]) => [k, k === 'p' ? saved.map(withoutPassword) : v]));
+          const rewritten = Object.fromEntries(
+            Object.entries(decoded).map(([k, v]) => [k, k === 'p' ? saved.map(withoutPassword) : v]),
+          );
           await preferences.setString(PROVIDERS_PREFERENCE_KEY, JSON.stringify(rewritten));
         } catch {
           // tried again at the next load
@@ -268,7 +270,7 @@ export class XtreamRuntime {
     if (!this.favoriteKeys) {
       this.favoriteKeys = (async () => {
         try {
-          return new Set(await platform().preferences.getStringList(FAVORITES_PREFERENCE_KEY) ?? []);
+          return new Set((await platform().preferences.getStringList(FAVORITES_PREFERENCE_KEY)) ?? []);
         } catch {
           return new Set<string>();
         }
@@ -349,13 +351,22 @@ export class XtreamRuntime {
 
   async catalogFor(provider: XtreamProvider, type: CatalogType): Promise<XtreamCatalog> {
     const streamsAction = type === 'movie' ? 'get_vod_streams' : type === 'series' ? 'get_series' : 'get_live_streams';
-    const categoriesAction = type === 'movie' ? 'get_vod_categories' : type === 'series' ? 'get_series_categories' : 'get_live_categories';
-    const [streams, categories] = await Promise.all([this.playerApi(provider, streamsAction), this.playerApi(provider, categoriesAction)]);
+    const categoriesAction =
+      type === 'movie' ? 'get_vod_categories' : type === 'series' ? 'get_series_categories' : 'get_live_categories';
+    const [streams, categories] = await Promise.all([
+      this.playerApi(provider, streamsAction),
+      this.playerApi(provider, categoriesAction),
+    ]);
     return buildCatalog(provider, type, categories, streams);
   }
 
   /** The catalogues of the token's providers (all, or the one with the playlist id), in list order; failing panels left out. */
-  async categoriesOfAllProviders(token: string, type: CatalogType, playlistId: number, known?: readonly XtreamProvider[]): Promise<XtreamCatalog[]> {
+  async categoriesOfAllProviders(
+    token: string,
+    type: CatalogType,
+    playlistId: number,
+    known?: readonly XtreamProvider[],
+  ): Promise<XtreamCatalog[]> {
     // An answer that has just fetched the list hands it in, so an unreachable backend is tried once per answer.
     const providers = known ?? (await this.fetchProviders(token));
     const chosen = providers.filter((p) => playlistId < 1 || providerId(p) === playlistId);
@@ -372,7 +383,9 @@ export class XtreamRuntime {
 
   /** For tests: is this provider list the memory list, and for which token. */
   memoryState(): { token: string; providerKeys: string[]; fromStorage: boolean } | null {
-    return this.memory ? { token: this.memory.token, providerKeys: this.memory.list.map(providerKey), fromStorage: this.memory.fetchedAt === null } : null;
+    return this.memory
+      ? { token: this.memory.token, providerKeys: this.memory.list.map(providerKey), fromStorage: this.memory.fetchedAt === null }
+      : null;
   }
 }
 

@@ -40,7 +40,12 @@ export async function startTestBackend(): Promise<TestBackend> {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      state.log.push({ method: req.method ?? 'GET', url: req.url ?? '/', body: Buffer.concat(chunks).toString('utf8'), authorization: req.headers.authorization });
+      state.log.push({
+        method: req.method ?? 'GET',
+        url: req.url ?? '/',
+        body: Buffer.concat(chunks).toString('utf8'),
+        authorization: req.headers.authorization,
+      });
       const token = (req.headers.authorization ?? '').replace(/^Bearer /, '');
       const q = url.searchParams;
       switch (url.pathname) {
@@ -50,13 +55,27 @@ export async function startTestBackend(): Promise<TestBackend> {
         }
         case '/api/v2/content.php': {
           const needle = (q.get('q') ?? '').trim().toLowerCase();
-          const all = (state.items.get(q.get('type') ?? 'live') ?? []).filter((i) => String(i.name).toLowerCase().includes(needle));
+          const all = (state.items.get(q.get('type') ?? 'live') ?? []).filter((i) =>
+            String(i.name).toLowerCase().includes(needle),
+          );
           const limit = Number(q.get('limit') ?? 60);
           const offset = Number(q.get('offset') ?? 0);
-          return send(res, 200, { ok: true, page: 1, limit, total: all.length, pages: Math.ceil(all.length / limit), items: all.slice(offset, offset + limit) });
+          return send(res, 200, {
+            ok: true,
+            page: 1,
+            limit,
+            total: all.length,
+            pages: Math.ceil(all.length / limit),
+            items: all.slice(offset, offset + limit),
+          });
         }
         case '/api/v2/categories.php':
-          return send(res, 200, { ok: true, type: q.get('type'), filtered_playlist_id: Number(q.get('playlist_id') ?? 0), categories: state.categories.get(q.get('type') ?? 'live') ?? [] });
+          return send(res, 200, {
+            ok: true,
+            type: q.get('type'),
+            filtered_playlist_id: Number(q.get('playlist_id') ?? 0),
+            categories: state.categories.get(q.get('type') ?? 'live') ?? [],
+          });
         case '/api/v2/search.php': {
           const needle = (q.get('q') ?? '').trim().toLowerCase();
           const hits = [...state.items.values()].flat().filter((i) => String(i.name).toLowerCase().includes(needle));
@@ -66,7 +85,11 @@ export async function startTestBackend(): Promise<TestBackend> {
           if (req.method === 'GET') {
             return state.favoritesStatus === 200
               ? send(res, 200, { ok: true, items: state.favorites })
-              : send(res, state.favoritesStatus, { ok: false, error: 'server_error', message: 'Favoritele nu pot fi citite acum.' });
+              : send(res, state.favoritesStatus, {
+                  ok: false,
+                  error: 'server_error',
+                  message: 'Favoritele nu pot fi citite acum.',
+                });
           }
           return send(res, 200, { ok: true, favorite: req.method === 'POST' });
         case '/api/v2/history.php':
