@@ -13,7 +13,7 @@ import { AppLockGate } from './AppLockGate';
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { DialogHost, closeTopDialog } from './dialogs';
 import { ErrorBoundary } from './ErrorBoundary';
-import { closeTopModal } from './focus';
+import { closeTopModal, topModal } from './focus';
 import { installBrowserBack, installKeyMap } from './keys';
 import { NavigatorProvider, NavigatorState, PageStack } from './navigation';
 import { SnackBarHost } from './SnackBarHost';
@@ -112,7 +112,11 @@ export function AppRoot() {
   // The back action: an open modal (dialog, sheet, menu) first, then the top page, then popping it.
   useEffect(() => {
     const back = () => closeTopModal() || closeTopDialog() || navigator.handleBack();
-    const removeKeys = installKeyMap(window, { back });
+    const removeKeys = installKeyMap(window, {
+      back,
+      // Page keys only while no dialog, sheet or menu covers the page.
+      handleKey: (key, info) => !topModal() && navigator.handleKey(key, info),
+    });
     const browserBack = installBrowserBack(window, back);
     navigator.onPush = browserBack.rearm;
     return () => {

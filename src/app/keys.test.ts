@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBrowserBack, installKeyMap } from './keys';
+import { logicalKey } from './keyNames';
+import { NavigatorState } from './navigation';
 
 let remove: () => void;
 let back: ReturnType<typeof vi.fn<() => boolean>>;
@@ -36,6 +38,15 @@ describe('key map', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['Backspace on a button goes back', 'b', true],
+    ['Backspace in a text field deletes', 'text', false],
+  ])('%s', (_name, id, goesBack) => {
+    el(id).focus();
+    press('Backspace', el(id));
+    expect(back).toHaveBeenCalledTimes(goesBack ? 1 : 0);
+  });
+
   it('leaves events a screen already claimed', () => {
     el('b').focus();
     el('b').addEventListener('keydown', (e) => e.preventDefault(), { once: true });
@@ -62,6 +73,35 @@ describe('key map', () => {
     el('text').focus();
     expect(press('ArrowLeft', el('text')).defaultPrevented).toBe(false);
     expect(document.activeElement).toBe(el('text'));
+  });
+});
+
+describe('key names and page key handlers', () => {
+  it.each<[string, Parameters<typeof logicalKey>[0], ReturnType<typeof logicalKey>]>([
+    ['a digit by its key', { key: '7' }, '7'],
+    ['the number-pad 7 without Num Lock', { key: 'Home' }, null],
+    ['a colour key', { key: 'ColorF1Green' }, 'green'],
+    ['a channel key', { key: 'ChannelDown' }, 'channelDown'],
+    ['a key held with Control', { key: 'ArrowUp', ctrlKey: true }, null],
+    ['an own-property name of objects', { key: 'constructor' }, null],
+  ])('%s', (_name, input, expected) => {
+    expect(logicalKey(input)).toBe(expected);
+  });
+
+  it('asks the top page handlers newest first, a scoped one only with the focus inside, before the focus moves', () => {
+    remove();
+    const nav = new NavigatorState('page');
+    remove = installKeyMap(window, { back, handleKey: (k, i) => nav.handleKey(k, i) });
+    const heard: string[] = [];
+    const slots = nav.pages[0].keyHandlers as unknown as { handle: unknown; within: () => Element | null; scoped: boolean }[];
+    slots.push({ handle: (k: string) => (heard.push(`page ${k}`), k === 'green'), within: () => null, scoped: false });
+    slots.push({ handle: (k: string) => (heard.push(`card ${k}`), true), within: () => el('card'), scoped: true });
+    el('b').focus();
+    expect(press('ColorF1Green', el('b')).defaultPrevented).toBe(true);
+    expect(press('ArrowDown', el('b')).defaultPrevented).toBe(false); // nothing to move to in jsdom
+    el('card').focus();
+    press('ArrowUp', el('card'));
+    expect(heard).toEqual(['page green', 'page down', 'card up']);
   });
 });
 

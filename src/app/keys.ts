@@ -1,25 +1,34 @@
 import { focusScope, moveFocus, scrollableAncestor, type Direction } from './focus';
+import { isArrow, isTextEntry, logicalKey, type ArrowKey, type LogicalKey } from './keyNames';
 
-/** Keys that mean "back": the keyboard's Escape and a remote's or browser's Back key. */
-export const BACK_KEYS: ReadonlySet<string> = new Set(['Escape', 'GoBack', 'BrowserBack']);
-const ARROWS: ReadonlySet<string> = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
 /** How far Control with an arrow key scrolls. */
 export const LINE_SCROLL_PX = 40;
+
+const DIRECTION: Readonly<Record<ArrowKey, Direction>> = {
+  up: 'ArrowUp',
+  down: 'ArrowDown',
+  left: 'ArrowLeft',
+  right: 'ArrowRight',
+};
+
+/** What a key handler learns of the key besides its name. */
+export interface KeyInfo {
+  /** An auto-repeated key-down (the key is held). */
+  readonly repeat: boolean;
+  /** The focused element, or null. */
+  readonly target: Element | null;
+}
+
+/** A key handler returns true when it took the key; the key map then does nothing more with it. */
+export type KeyHandler = (key: LogicalKey, info: KeyInfo) => boolean;
 
 export interface KeyMapOptions {
   /** The back action; true when something took it. */
   back(): boolean;
+  /** Asked first with every key but back (the top page's handlers); true when it took the key. */
+  handleKey?: KeyHandler;
   /** Where the arrow keys move the focus; the top page or modal by default. */
   scope?(): HTMLElement | null;
-}
-
-function isTextEntry(el: Element | null): boolean {
-  if (!el) return false;
-  if ((el as HTMLElement).isContentEditable) return true;
-  if (el.tagName === 'TEXTAREA') return true;
-  if (el.tagName !== 'INPUT') return false;
-  const type = (el as HTMLInputElement).type;
-  return !['button', 'submit', 'reset', 'checkbox', 'radio', 'image', 'file', 'color'].includes(type);
 }
 
 /** Elements that already act on Enter themselves. */
@@ -31,10 +40,11 @@ function activatesNatively(el: Element): boolean {
 }
 
 /**
- * The app's key map on the window. It runs after the page's own handlers (bubbling) and leaves
- * every event that one of them already claimed with preventDefault.
+ * The app's key map on the window. It runs after the toolkit's own handlers (bubbling) and leaves
+ * every event that one of them already claimed with preventDefault. Each key is translated once
+ * (keyNames.ts); the top page's key handlers are asked first, then:
  * - Enter, Space and a remote's Select activate the focused control;
- * - Escape and a remote's Back go back;
+ * - Escape, Backspace (outside text fields) and a remote's Back go back;
  * - arrow keys move the focus in their direction (a text field keeps the keys that move its caret);
  * - Page Up / Page Down scroll by a page and Control+arrow by a line, in the nearest scrollable box.
  * Tab and Shift+Tab keep the browser's own order. Returns the function that removes the map.
@@ -43,56 +53,67 @@ export function installKeyMap(win: Window, options: KeyMapOptions): () => void {
   const doc = win.document;
   const scopeOf = options.scope ?? (() => focusScope(doc));
 
+  const scrollBox = (target: Element | null, vertical: boolean): Element | null =>
+    scrollableAncestor(target && target !== doc.body ? target : scopeOf(), vertical, doc);
+
   const onKeyDown = (event: KeyboardEvent): void => {
     if (event.defaultPrevented || event.isComposing) return;
-    const key = event.key;
     const target = doc.activeElement;
 
-    if (BACK_KEYS.has(key)) {
-      if (event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.ctrlKey && !event.altKey && !event.metaKey && !event.shiftKey && event.key.startsWith('Arrow')) {
+      if (isTextEntry(target)) return;
+      const vertical = event.key === 'ArrowUp' || event.key === 'ArrowDown';
+      const box = scrollBox(target, vertical);
+      if (!box) return;
+      const sign = event.key === 'ArrowUp' || event.key === 'ArrowLeft' ? -1 : 1;
+      box.scrollBy(vertical ? { top: sign * LINE_SCROLL_PX } : { left: sign * LINE_SCROLL_PX });
+      event.preventDefault();
+      return;
+    }
+
+    const key = logicalKey({ key: event.key, altKey: event.altKey, ctrlKey: event.ctrlKey, metaKey: event.metaKey, target });
+    if (key === null) return;
+
+    if (key === 'back') {
       options.back();
       event.preventDefault();
       return;
     }
 
-    if (key === 'Select' || ((key === 'Enter' || key === ' ') && !event.altKey && !event.ctrlKey && !event.metaKey)) {
+    if (options.handleKey?.(key, { repeat: event.repeat, target: target === doc.body ? null : target })) {
+      event.preventDefault();
+      return;
+    }
+
+    if (key === 'select') {
       if (!(target instanceof HTMLElement) || target === doc.body) return;
       // Buttons, links and fields handle Enter and Space themselves.
-      if (key !== 'Select' && activatesNatively(target)) return;
-      if (key === 'Select' && isTextEntry(target)) return;
+      if (event.key !== 'Select' && activatesNatively(target)) return;
+      if (event.key === 'Select' && isTextEntry(target)) return;
       event.preventDefault();
       target.click();
       return;
     }
 
-    if (ARROWS.has(key)) {
-      if (event.altKey || event.metaKey || event.shiftKey) return;
-      const vertical = key === 'ArrowUp' || key === 'ArrowDown';
-      if (event.ctrlKey) {
-        if (isTextEntry(target)) return;
-        const box = scrollableAncestor(target && target !== doc.body ? target : scopeOf(), vertical, doc);
-        if (!box) return;
-        const sign = key === 'ArrowUp' || key === 'ArrowLeft' ? -1 : 1;
-        box.scrollBy(vertical ? { top: sign * LINE_SCROLL_PX } : { left: sign * LINE_SCROLL_PX });
-        event.preventDefault();
-        return;
-      }
+    if (isArrow(key)) {
+      if (event.shiftKey) return;
+      const vertical = key === 'up' || key === 'down';
       // A text field keeps left/right for its caret; a multi-line one keeps up/down too; a range
       // input keeps left/right for its value.
       if (isTextEntry(target) && (!vertical || target?.tagName === 'TEXTAREA')) return;
       if (!vertical && target instanceof HTMLInputElement && target.type === 'range') return;
       const scope = scopeOf();
       if (!scope) return;
-      if (moveFocus(key as Direction, scope, doc)) event.preventDefault();
+      if (moveFocus(DIRECTION[key], scope, doc)) event.preventDefault();
       return;
     }
 
-    if (key === 'PageUp' || key === 'PageDown') {
+    if (key === 'pageUp' || key === 'pageDown') {
       if (target?.tagName === 'TEXTAREA') return;
-      const box = scrollableAncestor(target && target !== doc.body ? target : scopeOf(), true, doc);
+      const box = scrollBox(target, true);
       if (!box) return;
       const page = Math.max(box.clientHeight * 0.9, LINE_SCROLL_PX);
-      box.scrollBy({ top: key === 'PageUp' ? -page : page });
+      box.scrollBy({ top: key === 'pageUp' ? -page : page });
       event.preventDefault();
     }
   };

@@ -7,11 +7,21 @@ import {
   useRef,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { ErrorBoundary } from './ErrorBoundary';
+import type { KeyHandler, KeyInfo } from './keys';
+import type { LogicalKey } from './keyNames';
 
 /** A back handler returns true when it dealt with the back action itself. */
 export type BackHandler = () => boolean;
+
+interface KeyHandlerSlot {
+  readonly handle: KeyHandler;
+  /** When it gives an element, the handler hears only keys whose target lies inside it. */
+  readonly within: () => Element | null;
+  readonly scoped: boolean;
+}
 
 interface PageEntry {
   readonly key: number;
@@ -19,6 +29,8 @@ interface PageEntry {
   readonly resolve: (result: unknown) => void;
   /** Registered back handlers; the newest is asked first. */
   readonly backHandlers: { current: BackHandler }[];
+  /** Registered key handlers; the newest is asked first. */
+  readonly keyHandlers: KeyHandlerSlot[];
   /** What had the focus when another page was pushed on top, given back when this page is on top again. */
   lastFocus: Element | null;
 }
@@ -135,8 +147,22 @@ export class NavigatorState implements Navigator {
     return false;
   }
 
+  /** A key for the top page: its key handlers, newest first. True when one took it. */
+  handleKey(key: LogicalKey, info: KeyInfo): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return false;
+    for (const slot of [...top.keyHandlers].reverse()) {
+      if (slot.scoped) {
+        const within = slot.within();
+        if (!within || !info.target || !within.contains(info.target)) continue;
+      }
+      if (slot.handle(key, info)) return true;
+    }
+    return false;
+  }
+
   private entry(element: ReactNode, resolve: (r: unknown) => void): PageEntry {
-    return { key: this.nextKey++, element, resolve, backHandlers: [], lastFocus: null };
+    return { key: this.nextKey++, element, resolve, backHandlers: [], keyHandlers: [], lastFocus: null };
   }
 
   private changed(): void {
@@ -272,4 +298,34 @@ export function useBackHandler(handler: BackHandler): void {
       if (i >= 0) list.splice(i, 1);
     };
   }, [entry]);
+}
+
+/**
+ * Registers a key handler for the calling page: it hears the app's logical keys (not back, which
+ * goes to `useBackHandler`) only while the page is on top and no dialog or menu is open, before
+ * the key map moves the focus or activates a control. Returning true claims the key. With
+ * `within`, it hears only keys while the focus lies inside that element.
+ */
+export function useKeyHandler(handler: KeyHandler, within?: RefObject<Element | null>): void {
+  const page = useContext(PageContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  const scoped = within !== undefined;
+  const withinRef = useRef(within);
+  withinRef.current = within;
+  const entry = page?.entry;
+  useEffect(() => {
+    if (!entry) return;
+    const slot: KeyHandlerSlot = {
+      handle: (key, info) => ref.current(key, info),
+      within: () => withinRef.current?.current ?? null,
+      scoped,
+    };
+    const list = entry.keyHandlers;
+    list.push(slot);
+    return () => {
+      const i = list.indexOf(slot);
+      if (i >= 0) list.splice(i, 1);
+    };
+  }, [entry, scoped]);
 }

@@ -1,4 +1,6 @@
 import { useSyncExternalStore } from 'react';
+import { systemClock, type Clock } from './clock';
+import { DisposeScope } from './dispose';
 
 /**
  * Change listeners with a version that counts notifications: what screen states publish through
@@ -54,4 +56,61 @@ export function useValue<T>(notifier: ValueNotifier<T>): T {
     () => notifier.value,
     () => notifier.value,
   );
+}
+
+/**
+ * The base of every screen state. The state keeps its fields private and publishes one immutable
+ * snapshot; `publish()` after each change makes the next `getSnapshot()` build a new one (at most
+ * once per change) and tells the view, while the state is shown. Timers and subscriptions go
+ * through `scope`, which `dispose()` releases; view subscriptions stay, so a view that mounts the
+ * same state again (a development double mount) keeps working after `mount()`.
+ */
+export abstract class ScreenState<S> {
+  private readonly changes = new ChangeListeners();
+  private snapshot: S | null = null;
+  private shown = false;
+  private ownScope: DisposeScope;
+
+  constructor(protected readonly clock: Clock = systemClock) {
+    this.ownScope = new DisposeScope(clock);
+  }
+
+  /** Builds the snapshot from the private fields: the one place derived values are computed. */
+  protected abstract makeSnapshot(): S;
+
+  subscribe = this.changes.subscribe;
+
+  getSnapshot = (): S => {
+    if (this.snapshot === null) this.snapshot = this.makeSnapshot();
+    return this.snapshot;
+  };
+
+  /** True between `mount()` and `dispose()`: the screen is still shown. */
+  get mounted(): boolean {
+    return this.shown;
+  }
+
+  /** What `dispose()` releases: a fresh scope after each `mount()` that follows a dispose. */
+  protected get scope(): DisposeScope {
+    return this.ownScope;
+  }
+
+  /** Call first in the state's start method. */
+  protected mount(): void {
+    if (this.ownScope.disposed) this.ownScope = new DisposeScope(this.clock);
+    this.shown = true;
+    this.snapshot = null;
+  }
+
+  /** The state changed: a new snapshot on the next read, and the view is told while shown. */
+  protected publish(): void {
+    this.snapshot = null;
+    if (this.shown) this.changes.notify();
+  }
+
+  /** Idempotent. Subclasses that own more (a client) release it and call this. */
+  dispose(): void {
+    this.shown = false;
+    this.ownScope.dispose();
+  }
 }

@@ -5,3 +5,4 @@ export { panelDecoration } from './panelDecoration';
 export { useAnimationsDisabled } from './motion';
 export { useElementWidth } from './useElementWidth';
 export { ScaleDownText } from './scaleDownText';
+export { useScreenState, type Publishing } from './useScreenState';

@@ -1,0 +1,60 @@
+// The composition root: the process-wide services, built once at start-up into one typed record
+// and offered to views through one context. Each section builds its own services from this record
+// (a `xServices(app)` factory in the section's backend file); views never reach a singleton or the
+// platform themselves.
+import { createContext, useContext } from 'react';
+import { systemClock, type Clock } from '../core/clock';
+import { ExtrasStore } from '../core/extras';
+import { isRomanian } from '../core/language';
+import { resolveAppLocale } from '../core/locale';
+import { SettingsController } from '../core/settings';
+import { showAppSnackBar } from '../core/snackbar';
+import { isTelevisionDevice } from '../core/television';
+import { platform, type Platform } from '../platform';
+
+export interface AppServices {
+  readonly platform: Platform;
+  readonly clock: Clock;
+  readonly settings: SettingsController;
+  readonly extras: ExtrasStore;
+  /** Whether the app runs on a television; decided once at start-up, before the record is built. */
+  readonly television: boolean;
+  /** The language test at the moment of the call (the "language" setting). */
+  isRomanian(): boolean;
+  /** Shows a snack bar through the app-wide host (5 s unless told otherwise). */
+  showSnackBar(text: string, seconds?: number): void;
+}
+
+/** The record for the installed platform and the app-wide stores. */
+export function createAppServices(overrides: Partial<AppServices> = {}): AppServices {
+  const settings = overrides.settings ?? SettingsController.instance();
+  return {
+    platform: overrides.platform ?? platform(),
+    clock: overrides.clock ?? systemClock,
+    settings,
+    extras: overrides.extras ?? ExtrasStore.instance(),
+    television: overrides.television ?? isTelevisionDevice(),
+    isRomanian: overrides.isRomanian ?? (() => isRomanian(resolveAppLocale(settings.current.language))),
+    showSnackBar: overrides.showSnackBar ?? ((text, seconds) => showAppSnackBar(text, seconds)),
+  };
+}
+
+let current: AppServices | null = null;
+
+/** The record built at start-up; built on first use where start-up did not run (tests). */
+export function appServices(): AppServices {
+  current ??= createAppServices();
+  return current;
+}
+
+/** Start-up installs the record once; tests install theirs. */
+export function installAppServices(services: AppServices | null): void {
+  current = services;
+}
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+
+/** The app's services for a view: the context's record, else the installed one. */
+export function useAppServices(): AppServices {
+  return useContext(AppServicesContext) ?? appServices();
+}
