@@ -1,5 +1,5 @@
 import { platform } from '../platform/index';
-import { textForm } from './json';
+import { textForm, isPlainObject } from './json';
 import { ValueNotifier } from './observable';
 import { ProgrammeReminder, reminderKey } from './programmeReminder';
 import { SettingsController } from './settings';
@@ -25,10 +25,6 @@ export function setRadioPauseHook(hook: RadioPauseHook | null): void {
 /** The key of a hidden category: type as given, ":", id trimmed and lower-cased. */
 export function hiddenCategoryKey(type: string, id: string): string {
   return `${type}:${id.trim().toLowerCase()}`;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function romanian(): boolean {

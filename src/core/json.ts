@@ -9,8 +9,21 @@ const INT64_MAX = 2n ** 63n - 1n;
 const INT64_MIN_NUMBER = -(2 ** 63);
 const INT64_LIMIT_NUMBER = 2 ** 63; // first value past the signed 64-bit range
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
+/** A JSON object (not null, not a list). */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A decimal whole number written as text (signs and surrounding blanks allowed), or `fallback` for
+ * anything else and for values past the safe-integer range.
+ */
+export function parseWholeNumber(text: string | null | undefined, fallback = 0): number {
+  if (text === null || text === undefined) return fallback;
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return fallback;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : fallback;
 }
 
 /** A number that counts as a 64-bit integer (whole and in range). */

@@ -1,5 +1,5 @@
 import { platform } from '../platform/index';
-import { textForm } from './json';
+import { textForm, isPlainObject } from './json';
 import { ValueNotifier } from './observable';
 
 export const SETTINGS_PREFERENCE_KEY = 'velistra_app_settings_v1';
@@ -174,10 +174,6 @@ export class AppSettings implements AppSettingsFields {
     for (const key of Object.keys(DEFAULTS)) f[key] = (this as unknown as Record<string, unknown>)[key];
     return f as unknown as AppSettingsFields;
   }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 let singleton: SettingsController | null = null;

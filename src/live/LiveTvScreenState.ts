@@ -1,3 +1,4 @@
+import { parseWholeNumber } from '../core/json';
 import { ChangeListeners } from '../core/observable';
 import { selectedCategoryId } from '../data/catalog/records';
 import { ChannelEpg, EpgProgramme } from './epg';
@@ -47,10 +48,7 @@ export function dedupeChannels(list: readonly LiveChannel[]): LiveChannel[] {
 }
 
 function wholeNumberText(v: unknown): number {
-  if (v === undefined || v === null) return 0;
-  const t = (typeof v === 'string' ? v : String(v)).trim();
-  if (!/^[+-]?\d+$/.test(t)) return 0;
-  return Number(t);
+  return v === undefined || v === null ? 0 : parseWholeNumber(typeof v === 'string' ? v : String(v));
 }
 
 /** State of the Live TV screen; plain class, the view subscribes to it. */

@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { parseWholeNumber } from '../core/json';
 
 export const LAST_LIVE_CHANNEL_KEY = 'velistra.last_live_channel.v1';
 export const RECENT_LIVE_CHANNELS_KEY = 'velistra.recent_live_channels.v1';
@@ -12,12 +13,7 @@ function textForm(v: unknown): string | null {
 }
 
 function wholeNumber(v: unknown): number {
-  const t = textForm(v);
-  if (t === null) return 0;
-  const s = t.trim();
-  if (!/^[+-]?\d+$/.test(s)) return 0;
-  const n = Number(s);
-  return Number.isSafeInteger(n) ? n : 0;
+  return parseWholeNumber(textForm(v));
 }
 
 function pad(n: number, width = 2): string {

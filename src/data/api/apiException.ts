@@ -1,9 +1,9 @@
+import { isPlainObject } from '../../core/json';
 /** A decoded JSON object with string keys; values stay `unknown` until a reader has read them. */
 export type JsonObject = Record<string, unknown>;
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** A JSON object (not null, not a list). */
+export const isJsonObject: (value: unknown) => value is JsonObject = isPlainObject;
 
 /**
  * The one error type of the backend client, the local provider and the stores.

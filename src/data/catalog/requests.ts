@@ -2,14 +2,10 @@
 // the access token second; reads go through ApiClient.getJson (local provider, then backend).
 import { jsonToInt } from '../../core/json';
 import { ApiClient, ApiException, isJsonObject, type JsonObject } from '../api/apiClient';
+import { isLocalId, type CatalogType } from './ids';
 import { Category, ContentPage, HistoryItem, Playlist, type ItemReader } from './records';
 
-/** Ids from here up belong to items of the local Xtream provider; the backend never sees them. */
-export const LOCAL_ID_MIN = 2_000_000_000;
-
-export function isLocalId(id: number): boolean {
-  return id >= LOCAL_ID_MIN;
-}
+export { isLocalId, LOCAL_ID_MIN, type CatalogType } from './ids';
 
 export const CONTENT_PAGE_LIMIT = 100;
 export const SEARCH_LIMIT = 80;
@@ -36,8 +32,6 @@ export async function getPlaylists(client: ApiClient, token: string): Promise<Pl
   if (!Array.isArray(list)) throw invalid('Serverul nu a returnat lista de playlisturi.');
   return objectsOf(list).map((p) => Playlist.fromJson(p));
 }
-
-export type CatalogType = 'live' | 'movie' | 'series' | 'radio';
 
 export async function getCategories(
   client: ApiClient,

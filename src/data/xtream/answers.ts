@@ -1,6 +1,6 @@
 // Answers to the backend's catalogue paths built from the user's own panels, merged with the
 // backend's own answer where a request covers everything.
-import { jsonToInt, optString, textForm } from '../../core/json';
+import { jsonToInt, optString, parseWholeNumber, textForm } from '../../core/json';
 import { ApiException, isJsonObject, type JsonObject } from '../api/apiException';
 import { isSyntheticCategoryId, LOCAL_ITEM_ID_MIN, type CatalogType } from './ids';
 import { panelStreamAddress, providerId, toContentItemMap, favoriteKey, type XtreamProvider } from './itemMap';
@@ -21,15 +21,6 @@ class AnswerFailure extends Error {
 function asType(value: string | null): CatalogType | null {
   const t = value ?? 'live';
   return (TYPES as readonly string[]).includes(t) ? (t as CatalogType) : null;
-}
-
-/** A query parameter read as a decimal whole number, or the default. */
-function wholeNumber(text: string | null | undefined, fallback: number): number {
-  if (text === null || text === undefined) return fallback;
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return fallback;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : fallback;
 }
 
 function clamp(n: number, min: number, max: number): number {
@@ -71,7 +62,7 @@ export async function answer(
       case '/api/v2/content.php':
         return await content(rt, params, token, backendFetch);
       case '/api/v2/series.php': {
-        const id = wholeNumber(params.get('series_item_id'), 0);
+        const id = parseWholeNumber(params.get('series_item_id'), 0);
         return id < LOCAL_ITEM_ID_MIN ? undefined : await seriesDetails(rt, id, token);
       }
       case '/api/v2/search.php':
@@ -96,7 +87,7 @@ export async function categories(
   const rawType = params.get('type') ?? 'live';
   const type = asType(rawType);
   if (!type) return undefined;
-  const playlistId = wholeNumber(params.get('playlist_id'), 0);
+  const playlistId = parseWholeNumber(params.get('playlist_id'), 0);
   const providers = await rt.fetchProviders(token);
   if (providers.length === 0) return undefined;
   if (playlistId > 0 && !providers.some((p) => providerId(p) === playlistId)) return undefined;
@@ -141,10 +132,10 @@ export async function content(
   const rawType = params.get('type') ?? 'live';
   const type = asType(rawType);
   if (!type) return undefined;
-  const page = clamp(wholeNumber(params.get('page'), 1), 1, 1_000_000);
-  const limit = clamp(wholeNumber(params.get('limit'), 60), 1, 100);
-  const categoryId = wholeNumber(params.get('category_id'), 0);
-  const playlistId = wholeNumber(params.get('playlist_id'), 0);
+  const page = clamp(parseWholeNumber(params.get('page'), 1), 1, 1_000_000);
+  const limit = clamp(parseWholeNumber(params.get('limit'), 60), 1, 100);
+  const categoryId = parseWholeNumber(params.get('category_id'), 0);
+  const playlistId = parseWholeNumber(params.get('playlist_id'), 0);
   const rawQuery = params.get('q') ?? '';
   const query = rawQuery.trim().toLowerCase();
 
@@ -209,7 +200,7 @@ export async function search(
 ): Promise<JsonObject | undefined> {
   const rawQuery = params.get('q') ?? '';
   const query = rawQuery.trim().toLowerCase();
-  const limit = clamp(wholeNumber(params.get('limit'), 60), 1, 100);
+  const limit = clamp(parseWholeNumber(params.get('limit'), 60), 1, 100);
   if (query.length < 2) return undefined;
   const providers = await rt.fetchProviders(token);
   if (providers.length === 0) return undefined;
@@ -288,7 +279,7 @@ export async function seriesDetails(rt: XtreamRuntime, seriesItemId: number, tok
   const raw = isJsonObject(info) ? info.episodes : undefined;
   if (Array.isArray(raw)) raw.forEach((v, i) => groups.push({ seasonNumber: i + 1, episodes: v }));
   else if (isJsonObject(raw))
-    for (const [k, v] of Object.entries(raw)) groups.push({ seasonNumber: wholeNumber(k, 0), episodes: v });
+    for (const [k, v] of Object.entries(raw)) groups.push({ seasonNumber: parseWholeNumber(k, 0), episodes: v });
 
   const pid = providerId(provider);
   const seasons = new Map<number, JsonObject>();
@@ -307,7 +298,7 @@ export async function seriesDetails(rt: XtreamRuntime, seriesItemId: number, tok
       const address = panelStreamAddress(provider, 'series', episodeId, ext);
       const durationText =
         epInfo.duration_secs === undefined || epInfo.duration_secs === null ? null : textForm(epInfo.duration_secs);
-      const duration = durationText === null ? null : wholeNumber(durationText, Number.NaN);
+      const duration = durationText === null ? null : parseWholeNumber(durationText, Number.NaN);
       const seasonNumber = group.seasonNumber;
       episodes.push({
         id: rt.ids.itemId(pid, 'episode', episodeId),
@@ -315,7 +306,7 @@ export async function seriesDetails(rt: XtreamRuntime, seriesItemId: number, tok
         series_item_id: seriesItemId,
         season_id: 0,
         season_number: seasonNumber,
-        episode_number: wholeNumber(
+        episode_number: parseWholeNumber(
           e.episode_num === undefined || e.episode_num === null ? null : textForm(e.episode_num),
           position,
         ),

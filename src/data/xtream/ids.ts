@@ -1,11 +1,10 @@
 // Run-wide integer ids for the items and categories of the user's own panels. They are handed out
 // in the order first seen and never stored: favorites are kept by key instead.
 
-export const LOCAL_ITEM_ID_MIN = 2_000_000_000;
-export const LOCAL_CATEGORY_ID_MIN = 1_900_000_000;
-export const LOCAL_CATEGORY_ID_MAX = 1_999_999_999;
+import { LOCAL_CATEGORY_ID_MAX, LOCAL_CATEGORY_ID_MIN, LOCAL_ID_MIN, type CatalogType } from '../catalog/ids';
 
-export type CatalogType = 'live' | 'radio' | 'movie' | 'series';
+export { LOCAL_CATEGORY_ID_MAX, LOCAL_CATEGORY_ID_MIN, type CatalogType };
+export const LOCAL_ITEM_ID_MIN = LOCAL_ID_MIN;
 
 /** What an item id stands for: the provider, the catalogue type and the panel's own id. */
 export interface XtreamItemRef {
