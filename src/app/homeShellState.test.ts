@@ -88,6 +88,17 @@ describe('HomeShellState', () => {
     expect(shell.hasStatusTimer).toBe(false);
   });
 
+  it('a tick answered without a status is a failed check: the shell stays and the session is kept', async () => {
+    storeSession();
+    shell.initState();
+    await settle();
+    answer = () => httpResponse(200, { ok: true });
+    await vi.advanceTimersByTimeAsync(STATUS_RECHECK_MS);
+    expect(openDeviceLink).not.toHaveBeenCalled();
+    expect(JSON.parse(p.secureStore.values.get(DEVICE_SESSION_KEY)!).access_token).toBe(' tok ');
+    expect(shell.hasStatusTimer).toBe(true);
+  });
+
   it('"pending" leaves for the link screen and keeps the session', async () => {
     storeSession();
     answer = () => ok('pending');

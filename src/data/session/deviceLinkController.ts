@@ -1,3 +1,4 @@
+import { instantOrNull } from '../../core/json';
 import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
 import { userErrorMessage } from '../api/errorText';
@@ -195,7 +196,7 @@ export class DeviceLinkController {
         qrPayload: null,
         webConnectUrl: null,
         accessToken: auth.accessToken.trim(),
-        accessTokenExpiresAt: auth.expiresIn >= 1 ? new Date(now + auth.expiresIn * 1000) : null,
+        accessTokenExpiresAt: auth.expiresIn >= 1 ? instantOrNull(now + auth.expiresIn * 1000) : null,
         tokenType: tokenType !== '' ? tokenType : 'Bearer',
         status: parseDeviceSessionStatus(auth.device.status),
         updatedAt: new Date(now),
