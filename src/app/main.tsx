@@ -3,7 +3,9 @@ import { setTelevisionDevice, isTelevisionDevice } from '../core/television';
 import { MissingPluginException, PlatformException, hasPlatform, installPlatform, platform, type Platform } from '../platform';
 import { configureBackgroundAudio } from '../platform/backgroundAudio';
 import { createBrowserPlatform } from '../platform/browser';
+import { checkStorage, deviceLanguage, reloadPage, type BlockedStorage } from '../platform/storageCheck';
 import { AppRoot } from './AppRoot';
+import { StorageBlockedScreen } from './StorageBlockedScreen';
 import { onFrameworkError } from './ErrorBoundary';
 import { SystemUi } from './systemUi';
 
@@ -28,6 +30,15 @@ export interface StartupOptions {
  * start-up goes on: the app is still usable without full screen, a rotation lock or media controls.
  */
 export async function main(options: StartupOptions = {}): Promise<void> {
+  if (!options.platform && !hasPlatform()) {
+    // Without the site's storage neither the device link nor the settings can live: say so
+    // instead of a blank page or a link screen that can never succeed.
+    const blocked = await checkStorage(window);
+    if (blocked !== null) {
+      showStorageBlocked(blocked, options.container);
+      return;
+    }
+  }
   ensureBinding(options.platform);
   await probeTelevisionDevice();
   await configureSystemInterface();
@@ -106,6 +117,21 @@ export function runAppRoot(container?: HTMLElement | null): void {
     onRecoverableError: (error, info) => onFrameworkError(error, info.componentStack),
   });
   root.render(<AppRoot />);
+}
+
+/** The full-screen storage message; its retry starts the app once the browser allows storage. */
+function showStorageBlocked(blocked: BlockedStorage, container?: HTMLElement | null): void {
+  const el = container ?? document.getElementById('root');
+  if (!el) return;
+  root?.unmount();
+  root = createRoot(el);
+  const retry = async (): Promise<BlockedStorage | null> => {
+    const still = await checkStorage(window);
+    if (still === null) reloadPage(window);
+    return still;
+  };
+  const tv = new URLSearchParams(window.location.search).get('tv') === '1';
+  root.render(<StorageBlockedScreen blocked={blocked} language={deviceLanguage(window)} retry={retry} tv={tv} />);
 }
 
 /** Unmounts the app root (tests). */
