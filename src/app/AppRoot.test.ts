@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExtrasStore } from '../core/extras';
 import { SettingsController } from '../core/settings';
+import { LocalLibrary } from '../data/session/localLibrary';
 import { setTelevisionDevice } from '../core/television';
 import type { AppLifecycleState } from '../platform';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -15,6 +16,7 @@ beforeEach(() => {
   p = installMemoryPlatform();
   SettingsController.resetForTests();
   ExtrasStore.resetForTests();
+  LocalLibrary.resetForTests();
   setTelevisionDevice(false);
   reads = [];
   const get = p.preferences.getString.bind(p.preferences);
@@ -32,7 +34,7 @@ afterEach(() => {
 });
 
 describe('AppRootState', () => {
-  it('starts: lifecycle observer, image cache limits, keep-awake, then the settings and extras loads without waiting', async () => {
+  it('starts: lifecycle observer, image cache limits, keep-awake, then the settings, local library and extras loads without waiting', async () => {
     p.preferences.values.set('velistra_app_settings_v1', JSON.stringify({ language: 'ro' }));
     const state = new AppRootState();
     state.initState();
@@ -44,7 +46,9 @@ describe('AppRootState', () => {
     expect(IMAGE_CACHE_MAX_BYTES).toBe(100_663_296);
     expect(p.keepAwake.calls).toEqual([true]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(reads).toEqual(['velistra_app_settings_v1', 'velistra_extras_v1']);
+    // Started in this order; the library's later reads follow its own awaits.
+    expect(reads.slice(0, 3)).toEqual(['velistra_app_settings_v1', 'velistra_profiles_v1', 'velistra_extras_v1']);
+    expect(p.preferences.values.get('velistra_active_profile_v1')).toBe('default');
     expect(state.settingsController.current.language).toBe('ro');
     state.dispose();
   });

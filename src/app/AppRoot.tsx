@@ -7,6 +7,7 @@ import { LocaleContext, resolveAppLocale } from '../core/locale';
 import { useValue } from '../core/observable';
 import { SettingsController, type AppSettings } from '../core/settings';
 import { isTelevisionDevice } from '../core/television';
+import { LocalLibrary } from '../data/session/localLibrary';
 import { platform, type AppLifecycleState } from '../platform';
 import { AppHome } from './AppHome';
 import { AppLockGate } from './AppLockGate';
@@ -27,12 +28,12 @@ export const APP_TITLE = 'Velistra';
 const BASE_FONT_PX = 16;
 
 /**
- * The local library stores' start and stop. They do not exist yet; until they do these do nothing.
- * The root starts the load after the settings and before the extras, without waiting.
+ * The local library stores' start and stop (replaceable in tests). The root starts the load after
+ * the settings and before the extras, without waiting.
  */
 export const localLibraryHooks: { load: () => Promise<void>; detach: () => void } = {
-  load: async () => undefined,
-  detach: () => undefined,
+  load: () => LocalLibrary.instance().load(),
+  detach: () => LocalLibrary.instance().detach(),
 };
 
 function report(label: string): (error: unknown) => void {

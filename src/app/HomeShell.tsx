@@ -115,6 +115,7 @@ export function HomeShell() {
               summary={s.deviceSummary}
               api={s.api}
               token={s.confirmedToken}
+              currentToken={() => s.confirmedToken}
               refreshSummary={s.refreshDeviceSummary}
               openLiveTv={() => {
                 nav.pop();

@@ -155,8 +155,9 @@ export class HomeShellState {
     this.deps.openDeviceLink();
   }
 
-  async checkDeviceStatus(withLoading: boolean): Promise<void> {
-    if (this.busy) return;
+  /** True when the check confirmed the device, false when it failed or left the shell, null when one already ran. */
+  async checkDeviceStatus(withLoading: boolean): Promise<boolean | null> {
+    if (this.busy) return null;
     this.busy = true;
     try {
       if (withLoading && this.mounted) {
@@ -168,23 +169,23 @@ export class HomeShellState {
       if (!session || token === '') {
         await this.store.clear();
         this.requireLinkedDevice();
-        return;
+        return false;
       }
       const api = this.api ?? (this.api = new ApiClient());
       const answer = await getDeviceStatus(api, token);
-      if (!this.mounted) return;
+      if (!this.mounted) return false;
       // A revoked device can never be linked again, so it is handled like a deleted one.
       if (isGoneStatus(answer.status)) {
         await this.store.clear();
         this.requireLinkedDevice();
-        return;
+        return false;
       }
       await this.store.applyStatus(answer.status);
-      if (!this.mounted) return;
+      if (!this.mounted) return false;
       if (parseDeviceSessionStatus(answer.status) !== DeviceSessionStatus.active) {
         // Not linked (any more): the link screen picks the stored session up and waits.
         this.requireLinkedDevice();
-        return;
+        return false;
       }
       this.deviceSummary = {
         deviceCode: answer.device?.code ?? session.deviceCode,
@@ -195,6 +196,7 @@ export class HomeShellState {
       this.confirmedToken = token;
       this.loading = false;
       this.rebuild();
+      return true;
     } catch (error) {
       if (error instanceof ApiException) {
         if (error.status === 401) {
@@ -212,6 +214,7 @@ export class HomeShellState {
           this.rebuild();
         }
       }
+      return false;
     } finally {
       this.busy = false;
     }
@@ -252,9 +255,12 @@ export class HomeShellState {
     if (this.mounted) this.deps.openMyProfile?.(this);
   }
 
-  /** Runs a check without the loading view and yields the summary it left. */
+  /**
+   * Runs a check without the loading view and yields the summary it left. Fails when the check
+   * failed, so a caller never takes the old summary for a fresh one; a check already running counts.
+   */
   refreshDeviceSummary = async (): Promise<ShellDeviceSummary | null> => {
-    await this.checkDeviceStatus(false);
+    if ((await this.checkDeviceStatus(false)) === false) throw new Error('device status check failed');
     return this.deviceSummary;
   };
 
