@@ -1,13 +1,13 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/lib/chromium.mjs';
-import { DEFAULT_PORTS } from './scripts/lib/ports.mjs';
+import { DEFAULT_PORTS, serverPortArgs } from './scripts/lib/ports.mjs';
 
 // Chromium's sandbox cannot run as root; everyone else keeps it.
 const runningAsRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 const appUrl = `http://127.0.0.1:${DEFAULT_PORTS.app}`;
 // The tests expect the default ports: pinned, so a VELISTRA_PORT_BASE in the shell does not move the servers.
-const serverPorts = `--app-port ${DEFAULT_PORTS.app} --backend-port ${DEFAULT_PORTS.backend} --panel-port ${DEFAULT_PORTS.panel}`;
+const serverPorts = serverPortArgs(DEFAULT_PORTS).join(' ');
 
 const reportFile = process.env.PLAYWRIGHT_JSON_OUTPUT_FILE ?? 'test-results/e2e-report.json';
 

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDependencies } from './lib/deps.mjs';
-import { appBuildEnv, findBusyPort, portInUseMessage, resolvePorts } from './lib/ports.mjs';
+import { appBuildEnv, findBusyPort, portInUseMessage, resolvePorts, serverPortArgs } from './lib/ports.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -46,8 +46,7 @@ if (!existsSync(join(root, 'devserver', 'main.ts'))) {
 }
 
 // node with the tsx loader, not npx: a signal sent to npx does not reach the servers.
-const portArgs = ['--app-port', ports.app, '--backend-port', ports.backend, '--panel-port', ports.panel].map(String);
-const servers = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts', '--dist', 'dist', ...portArgs], {
+const servers = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts', '--dist', 'dist', ...serverPortArgs(ports)], {
   cwd: root,
   stdio: 'inherit',
 });

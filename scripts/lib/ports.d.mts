@@ -8,5 +8,6 @@ export function resolvePorts(
   env: Record<string, string | undefined>,
 ): { ports: Ports } | { error: string };
 export function appBuildEnv(ports: Ports): { VITE_SERVICE_BASE_URL: string; VITE_SITE_BASE_URL: string };
+export function serverPortArgs(ports: Ports): string[];
 export function portInUseMessage(port: number, role: PortRole | string): string;
 export function findBusyPort(ports: Ports): Promise<{ role: PortRole; port: number } | null>;

@@ -37,6 +37,11 @@ export function appBuildEnv(ports) {
   return { VITE_SERVICE_BASE_URL: backend, VITE_SITE_BASE_URL: backend };
 }
 
+/** The options that put devserver/main.ts on exactly these ports (over any VELISTRA_PORT_BASE). */
+export function serverPortArgs(ports) {
+  return ['--app-port', ports.app, '--backend-port', ports.backend, '--panel-port', ports.panel].map(String);
+}
+
 /** What to tell the user when a port is taken. */
 export function portInUseMessage(port, role) {
   const who = ROLES[role] ?? 'a server';

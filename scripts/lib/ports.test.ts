@@ -50,9 +50,9 @@ describe('a port in use', () => {
     return (holder.address() as net.AddressInfo).port;
   }
 
-  function run(args: string[]): Promise<{ code: number | null; stderr: string }> {
-    const env = { ...process.env };
-    delete env.VELISTRA_PORT_BASE;
+  function run(args: string[], base?: string): Promise<{ code: number | null; stderr: string }> {
+    const env = { ...process.env, VELISTRA_PORT_BASE: base };
+    if (base === undefined) delete env.VELISTRA_PORT_BASE;
     const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
     let stderr = '';
     child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
