@@ -1,18 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../core/deferred';
 import { ApiException } from '../api/apiException';
 import { FavoriteEntry, FavoritesScreenState, type FavoritesServices } from './favoritesScreenState';
 import { SEARCH_DEBOUNCE_MS, SearchScreenState, type SearchServices } from './searchScreenState';
 import { searchErrorText } from './searchErrorText';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,15 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../core/deferred';
 import { countFavorites, MyProfileScreenState, type MyProfileServices } from './myProfileScreenState';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
-}
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function fakes(over: Partial<MyProfileServices> = {}) {
