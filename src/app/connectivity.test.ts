@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform';
 import { hang, httpResponse } from '../platform/http';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { installTestServices } from './testServices';
+import type { MemoryPlatform } from '../platform/memory';
 import { ConnectivityBannerState, bannerNotice, bannerText, connectivityProbeUrl } from './connectivity';
 
 let p: MemoryPlatform;
@@ -10,7 +11,7 @@ let online: boolean;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = installMemoryPlatform();
+  p = installTestServices().platform;
   online = true;
   p.http.handler = (_req, signal) => (online ? httpResponse(200) : hang(signal));
 });

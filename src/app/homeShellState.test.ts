@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { installTestServices } from './testServices';
+import type { MemoryPlatform } from '../platform/memory';
 import { httpResponse } from '../platform/http';
 import type { HttpRequest, HttpResponse } from '../platform';
 import { ApiClient } from '../data/api/apiClient';
@@ -26,7 +27,7 @@ describe('HomeShellState', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    p = installMemoryPlatform();
+    p = installTestServices().platform;
     answer = () => ok('active');
     p.http.handler = (req) => answer(req);
     openDeviceLink = vi.fn<() => void>();

@@ -9,6 +9,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { serviceCell } from '../platform/serviceCell';
 import { ErrorBoundary } from './ErrorBoundary';
 import type { KeyHandler, KeyInfo } from './keys';
 import type { LogicalKey } from './keyNames';
@@ -185,21 +186,21 @@ interface PageInfo {
 
 const PageContext = createContext<PageInfo | null>(null);
 
-let appNavigatorState: NavigatorState | null = null;
+const appNavigatorState = serviceCell<NavigatorState | null>(() => null);
 
 /** The navigator of the mounted app, for code outside the tree (keys, the browser's back). */
 export function appNavigator(): NavigatorState | null {
-  return appNavigatorState;
+  return appNavigatorState.get();
 }
 
-export function NavigatorProvider({ navigator, children }: { navigator: NavigatorState; children?: ReactNode }) {
+export function NavigatorProvider({ navigator: nav, children }: { navigator: NavigatorState; children?: ReactNode }) {
   useEffect(() => {
-    appNavigatorState = navigator;
+    appNavigatorState.set(nav);
     return () => {
-      if (appNavigatorState === navigator) appNavigatorState = null;
+      if (appNavigatorState.get() === nav) appNavigatorState.set(null);
     };
-  }, [navigator]);
-  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+  }, [nav]);
+  return <NavigatorContext.Provider value={nav}>{children}</NavigatorContext.Provider>;
 }
 
 /**

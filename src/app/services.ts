@@ -1,7 +1,9 @@
 // The composition root: the process-wide services, built once at start-up into one typed record
 // and offered to views through one context. Each section builds its own services from this record
 // (a `xServices(app)` factory in the section's backend file); views never reach a singleton or the
-// platform themselves.
+// platform themselves. The accessors that stay (`platform()`, `SettingsController.instance()`,
+// `ExtrasStore.instance()`, `isTelevisionDevice()`) read the same objects: installing a record
+// puts its parts into their cells.
 import { createContext, useContext } from 'react';
 import { systemClock, type Clock } from '../core/clock';
 import { ExtrasStore } from '../core/extras';
@@ -9,8 +11,9 @@ import { isRomanian } from '../core/language';
 import { resolveAppLocale } from '../core/locale';
 import { SettingsController } from '../core/settings';
 import { showAppSnackBar } from '../core/snackbar';
-import { isTelevisionDevice } from '../core/television';
-import { platform, type Platform } from '../platform';
+import { isTelevisionDevice, setTelevisionDevice } from '../core/television';
+import { installPlatform, platform, type Platform } from '../platform';
+import { serviceCell } from '../platform/serviceCell';
 
 export interface AppServices {
   readonly platform: Platform;
@@ -39,17 +42,20 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
   };
 }
 
-let current: AppServices | null = null;
+const current = serviceCell(() => createAppServices());
 
-/** The record built at start-up; built on first use where start-up did not run (tests). */
+/** The record built at start-up; built from the installed parts on first use where start-up did not run. */
 export function appServices(): AppServices {
-  current ??= createAppServices();
-  return current;
+  return current.get();
 }
 
-/** Start-up installs the record once; tests install theirs. */
-export function installAppServices(services: AppServices | null): void {
-  current = services;
+/** Start-up installs the record once (tests through `installTestServices`); its parts become the process's. */
+export function installAppServices(services: AppServices): void {
+  installPlatform(services.platform);
+  SettingsController.install(services.settings);
+  ExtrasStore.install(services.extras);
+  setTelevisionDevice(services.television);
+  current.set(services);
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

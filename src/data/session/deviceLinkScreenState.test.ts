@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { installTestServices } from '../../app/testServices';
+import type { MemoryPlatform } from '../../platform/memory';
 import { httpResponse } from '../../platform/http';
 import type { HttpRequest, HttpResponse } from '../../platform';
 import { ApiClient } from '../api/apiClient';
@@ -20,7 +21,7 @@ describe('DeviceLinkScreenState', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    p = installMemoryPlatform();
+    p = installTestServices().platform;
     deviceStatus = 'pending';
     created = 0;
     handler = (req) => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { installTestServices } from '../../app/testServices';
+import type { MemoryPlatform } from '../../platform/memory';
 import { DEVICE_SESSION_KEY } from './deviceSessionStore';
 import { SessionCheckScreenState } from './SessionCheckScreen';
 
@@ -9,7 +10,7 @@ describe('SessionCheckScreenState', () => {
   let state: SessionCheckScreenState;
 
   beforeEach(() => {
-    p = installMemoryPlatform();
+    p = installTestServices().platform;
     routes = { openHome: vi.fn<() => void>(), openDeviceLink: vi.fn<() => void>() };
     state = new SessionCheckScreenState(routes);
     state.mounted = true;
