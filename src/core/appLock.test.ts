@@ -132,7 +132,7 @@ describe('AppLockGateState', () => {
     expect(p.lifecycle.observerCount).toBe(0);
     auth.finishPending(true);
     await flush();
-    expect(gate.unlocked).toBe(false);
+    expect(gate.getSnapshot().view).toBe('locked');
   });
 });
 
