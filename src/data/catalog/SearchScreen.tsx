@@ -7,7 +7,7 @@
 //   onBack              back to Home (the shell also maps the system back to it)
 import type { ApiClient } from '../api/apiClient';
 import { useIsRomanian } from '../../core/locale';
-import { PlainSectionPage } from '../../ui/PlainSectionPage';
+import { PlainSectionPage } from '../../app/PlainSectionPage';
 
 export interface SearchScreenProps {
   api: ApiClient | null;

@@ -11,7 +11,7 @@
 import type { ApiClient } from '../api/apiClient';
 import type { ShellDeviceSummary } from '../../app/homeShellState';
 import { useIsRomanian } from '../../core/locale';
-import { PlainSectionPage } from '../../ui/PlainSectionPage';
+import { PlainSectionPage } from '../../app/PlainSectionPage';
 
 export interface MyProfileScreenProps {
   summary: ShellDeviceSummary | null;

@@ -12,8 +12,9 @@ describe('SessionCheckScreenState', () => {
   beforeEach(() => {
     p = installTestServices().platform;
     routes = { openHome: vi.fn<() => void>(), openDeviceLink: vi.fn<() => void>() };
-    state = new SessionCheckScreenState(routes);
-    state.mounted = true;
+    // The first-frame check is left to the test.
+    state = new SessionCheckScreenState({ ...routes, afterFrame: () => () => undefined });
+    state.initState();
   });
 
   it.each([
@@ -38,11 +39,11 @@ describe('SessionCheckScreenState', () => {
     p.secureStore.values.set(DEVICE_SESSION_KEY, JSON.stringify({ device_code: 'AB', access_token: 't', status: 'active' }));
     p.secureStore.failReadsWith = new Error('locked');
     await state.verify();
-    expect(state.failed).toBe(true);
+    expect(state.getSnapshot().failed).toBe(true);
     expect(p.secureStore.values.has(DEVICE_SESSION_KEY)).toBe(true);
     p.secureStore.failReadsWith = null;
     state.retry();
     await vi.waitFor(() => expect(routes.openHome).toHaveBeenCalledTimes(1));
-    expect(state.failed).toBe(false);
+    expect(state.getSnapshot().failed).toBe(false);
   });
 });
