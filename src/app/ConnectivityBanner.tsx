@@ -5,8 +5,7 @@ import Paper from '@mui/material/Paper';
 import Portal from '@mui/material/Portal';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useValue } from '../core/observable';
-import { SettingsController } from '../core/settings';
-import { isTelevisionDevice } from '../core/television';
+import { useAppServices } from './services';
 import { TV_SAFE_AREA } from './theme';
 import { ConnectivityBannerState, bannerNotice, bannerText } from './connectivity';
 import { rem } from './theme';
@@ -23,7 +22,8 @@ export function ConnectivityBanner({ children }: { children?: ReactNode }) {
     return () => state.dispose();
   }, [state]);
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  const language = useValue(SettingsController.instance().settings).language;
+  const services = useAppServices();
+  const language = useValue(services.settings.settings).language;
   const notice = bannerNotice(snapshot);
 
   return (
@@ -31,15 +31,14 @@ export function ConnectivityBanner({ children }: { children?: ReactNode }) {
       {children}
       {notice && (
         <Portal>
-          <BannerNotice notice={notice} text={bannerText(notice, language)} />
+          <BannerNotice notice={notice} text={bannerText(notice, language)} tv={services.television} />
         </Portal>
       )}
     </>
   );
 }
 
-function BannerNotice({ notice, text }: { notice: 'offline' | 'restored'; text: string }) {
-  const tv = isTelevisionDevice();
+function BannerNotice({ notice, text, tv }: { notice: 'offline' | 'restored'; text: string; tv: boolean }) {
   const inset = (side: 'top' | 'left' | 'right') => (tv ? `${TV_SAFE_AREA[side]}px` : `env(safe-area-inset-${side}, 0px)`);
   const Icon = notice === 'offline' ? WifiOffIcon : WifiIcon;
   return (

@@ -8,18 +8,12 @@ import { DeviceSessionStatus, parseDeviceSessionStatus } from '../data/session/d
 import { DeviceSessionStore } from '../data/session/deviceSessionStore';
 import { deleteAccount, getDeviceStatus } from '../data/session/deviceRequests';
 import { isGoneStatus } from '../data/session/deviceLinkController';
+import type { ShellDeviceSummary } from '../data/session/deviceRecords';
 import type { AppServices } from './services';
 
 export const STATUS_RECHECK_MS = 15_000;
 
-/** What the shell keeps from its last successful device-status check. */
-export interface ShellDeviceSummary {
-  deviceCode: string;
-  deviceName: string | null;
-  platform: string | null;
-  /** The status text of the answer, trimmed and in lower case. */
-  status: string;
-}
+export type { ShellDeviceSummary } from '../data/session/deviceRecords';
 
 export type NavIcon = 'home' | 'liveTv' | 'movie' | 'videoLibrary' | 'radio' | 'favorite' | 'search' | 'settings';
 

@@ -6,11 +6,11 @@ import { createBrowserPlatform } from '../platform/browser';
 import { CHANNEL_PREFIX, DEVICE_CHANNEL } from '../platform/channels';
 import { serviceCell } from '../platform/serviceCell';
 import { AppRoot } from './AppRoot';
-import { onFrameworkError } from './ErrorBoundary';
+import { onFrameworkError } from './frameworkError';
 import { appServices, createAppServices, installAppServices, type AppServices } from './services';
 import { SystemUi } from './systemUi';
 
-export { onFrameworkError } from './ErrorBoundary';
+export { onFrameworkError } from './frameworkError';
 
 /** The device channel's full name and its method that tells whether the device is a television. */
 export const DEVICE_CHANNEL_NAME = `${CHANNEL_PREFIX}${DEVICE_CHANNEL}`;

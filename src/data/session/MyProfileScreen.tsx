@@ -9,7 +9,7 @@
 //   openFavorites   closes My profile and opens Favorites
 //   onBack          closes My profile (the system back pops the page as usual)
 import type { ApiClient } from '../api/apiClient';
-import type { ShellDeviceSummary } from '../../app/homeShellState';
+import type { ShellDeviceSummary } from './deviceRecords';
 import { useIsRomanian } from '../../core/locale';
 import { PlainSectionPage } from '../../app/PlainSectionPage';
 
