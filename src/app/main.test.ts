@@ -4,6 +4,7 @@ import { PlatformException } from '../platform';
 import { BACKGROUND_AUDIO_CONFIG, createMemoryBackgroundAudio, installBackgroundAudioService } from '../platform/backgroundAudio';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { DEVICE_CHANNEL_NAME, main } from './main';
+import { appServices } from './services';
 import { SystemUi } from './systemUi';
 
 let p: MemoryPlatform;
@@ -61,6 +62,8 @@ describe('main', () => {
     p.channels.setAnswer(DEVICE_CHANNEL_NAME, 'isTelevision', true);
     await start();
     expect(isTelevisionDevice()).toBe(true);
+    // The one record, built after the probe, holds the given platform and the probe's answer.
+    expect(appServices()).toMatchObject({ platform: p, television: true });
     expect(log).toEqual([
       'highlight true',
       'orientations landscapeLeft,landscapeRight',
@@ -88,6 +91,7 @@ describe('main', () => {
     arrange(p);
     await start();
     expect(isTelevisionDevice()).toBe(false);
+    expect(appServices().television).toBe(false);
     expect(log).toEqual(['immersive', 'immersive done', 'listener', 'audio', 'run']);
     expect(p.systemUi.orientations).toBeNull();
   });
