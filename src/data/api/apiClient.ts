@@ -1,6 +1,7 @@
 import { defaultServiceBaseUrl } from '../../config';
 import { platform, HttpError, type HttpClient, type HttpMethod, type HttpResponse } from '../../platform';
 import { textForm } from '../../core/json';
+import { serviceCell } from '../../platform/serviceCell';
 import { ApiException, isJsonObject, type JsonObject } from './apiException';
 import { defaultErrorMessage } from './defaultErrorMessage';
 
@@ -24,15 +25,18 @@ export interface LocalReadProvider {
   toggleFavorite(itemId: number, wanted: boolean): Promise<boolean | undefined>;
 }
 
-let registeredProvider: LocalReadProvider | null = null;
+const registeredProvider = serviceCell<LocalReadProvider | null>(() => null);
 
-/** Registers the process-wide local provider (null removes it). Every client asks the one registered at request time. */
+/**
+ * The one door to the process-wide local provider (null removes it). Every client asks the one
+ * registered at request time.
+ */
 export function setLocalReadProvider(provider: LocalReadProvider | null): void {
-  registeredProvider = provider;
+  registeredProvider.set(provider);
 }
 
 export function localReadProvider(): LocalReadProvider | null {
-  return registeredProvider;
+  return registeredProvider.get();
 }
 
 export const DEFAULT_TIMEOUT_MS = 20_000;
@@ -84,11 +88,6 @@ export class ApiClient {
   private closed = false;
   private readonly pendingTimers = new Map<ReturnType<typeof setTimeout>, () => void>();
 
-  /** Same as the module function; kept on the class for callers that only import ApiClient. */
-  static setLocalReadProvider(provider: LocalReadProvider | null): void {
-    setLocalReadProvider(provider);
-  }
-
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = normalizeBaseUrl(options.baseUrl ?? defaultServiceBaseUrl);
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
@@ -99,7 +98,7 @@ export class ApiClient {
 
   /** The local provider this client offers its reads to (the registered one unless overridden). */
   get localProvider(): LocalReadProvider | null {
-    return this.providerOverride !== undefined ? this.providerOverride : registeredProvider;
+    return this.providerOverride !== undefined ? this.providerOverride : registeredProvider.get();
   }
 
   get isClosed(): boolean {

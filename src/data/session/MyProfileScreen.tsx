@@ -4,6 +4,7 @@
 //   token           the access token confirmed when the screen opened ('' when none yet)
 //   currentToken    the token the shell holds now (after a reload, the one it confirmed)
 //   refreshSummary  runs the shell's status check and yields the summary; fails when the check failed
+//   loadLastChannel the last live channel Live TV stored
 //   openLiveTv / openFavorites  close this screen and select that page of the shell
 //   onBack          closes the screen (the system back pops the page as usual)
 import AccountCircle from '@mui/icons-material/AccountCircle';
@@ -23,14 +24,13 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ShellDeviceSummary } from '../../app/homeShellState';
 import { useAppServices } from '../../app/services';
 import { rem } from '../../app/theme';
 import { useIsRomanian } from '../../core/locale';
-import { RecentChannelsStore } from '../../live/recentChannels';
 import { useScreenState } from '../../ui/useScreenState';
 import { useWindowSize } from '../../ui/useWindowSize';
 import type { ApiClient } from '../api/apiClient';
+import type { ShellDeviceSummary } from './deviceRecords';
 import { getFavorites } from '../catalog/requests';
 import { MyProfileScreenState, type MyProfileServices, type ProfileDeviceDetails } from './myProfileScreenState';
 
@@ -40,6 +40,8 @@ export interface MyProfileScreenProps {
   token: string;
   currentToken?: () => string;
   refreshSummary: () => Promise<ShellDeviceSummary | null>;
+  /** The last live channel as stored by Live TV (the shell reads it: sections are above this page). */
+  loadLastChannel: () => Promise<{ name: string; groupName: string } | null>;
   openLiveTv: () => void;
   openFavorites: () => void;
   onBack: () => void;
@@ -68,7 +70,7 @@ export default function MyProfileScreen(props: MyProfileScreenProps) {
         if (!api) throw new Error('no client');
         return getFavorites(api, token);
       },
-      loadLastChannel: () => RecentChannelsStore.loadLastChannel(),
+      loadLastChannel: () => latest.current.loadLastChannel(),
       writeClipboard: (text) => app.platform.clipboard.writeText(text),
       showSnack: (text, seconds) => app.showSnackBar(text, seconds),
       isRomanian: () => app.isRomanian(),

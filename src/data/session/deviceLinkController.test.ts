@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { installTestServices } from '../../app/testServices';
+import type { MemoryPlatform } from '../../platform/memory';
 import { hang, httpResponse } from '../../platform/http';
 import type { HttpRequest } from '../../platform';
 import { ApiClient } from '../api/apiClient';
@@ -35,7 +36,7 @@ describe('DeviceLinkController', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(Date.parse('2026-03-01T12:00:00Z'));
-    p = installMemoryPlatform();
+    p = installTestServices().platform;
     routes = {};
     p.http.handler = (req, signal) => {
       const key = Object.keys(routes).find((path) => req.url.includes(path));

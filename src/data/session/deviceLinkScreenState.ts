@@ -1,4 +1,5 @@
-import { ChangeListeners } from '../../core/observable';
+import type { Clock } from '../../core/clock';
+import { ScreenState } from '../../core/observable';
 import { ApiClient } from '../api/apiClient';
 import { userErrorMessage } from '../api/errorText';
 import type { Playlist } from '../catalog/records';
@@ -20,6 +21,7 @@ export interface DeviceLinkScreenDeps {
   afterFrame?: (fn: () => void) => void;
   api?: ApiClient;
   store?: DeviceSessionStore;
+  clock?: Clock;
 }
 
 export type DeviceLinkView =
@@ -38,49 +40,63 @@ function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : String(error);
 }
 
-/** The link screen's logic; the view subscribes and renders `view()`. */
-export class DeviceLinkScreenState {
+/** What the link screen shows. */
+export interface DeviceLinkScreenSnapshot {
+  readonly view: DeviceLinkView;
+  /** The controller is working: the check buttons wait. */
+  readonly busy: boolean;
+  readonly newDevice: boolean;
+  readonly syncing: boolean;
+  readonly linkedHandled: boolean;
+}
+
+/** The link screen's logic; the view subscribes and renders the snapshot's `view`. */
+export class DeviceLinkScreenState extends ScreenState<DeviceLinkScreenSnapshot> {
   readonly api: ApiClient;
   readonly store: DeviceSessionStore;
   readonly controller: DeviceLinkController;
-  linkedHandled = false;
-  syncing = false;
-  started = false;
-  disposed = false;
-  newDevice = false;
-  lastErrorShown: string | null = null;
-  /** The screen is shown (mounted and not disposed). */
-  mounted = false;
+  private linkedHandled = false;
+  private syncing = false;
+  private started = false;
+  private newDevice = false;
+  private lastErrorShown: string | null = null;
+  // The controller and the client end with the first dispose: the screen cannot be shown again.
+  private closed = false;
   private startRunning = false;
-  private readonly changes = new ChangeListeners();
-  private unlisten: (() => void) | null = null;
   private readonly afterFrame: (fn: () => void) => void;
 
   constructor(private readonly deps: DeviceLinkScreenDeps) {
+    super(deps.clock);
     this.api = deps.api ?? new ApiClient();
     this.store = deps.store ?? new DeviceSessionStore();
     this.controller = new DeviceLinkController({ api: this.api, store: this.store, isRomanian: deps.isRomanian });
     this.afterFrame = deps.afterFrame ?? defaultAfterFrame;
   }
 
-  subscribe = this.changes.subscribe;
-
-  getVersion = (): number => this.changes.version;
-
-  private rebuild(): void {
-    if (this.disposed) return;
-    this.changes.notify();
+  protected makeSnapshot(): DeviceLinkScreenSnapshot {
+    return {
+      view: this.view(),
+      busy: this.controller.busy,
+      newDevice: this.newDevice,
+      syncing: this.syncing,
+      linkedHandled: this.linkedHandled,
+    };
   }
 
-  private get shown(): boolean {
-    return this.mounted && !this.disposed;
+  private get showing(): boolean {
+    return this.mounted && !this.closed;
+  }
+
+  private rebuild(): void {
+    if (this.showing) this.publish();
   }
 
   initState(): void {
-    this.mounted = true;
-    this.unlisten = this.controller.addListener(() => this.onControllerChanged());
+    if (this.closed) return;
+    this.mount();
+    this.scope.add(this.controller.subscribe(() => this.onControllerChanged()));
     this.afterFrame(() => {
-      if (!this.shown || this.started) return;
+      if (!this.showing || this.started) return;
       this.started = true;
       void this.start();
     });
@@ -90,7 +106,7 @@ export class DeviceLinkScreenState {
     this.startRunning = true;
     try {
       await this.controller.restore();
-      if (!this.shown) return;
+      if (!this.showing) return;
       const c = this.controller;
       if ((c.session === null && c.state === DeviceLinkState.initial) || c.state === DeviceLinkState.deleted) {
         this.newDevice = true;
@@ -108,13 +124,13 @@ export class DeviceLinkScreenState {
   }
 
   private onControllerChanged(): void {
-    if (!this.shown) return;
+    if (!this.showing) return;
     const c = this.controller;
     const message = c.errorMessage;
     if (message !== null && message !== '' && message !== this.lastErrorShown) {
       this.lastErrorShown = message;
       this.afterFrame(() => {
-        if (!this.shown) return;
+        if (!this.showing) return;
         let dismissed = false;
         this.deps.showSnack(message, 4, {
           label: this.deps.isRomanian() ? 'Închide' : 'Close',
@@ -137,7 +153,7 @@ export class DeviceLinkScreenState {
   }
 
   async onLinked(): Promise<void> {
-    if (this.syncing || !this.shown) return;
+    if (this.syncing || !this.showing) return;
     this.syncing = true;
     this.rebuild();
     let playlists: Playlist[] = [];
@@ -155,7 +171,7 @@ export class DeviceLinkScreenState {
         }
         playlists = [];
       }
-      if (this.shown) {
+      if (this.showing) {
         try {
           await this.deps.onLinked(playlists);
         } catch (error) {
@@ -172,7 +188,7 @@ export class DeviceLinkScreenState {
         }
       }
     } finally {
-      if (this.shown && this.syncing) {
+      if (this.showing && this.syncing) {
         this.syncing = false;
         this.rebuild();
       }
@@ -189,7 +205,7 @@ export class DeviceLinkScreenState {
 
   /** OK of the welcome panel. */
   ok(): void {
-    if (!this.shown) return;
+    if (!this.showing) return;
     this.newDevice = false;
     this.rebuild();
     const c = this.controller;
@@ -204,13 +220,12 @@ export class DeviceLinkScreenState {
 
   async copy(code: string): Promise<void> {
     await this.deps.copyText(code);
-    if (this.shown && this.newDevice) {
+    if (this.showing && this.newDevice) {
       this.deps.showSnack(this.deps.isRomanian() ? 'Cod copiat.' : 'Code copied.', 4);
     }
   }
 
-  /** What the screen shows now. */
-  view(): DeviceLinkView {
+  private view(): DeviceLinkView {
     const c = this.controller;
     const code = c.session?.deviceCode.trim() ?? '';
     if (c.state === DeviceLinkState.loading && c.session === null) return { kind: 'progress' };
@@ -221,13 +236,11 @@ export class DeviceLinkScreenState {
     return { kind: 'progress' };
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.mounted = false;
-    this.unlisten?.();
-    this.unlisten = null;
+  override dispose(): void {
+    super.dispose();
+    if (this.closed) return;
+    this.closed = true;
     this.controller.dispose();
     this.api.close();
-    this.changes.clear();
   }
 }

@@ -109,3 +109,12 @@ export function readDeviceStatusResponse(json: JsonObject): DeviceStatusResponse
     device: deviceJson ? readLinkedDevice(deviceJson) : null,
   };
 }
+
+/** What the shell keeps from its last successful device-status check. */
+export interface ShellDeviceSummary {
+  deviceCode: string;
+  deviceName: string | null;
+  platform: string | null;
+  /** The status text of the answer, trimmed and in lower case. */
+  status: string;
+}

@@ -5,6 +5,7 @@ import { localIsoString, parseIsoDateTime } from '../../core/dateTime';
 import { isPlainObject, jsonToIntOrNull, textForm } from '../../core/json';
 import { ValueNotifier } from '../../core/observable';
 import { platform, type PreferenceStore } from '../../platform';
+import { serviceCell } from '../../platform/serviceCell';
 
 export const PROFILES_KEY = 'velistra_profiles_v1';
 export const ACTIVE_PROFILE_KEY = 'velistra_active_profile_v1';
@@ -206,7 +207,10 @@ export class ContinueWatchingStore {
   }
 }
 
-let singleton: LocalLibrary | null = null;
+const singleton = serviceCell(
+  () => new LocalLibrary(),
+  (old) => old.detach(),
+);
 
 /** The three stores, loaded once per process by the application root. */
 export class LocalLibrary {
@@ -223,14 +227,13 @@ export class LocalLibrary {
     this.continueWatching = new ContinueWatchingStore(prefs);
   }
 
+  /** The process's library: the one the composition root installed, else a new one. */
   static instance(): LocalLibrary {
-    singleton ??= new LocalLibrary();
-    return singleton;
+    return singleton.get();
   }
 
-  static resetForTests(): void {
-    singleton?.detach();
-    singleton = null;
+  static install(library: LocalLibrary): void {
+    singleton.set(library);
   }
 
   get loaded(): boolean {
