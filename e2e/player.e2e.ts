@@ -254,10 +254,11 @@ test.describe('remote keys on a television', () => {
     await remote.moveTo('ArrowRight', page.getByTestId('player-fullscreen'));
     await remote.moveTo('ArrowLeft', page.getByTestId('player-back10'));
     await remote.moveTo('ArrowUp', page.getByTestId('player-favorite'), 4);
-    await page.screenshot({ path: test.info().outputPath('player-tv-1080.png') });
+    // Enter reaches the focused control before the controls hide (3 s after the last key).
     await remote.press('Enter');
-    await expect(page.getByTestId('player-favorite').getByTestId('FavoriteIcon')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.playerPage.events.filter((e) => e.name === 'favorite').length)).toBe(1);
     expect(await focusedDescription(page)).toContain('player-favorite');
+    await page.screenshot({ path: test.info().outputPath('player-tv-1080.png') });
   });
 
   test('the error view takes the focus, and Enter tries again', async ({ page }) => {

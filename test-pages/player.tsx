@@ -81,7 +81,10 @@ function Page() {
       descriptor={descriptor}
       romanian={q.get('ro') === '1'}
       favorite={favorite}
-      onFavorite={() => setFavorite((f) => !f)}
+      onFavorite={() => {
+        log('favorite');
+        setFavorite((f) => !f);
+      }}
       onPreviousChannel={() => log('previous')}
       onNextChannel={() => log('next')}
       onFullScreen={() => log('fullscreen')}
