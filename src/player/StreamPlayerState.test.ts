@@ -173,6 +173,20 @@ describe('starting', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(created).toHaveLength(1);
   });
+  it('dispose releases the controller listener and every timer; a later init starts afresh', async () => {
+    const { state, created } = setup();
+    state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created[0].listenerCount).toBe(1);
+    state.dispose();
+    state.dispose();
+    expect(created[0]).toMatchObject({ disposed: true, listenerCount: 0 });
+    expect(vi.getTimerCount()).toBe(0);
+    state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.currentController).toBe(created[1]);
+    expect(state.getSnapshot()).toMatchObject({ loading: false, hasController: true, controlsVisible: true });
+  });
 });
 
 describe('controls and seeking', () => {

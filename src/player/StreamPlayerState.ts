@@ -323,10 +323,11 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
       const unsubscribe = controller.subscribe(() => this.onControllerValue(controller));
       const guard = this.deps.createGuard();
       guard.attach(controller);
-      this.releaseCurrent = () => {
+      // Released early by the next start, else by the dispose scope.
+      this.releaseCurrent = this.scope.add(() => {
         guard.detach();
         unsubscribe();
-      };
+      });
       this.publish();
       return;
     }

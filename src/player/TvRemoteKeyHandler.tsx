@@ -16,8 +16,10 @@ export interface TvRemoteKeyHandlerProps extends RemoteKeyParams {
 export const TV_REMOTE_LABEL = 'TV video remote';
 
 /**
- * Turns a television remote's keys into player actions. Its own focus node (skipped by focus
- * traversal) keeps receiving keys while no control is shown.
+ * Turns a television remote's keys into player actions. It hears the keys through its page's key
+ * handlers (so only while that page is on top), and only while the focus is inside it; its own
+ * focus node (skipped by focus traversal) holds the focus while no control is shown. Outside a
+ * page of the page stack it hears nothing.
  */
 export function TvRemoteKeyHandler(props: TvRemoteKeyHandlerProps) {
   if (!(props.television ?? isTelevisionDevice())) return <>{props.children}</>;
