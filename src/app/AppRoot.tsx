@@ -19,6 +19,7 @@ import { AppServicesContext, appServices, type AppServices } from './services';
 import { SnackBarHost } from './SnackBarHost';
 import { SystemUi } from './systemUi';
 import { AnimationsOffProvider, buildAppTheme, TV_SAFE_AREA } from './theme';
+import { LOG } from '../platform/console';
 
 export const IMAGE_CACHE_MAX_IMAGES = 250;
 export const IMAGE_CACHE_MAX_BYTES = 100_663_296;
@@ -52,19 +53,19 @@ export class AppRootState extends ScreenState<AppRootSnapshot> {
     this.scope.add(settings.settings.subscribe(() => this.publish()));
     p.imageCache.maximumSize = IMAGE_CACHE_MAX_IMAGES;
     p.imageCache.maximumSizeBytes = IMAGE_CACHE_MAX_BYTES;
-    if (!television) p.keepAwake.enable().catch(this.report('VELISTRA KEEP AWAKE ERROR:'));
+    if (!television) p.keepAwake.enable().catch(this.report(LOG.keepAwake));
     // Started in this order and not awaited: the first frames use the defaults.
-    settings.load().catch(this.report('VELISTRA SETTINGS LOAD ERROR:'));
+    settings.load().catch(this.report(LOG.settingsLoad));
     // The local library's load runs after the settings' and before the extras'.
-    localLibrary.load().catch(this.report('VELISTRA LOCAL LIBRARY LOAD ERROR:'));
-    extras.load().catch(this.report('VELISTRA EXTRAS LOAD ERROR:'));
+    localLibrary.load().catch(this.report(LOG.localLibraryLoad));
+    extras.load().catch(this.report(LOG.extrasLoad));
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     const { platform: p, television } = this.services;
     switch (state) {
       case 'resumed':
-        if (!television) p.keepAwake.enable().catch(this.report('VELISTRA KEEP AWAKE ERROR:'));
+        if (!television) p.keepAwake.enable().catch(this.report(LOG.keepAwake));
         SystemUi.scheduleImmersive();
         break;
       case 'inactive':
@@ -72,7 +73,7 @@ export class AppRootState extends ScreenState<AppRootSnapshot> {
       case 'hidden':
       case 'paused':
       case 'detached':
-        if (!television) p.keepAwake.disable().catch(this.report('VELISTRA KEEP AWAKE ERROR:'));
+        if (!television) p.keepAwake.disable().catch(this.report(LOG.keepAwake));
         break;
     }
   }
@@ -80,7 +81,7 @@ export class AppRootState extends ScreenState<AppRootSnapshot> {
   override dispose(): void {
     if (!this.mounted) return;
     super.dispose();
-    if (!this.services.television) this.services.platform.keepAwake.disable().catch(this.report('VELISTRA KEEP AWAKE ERROR:'));
+    if (!this.services.television) this.services.platform.keepAwake.disable().catch(this.report(LOG.keepAwake));
     SystemUi.stopWatching();
     this.services.localLibrary.detach();
   }

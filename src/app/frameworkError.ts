@@ -1,4 +1,5 @@
 import { hasPlatform, platform } from '../platform';
+import { LOG } from '../platform/console';
 
 /**
  * Prints an error the UI framework reported (rendering, effects, window errors). Nothing is
@@ -6,8 +7,8 @@ import { hasPlatform, platform } from '../platform';
  */
 export function onFrameworkError(error: unknown, componentStack?: string | null): void {
   try {
-    const parts: unknown[] = ['VELISTRA FRAMEWORK ERROR:', error];
-    if (componentStack) parts.push('\nVELISTRA FRAMEWORK STACK:', componentStack);
+    const parts: unknown[] = [LOG.framework, error];
+    if (componentStack) parts.push(LOG.frameworkStack, componentStack);
     if (hasPlatform()) platform().console.error(...parts);
     else console.error(...parts);
   } catch {

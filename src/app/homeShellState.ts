@@ -10,6 +10,7 @@ import { deleteAccount, getDeviceStatus } from '../data/session/deviceRequests';
 import { isGoneStatus } from '../data/session/deviceLinkController';
 import type { ShellDeviceSummary } from '../data/session/deviceRecords';
 import type { AppServices } from './services';
+import { LOG } from '../platform/console';
 
 export const STATUS_RECHECK_MS = 15_000;
 
@@ -220,8 +221,8 @@ export class HomeShellState extends ScreenState<HomeShellSnapshot> {
         }
       } else {
         const c = this.deps.app.platform.console;
-        c.error(`VELISTRA DEVICE STATUS ERROR: ${String(error)}`);
-        c.error('VELISTRA DEVICE STATUS STACK', error instanceof Error ? error.stack : String(error));
+        c.error(`${LOG.deviceStatus} ${String(error)}`);
+        c.error(LOG.deviceStatusStack, error instanceof Error ? error.stack : String(error));
         if (this.mounted) {
           this.loading = false;
           this.publish();

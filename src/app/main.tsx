@@ -11,6 +11,7 @@ import { StorageBlockedScreen } from './StorageBlockedScreen';
 import { onFrameworkError } from './frameworkError';
 import { appServices, createAppServices, installAppServices, type AppServices } from './services';
 import { SystemUi } from './systemUi';
+import { LOG } from '../platform/console';
 
 export { onFrameworkError } from './frameworkError';
 
@@ -80,13 +81,13 @@ export async function configureSystemInterface(): Promise<void> {
     try {
       await systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
     } catch (error) {
-      platform().console.error('VELISTRA ORIENTATION ERROR:', error);
+      platform().console.error(LOG.orientation, error);
     }
   }
   try {
     await systemUi.requestImmersive();
   } catch (error) {
-    platform().console.error('VELISTRA IMMERSIVE MODE ERROR:', error);
+    platform().console.error(LOG.immersive, error);
   }
   SystemUi.startWatching();
 }
@@ -95,7 +96,7 @@ export async function initBackgroundAudio(): Promise<void> {
   try {
     await configureBackgroundAudio();
   } catch (error) {
-    platform().console.error('VELISTRA BACKGROUND AUDIO ERROR:', error);
+    platform().console.error(LOG.backgroundAudio, error);
   }
 }
 

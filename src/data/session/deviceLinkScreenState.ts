@@ -5,6 +5,7 @@ import { userErrorMessage } from '../api/errorText';
 import type { Playlist } from '../catalog/records';
 import { DeviceLinkController, DeviceLinkState } from './deviceLinkController';
 import { DeviceSessionStore } from './deviceSessionStore';
+import { LOG } from '../../platform/console';
 
 export interface SnackAction {
   label: string;
@@ -161,8 +162,8 @@ export class DeviceLinkScreenState extends ScreenState<DeviceLinkScreenSnapshot>
       try {
         playlists = await this.controller.fetchPlaylists();
       } catch (error) {
-        this.deps.logError(`VELISTRA PLAYLIST SYNC ERROR: ${String(error)}`);
-        this.deps.logError('VELISTRA PLAYLIST SYNC STACK', stackOf(error));
+        this.deps.logError(`${LOG.playlistSync} ${String(error)}`);
+        this.deps.logError(LOG.playlistSyncStack, stackOf(error));
         if (this.controller.state !== DeviceLinkState.active) {
           this.linkedHandled = false;
           this.syncing = false;
@@ -175,8 +176,8 @@ export class DeviceLinkScreenState extends ScreenState<DeviceLinkScreenSnapshot>
         try {
           await this.deps.onLinked(playlists);
         } catch (error) {
-          this.deps.logError(`VELISTRA ACTIVATION CALLBACK ERROR: ${String(error)}`);
-          this.deps.logError('VELISTRA ACTIVATION CALLBACK STACK', stackOf(error));
+          this.deps.logError(`${LOG.activationCallback} ${String(error)}`);
+          this.deps.logError(LOG.activationCallbackStack, stackOf(error));
           const ro = this.deps.isRomanian();
           this.deps.showSnack(
             (ro
