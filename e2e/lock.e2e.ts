@@ -198,8 +198,10 @@ test('a credential the device no longer holds is replaced, so the lock cannot sh
   await page.goto(APP);
   await expect(page.getByTestId('lock-screen')).toHaveCount(0);
   await expect(page.locator('[data-velistra-page-top]')).not.toBeEmpty();
-  const replaced = await page.evaluate((key) => localStorage.getItem(key), APP_LOCK_CREDENTIAL_KEY);
-  expect(replaced).not.toBe('BwcHBwcHBwcHBwcHBwcHBw');
+  // The lost credential is replaced while the page opens: wait for the new one to be stored.
+  const stored = () => page.evaluate((key) => localStorage.getItem(key), APP_LOCK_CREDENTIAL_KEY);
+  await expect.poll(stored).not.toBe('BwcHBwcHBwcHBwcHBwcHBw');
+  const replaced = await stored();
   await page.reload();
   await expect(page.locator('[data-velistra-page-top]')).not.toBeEmpty();
   await expect(page.getByTestId('lock-screen')).toHaveCount(0);
@@ -211,4 +213,46 @@ test('with the lock off the first page shows without any dialog', async ({ page 
   await expect(page.locator('[data-velistra-page-top]')).not.toBeEmpty();
   await expect(page.getByTestId('lock-screen')).toHaveCount(0);
   expect(await page.evaluate((key) => localStorage.getItem(key), APP_LOCK_CREDENTIAL_KEY)).toBeNull();
+});
+
+test('a return from the background covers every page, holds every request, and leaves the page as it was', async ({
+  page,
+  context,
+  request,
+}) => {
+  const authenticator = await addAuthenticator(context, page, true);
+  await seedLockOn(page);
+  await page.goto(APP);
+  const code = (await page.getByTestId('device-code').innerText()).trim();
+  await request.post(`${BACKEND}/__control/link`, { data: { code, account: 'new' } });
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await page.getByText('My profile', { exact: true }).first().click();
+  const profile = page.getByTestId('my-profile-screen');
+  await expect(page.getByTestId('profile-body')).toBeVisible();
+
+  await authenticator.verify(false);
+  const since = await lastLogSeq(request);
+  await setHidden(page, true);
+  await setHidden(page, false);
+  await expect(page.getByTestId('lock-screen')).toBeVisible();
+  await expect(profile).toBeHidden();
+  // Back and keys do nothing to the pages behind the lock; the shell's resume check waits.
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('ArrowUp');
+  await expect(page.getByRole('button', { name: 'Unlock' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Unlock' })).toBeEnabled();
+  expect(await apiRequestsSince(request, since)).toEqual([]);
+  expect(
+    await page.evaluate(
+      () => document.activeElement?.closest('[data-velistra-lock-screen]') !== null || document.activeElement === document.body,
+    ),
+  ).toBe(true);
+
+  await authenticator.verify(true);
+  await page.getByRole('button', { name: 'Unlock' }).click();
+  await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+  // The same page, still open, and the held check goes out now.
+  await expect(profile).toBeVisible();
+  await expect.poll(() => apiRequestsSince(request, since)).toContain('/api/v2/device-status.php');
 });

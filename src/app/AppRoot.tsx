@@ -12,7 +12,9 @@ import { AppLockGate } from './AppLockGate';
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { DialogHost, closeTopDialog } from './dialogs';
 import { ErrorBoundary } from './ErrorBoundary';
-import { closeTopModal, topModal } from './focus';
+import { appLocked } from '../core/appLock';
+import { closeTopModal, focusScope, topModal } from './focus';
+import { lockScreenScope } from './LockScreen';
 import { installBrowserBack, installKeyMap } from './keys';
 import { NavigatorProvider, NavigatorState, PageStack } from './navigation';
 import { AppServicesContext, appServices, type AppServices } from './services';
@@ -100,14 +102,7 @@ export function effectiveTextScale(scale: number): number {
 export function AppRoot({ services: given }: { services?: AppServices }) {
   const [services] = useState(() => given ?? appServices());
   const [state] = useState(() => new AppRootState(services));
-  const [nav] = useState(
-    () =>
-      new NavigatorState(
-        <AppLockGate>
-          <AppHome />
-        </AppLockGate>,
-      ),
-  );
+  const [nav] = useState(() => new NavigatorState(<AppHome />));
 
   useEffect(() => {
     state.initState();
@@ -116,11 +111,15 @@ export function AppRoot({ services: given }: { services?: AppServices }) {
 
   // The back action: an open modal (dialog, sheet, menu) first, then the top page, then popping it.
   useEffect(() => {
-    const back = () => closeTopModal() || closeTopDialog() || nav.handleBack();
+    // While the lock covers the app, back does nothing and no page hears a key; the arrows stay
+    // on the lock screen.
+    const locked = () => appLocked().value;
+    const back = () => locked() || closeTopModal() || closeTopDialog() || nav.handleBack();
     const removeKeys = installKeyMap(window, {
       back,
       // Page keys only while no dialog, sheet or menu covers the page.
-      handleKey: (key, info) => !topModal() && nav.handleKey(key, info),
+      handleKey: (key, info) => !locked() && !topModal() && nav.handleKey(key, info),
+      scope: () => lockScreenScope() ?? focusScope(),
     });
     const browserBack = installBrowserBack(window, back);
     nav.onPush = browserBack.rearm;
@@ -180,9 +179,12 @@ function AppView({ settings, nav, tv }: { settings: AppSettings; nav: NavigatorS
                   overflow: 'hidden',
                 }}
               >
-                <ConnectivityBanner>
-                  <PageStack />
-                </ConnectivityBanner>
+                {/* Above the page stack: a return from the background covers every page, not only the first. */}
+                <AppLockGate>
+                  <ConnectivityBanner>
+                    <PageStack />
+                  </ConnectivityBanner>
+                </AppLockGate>
               </Box>
               <DialogHost />
               <SnackBarHost />

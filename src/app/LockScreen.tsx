@@ -12,6 +12,13 @@ const PROGRESS_SIZE = 18;
 // CircularProgress draws on a 44-unit view box: this thickness is a 2 px stroke at 18 px.
 const PROGRESS_THICKNESS = (2 * 44) / PROGRESS_SIZE;
 
+const LOCK_SCREEN_ATTRIBUTE = 'data-velistra-lock-screen';
+
+/** The lock screen when it is shown: the arrows' scope then, above any page or dialog. */
+export function lockScreenScope(doc: Document = document): HTMLElement | null {
+  return doc.querySelector<HTMLElement>(`[${LOCK_SCREEN_ATTRIBUTE}]`);
+}
+
 export interface LockScreenProps {
   authenticating: boolean;
   errorText: string | null;
@@ -32,8 +39,11 @@ export function LockScreen({ authenticating, errorText, onUnlock }: LockScreenPr
   return (
     <Box
       data-testid="lock-screen"
+      {...{ [LOCK_SCREEN_ATTRIBUTE]: '' }}
       sx={{
-        position: 'absolute',
+        // Above the dialogs and menus a page may have had open when the app went away.
+        zIndex: 2000,
+        position: 'fixed',
         inset: 0,
         bgcolor: '#07080B',
         overflow: 'auto',

@@ -1,5 +1,6 @@
 import type { Clock } from './clock';
-import { ScreenState } from './observable';
+import { ScreenState, ValueNotifier } from './observable';
+import { serviceCell } from '../platform/serviceCell';
 import type { AppLifecycle, AppLifecycleState } from '../platform';
 import {
   AuthenticatorError,
@@ -69,6 +70,29 @@ export async function confirmUserForLock(auth: LocalAuthenticator = localAuthent
   }
 }
 
+/**
+ * Whether the app is covered by the lock (or still deciding at start): the key map and the back
+ * action leave the pages alone meanwhile, and backend requests wait for `whenAppUnlocked`.
+ */
+const lockedCell = serviceCell(() => new ValueNotifier<boolean>(false));
+
+export function appLocked(): ValueNotifier<boolean> {
+  return lockedCell.get();
+}
+
+/** Resolves at once while the app is open, else as soon as the user is verified. */
+export function whenAppUnlocked(): Promise<void> {
+  const locked = appLocked();
+  if (!locked.value) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = locked.subscribe(() => {
+      if (locked.value) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 export interface AppLockDeps {
   settings: SettingsController;
   lifecycle: AppLifecycle;
@@ -100,6 +124,10 @@ export class AppLockGateState extends ScreenState<AppLockSnapshot> {
   initState(): void {
     if (this.mounted) return;
     this.mount();
+    // Gone from the screen, the gate covers nothing: nothing may wait for it any longer.
+    this.scope.add(() => {
+      if (appLocked().value) appLocked().value = false;
+    });
     this.scope.add(this.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
     this.scope.add(this.settings.loaded.subscribe(() => this.onSettingsLoaded()));
     this.scope.add(this.settings.settings.subscribe(() => this.refresh()));
@@ -188,6 +216,8 @@ export class AppLockGateState extends ScreenState<AppLockSnapshot> {
     if (!this.mounted) return;
     const view = this.currentView();
     if (view === 'open') this.pageStarted = true;
+    const locked = appLocked();
+    if (locked.value !== (view !== 'open')) locked.value = view !== 'open';
     const s = this.getSnapshot();
     if (
       s.view === view &&

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError, type HttpClient, type HttpRequest } from '../../platform';
 import { FakeHttp, hang, httpResponse } from '../../platform/http';
+import { appLocked } from '../../core/appLock';
 import { ApiClient, ApiException, setLocalReadProvider, type LocalReadProvider } from './apiClient';
 
 function client(net: FakeHttp, extra: Partial<ConstructorParameters<typeof ApiClient>[0]> = {}) {
@@ -16,6 +17,20 @@ async function failure(p: Promise<unknown>): Promise<ApiException> {
   }
   throw new Error('expected a failure');
 }
+
+describe('the app lock', () => {
+  it('holds requests while the lock covers the app and sends them once the user is verified', async () => {
+    const net = new FakeHttp();
+    net.handler = () => httpResponse(200, { ok: true, n: 1 });
+    appLocked().value = true;
+    const answer = client(net).getJson('/api/v2/device-status.php', 'tok');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(net.requests).toHaveLength(0);
+    appLocked().value = false;
+    expect(await answer).toMatchObject({ n: 1 });
+    expect(net.requests).toHaveLength(1);
+  });
+});
 
 describe('addresses and headers', () => {
   it.each([

@@ -1,3 +1,4 @@
+import { appLocked, whenAppUnlocked } from '../../core/appLock';
 import { defaultServiceBaseUrl } from '../../config';
 import { platform, HttpError, type HttpClient, type HttpMethod, type HttpResponse } from '../../platform';
 import { textForm } from '../../core/json';
@@ -170,6 +171,9 @@ export class ApiClient {
     body: string | undefined,
     retries: boolean,
   ): Promise<JsonObject> {
+    // Nothing reaches the backend while the app lock covers the pages (a page's timers may fire
+    // behind it on a return from the background); the request goes once the user is verified.
+    if (appLocked().value) await whenAppUnlocked();
     const url = this.buildUri(path);
     const headers = this.headers(token);
     // The transport owns the per-try time-out: it aborts the exchange (reading the body included),
