@@ -3,7 +3,7 @@
 import { jsonToInt, optString, parseWholeNumber, textForm } from '../../core/json';
 import { ApiException, isJsonObject, type JsonObject } from '../api/apiException';
 import { isSyntheticCategoryId, LOCAL_ITEM_ID_MIN, type CatalogType } from './ids';
-import { panelStreamAddress, providerId, toContentItemMap, favoriteKey, type XtreamProvider } from './itemMap';
+import { panelStreamAddress, providerId, providerSlot, toContentItemMap, favoriteKey, type XtreamProvider } from './itemMap';
 import type { XtreamRuntime } from './runtime';
 
 export type BackendFetch = (path: string) => Promise<JsonObject>;
@@ -102,7 +102,7 @@ export async function categories(
       const count = counts.get(key)?.length ?? 0;
       if (count === 0) continue;
       list.push({
-        id: rt.ids.categoryId(catalog.providerId, type, key),
+        id: rt.ids.categoryId(catalog.slot, type, key, catalog.providerId),
         playlist_id: catalog.providerId,
         external_id: key,
         name: catalog.categoryNames.get(key) ?? 'Altele',
@@ -145,12 +145,15 @@ export async function content(
   if (categoryId > 0 && !isSyntheticCategoryId(categoryId)) return undefined;
   // An id this run never gave out counts as no category.
   const entry = categoryId > 0 ? rt.ids.category(categoryId) : undefined;
+  const entrySlot = entry ? rt.ids.slotOf(categoryId) : undefined;
 
   const favoriteKeys = await rt.loadFavoriteKeys();
   const offset = (page - 1) * limit;
   const items: JsonObject[] = [];
   let matches = 0;
   for (const catalog of await rt.categoriesOfAllProviders(token, type, entry ? entry.providerId : playlistId, providers)) {
+    // Providers may share an id: a category belongs to one account only.
+    if (entrySlot !== undefined && catalog.slot !== entrySlot) continue;
     const hits = catalog.matching(entry ? entry.categoryId : null, query);
     const count = hits ? hits.length : catalog.streams.length;
     // This catalogue's matches are numbers matches .. matches+count-1 of the whole list.
@@ -171,8 +174,11 @@ export async function content(
     );
     try {
       const backend = await backendFetch(path);
-      matches += jsonToInt(backend.total);
-      if (room > 0) items.push(...jsonObjects(backend.items).slice(0, room));
+      // An answer without a list of items is not a page: its total would count items nobody can see.
+      if (Array.isArray(backend.items)) {
+        matches += jsonToInt(backend.total);
+        if (room > 0) items.push(...jsonObjects(backend.items).slice(0, room));
+      }
     } catch {
       // best effort: the local part stands alone
     }
@@ -265,8 +271,11 @@ export async function favorites(rt: XtreamRuntime, token: string, backendFetch: 
 export async function seriesDetails(rt: XtreamRuntime, seriesItemId: number, token: string): Promise<JsonObject | undefined> {
   const ref = rt.ids.item(seriesItemId);
   if (!ref || ref.type !== 'series') return undefined;
+  const slot = rt.ids.slotOf(seriesItemId);
   // The panel of the current session's list, never a provider object kept from an earlier one.
-  const provider: XtreamProvider | undefined = (await rt.fetchProviders(token)).find((p) => providerId(p) === ref.providerId);
+  const provider: XtreamProvider | undefined = (await rt.fetchProviders(token)).find((p) =>
+    slot !== undefined ? providerSlot(p) === slot : providerId(p) === ref.providerId,
+  );
   if (!provider) return undefined;
   const info = await rt.playerApi(provider, 'get_series_info', { series_id: ref.externalId });
   let cover = '';
@@ -281,7 +290,6 @@ export async function seriesDetails(rt: XtreamRuntime, seriesItemId: number, tok
   else if (isJsonObject(raw))
     for (const [k, v] of Object.entries(raw)) groups.push({ seasonNumber: parseWholeNumber(k, 0), episodes: v });
 
-  const pid = providerId(provider);
   const seasons = new Map<number, JsonObject>();
   const episodes: JsonObject[] = [];
   for (const group of groups) {
@@ -301,7 +309,7 @@ export async function seriesDetails(rt: XtreamRuntime, seriesItemId: number, tok
       const duration = durationText === null ? null : parseWholeNumber(durationText, Number.NaN);
       const seasonNumber = group.seasonNumber;
       episodes.push({
-        id: rt.ids.itemId(pid, 'episode', episodeId),
+        id: rt.ids.itemId(providerSlot(provider), 'episode', episodeId),
         external_id: episodeId,
         series_item_id: seriesItemId,
         season_id: 0,

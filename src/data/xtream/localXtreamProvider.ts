@@ -3,6 +3,7 @@
 import type { JsonObject } from '../api/apiException';
 import type { LocalReadProvider } from '../api/apiClient';
 import * as answers from './answers';
+import { withoutProviderCredentials } from './credentials';
 import type { XtreamCatalog } from './catalog';
 import { isSyntheticCategoryId, type CatalogType } from './ids';
 import { isRadioItem, ownerTag, providerId, providerKey, serverBase, toContentItemMap, type XtreamProvider } from './itemMap';
@@ -105,6 +106,11 @@ export class LocalXtreamProvider {
   /** An answer in the backend's shape, or undefined to let the backend answer the request unchanged. */
   static answer(path: string, token: string, backendFetch: answers.BackendFetch): Promise<JsonObject | undefined> {
     return answers.answer(rt(), path, token.trim(), backendFetch);
+  }
+
+  /** The address without the user name and password of any panel account this run has known. */
+  static withoutCredentials(address: string): string {
+    return withoutProviderCredentials(address, rt().knownAccounts());
   }
 
   /** Stores the favorite state of a local item; undefined for an id this run did not list. */

@@ -7,7 +7,16 @@ import { textForm } from '../../core/json';
 import { isJsonObject, type JsonObject } from '../api/apiException';
 import { buildCatalog, XtreamCatalog } from './catalog';
 import { SyntheticIds, type CatalogType } from './ids';
-import { ownerTag, providerId, providerKey, providerListKey, serverBase, type XtreamProvider } from './itemMap';
+import {
+  distinctProviders,
+  ownerTag,
+  providerId,
+  providerKey,
+  providerListKey,
+  providerSlot,
+  serverBase,
+  type XtreamProvider,
+} from './itemMap';
 
 export const PROVIDERS_PREFERENCE_KEY = 'vels_xtream_providers_v1';
 export const FAVORITES_PREFERENCE_KEY = 'vels_xtream_favorites';
@@ -122,6 +131,8 @@ export class XtreamRuntime {
   readonly options: ResolvedOptions;
   private httpClient: HttpClient | null;
   private memory: MemoryList | null = null;
+  /** Every account seen this run, for taking credentials out of addresses that outlive a list. */
+  private readonly seenAccounts = new Map<string, XtreamProvider>();
   private favoriteKeys: Promise<Set<string>> | null = null;
   private readonly apiCache = new Map<string, PlayerApiRequest>();
   private readonly catalogCache = new Map<string, Promise<XtreamCatalog>>();
@@ -151,6 +162,12 @@ export class XtreamRuntime {
   private setMemory(list: XtreamProvider[], token: string, fetchedAt: number | null): void {
     if (providerListKey(list) !== providerListKey(this.memory?.list ?? null)) this.emptyCaches();
     this.memory = { list, token, fetchedAt };
+    for (const p of list) this.seenAccounts.set(providerKey(p), { username: p.username, password: p.password });
+  }
+
+  /** The accounts (user name and password only) of every provider list this run has held. */
+  knownAccounts(): XtreamProvider[] {
+    return [...this.seenAccounts.values()];
   }
 
   /** The memory list, only for the token it belongs to. */
@@ -290,7 +307,7 @@ export class XtreamRuntime {
   // ---- player API ---------------------------------------------------------------------------
 
   playerApi(provider: XtreamProvider, action: string, extra: Record<string, string> = {}): Promise<unknown> {
-    const key = `${providerId(provider)}|${action}|${JSON.stringify(extra)}`;
+    const key = `${providerSlot(provider)}|${action}|${JSON.stringify(extra)}`;
     const now = Date.now();
     const cached = this.apiCache.get(key);
     if (cached && now - cached.createdAt < this.options.playerApiCacheMs) return cached.answer;
@@ -338,7 +355,7 @@ export class XtreamRuntime {
   // ---- catalogues ---------------------------------------------------------------------------
 
   cachedCatalog(provider: XtreamProvider, type: CatalogType): Promise<XtreamCatalog> {
-    const key = `${providerId(provider)}|${type}`;
+    const key = `${providerSlot(provider)}|${type}`;
     const cached = this.catalogCache.get(key);
     if (cached) return cached;
     const loading = this.catalogFor(provider, type);
@@ -369,7 +386,7 @@ export class XtreamRuntime {
   ): Promise<XtreamCatalog[]> {
     // An answer that has just fetched the list hands it in, so an unreachable backend is tried once per answer.
     const providers = known ?? (await this.fetchProviders(token));
-    const chosen = providers.filter((p) => playlistId < 1 || providerId(p) === playlistId);
+    const chosen = distinctProviders(providers).filter((p) => playlistId < 1 || providerId(p) === playlistId);
     const result: XtreamCatalog[] = [];
     for (const p of chosen) {
       try {
