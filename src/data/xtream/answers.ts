@@ -41,8 +41,8 @@ function jsonObjects(value: unknown): JsonObject[] {
 }
 
 /** A best-effort backend read: its failure is ignored (null). */
-function bestEffort(fetch: BackendFetch, path: string): Promise<JsonObject | null> {
-  return fetch(path).catch(() => null);
+function bestEffort(read: BackendFetch, path: string): Promise<JsonObject | null> {
+  return read(path).catch(() => null);
 }
 
 export async function answer(

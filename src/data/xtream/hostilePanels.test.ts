@@ -7,6 +7,7 @@ import { FetchHttpClient } from '../../platform/http';
 import type { JsonObject } from '../api/apiClient';
 import { RECENT_LIVE_CHANNELS_KEY, LAST_LIVE_CHANNEL_KEY, RecentChannelsStore } from '../../live/recentChannels';
 import { LocalXtreamProvider } from './localXtreamProvider';
+import { fetchTransport } from './panelFetch';
 import { startTestBackend, type TestBackend } from './testBackend';
 
 const TOKEN = 'hostile-token';
@@ -38,6 +39,7 @@ beforeEach(() => {
   backend.providers.set(TOKEN, [demo()]);
   backend.items.clear();
   backend.categories.clear();
+  backend.delayMs = 0;
 });
 
 async function backendFetch(path: string): Promise<JsonObject> {
@@ -131,5 +133,92 @@ describe('backend answers of the wrong shape beside a panel', () => {
     const page = await answer('/api/v2/content.php?type=live&q=', odd);
     expect(page).toMatchObject({ total: 6, pages: 1 });
     expect(page?.items).toHaveLength(6);
+  });
+});
+
+describe('dead, dripping and late panels hold nothing up', () => {
+  const CUTOFF = 400;
+  const second = { id: 2, username: 'second', password: 'second-pass', name: 'B' };
+  const both = () => [demo(), { ...second, server: panel.url }];
+  const timed = async (path: string) => {
+    const t = performance.now();
+    const a = await answer(path);
+    return { a, ms: performance.now() - t };
+  };
+  const asked = (user: string) => panel.control.apiRequests().filter((r) => r.username === user).length;
+  const configure = (extra = {}) =>
+    LocalXtreamProvider.configure({
+      baseUrl: backend.url,
+      http: new FetchHttpClient(),
+      transport: fetchTransport(),
+      quietCutoffMs: CUTOFF,
+      playerApiRetryWaitMs: 10,
+      ...extra,
+    });
+
+  beforeEach(() => {
+    backend.providers.set(TOKEN, both());
+    backend.items.set('live', [{ id: 50, name: 'Backend channel' }]);
+  });
+
+  it('a hung panel listed first: the page comes after the cut-off with the rest, and its failure is remembered', async () => {
+    configure({ playerApiTimeoutMs: 500 });
+    panel.control.script({ username: 'demo', hang: true });
+    const first = await timed('/api/v2/content.php?type=live&limit=100');
+    expect(first.ms).toBeGreaterThanOrEqual(CUTOFF - 20);
+    expect(first.ms).toBeLessThan(CUTOFF + 600);
+    expect(first.a).toMatchObject({ total: 7 });
+    expect(((first.a?.items ?? []) as JsonObject[]).map((i) => i.playlist_id)).toEqual([2, 2, 2, 2, 2, 2, undefined]);
+    // Already quiet: the next answer does not wait for it again.
+    expect((await timed('/api/v2/categories.php?type=live')).ms).toBeLessThan(200);
+    // After its time-outs the failure is kept for the cache period: no new request to the dead panel.
+    await new Promise((r) => setTimeout(r, 1200));
+    const before = asked('demo');
+    expect((await timed('/api/v2/content.php?type=live&limit=100')).ms).toBeLessThan(200);
+    expect(asked('demo')).toBe(before);
+  });
+
+  it('a panel still sending is waited for, however long the answer takes', async () => {
+    configure();
+    panel.control.script({ username: 'demo', action: 'get_live_streams', dripBytes: 300, dripEveryMs: 150 });
+    const { a, ms } = await timed('/api/v2/content.php?type=live&limit=100');
+    expect(ms).toBeGreaterThan(CUTOFF * 2);
+    expect(a).toMatchObject({ total: 13 });
+  });
+
+  it('a late panel joins at the next load, without being asked again', async () => {
+    configure();
+    panel.control.script({ username: 'demo', action: 'get_live_streams', delayMs: CUTOFF + 400, times: 1 });
+    expect(await timed('/api/v2/content.php?type=live&limit=100')).toMatchObject({ a: { total: 7 } });
+    await new Promise((r) => setTimeout(r, 600));
+    const { a, ms } = await timed('/api/v2/content.php?type=live&limit=100');
+    expect(ms).toBeLessThan(200);
+    expect(a).toMatchObject({ total: 13 });
+    expect(panel.control.apiRequests('get_live_streams').filter((r) => r.username === 'demo')).toHaveLength(1);
+  });
+
+  it('an endless answer fails at the size bound and is not asked again', async () => {
+    LocalXtreamProvider.configure({
+      baseUrl: backend.url,
+      http: new FetchHttpClient(),
+      transport: fetchTransport(2_000_000),
+      playerApiRetryWaitMs: 10,
+    });
+    panel.control.script({ username: 'demo', action: 'get_live_streams', endless: true });
+    expect(await answer('/api/v2/content.php?type=live&limit=100')).toMatchObject({ total: 7 });
+    const before = asked('demo');
+    expect(await answer('/api/v2/content.php?type=live&limit=100')).toMatchObject({ total: 7 });
+    expect(asked('demo')).toBe(before);
+  });
+
+  it('the panels and the backend are read at the same time', async () => {
+    configure({ quietCutoffMs: 5000 });
+    backend.delayMs = 500;
+    panel.control.script({ action: 'get_live_streams', delayMs: 500 });
+    const { a, ms } = await timed('/api/v2/categories.php?type=live');
+    expect((a?.categories as JsonObject[]).length).toBe(6);
+    expect(ms).toBeLessThan(900);
+    const search = await timed('/api/v2/search.php?q=xtream&limit=80');
+    expect(search.ms).toBeLessThan(900);
   });
 });

@@ -28,12 +28,18 @@ export class InProcessWorker implements WorkerPort {
   onmessage: ((event: { data: FromWorker }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
   terminated = false;
+  /** Tests: stalls the worker right after it posts a message that matches, as a long task would. */
+  stallAfter: ((message: FromWorker) => boolean) | null = null;
   private stalled = false;
   private readonly held: (() => void)[] = [];
   private readonly handle: (message: ToWorker) => void;
 
   constructor(private readonly transport: PanelTransport) {
-    this.handle = serveEngine(transport, (message) => this.deliver(() => this.onmessage?.({ data: structuredClone(message) })));
+    this.handle = serveEngine(transport, (message) => {
+      const copy = structuredClone(message);
+      this.deliver(() => this.onmessage?.({ data: copy }));
+      if (this.stallAfter?.(message)) this.stall();
+    });
   }
 
   postMessage(message: ToWorker): void {
