@@ -216,7 +216,7 @@ describe('dead, dripping and late panels hold nothing up', () => {
     backend.delayMs = 500;
     panel.control.script({ action: 'get_live_streams', delayMs: 500 });
     const { a, ms } = await timed('/api/v2/categories.php?type=live');
-    expect((a?.categories as JsonObject[]).length).toBe(6);
+    expect(a?.categories).toHaveLength(6);
     expect(ms).toBeLessThan(900);
     const search = await timed('/api/v2/search.php?q=xtream&limit=80');
     expect(search.ms).toBeLessThan(900);
