@@ -35,12 +35,19 @@ async function watchMainThread(page: Page): Promise<void> {
     // Observers only: they claim no key and move no focus.
     window.addEventListener(
       'keydown',
-      () => {
-        const at = performance.now();
+      (e) => {
+        // From the moment the key arrived, so time spent waiting behind a long task counts.
+        const at = e.timeStamp;
         const entry: Watch['__keys'][number] = { frame: null, focus: null };
         w.__keys.push(entry);
-        requestAnimationFrame(() => setTimeout(() => (entry.frame = performance.now() - at), 0));
-        document.addEventListener('focusin', () => (entry.focus ??= performance.now() - at), { once: true, capture: true });
+        const moved = () => (entry.focus ??= performance.now() - at);
+        document.addEventListener('focusin', moved, { once: true, capture: true });
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            entry.frame = performance.now() - at;
+            document.removeEventListener('focusin', moved, { capture: true });
+          }, 0),
+        );
       },
       { capture: true, passive: true },
     );
@@ -81,16 +88,18 @@ test('TV: the remote moves the focus while the bench catalogue loads, and the pa
     expect(pressedDuringLoad).toBeLessThan(300);
   }
   expect(pressedDuringLoad).toBeGreaterThan(0);
-  // Then an arrow takes the focus into the channel list at once.
-  await remote.press('ArrowDown');
-  await expect.poll(() => focusedDescription(page)).toMatch(/live-channel-\d+/);
-  await expect.poll(async () => (await measures(page)).keys.at(-1)?.focus ?? null).not.toBeNull();
   const { longTasks, keys } = await measures(page);
   const frames = keys.map((k) => k.frame ?? Number.POSITIVE_INFINITY);
+  const moves = keys.flatMap((k) => (k.focus === null ? [] : [k.focus]));
   console.log(`keys during the load: ${pressedDuringLoad}; worst key → frame ${Math.round(Math.max(...frames))} ms`);
-  console.log('long tasks (ms):', longTasks.map((t) => Math.round(t)).join(', ') || 'none');
-  expect(Math.max(...frames.slice(0, -1))).toBeLessThan(250);
-  expect(keys.at(-1)!.focus!).toBeLessThan(250);
+  console.log(
+    `focus moves: ${moves.map(Math.round).join(', ')} ms; long tasks: ${longTasks.map(Math.round).join(', ') || 'none'}`,
+  );
+  expect(Math.max(...frames)).toBeLessThan(250);
+  expect(moves.length).toBeGreaterThan(0);
+  expect(Math.max(...moves)).toBeLessThan(250);
+  await expect(rows.first()).toContainText(/Live \d+/);
+  await expect(page.getByTestId('live-tv-screen')).toContainText(/All \(45\d{3}\)/);
   await page.screenshot({ path: test.info().outputPath('xtream-load-tv.png') });
 
   await page.setViewportSize({ width: 390, height: 844 });

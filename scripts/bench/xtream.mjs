@@ -181,6 +181,23 @@ const failed = results.filter((ok) => !ok).length;
 console.log(failed === 0 ? 'xtream: every target met' : `xtream: ${failed} target(s) missed`);
 process.exit(failed === 0 ? 0 : 1);
 
+/** The functions with the most self time in a CPU profile (XTREAM_PROFILE=1). */
+function topFunctions(profile) {
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id).callFrame;
+    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...self]
+    .filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15)
+    .map(([k, v]) => `    ${v.toFixed(1)} ms ${k}`)
+    .join('\n');
+}
+
 // ---- in Chromium ----------------------------------------------------------------------------
 
 async function browserBench() {
@@ -320,7 +337,14 @@ async function browserBench() {
     report('arrow key → focus moved (worst)', longest(moves.length ? moves : focusMoves), 'ms', TARGET_KEY_MS);
 
     const idleFrom = await page.evaluate(() => performance.now());
+    const prof = process.env.XTREAM_PROFILE === '1' ? await page.context().newCDPSession(page) : null;
+    if (prof) {
+      await prof.send('Profiler.enable');
+      await prof.send('Profiler.setSamplingInterval', { interval: 500 });
+      await prof.send('Profiler.start');
+    }
     await page.waitForTimeout(IDLE_MS);
+    if (prof) console.log(topFunctions((await prof.send('Profiler.stop')).profile));
     const idle = await readings(page, idleFrom);
     console.log(`  idle ${IDLE_MS / 1000} s: long tasks ${idle.tasks.map((t) => t.toFixed(0)).join(', ') || 'none'}`);
     report('longest main-thread task, 60 s idle on Live TV', longest(idle.tasks), 'ms', TARGET_TASK_MS);
