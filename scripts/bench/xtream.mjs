@@ -275,14 +275,16 @@ async function browserBench() {
         // Observers only: they claim no key and move no focus.
         window.addEventListener(
           'keydown',
-          () => {
-            const entry = { at: performance.now(), frame: null, focus: null };
+          (e) => {
+            // From the moment the key arrived, so time spent waiting behind a long task counts.
+            const entry = { at: e.timeStamp, frame: null, focus: null };
             w.__keys.push(entry);
+            // The key map moves the focus while the key is dispatched: look right after it.
+            const before = document.activeElement;
+            setTimeout(() => {
+              if (document.activeElement !== before) entry.focus = performance.now() - entry.at;
+            }, 0);
             requestAnimationFrame(() => setTimeout(() => (entry.frame = performance.now() - entry.at), 0));
-            document.addEventListener('focusin', () => (entry.focus ??= performance.now() - entry.at), {
-              once: true,
-              capture: true,
-            });
           },
           { capture: true, passive: true },
         );
