@@ -43,6 +43,11 @@ export interface PanelRule {
   hang?: boolean;
   /** How many requests the rule applies to; unlimited when missing. */
   times?: number;
+  /** Sends the answer (scripted or normal) in pieces of dripBytes every dripEveryMs. */
+  dripBytes?: number;
+  dripEveryMs?: number;
+  /** Sends the head and then a JSON list that never ends, as fast as the socket takes it. */
+  endless?: boolean;
 }
 
 export interface PanelLogEntry {
@@ -139,6 +144,37 @@ function send(
     'Cache-Control': 'no-store',
   });
   res.end(head ? undefined : body);
+}
+
+/** Writes the body a piece at a time; stops when the client goes away. */
+function drip(res: http.ServerResponse, status: number, body: string, bytes: number, everyMs: number): void {
+  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  const data = Buffer.from(body, 'utf8');
+  let at = 0;
+  const timer = setInterval(() => {
+    if (at >= data.length) {
+      clearInterval(timer);
+      res.end();
+      return;
+    }
+    res.write(data.subarray(at, at + bytes));
+    at += bytes;
+  }, everyMs);
+  res.on('close', () => clearInterval(timer));
+}
+
+/** A list that never ends: written whenever the socket drains. */
+function endless(res: http.ServerResponse): void {
+  res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  const piece = Buffer.from('{"stream_id":1,"name":"Fără sfârșit","category_id":"1"},'.repeat(2000), 'utf8');
+  let open = true;
+  res.on('close', () => (open = false));
+  res.write('[');
+  const pump = () => {
+    while (open && res.write(piece));
+    if (open) res.once('drain', pump);
+  };
+  pump();
 }
 
 function readBody(req: http.IncomingMessage): Promise<string> {
@@ -329,7 +365,11 @@ export function createXtreamPanelHandler(options: XtreamPanelOptions = {}): Pane
     } catch {
       return send(res, 400, '{}');
     }
-    const isApi = url.pathname === '/player_api.php';
+    // Panels may sit under a path prefix (server "http://host/sub/"): the prefix is ignored.
+    const isApi = url.pathname.endsWith('/player_api.php');
+    if (!isApi && segments.length > 4 && ['live', 'movie', 'series'].includes(segments[segments.length - 4])) {
+      segments = segments.slice(-4);
+    }
     const username = isApi ? url.searchParams.get('username') : (segments[1] ?? null);
     const password = isApi ? url.searchParams.get('password') : (segments[2] ?? null);
     const action = isApi ? url.searchParams.get('action') : null;
@@ -341,6 +381,16 @@ export function createXtreamPanelHandler(options: XtreamPanelOptions = {}): Pane
     const rule = control.take(url.pathname, isApi ? action : null, username);
     const respond = () => {
       if (rule?.hang) return; // the socket stays open until the server closes
+      if (rule?.endless) return endless(res);
+      if (rule?.dripBytes !== undefined) {
+        const account = username !== null ? control.accounts.get(username) : undefined;
+        const body =
+          rule.body ??
+          (isApi && account && account.password === password
+            ? answerApi(url, account, String(req.socket.localPort ?? '')).body
+            : '{}');
+        return drip(res, rule.status ?? 200, body, Math.max(1, rule.dripBytes), rule.dripEveryMs ?? 1000);
+      }
       if (rule && (rule.status !== undefined || rule.body !== undefined)) {
         return send(
           res,

@@ -115,6 +115,10 @@ try {
 
   await page.evaluate(() => {
     const w = window;
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
     w.__firstRow = null;
     const seen = () => {
       if (w.__firstRow !== null || !document.querySelector('[data-testid^="live-channel-"]')) return;
@@ -144,6 +148,10 @@ try {
     const last = entries[entries.length - 1];
     return { firstRow: window.__firstRow, replyEnd: last ? last.responseEnd : NaN };
   });
+  const longTasks = await page.evaluate(() => window.__longTasks.splice(0));
+  console.log(
+    `main-thread long tasks while opening: ${longTasks.length} (longest ${Math.max(0, ...longTasks).toFixed(0)} ms; the Xtream bench holds the 50 ms target)`,
+  );
   const rowsInList = await page.$eval('[data-testid="live-channel-list"] > div', (el) => el.getBoundingClientRect().height / 76);
   const drawn = await page.locator('[data-testid="live-channel-list"] [data-index]').count();
   const sinceReply = firstRow - replyEnd;

@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { parseWholeNumber } from '../core/json';
+import { LocalXtreamProvider } from '../data/xtream/localXtreamProvider';
 
 export const LAST_LIVE_CHANNEL_KEY = 'velistra.last_live_channel.v1';
 export const RECENT_LIVE_CHANNELS_KEY = 'velistra.recent_live_channels.v1';
@@ -88,7 +89,14 @@ export class RecentChannelsStore {
   private static queue: Promise<void> = Promise.resolve();
 
   static remember(groupName: string, iconUrl: string | null, id: number, name: string, streamUrl: string): Promise<void> {
-    const entry = new RecentChannel(id, name, withoutCredentials(streamUrl), groupName, iconUrl, new Date());
+    const entry = new RecentChannel(
+      id,
+      name,
+      withoutCredentials(LocalXtreamProvider.withoutCredentials(streamUrl)),
+      groupName,
+      iconUrl,
+      new Date(),
+    );
     const run = RecentChannelsStore.queue.then(() => RecentChannelsStore.write(entry));
     RecentChannelsStore.queue = run.catch(() => undefined);
     return run;

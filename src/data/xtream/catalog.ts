@@ -9,7 +9,9 @@ import {
   isRadioCategoryName,
   isRadioItem,
   providerId,
+  providerSlot,
   streamName,
+  usableExternalId,
   type XtreamProvider,
 } from './itemMap';
 
@@ -17,6 +19,9 @@ const QUERY_CACHE_SIZE = 8;
 
 export class XtreamCatalog {
   readonly providerId: number;
+  /** The account this catalogue belongs to (ids may collide between providers). */
+  readonly slot: string;
+  private repeats: Uint32Array | null = null;
   private keys: string[] | null = null;
   private byCategoryIndex: Map<string, Int32Array> | null = null;
   private haystack: { text: string; starts: Int32Array } | null = null;
@@ -33,6 +38,23 @@ export class XtreamCatalog {
     readonly streams: readonly JsonObject[],
   ) {
     this.providerId = providerId(provider);
+    this.slot = providerSlot(provider);
+  }
+
+  /** How many earlier streams carry the same panel id as the stream at this position (0-based). */
+  occurrence(position: number): number {
+    if (!this.repeats) {
+      const repeats = new Uint32Array(this.streams.length);
+      const seen = new Map<string, number>();
+      for (let i = 0; i < this.streams.length; i++) {
+        const e = externalIdOf(this.type, this.streams[i]);
+        const n = seen.get(e) ?? 0;
+        repeats[i] = n;
+        seen.set(e, n + 1);
+      }
+      this.repeats = repeats;
+    }
+    return this.repeats[position] ?? 0;
   }
 
   /** The category key of every stream, by position. */
@@ -196,7 +218,8 @@ export function buildCatalog(
     }
   }
   let streams: JsonObject[] = [];
-  if (Array.isArray(streamsAnswer)) streams = streamsAnswer.filter(isJsonObject);
+  // An entry without a usable id has no address and no item of its own: it is left out.
+  if (Array.isArray(streamsAnswer)) streams = streamsAnswer.filter((s) => isJsonObject(s) && usableExternalId(type, s) !== null);
   if (type === 'live' || type === 'radio') {
     const wantRadio = type === 'radio';
     // The name test is the costly part; categories are few, so decide it once per name.

@@ -19,17 +19,21 @@ export interface XtreamCategoryRef {
   categoryId: string;
 }
 
+/** The key of the account an id belongs to: the provider id, or the account's slot text. */
+export type IdOwner = number | string;
+
 export class SyntheticIds {
   private readonly itemIds = new Map<string, number>();
   private readonly items = new Map<number, XtreamItemRef>();
   private readonly categoryIds = new Map<string, number>();
   private readonly categories = new Map<number, XtreamCategoryRef>();
+  private readonly slots = new Map<number, string>();
   private lastItemId = LOCAL_ITEM_ID_MIN;
   private lastCategoryId = LOCAL_CATEGORY_ID_MIN;
 
   /** Same key, same id for the whole run. Episodes use the type word "episode". */
-  itemId(providerId: number, type: string, externalId: string): number {
-    const key = `${providerId}|${type}|${externalId}`;
+  itemId(owner: IdOwner, type: string, externalId: string): number {
+    const key = `${owner}|${type}|${externalId}`;
     let id = this.itemIds.get(key);
     if (id === undefined) {
       id = ++this.lastItemId;
@@ -38,19 +42,38 @@ export class SyntheticIds {
     return id;
   }
 
-  categoryId(providerId: number, type: string, providerCategoryId: string): number {
-    const key = `${providerId}|${type}|${providerCategoryId}`;
+  /** owner: the provider id or the account's slot; providerId when the owner is a slot. */
+  categoryId(owner: IdOwner, type: string, providerCategoryId: string, providerId?: number): number {
+    const key = `${owner}|${type}|${providerCategoryId}`;
     let id = this.categoryIds.get(key);
     if (id === undefined) {
       id = ++this.lastCategoryId;
       this.categoryIds.set(key, id);
-      this.categories.set(id, { providerId, categoryId: providerCategoryId });
+      this.categories.set(id, { providerId: providerId ?? Number(owner), categoryId: providerCategoryId });
+      if (typeof owner === 'string') this.slots.set(id, owner);
     }
     return id;
   }
 
-  register(itemId: number, ref: XtreamItemRef): void {
+  register(itemId: number, ref: XtreamItemRef, slot?: string): void {
     this.items.set(itemId, ref);
+    if (slot !== undefined) this.slots.set(itemId, slot);
+  }
+
+  /** The account slot of an item or category id, when it was given out for one. */
+  slotOf(id: number): string | undefined {
+    return this.slots.get(id);
+  }
+
+  /** The last ids given out, so that a fresh table can go on after them. */
+  counters(): [number, number] {
+    return [this.lastItemId, this.lastCategoryId];
+  }
+
+  /** Goes on after ids given out by an earlier table (ids already given never mean something else). */
+  continueAfter(lastItemId: number, lastCategoryId: number): void {
+    this.lastItemId = Math.max(this.lastItemId, lastItemId);
+    this.lastCategoryId = Math.max(this.lastCategoryId, lastCategoryId);
   }
 
   item(itemId: number): XtreamItemRef | undefined {

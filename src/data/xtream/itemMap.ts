@@ -36,6 +36,26 @@ export function providerListKey(list: readonly XtreamProvider[] | null): string 
   return (list ?? []).map(providerKey).join(';');
 }
 
+/**
+ * What tells one panel account from another for caches and item ids: ids can collide or be
+ * missing, so the server and the user name count too. The password does not: a changed password
+ * empties the caches anyway.
+ */
+export function providerSlot(provider: XtreamProvider): string {
+  return JSON.stringify([text(provider.id), serverBase(provider), text(provider.username)]);
+}
+
+/** The providers of a list, each account once (a repeated entry would only read the same panel twice). */
+export function distinctProviders(list: readonly XtreamProvider[]): XtreamProvider[] {
+  const seen = new Set<string>();
+  return list.filter((p) => {
+    const slot = providerSlot(p);
+    if (seen.has(slot)) return false;
+    seen.add(slot);
+    return true;
+  });
+}
+
 const RADIO_WORDS = /(^|[^a-z])(radio|radios|radiouri|fm|audio|music|musica|muzica|stations)([^a-z]|$)/i;
 
 export function isRadioCategoryName(name: string): boolean {
@@ -70,6 +90,15 @@ export function externalIdOf(type: string, stream: JsonObject): string {
   return textForm(type === 'series' ? stream.series_id : stream.stream_id);
 }
 
+/** The panel id when it can name a stream: a number or a text that is not blank; else null. */
+export function usableExternalId(type: string, stream: JsonObject): string | null {
+  const raw = type === 'series' ? stream.series_id : stream.stream_id;
+  if (typeof raw === 'number') return Number.isFinite(raw) ? textForm(raw) : null;
+  if (typeof raw !== 'string') return null;
+  const trimmed = raw.trim();
+  return trimmed === '' || trimmed.toLowerCase() === 'null' ? null : raw;
+}
+
 export function categoryKeyOf(stream: JsonObject): string {
   return text(stream.category_id);
 }
@@ -96,6 +125,10 @@ export interface ItemMapSource {
   providerId: number;
   type: CatalogType;
   categoryNames: Map<string, string>;
+  /** The account's key for ids (providerSlot); the provider id when missing. */
+  slot?: string;
+  /** How many earlier streams of the catalogue carry the same panel id (0 for the first). */
+  occurrence?(position: number): number;
 }
 
 export function favoriteKey(providerIdValue: number, type: string, externalId: string): string {
@@ -113,8 +146,11 @@ export function toContentItemMap(
   const p = catalog.providerId;
   const t = catalog.type;
   const e = externalIdOf(t, stream);
-  const id = ids.itemId(p, t, e);
-  ids.register(id, { providerId: p, type: t, externalId: e });
+  const owner = catalog.slot ?? p;
+  // A panel that lists one id twice has two entries: each gets its own item.
+  const repeat = catalog.occurrence?.(position - 1) ?? 0;
+  const id = ids.itemId(owner, t, repeat === 0 ? e : `${e}#${repeat + 1}`);
+  ids.register(id, { providerId: p, type: t, externalId: e }, catalog.slot);
   const k = categoryKeyOf(stream);
   const group = catalog.categoryNames.get(k) ?? optString(stream.category_name) ?? 'Altele';
   const ext = streamExtension(t, stream.container_extension);
@@ -130,7 +166,7 @@ export function toContentItemMap(
   return {
     id,
     playlist_id: p,
-    category_id: ids.categoryId(p, t, k),
+    category_id: ids.categoryId(owner, t, k, p),
     external_id: e,
     item_type: t,
     name: (optString(stream.name) ?? optString(stream.title) ?? 'Velistra').trim(),

@@ -1,11 +1,13 @@
 // The local Xtream Codes provider: reads the user's own panels and answers the backend's catalogue
-// paths for them, so every screen sees one merged catalogue. Process-wide, no instances.
+// paths for them, so every screen sees one merged catalogue. Process-wide, no instances; the panels
+// are read and their catalogues kept in the provider's worker.
 import type { JsonObject } from '../api/apiException';
 import type { LocalReadProvider } from '../api/apiClient';
 import * as answers from './answers';
-import type { XtreamCatalog } from './catalog';
+import { withoutProviderCredentials } from './credentials';
+import type { CatalogSummary } from './protocol';
 import { isSyntheticCategoryId, type CatalogType } from './ids';
-import { isRadioItem, ownerTag, providerId, providerKey, serverBase, toContentItemMap, type XtreamProvider } from './itemMap';
+import { isRadioItem, ownerTag, providerId, providerKey, serverBase, type XtreamProvider } from './itemMap';
 import { XtreamRuntime, type LocalXtreamOptions } from './runtime';
 
 let runtime: XtreamRuntime | null = null;
@@ -20,11 +22,13 @@ export class LocalXtreamProvider {
 
   /** Starts over with fresh tables and these options (tests; a shell with its own transport). */
   static configure(options: LocalXtreamOptions = {}): void {
+    runtime?.dispose();
     runtime = new XtreamRuntime(options);
   }
 
   /** Drops every table: the next use starts empty with the default options. */
   static resetForTests(): void {
+    runtime?.dispose();
     runtime = null;
   }
 
@@ -69,11 +73,8 @@ export class LocalXtreamProvider {
     return rt().playerApi(provider, action, extra);
   }
 
-  static cachedCatalog(provider: XtreamProvider, type: CatalogType): Promise<XtreamCatalog> {
-    return rt().cachedCatalog(provider, type);
-  }
-
-  static categoriesOfAllProviders(token: string, type: CatalogType, playlistId: number): Promise<XtreamCatalog[]> {
+  /** Loads the catalogues in the worker; only what each holds comes back. */
+  static categoriesOfAllProviders(token: string, type: CatalogType, playlistId: number): Promise<CatalogSummary[]> {
     return rt().categoriesOfAllProviders(token.trim(), type, playlistId);
   }
 
@@ -81,30 +82,18 @@ export class LocalXtreamProvider {
     return isRadioItem(stream, categoryName);
   }
 
-  static syntheticItemId(providerIdValue: number, type: string, externalId: string): number {
-    return rt().ids.itemId(providerIdValue, type, externalId);
-  }
-
-  static syntheticCategoryId(providerIdValue: number, type: string, providerCategoryId: string): number {
-    return rt().ids.categoryId(providerIdValue, type, providerCategoryId);
-  }
-
   static isSyntheticCategoryId(id: number): boolean {
     return isSyntheticCategoryId(id);
-  }
-
-  static toContentItemMap(
-    catalog: XtreamCatalog,
-    stream: JsonObject,
-    position: number,
-    favoriteKeys: ReadonlySet<string>,
-  ): JsonObject {
-    return toContentItemMap(catalog, stream, position, favoriteKeys, rt().ids);
   }
 
   /** An answer in the backend's shape, or undefined to let the backend answer the request unchanged. */
   static answer(path: string, token: string, backendFetch: answers.BackendFetch): Promise<JsonObject | undefined> {
     return answers.answer(rt(), path, token.trim(), backendFetch);
+  }
+
+  /** The address without the user name and password of any panel account this run has known. */
+  static withoutCredentials(address: string): string {
+    return withoutProviderCredentials(address, rt().knownAccounts());
   }
 
   /** Stores the favorite state of a local item; undefined for an id this run did not list. */
@@ -121,5 +110,5 @@ export const localXtreamReadProvider: LocalReadProvider = {
 
 export { localSourceUrl } from './answers';
 export type { XtreamProvider } from './itemMap';
-export type { XtreamCatalog } from './catalog';
+export type { CatalogSummary } from './protocol';
 export type { LocalXtreamOptions } from './runtime';

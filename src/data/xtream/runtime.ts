@@ -1,13 +1,24 @@
-// The process-wide state of the local provider: the user's provider list (memory, saved copy,
-// passwords in the secure store), the local favorite keys, the player API answers and the
-// catalogues of each panel. Created on first use; tests reset it.
+// The main thread's half of the local provider: the user's provider list (memory, saved copy,
+// passwords in the secure store), the local favorite keys, and the worker that reads the panels
+// and holds their catalogues. Created on first use; tests reset it.
 import { defaultServiceBaseUrl } from '../../config';
-import { platform, type HttpClient, type HttpResponse } from '../../platform';
-import { textForm } from '../../core/json';
+import { hasPlatform, platform, type HttpClient, type HttpResponse } from '../../platform';
+import { jsonToInt, textForm } from '../../core/json';
 import { isJsonObject, type JsonObject } from '../api/apiException';
-import { buildCatalog, XtreamCatalog } from './catalog';
-import { SyntheticIds, type CatalogType } from './ids';
-import { ownerTag, providerId, providerKey, providerListKey, serverBase, type XtreamProvider } from './itemMap';
+import { LOCAL_ITEM_ID_MIN, type CatalogType } from './ids';
+import { favoriteKey, ownerTag, providerKey, providerListKey, type XtreamProvider } from './itemMap';
+import { CATALOG_TYPES } from './localParts';
+import { httpClientTransport, type PanelTransport } from './panelTransport';
+import type { CatalogSummary } from './protocol';
+import { browserWorker, InProcessWorker, XtreamWorkerClient, type WorkerFactory } from './workerClient';
+
+export { XtreamPanelError } from './engine';
+
+const WORKER_LOG_LABEL = 'VELISTRA XTREAM WORKER';
+
+function isCatalogType(value: unknown): value is CatalogType {
+  return typeof value === 'string' && (CATALOG_TYPES as readonly string[]).includes(value);
+}
 
 export const PROVIDERS_PREFERENCE_KEY = 'vels_xtream_providers_v1';
 export const FAVORITES_PREFERENCE_KEY = 'vels_xtream_favorites';
@@ -28,6 +39,15 @@ export interface LocalXtreamOptions {
   playerApiTimeoutMs?: number;
   playerApiRetryWaitMs?: number;
   playerApiCacheMs?: number;
+  /** An answer stops waiting for a panel from which no byte has come for this long. */
+  quietCutoffMs?: number;
+  /** The panels' transport for the in-process worker (Node, tests); by default the platform client. */
+  transport?: PanelTransport;
+  /** Makes the provider's worker; by default a module worker in a browser, else the in-process one. */
+  worker?: WorkerFactory;
+  /** A worker silent this long while it has requests is replaced. */
+  stuckAfterMs?: number;
+  pingEveryMs?: number;
 }
 
 interface ResolvedOptions {
@@ -39,6 +59,11 @@ interface ResolvedOptions {
   playerApiTimeoutMs: number;
   playerApiRetryWaitMs: number;
   playerApiCacheMs: number;
+  quietCutoffMs?: number;
+  transport?: PanelTransport;
+  worker?: WorkerFactory;
+  stuckAfterMs?: number;
+  pingEveryMs?: number;
 }
 
 function resolve(options: LocalXtreamOptions): ResolvedOptions {
@@ -51,18 +76,12 @@ function resolve(options: LocalXtreamOptions): ResolvedOptions {
     playerApiTimeoutMs: options.playerApiTimeoutMs ?? 60_000,
     playerApiRetryWaitMs: options.playerApiRetryWaitMs ?? 2000,
     playerApiCacheMs: options.playerApiCacheMs ?? 600_000,
+    quietCutoffMs: options.quietCutoffMs,
+    transport: options.transport,
+    worker: options.worker,
+    stuckAfterMs: options.stuckAfterMs,
+    pingEveryMs: options.pingEveryMs,
   };
-}
-
-/**
- * A failure of a panel. It never carries the request address: stream and API addresses hold the
- * panel password.
- */
-export class XtreamPanelError extends Error {
-  constructor(readonly code: 'provider_unavailable' | 'provider_timeout' | 'provider_unreachable' | 'provider_invalid_json') {
-    super(code);
-    this.name = 'XtreamPanelError';
-  }
 }
 
 interface MemoryList {
@@ -72,13 +91,7 @@ interface MemoryList {
   token: string;
 }
 
-interface PlayerApiRequest {
-  createdAt: number;
-  answer: Promise<unknown>;
-}
-
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-const lenientUtf8 = new TextDecoder('utf-8');
 
 function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
@@ -122,10 +135,11 @@ export class XtreamRuntime {
   readonly options: ResolvedOptions;
   private httpClient: HttpClient | null;
   private memory: MemoryList | null = null;
+  /** Every account seen this run, for taking credentials out of addresses that outlive a list. */
+  private readonly seenAccounts = new Map<string, XtreamProvider>();
   private favoriteKeys: Promise<Set<string>> | null = null;
-  private readonly apiCache = new Map<string, PlayerApiRequest>();
-  private readonly catalogCache = new Map<string, Promise<XtreamCatalog>>();
-  readonly ids = new SyntheticIds();
+  private workerClient: XtreamWorkerClient | null = null;
+  private readonly itemKeys = new Map<number, string>();
   /** The save started by the last successful fetch (tests wait for it). */
   lastSave: Promise<void> = Promise.resolve();
 
@@ -151,6 +165,12 @@ export class XtreamRuntime {
   private setMemory(list: XtreamProvider[], token: string, fetchedAt: number | null): void {
     if (providerListKey(list) !== providerListKey(this.memory?.list ?? null)) this.emptyCaches();
     this.memory = { list, token, fetchedAt };
+    for (const p of list) this.seenAccounts.set(providerKey(p), { username: p.username, password: p.password });
+  }
+
+  /** The accounts (user name and password only) of every provider list this run has held. */
+  knownAccounts(): XtreamProvider[] {
+    return [...this.seenAccounts.values()];
   }
 
   /** The memory list, only for the token it belongs to. */
@@ -158,9 +178,9 @@ export class XtreamRuntime {
     return this.memory && this.memory.token === token ? this.memory.list : null;
   }
 
+  /** Empties the worker's player API and catalogue caches. */
   emptyCaches(): void {
-    this.apiCache.clear();
-    this.catalogCache.clear();
+    this.workerClient?.emptyCaches();
   }
 
   async fetchProviders(accessToken: string): Promise<XtreamProvider[]> {
@@ -287,98 +307,64 @@ export class XtreamRuntime {
     }
   }
 
-  // ---- player API ---------------------------------------------------------------------------
+  // ---- the worker ----------------------------------------------------------------------------
+
+  /** The provider's worker, started on the first request that needs a panel. */
+  get worker(): XtreamWorkerClient {
+    if (!this.workerClient) {
+      const o = this.options;
+      const factory: WorkerFactory =
+        o.worker ??
+        (typeof Worker !== 'undefined' && !o.http && !o.transport
+          ? browserWorker
+          : () => new InProcessWorker(o.transport ?? httpClientTransport(() => this.http())));
+      this.workerClient = new XtreamWorkerClient(factory, {
+        engine: {
+          playerApiTimeoutMs: o.playerApiTimeoutMs,
+          playerApiRetryWaitMs: o.playerApiRetryWaitMs,
+          playerApiCacheMs: o.playerApiCacheMs,
+          quietCutoffMs: o.quietCutoffMs,
+        },
+        stuckAfterMs: o.stuckAfterMs,
+        pingEveryMs: o.pingEveryMs,
+        failureMemoryMs: o.playerApiCacheMs,
+        onRestart: () => {
+          if (hasPlatform()) platform().console.error(WORKER_LOG_LABEL, 'a stuck worker was replaced');
+        },
+      });
+    }
+    return this.workerClient;
+  }
 
   playerApi(provider: XtreamProvider, action: string, extra: Record<string, string> = {}): Promise<unknown> {
-    const key = `${providerId(provider)}|${action}|${JSON.stringify(extra)}`;
-    const now = Date.now();
-    const cached = this.apiCache.get(key);
-    if (cached && now - cached.createdAt < this.options.playerApiCacheMs) return cached.answer;
-
-    const params = new URLSearchParams();
-    params.set('username', text(provider.username));
-    params.set('password', text(provider.password));
-    if (action !== '') params.set('action', action);
-    for (const [k, v] of Object.entries(extra)) params.set(k, v);
-    const url = `${serverBase(provider)}/player_api.php?${params.toString()}`;
-
-    const answer = this.playerApiWithRetry(url).then((r) => {
-      if (r.status < 200 || r.status > 299) throw new XtreamPanelError('provider_unavailable');
-      try {
-        return JSON.parse(lenientUtf8.decode(r.body)) as unknown;
-      } catch {
-        throw new XtreamPanelError('provider_invalid_json');
-      }
-    });
-    const entry: PlayerApiRequest = { createdAt: now, answer };
-    this.apiCache.set(key, entry);
-    answer.catch(() => {
-      if (this.apiCache.get(key) === entry) this.apiCache.delete(key);
-    });
-    return answer;
+    return this.worker.request({ op: 'playerApi', provider, action, extra });
   }
 
-  /** A plain GET; a failed or timed-out try is repeated once after a pause. */
-  async playerApiWithRetry(url: string): Promise<HttpResponse> {
-    const send = () => this.http().send({ method: 'GET', url, timeoutMs: this.options.playerApiTimeoutMs });
-    try {
-      return await send();
-    } catch {
-      await sleep(this.options.playerApiRetryWaitMs);
-      try {
-        return await send();
-      } catch (e) {
-        // The platform error may quote the address; ours never does.
-        const kind = (e as { kind?: unknown } | null)?.kind;
-        throw new XtreamPanelError(kind === 'timeout' ? 'provider_timeout' : 'provider_unreachable');
-      }
+  /** Loads the catalogues of the token's providers (all, or the one with the playlist id); failing panels left out. */
+  async categoriesOfAllProviders(token: string, type: CatalogType, playlistId: number): Promise<CatalogSummary[]> {
+    const providers = await this.fetchProviders(token);
+    return this.worker.request({ op: 'catalogues', providers, type, playlistId });
+  }
+
+  // ---- local items handed to screens ---------------------------------------------------------
+
+  /** Notes the favorite key of each local item a screen is given, so a later toggle can store it. */
+  rememberItems(items: readonly JsonObject[]): void {
+    for (const item of items) {
+      const id = typeof item.id === 'number' ? item.id : Number.NaN;
+      if (!(id >= LOCAL_ITEM_ID_MIN) || !isCatalogType(item.item_type)) continue;
+      this.itemKeys.set(id, favoriteKey(jsonToInt(item.playlist_id), item.item_type, text(item.external_id)));
     }
   }
 
-  // ---- catalogues ---------------------------------------------------------------------------
-
-  cachedCatalog(provider: XtreamProvider, type: CatalogType): Promise<XtreamCatalog> {
-    const key = `${providerId(provider)}|${type}`;
-    const cached = this.catalogCache.get(key);
-    if (cached) return cached;
-    const loading = this.catalogFor(provider, type);
-    this.catalogCache.set(key, loading);
-    loading.catch(() => {
-      if (this.catalogCache.get(key) === loading) this.catalogCache.delete(key);
-    });
-    return loading;
+  /** The favorite key of a local item this run handed out, else undefined. */
+  favoriteKeyOf(itemId: number): string | undefined {
+    return this.itemKeys.get(itemId);
   }
 
-  async catalogFor(provider: XtreamProvider, type: CatalogType): Promise<XtreamCatalog> {
-    const streamsAction = type === 'movie' ? 'get_vod_streams' : type === 'series' ? 'get_series' : 'get_live_streams';
-    const categoriesAction =
-      type === 'movie' ? 'get_vod_categories' : type === 'series' ? 'get_series_categories' : 'get_live_categories';
-    const [streams, categories] = await Promise.all([
-      this.playerApi(provider, streamsAction),
-      this.playerApi(provider, categoriesAction),
-    ]);
-    return buildCatalog(provider, type, categories, streams);
-  }
-
-  /** The catalogues of the token's providers (all, or the one with the playlist id), in list order; failing panels left out. */
-  async categoriesOfAllProviders(
-    token: string,
-    type: CatalogType,
-    playlistId: number,
-    known?: readonly XtreamProvider[],
-  ): Promise<XtreamCatalog[]> {
-    // An answer that has just fetched the list hands it in, so an unreachable backend is tried once per answer.
-    const providers = known ?? (await this.fetchProviders(token));
-    const chosen = providers.filter((p) => playlistId < 1 || providerId(p) === playlistId);
-    const result: XtreamCatalog[] = [];
-    for (const p of chosen) {
-      try {
-        result.push(await this.cachedCatalog(p, type));
-      } catch {
-        // a panel that cannot be read is left out
-      }
-    }
-    return result;
+  dispose(): void {
+    this.workerClient?.dispose();
+    this.workerClient = null;
   }
 
   /** For tests: is this provider list the memory list, and for which token. */

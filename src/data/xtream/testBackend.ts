@@ -15,6 +15,8 @@ export interface TestBackend {
   favorites: Json[];
   /** Status for GET favorites.php (200 by default). */
   favoritesStatus: number;
+  /** Wait before answering any catalogue path (not the provider list); 0 by default. */
+  delayMs: number;
   /** Every request: method, path with query, body. */
   log: { method: string; url: string; body: string; authorization: string | undefined }[];
   close(): Promise<void>;
@@ -33,12 +35,17 @@ export async function startTestBackend(): Promise<TestBackend> {
     categories: new Map(),
     favorites: [],
     favoritesStatus: 200,
+    delayMs: 0,
     log: [],
   };
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
+      if (state.delayMs > 0 && !(req.url ?? '').startsWith('/api/v2/tv-provider.php')) setTimeout(answer, state.delayMs);
+      else answer();
+    });
+    const answer = () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       state.log.push({
         method: req.method ?? 'GET',
@@ -99,7 +106,7 @@ export async function startTestBackend(): Promise<TestBackend> {
         default:
           return send(res, 404, { ok: false, error: 'not_found' });
       }
-    });
+    };
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;

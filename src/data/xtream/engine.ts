@@ -1,0 +1,247 @@
+// The heavy half of the local provider, run in its worker: player API requests with their answer
+// cache and retry, the catalogues of each panel and the run-wide ids. A panel that has gone quiet
+// holds no answer up, and a panel that failed slowly is not asked again for the cache period.
+import { buildCatalog, type XtreamCatalog } from './catalog';
+import { SyntheticIds, type CatalogType } from './ids';
+import { distinctProviders, providerId, providerSlot, serverBase, type XtreamProvider } from './itemMap';
+import { PanelTransportError, type PanelTransport } from './panelTransport';
+import { textForm } from '../../core/json';
+
+export interface EngineOptions {
+  playerApiTimeoutMs?: number;
+  playerApiRetryWaitMs?: number;
+  playerApiCacheMs?: number;
+  /** An answer stops waiting for a panel from which no byte has come for this long. */
+  quietCutoffMs?: number;
+}
+
+export const QUIET_CUTOFF_MS = 8000;
+
+export type XtreamPanelErrorCode =
+  | 'provider_unavailable'
+  | 'provider_timeout'
+  | 'provider_unreachable'
+  | 'provider_invalid_json'
+  | 'provider_too_large'
+  | 'provider_stuck';
+
+/**
+ * A failure of a panel. It never carries the request address: stream and API addresses hold the
+ * panel password.
+ */
+export class XtreamPanelError extends Error {
+  constructor(readonly code: XtreamPanelErrorCode) {
+    super(code);
+    this.name = 'XtreamPanelError';
+  }
+}
+
+/** Failures that cost the user time; they are remembered instead of being paid again. */
+const SLOW_FAILURES: ReadonlySet<string> = new Set([
+  'provider_timeout',
+  'provider_unreachable',
+  'provider_too_large',
+  'provider_stuck',
+]);
+
+interface PlayerApiRequest {
+  createdAt: number;
+  answer: Promise<unknown>;
+  /** When the last byte of this request arrived (its start until the first one). */
+  lastByteAt: number;
+  settled: boolean;
+}
+
+interface CatalogLoad {
+  promise: Promise<XtreamCatalog>;
+  requests: PlayerApiRequest[];
+  done: XtreamCatalog | null;
+}
+
+const lenientUtf8 = new TextDecoder('utf-8');
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+export class XtreamEngine {
+  readonly ids = new SyntheticIds();
+  private readonly options: Required<EngineOptions>;
+  private readonly apiCache = new Map<string, PlayerApiRequest>();
+  private readonly catalogCache = new Map<string, CatalogLoad>();
+  /** Accounts whose answers stopped an earlier worker: left out until the instant given. */
+  private readonly skipped = new Map<string, number>();
+  /** Told which account's answer is being parsed (null when done), so a stuck worker can be blamed on it. */
+  onParsing: (slot: string | null) => void = () => undefined;
+
+  constructor(
+    private readonly transport: PanelTransport,
+    options: EngineOptions = {},
+  ) {
+    this.options = {
+      playerApiTimeoutMs: options.playerApiTimeoutMs ?? 60_000,
+      playerApiRetryWaitMs: options.playerApiRetryWaitMs ?? 2000,
+      playerApiCacheMs: options.playerApiCacheMs ?? 600_000,
+      quietCutoffMs: options.quietCutoffMs ?? QUIET_CUTOFF_MS,
+    };
+  }
+
+  emptyCaches(): void {
+    this.apiCache.clear();
+    this.catalogCache.clear();
+  }
+
+  /** Leaves an account out for the cache period (its answer stopped an earlier worker). */
+  skip(slot: string, until: number): void {
+    this.skipped.set(slot, until);
+  }
+
+  close(): void {
+    this.transport.close();
+  }
+
+  private isSkipped(provider: XtreamProvider): boolean {
+    const until = this.skipped.get(providerSlot(provider));
+    return until !== undefined && Date.now() < until;
+  }
+
+  private request(provider: XtreamProvider, action: string, extra: Record<string, string>): PlayerApiRequest {
+    const key = `${providerSlot(provider)}|${action}|${JSON.stringify(extra)}`;
+    const now = Date.now();
+    const cached = this.apiCache.get(key);
+    if (cached && now - cached.createdAt < this.options.playerApiCacheMs) return cached;
+    if (this.isSkipped(provider)) {
+      const refused = Promise.reject(new XtreamPanelError('provider_stuck'));
+      refused.catch(() => undefined);
+      return { createdAt: now, answer: refused, lastByteAt: now, settled: true };
+    }
+
+    const params = new URLSearchParams();
+    params.set('username', text(provider.username));
+    params.set('password', text(provider.password));
+    if (action !== '') params.set('action', action);
+    for (const [k, v] of Object.entries(extra)) params.set(k, v);
+    const url = `${serverBase(provider)}/player_api.php?${params.toString()}`;
+
+    const entry: PlayerApiRequest = { createdAt: now, answer: Promise.resolve(), lastByteAt: now, settled: false };
+    const slot = providerSlot(provider);
+    entry.answer = this.getWithRetry(url, () => (entry.lastByteAt = Date.now())).then((r) => {
+      if (r.status < 200 || r.status > 299) throw new XtreamPanelError('provider_unavailable');
+      this.onParsing(slot);
+      try {
+        return JSON.parse(lenientUtf8.decode(r.body)) as unknown;
+      } catch {
+        throw new XtreamPanelError('provider_invalid_json');
+      } finally {
+        this.onParsing(null);
+      }
+    });
+    this.apiCache.set(key, entry);
+    entry.answer.then(
+      () => (entry.settled = true),
+      (e: unknown) => {
+        entry.settled = true;
+        if (this.apiCache.get(key) !== entry) return;
+        // A slow failure is remembered for the cache period; a quick one is asked again next time.
+        if (e instanceof XtreamPanelError && SLOW_FAILURES.has(e.code)) entry.createdAt = Date.now();
+        else this.apiCache.delete(key);
+      },
+    );
+    return entry;
+  }
+
+  playerApi(provider: XtreamProvider, action: string, extra: Record<string, string> = {}): Promise<unknown> {
+    return this.request(provider, action, extra).answer;
+  }
+
+  /** A plain GET; a failed or timed-out try is repeated once after a pause. */
+  private async getWithRetry(url: string, onBytes: () => void) {
+    const send = () => this.transport.get(url, this.options.playerApiTimeoutMs, onBytes);
+    try {
+      return await send();
+    } catch (e) {
+      if (e instanceof PanelTransportError && e.kind === 'too_large') throw new XtreamPanelError('provider_too_large');
+      await sleep(this.options.playerApiRetryWaitMs);
+      try {
+        return await send();
+      } catch (last) {
+        const kind = last instanceof PanelTransportError ? last.kind : 'transport';
+        throw new XtreamPanelError(
+          kind === 'timeout' ? 'provider_timeout' : kind === 'too_large' ? 'provider_too_large' : 'provider_unreachable',
+        );
+      }
+    }
+  }
+
+  private load(provider: XtreamProvider, type: CatalogType): CatalogLoad {
+    const key = `${providerSlot(provider)}|${type}`;
+    const cached = this.catalogCache.get(key);
+    if (cached) return cached;
+    const streamsAction = type === 'movie' ? 'get_vod_streams' : type === 'series' ? 'get_series' : 'get_live_streams';
+    const categoriesAction =
+      type === 'movie' ? 'get_vod_categories' : type === 'series' ? 'get_series_categories' : 'get_live_categories';
+    const streams = this.request(provider, streamsAction, {});
+    const categories = this.request(provider, categoriesAction, {});
+    const load: CatalogLoad = {
+      requests: [streams, categories],
+      done: null,
+      promise: Promise.all([streams.answer, categories.answer]).then(([s, c]) => buildCatalog(provider, type, c, s)),
+    };
+    this.catalogCache.set(key, load);
+    load.promise.then(
+      (catalog) => (load.done = catalog),
+      () => {
+        if (this.catalogCache.get(key) === load) this.catalogCache.delete(key);
+      },
+    );
+    return load;
+  }
+
+  cachedCatalog(provider: XtreamProvider, type: CatalogType): Promise<XtreamCatalog> {
+    return this.load(provider, type).promise;
+  }
+
+  /** The catalogue, or null when it failed or its panel has sent nothing for the cut-off time. */
+  private settle(load: CatalogLoad): Promise<XtreamCatalog | null> {
+    if (load.done) return Promise.resolve(load.done);
+    return new Promise((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      let finished = false;
+      const finish = (value: XtreamCatalog | null) => {
+        if (finished) return;
+        finished = true;
+        if (timer !== null) clearTimeout(timer);
+        resolve(value);
+      };
+      const check = () => {
+        timer = null;
+        const now = Date.now();
+        let wait = Number.POSITIVE_INFINITY;
+        for (const r of load.requests) {
+          if (r.settled) continue;
+          const quiet = now - r.lastByteAt;
+          if (quiet >= this.options.quietCutoffMs) return finish(null);
+          wait = Math.min(wait, this.options.quietCutoffMs - quiet);
+        }
+        if (wait !== Number.POSITIVE_INFINITY) timer = setTimeout(check, wait);
+      };
+      load.promise.then(finish, () => finish(null));
+      check();
+    });
+  }
+
+  /**
+   * The catalogues of the chosen providers (all, or those with the playlist id), in list order,
+   * loaded side by side. Failing panels are left out; so are quiet ones for this answer, whose
+   * items join once they have answered.
+   */
+  async catalogues(providers: readonly XtreamProvider[], type: CatalogType, playlistId: number): Promise<XtreamCatalog[]> {
+    const chosen = distinctProviders(providers).filter((p) => playlistId < 1 || providerId(p) === playlistId);
+    const settled = await Promise.all(chosen.map((p) => this.settle(this.load(p, type))));
+    return settled.filter((c): c is XtreamCatalog => c !== null);
+  }
+}
