@@ -20,6 +20,13 @@ const PENDING: Record<string, string> = {
   'data/xtream/answers.ts': 'duplicates',
 };
 
+/**
+ * Files that may use a browser API outside src/platform/, each for a reason that holds for good:
+ * the Xtream provider's worker has no platform installed and must read the panels' bodies as they
+ * arrive, so its one transport calls fetch itself.
+ */
+const PLATFORM_IN_WORKER: ReadonlySet<string> = new Set(['data/xtream/panelFetch.ts']);
+
 function pending(file: string, rule: string): boolean {
   return (PENDING[file] ?? '').split(', ').includes(rule);
 }
@@ -163,7 +170,7 @@ function layerViolations(): Violation[] {
 function globalViolations(): Violation[] {
   const out: Violation[] = [];
   for (const file of files) {
-    if (areaOf(file.path) === 'platform') continue;
+    if (areaOf(file.path) === 'platform' || PLATFORM_IN_WORKER.has(file.path)) continue;
     for (const [pattern, name] of BROWSER_GLOBALS) {
       if (pattern.test(file.code)) {
         out.push({
