@@ -19,6 +19,7 @@ import { NavigatorProvider, NavigatorState, PageStack } from './navigation';
 import { SnackBarHost } from './SnackBarHost';
 import { SystemUi } from './systemUi';
 import { AnimationsOffProvider, buildAppTheme, TV_SAFE_AREA } from './theme';
+import { applyTvScale, installTvScale } from './tvScale';
 
 export const IMAGE_CACHE_MAX_IMAGES = 250;
 export const IMAGE_CACHE_MAX_BYTES = 100_663_296;
@@ -103,6 +104,11 @@ export function AppRoot() {
         </AppLockGate>,
       ),
   );
+
+  // The television scale is in place before the first page renders (no frame at the unscaled
+  // width); the effect keeps it, and removes it with the root.
+  useState(() => applyTvScale(window, isTelevisionDevice()));
+  useEffect(() => installTvScale(window, isTelevisionDevice()), []);
 
   useEffect(() => {
     state.initState();

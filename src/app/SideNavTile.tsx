@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import { isTelevisionDevice } from '../core/television';
 import { HoverRegion } from '../ui/hoverRegion';
-import { rem, useAnimationsOff } from './theme';
+import { OWN_FOCUS_FRAME_CLASS, rem, useAnimationsOff } from './theme';
 
 export interface SideNavTileProps {
   label: string;
@@ -36,6 +36,7 @@ export function SideNavTile({ label, icon, selected, wide, onActivate }: SideNav
     <HoverRegion onFocusChange={setFocused}>
       <ButtonBase
         ref={ref}
+        className={OWN_FOCUS_FRAME_CLASS}
         data-testid="side-nav-tile"
         data-selected={selected ? 'true' : 'false'}
         aria-current={selected ? 'page' : undefined}

@@ -2,6 +2,7 @@ import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import type { ReactNode } from 'react';
 import { ValueNotifier, useValue } from '../core/observable';
 import { ErrorBoundary } from './ErrorBoundary';
+import { focusFirstControl } from './focus';
 
 export interface DialogOptions {
   /** A tap outside the dialog and the back action close it with no result (default true). */
@@ -87,7 +88,13 @@ export function DialogHost() {
           fullWidth={d.options.fullWidth}
           fullScreen={d.options.fullScreen}
           aria-label={d.options.ariaLabel}
-          slotProps={{ transition: { onExited: () => removeEntry(d.id) } }}
+          slotProps={{
+            transition: {
+              // The first Enter acts: the first control has the focus, not the dialog's frame.
+              onEntered: (node: HTMLElement) => void focusFirstControl(node),
+              onExited: () => removeEntry(d.id),
+            },
+          }}
         >
           <ErrorBoundary>{d.build(d.close)}</ErrorBoundary>
         </Dialog>

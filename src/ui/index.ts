@@ -6,3 +6,6 @@ export { useAnimationsDisabled } from './motion';
 export { useElementWidth } from './useElementWidth';
 export { ScaleDownText } from './scaleDownText';
 export { useScreenState, type Publishing } from './useScreenState';
+export { useWindowSize, windowSize, type WindowSize } from './useWindowSize';
+export { logicalRect, rootZoom, effectiveZoom } from './logicalRect';
+export { useFocusOnShow, focusIsLost } from './useFocusOnShow';

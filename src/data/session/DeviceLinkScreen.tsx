@@ -10,6 +10,7 @@ import { siteBaseUrl } from '../../config';
 import { platform } from '../../platform';
 import { rem } from '../../app/theme';
 import { BrandLogo, VelistraLogoType } from '../../ui/brandLogo';
+import { useFocusOnShow } from '../../ui/useFocusOnShow';
 import type { Playlist } from '../catalog/records';
 import { DeviceCodePanel, withoutScheme } from './DeviceCodePanel';
 import { DEVICE_NAME, DEVICE_PLATFORM } from './deviceRequests';
@@ -83,6 +84,10 @@ export function DeviceLinkScreen({ onLinked, siteUrl = deviceLinkPageUrl }: Devi
 
   const view = state.view();
   const busy = state.controller.busy;
+  // The check button of the waiting and error views has the focus when the view opens, and again
+  // when a check ends (a disabled button loses it).
+  const checkButton = useRef<HTMLButtonElement | null>(null);
+  useFocusOnShow(checkButton, `${view.kind}:${busy}`);
 
   let body: React.ReactNode;
   switch (view.kind) {
@@ -116,7 +121,14 @@ export function DeviceLinkScreen({ onLinked, siteUrl = deviceLinkPageUrl }: Devi
             <Typography sx={{ fontSize: rem(14), color: '#B3B3B3', lineHeight: 1.4 }}>
               {ro ? 'Verifică conexiunea la internet și încearcă din nou.' : 'Check your internet connection and try again.'}
             </Typography>
-            <Button variant="contained" fullWidth startIcon={<Refresh />} disabled={busy} onClick={() => state.check()}>
+            <Button
+              ref={checkButton}
+              variant="contained"
+              fullWidth
+              startIcon={<Refresh />}
+              disabled={busy}
+              onClick={() => state.check()}
+            >
               {ro ? 'Verifică din nou' : 'Check again'}
             </Button>
           </Box>
@@ -145,7 +157,14 @@ export function DeviceLinkScreen({ onLinked, siteUrl = deviceLinkPageUrl }: Devi
             <Typography sx={{ fontSize: rem(15), fontWeight: 700, color: '#E50914', userSelect: 'text', wordBreak: 'break-all' }}>
               {withoutScheme(siteUrl)}
             </Typography>
-            <Button variant="contained" fullWidth startIcon={<Refresh />} disabled={busy} onClick={() => state.check()}>
+            <Button
+              ref={checkButton}
+              variant="contained"
+              fullWidth
+              startIcon={<Refresh />}
+              disabled={busy}
+              onClick={() => state.check()}
+            >
               {ro ? 'Am introdus codul — verifică' : 'I entered the code — check'}
             </Button>
           </Box>

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,6 +9,7 @@ import { rem } from '../../app/theme';
 import { useNavigator } from '../../app/navigation';
 import { HomeShell } from '../../app/HomeShell';
 import { BrandLogo, VelistraLogoType } from '../../ui/brandLogo';
+import { useFocusOnShow } from '../../ui/useFocusOnShow';
 import { DeviceLinkScreen, LINK_BACKGROUND } from './DeviceLinkScreen';
 import { DeviceSessionStore } from './deviceSessionStore';
 
@@ -78,6 +79,8 @@ export function SessionCheckScreen() {
       }),
   );
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const retryButton = useRef<HTMLButtonElement | null>(null);
+  useFocusOnShow(retryButton, state.failed);
 
   useEffect(() => {
     state.mounted = true;
@@ -111,7 +114,7 @@ export function SessionCheckScreen() {
           <Typography sx={{ fontSize: rem(15), color: '#E50914' }}>
             {ro ? 'Sesiunea nu a putut fi verificată.' : 'The session could not be verified.'}
           </Typography>
-          <Button variant="contained" startIcon={<Refresh />} onClick={() => state.retry()}>
+          <Button ref={retryButton} variant="contained" startIcon={<Refresh />} onClick={() => state.retry()}>
             {ro ? 'Încearcă din nou' : 'Try again'}
           </Button>
         </>
