@@ -182,6 +182,59 @@ test.describe('television by remote alone', () => {
     expect((layouts[0] as { column: number }).column).toBe(225);
   });
 
+  test('under the scale, drop-downs and tooltips open on their controls; a drop-down opens only on Select', async ({
+    browser,
+  }) => {
+    const page = await tvPage(browser, { width: 1920, height: 1080 }, 1);
+    await linkNewDeviceToHome(page, '?tv=1');
+    const remote = new Remote(page);
+    await remote.moveTo('ArrowDown', page.getByTestId('side-nav-tile').filter({ hasText: 'Live TV' }), 2);
+    await remote.press('Select');
+    await expect(page.getByTestId('live-tv-screen')).toBeVisible();
+
+    const near = (a: { x: number; y: number; width: number; height: number }, b: typeof a, slack: number) =>
+      a.x < b.x + b.width + slack && b.x < a.x + a.width + slack && a.y < b.y + b.height + slack && b.y < a.y + a.height + slack;
+
+    // The playlist drop-down: its list lies over the field, not off at twice its place.
+    const select = page.getByRole('combobox');
+    const field = (await select.boundingBox())!;
+    await select.click();
+    const list = page.getByRole('listbox');
+    await expect(list).toBeVisible();
+    const paper = (await list.boundingBox())!;
+    expect(near(field, paper, 16), JSON.stringify({ field, paper })).toBe(true);
+    expect(Math.abs(paper.x - field.x)).toBeLessThan(60);
+    await shot(page, 'select-open');
+    await remote.press('Escape');
+    await expect(list).toBeHidden();
+    await expect(select).toBeFocused();
+    await expectFramed(page);
+    await shot(page, 'select-focused');
+
+    // Arrows leave the closed drop-down as any control; Select opens it.
+    await remote.press('ArrowDown');
+    await expect(list).toBeHidden();
+    await expect(select).not.toBeFocused();
+    await remote.moveTo('ArrowUp', select, 4);
+    await remote.press('Select');
+    await expect(list).toBeVisible();
+    await remote.press('GoBack');
+    await expect(list).toBeHidden();
+
+    // A tooltip sits next to its control, clear of its focus frame (3 + 2 logical px, here 10).
+    const back = page.getByRole('button', { name: 'Back' }).first();
+    await back.hover();
+    const tip = page.getByRole('tooltip');
+    await expect(tip).toBeVisible();
+    const b = (await back.boundingBox())!;
+    const t = (await tip.boundingBox())!;
+    expect(near(b, t, 40), JSON.stringify({ b, t })).toBe(true);
+    const framed = { x: b.x - 10, y: b.y - 10, width: b.width + 20, height: b.height + 20 };
+    expect(near(framed, t, 0), JSON.stringify({ framed, t })).toBe(false);
+    await shot(page, 'tooltip');
+    await page.context().close();
+  });
+
   test('My profile and the plain pages by keys: focus on their first control, back on the opener after Back', async ({
     page,
   }) => {

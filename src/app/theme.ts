@@ -291,6 +291,10 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
           [`.MuiInputBase-root:has(.MuiSelect-select${focusSelector})`]: { outline: focusRing, outlineOffset: focusOffset },
           [`.MuiSelect-select${focusSelector}`]: { outline: 'none' },
           [`.${OWN_FOCUS_FRAME_CLASS}${focusSelector}`]: { outline: 'none' },
+          // Rows of a menu or list are clipped by their paper: the frame goes inside them.
+          [`.MuiMenuItem-root${focusSelector}, .MuiListItemButton-root${focusSelector}`]: {
+            outlineOffset: -TV_FOCUS_FRAME.width,
+          },
           '.MuiPopover-root, .MuiTooltip-popper': { zoom: UNSCALED },
           '.MuiPopover-paper > *, .MuiTooltip-popper > .MuiTooltip-tooltip': { zoom: SCALED },
           [`.MuiSwitch-input${focusSelector}, .MuiCheckbox-root input${focusSelector}, .MuiRadio-root input${focusSelector}`]: {
