@@ -4,7 +4,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { BACKEND, focusedDescription, focusFrame, linkNewDeviceToHome, Remote } from './support';
 
 const AMBER = 'rgb(255, 193, 7)';
-const SIDE_TILE_FOCUS = 'rgba(229, 9, 20, 0.6)';
+const SIDE_TILE_FOCUS = AMBER;
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
@@ -227,12 +227,45 @@ test.describe('television by remote alone', () => {
     const tip = page.getByRole('tooltip');
     await expect(tip).toBeVisible();
     const b = (await back.boundingBox())!;
-    const t = (await tip.boundingBox())!;
+    const t = (await tip.locator('.MuiTooltip-tooltip').boundingBox())!;
     expect(near(b, t, 40), JSON.stringify({ b, t })).toBe(true);
     const framed = { x: b.x - 10, y: b.y - 10, width: b.width + 20, height: b.height + 20 };
     expect(near(framed, t, 0), JSON.stringify({ framed, t })).toBe(false);
     await shot(page, 'tooltip');
     await page.context().close();
+  });
+
+  test('phone by keys: the bottom bar and the More sheet are reached, and closing the sheet gives the focus back to More', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await linkNewDeviceToHome(page);
+    const remote = new Remote(page);
+    const more = page.getByTestId('bottom-nav-item').filter({ hasText: 'More' });
+    await remote.press('ArrowDown'); // nothing focused yet: the first control
+    await remote.moveTo('ArrowDown', page.getByTestId('bottom-nav-item').first(), 12);
+    await remote.moveTo('ArrowRight', more, 5);
+    await shot(page, 'phone-more-focused');
+    await remote.press('Enter');
+    const sheet = page.getByTestId('more-sheet');
+    await expect(sheet).toBeVisible();
+    // The sheet's first control (the copy button of the code card) has the focus, then its rows.
+    await expect(sheet.getByRole('button', { name: 'Copy code' })).toBeFocused();
+    const rows = sheet.getByTestId('more-sheet-row');
+    for (let i = 0; i < 4; i++) await remote.moveTo('ArrowDown', rows.nth(i), 2);
+    await shot(page, 'phone-more-sheet');
+    await remote.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(more).toBeFocused();
+
+    await remote.press('Enter');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Copy code' })).toBeFocused();
+    await remote.moveTo('ArrowDown', rows.filter({ hasText: 'Search' }), 4);
+    await remote.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Search' })).toBeVisible();
+    await expect(more).toBeFocused();
+    await shot(page, 'phone-search');
   });
 
   test('My profile and the plain pages by keys: focus on their first control, back on the opener after Back', async ({
