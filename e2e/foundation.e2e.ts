@@ -145,9 +145,17 @@ test.describe('start-up and application root', () => {
     await expect(page.locator('html')).toHaveAttribute('data-tv', '');
     await expect(page.locator('html')).toHaveAttribute('data-animations-off', '');
 
+    // In logical pixels: the television's root zoom (1280 × 720 lays out as 960 × 540) divided out.
     const rect = await page.locator('[data-velistra-page-top="true"]').evaluate((el) => {
       const r = el.getBoundingClientRect();
-      return { left: r.left, top: r.top, right: innerWidth - r.right, bottom: innerHeight - r.bottom };
+      const z = (el as Element & { currentCSSZoom?: number }).currentCSSZoom ?? 1;
+      const round = (v: number) => Math.round(v / z);
+      return {
+        left: round(r.left),
+        top: round(r.top),
+        right: round(innerWidth - r.right),
+        bottom: round(innerHeight - r.bottom),
+      };
     });
     expect(rect).toEqual({ left: 24, top: 14, right: 24, bottom: 14 });
 
@@ -164,7 +172,8 @@ test.describe('start-up and application root', () => {
       const s = getComputedStyle(el);
       return [s.outlineStyle, s.outlineWidth, s.outlineColor];
     });
-    expect(ring).toEqual(['solid', '3px', 'rgba(255, 193, 7, 0.6)']);
+    // Opaque amber, so it reads at a distance on red buttons and dark panels alike.
+    expect(ring).toEqual(['solid', '3px', 'rgb(255, 193, 7)']);
     // No ripples while animations are off.
     await expect(page.locator('.MuiTouchRipple-root')).toHaveCount(0);
   });

@@ -21,6 +21,11 @@ async function width(page: Page, testId: string): Promise<number> {
   return Math.round(box?.width ?? -1);
 }
 
+/** An element's width in the layout's own pixels (under the television's zoom). */
+async function logicalWidth(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate((el) => (el as HTMLElement).offsetWidth);
+}
+
 async function focusedText(page: Page): Promise<string> {
   return page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText?.trim() ?? '');
 }
@@ -95,10 +100,14 @@ test.describe('home shell', () => {
   test('TV: side column at every width, the remote moves through it and Select opens a page; Back returns Home', async ({
     page,
   }) => {
-    await page.setViewportSize({ width: 1280, height: 720 });
+    // A 1280 × 720 television is laid out in its logical 960 × 540: the column of 225; a window
+    // whose logical width reaches 1280 (2560 × 1080 zooms by 2) gets the column of 270.
+    await page.setViewportSize({ width: 2560, height: 1080 });
     await linkedHome(page, '?tv=1');
     await expect(page.getByTestId('home-shell')).toHaveAttribute('data-layout', 'wide');
-    expect(await width(page, 'side-column')).toBe(270);
+    expect(await logicalWidth(page, 'side-column')).toBe(270);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await expect.poll(() => logicalWidth(page, 'side-column')).toBe(225);
     await expect.poll(() => focusedText(page)).toBe('Home');
     await page.screenshot(shot('shell-tv.png'));
 
@@ -122,7 +131,7 @@ test.describe('home shell', () => {
 
     await page.setViewportSize({ width: 1000, height: 640 });
     await expect(page.getByTestId('home-shell')).toHaveAttribute('data-layout', 'wide');
-    expect(await width(page, 'side-column')).toBe(225);
+    expect(await logicalWidth(page, 'side-column')).toBe(225);
     await expect(page.getByTestId('bottom-nav')).toHaveCount(0);
   });
 

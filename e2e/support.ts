@@ -5,11 +5,26 @@ import { DEFAULT_PORTS } from '../scripts/lib/ports.mjs';
 
 export const BACKEND = `http://127.0.0.1:${DEFAULT_PORTS.backend}`;
 
+export interface LinkOptions {
+  /**
+   * Drive the link screens with the remote alone (arrows, Enter, Select; no click). The default
+   * on a TV layout (`?tv=1` in the query).
+   */
+  byKeys?: boolean;
+}
+
 /**
  * Starts the app in English, lets it create its device, links that device on the backend (to a
- * fresh account unless `link` says otherwise) and waits for the home shell.
+ * fresh account unless `link` says otherwise) and waits for the home shell. On a TV layout the
+ * welcome panel's OK and the waiting view's check button are reached and pressed by keys.
  */
-export async function linkNewDeviceToHome(page: Page, query = '', link: Record<string, unknown> = {}): Promise<void> {
+export async function linkNewDeviceToHome(
+  page: Page,
+  query = '',
+  link: Record<string, unknown> = {},
+  options: LinkOptions = {},
+): Promise<void> {
+  const byKeys = options.byKeys ?? /[?&]tv=1\b/.test(query);
   await page.goto(`/${query}`);
   await page.evaluate(() => localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ language: 'en' })));
   await page.reload();
@@ -20,13 +35,48 @@ export async function linkNewDeviceToHome(page: Page, query = '', link: Record<s
     body: JSON.stringify({ code, account: 'new', ...link }),
   });
   expect(((await res.json()) as { ok?: unknown }).ok).toBe(true);
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  const ok = page.getByRole('button', { name: 'OK', exact: true });
   const shell = page.getByTestId('home-shell');
   const check = page.getByRole('button', { name: /I entered the code/ });
+  if (byKeys) {
+    const remote = new Remote(page);
+    await remote.moveTo('ArrowDown', ok, 6);
+    await remote.press('Select');
+    await expect(shell.or(check)).toBeVisible();
+    // The waiting view focuses its check button when it opens; it may also hand over by itself.
+    if (await check.isVisible()) {
+      await expect.poll(async () => (await shell.isVisible()) || (await isFocused(check))).toBe(true);
+      if (!(await shell.isVisible())) await remote.press('Select');
+    }
+    await expect(shell).toBeVisible();
+    return;
+  }
+  await ok.click();
   await expect(shell.or(check)).toBeVisible();
   // The waiting view may hand over to the shell by itself between the look and the click.
   if (await check.isVisible()) await check.click({ timeout: 5_000 }).catch(() => undefined);
   await expect(shell).toBeVisible();
+}
+
+/**
+ * The focus frame the focused element shows: its outline (the theme's frame) or its own border
+ * (tiles), as computed, in the element's own CSS pixels.
+ */
+export async function focusFrame(page: Page): Promise<{ kind: 'outline' | 'border' | 'none'; color: string; width: number }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return { kind: 'none' as const, color: '', width: 0 };
+    // A control whose focus target is a hidden input or a drop-down's box shows it on its frame.
+    const framed = el.closest('.MuiSwitch-root, .MuiCheckbox-root, .MuiRadio-root, .MuiInputBase-root') ?? el;
+    const style = getComputedStyle(framed as HTMLElement);
+    if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) {
+      return { kind: 'outline' as const, color: style.outlineColor, width: parseFloat(style.outlineWidth) };
+    }
+    const own = getComputedStyle(el);
+    const width = parseFloat(own.borderTopWidth);
+    if (own.borderTopStyle !== 'none' && width > 0) return { kind: 'border' as const, color: own.borderTopColor, width };
+    return { kind: 'none' as const, color: '', width: 0 };
+  });
 }
 
 /** The page as the lifecycle sees it when the app goes to the background and comes back. */
@@ -110,7 +160,8 @@ export class Remote {
 }
 
 export async function isFocused(target: Locator): Promise<boolean> {
-  return target.evaluate((el) => el === document.activeElement).catch(() => false);
+  // A target that is gone (a view that handed over) is not focused; do not wait for it.
+  return target.evaluate((el) => el === document.activeElement, undefined, { timeout: 1_000 }).catch(() => false);
 }
 
 /** A short description of the focused element (test id, label or text), for messages and walks. */

@@ -22,6 +22,7 @@ import { SnackBarHost } from './SnackBarHost';
 import { SystemUi } from './systemUi';
 import { AnimationsOffProvider, buildAppTheme, TV_SAFE_AREA } from './theme';
 import { LOG } from '../platform/console';
+import { applyTvScale, installTvScale } from './tvScale';
 
 export const IMAGE_CACHE_MAX_IMAGES = 250;
 export const IMAGE_CACHE_MAX_BYTES = 100_663_296;
@@ -103,6 +104,11 @@ export function AppRoot({ services: given }: { services?: AppServices }) {
   const [services] = useState(() => given ?? appServices());
   const [state] = useState(() => new AppRootState(services));
   const [nav] = useState(() => new NavigatorState(<AppHome />));
+
+  // The television scale is in place before the first page renders (no frame at the unscaled
+  // width); the effect keeps it, and removes it with the root.
+  useState(() => applyTvScale(window, services.television));
+  useEffect(() => installTvScale(window, services.television), [services]);
 
   useEffect(() => {
     state.initState();

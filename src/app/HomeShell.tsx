@@ -39,6 +39,7 @@ import {
   PAGE_SETTINGS,
   type NavIcon,
 } from './homeShellState';
+import { focusFirstControl } from './focus';
 import { MainMenuScreen } from './MainMenuScreen';
 import { useBackHandler, useNavigator } from './navigation';
 import { useAppServices } from './services';
@@ -284,6 +285,9 @@ export function HomeShell() {
           onClose={() => setMoreOpen(false)}
           slotProps={{
             paper: { sx: { backgroundColor: '#171A21', backgroundImage: 'none', pb: 'env(safe-area-inset-bottom)' } },
+            // The first Enter acts on the sheet's first control, not on its frame; closing gives
+            // the focus back to More.
+            transition: { onEntered: (node: HTMLElement) => void focusFirstControl(node) },
           }}
         >
           <Box data-testid="more-sheet" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>

@@ -17,7 +17,7 @@ import { HoverRegion } from '../ui/hoverRegion';
 import { useElementWidth } from '../ui/useElementWidth';
 import { useWindowSize } from '../ui/useWindowSize';
 import { easeOutCubic, ENTRANCE_MS, entranceProgress, mainMenuLayout, pulseAt, STAGGER_STEP_MS } from './mainMenuLayout';
-import { rem, useAnimationsOff } from './theme';
+import { OWN_FOCUS_FRAME_CLASS, rem, useAnimationsOff } from './theme';
 
 export interface MainMenuActions {
   onLiveTv: () => void;
@@ -181,6 +181,7 @@ function MainMenuTile({ entry, large }: { entry: MainMenuEntry; large: boolean }
   return (
     <HoverRegion onHoverChange={setHovered} onFocusChange={setFocused} style={{ height: '100%' }}>
       <ButtonBase
+        className={OWN_FOCUS_FRAME_CLASS}
         data-testid="main-menu-tile"
         data-highlighted={h ? 'true' : 'false'}
         onClick={entry.action}

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -5,6 +6,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useBackHandler } from './navigation';
 import { useIsRomanian } from '../core/locale';
 import { rem } from './theme';
+import { useFocusOnShow } from '../ui/useFocusOnShow';
 
 export interface PlainSectionPageProps {
   title: string;
@@ -16,6 +18,8 @@ export interface PlainSectionPageProps {
 /** A titled page with a back action, for a section that has no content of its own yet. */
 export function PlainSectionPage({ title, onBack, handleSystemBack = true }: PlainSectionPageProps) {
   const ro = useIsRomanian();
+  const backButton = useRef<HTMLButtonElement | null>(null);
+  useFocusOnShow(backButton);
   useBackHandler(() => {
     if (!handleSystemBack) return false;
     onBack();
@@ -34,7 +38,7 @@ export function PlainSectionPage({ title, onBack, handleSystemBack = true }: Pla
       }}
     >
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-        <IconButton aria-label={ro ? 'Înapoi' : 'Back'} onClick={onBack} sx={{ color: '#FFFFFF' }}>
+        <IconButton ref={backButton} aria-label={ro ? 'Înapoi' : 'Back'} onClick={onBack} sx={{ color: '#FFFFFF' }}>
           <ArrowBack />
         </IconButton>
         <Typography component="h1" sx={{ fontSize: rem(20), fontWeight: 700 }}>

@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import { isTelevisionDevice } from '../core/television';
 import { HoverRegion } from '../ui/hoverRegion';
-import { rem, useAnimationsOff } from './theme';
+import { OWN_FOCUS_FRAME_CLASS, rem, TV_FOCUS_FRAME, useAnimationsOff } from './theme';
 
 export interface SideNavTileProps {
   label: string;
@@ -36,6 +36,7 @@ export function SideNavTile({ label, icon, selected, wide, onActivate }: SideNav
     <HoverRegion onFocusChange={setFocused}>
       <ButtonBase
         ref={ref}
+        className={OWN_FOCUS_FRAME_CLASS}
         data-testid="side-nav-tile"
         data-selected={selected ? 'true' : 'false'}
         aria-current={selected ? 'page' : undefined}
@@ -51,7 +52,11 @@ export function SideNavTile({ label, icon, selected, wide, onActivate }: SideNav
           py: wide ? '17px' : '14px',
           borderRadius: '16px',
           backgroundColor: lit ? 'rgba(229, 9, 20, 0.13)' : 'transparent',
-          border: lit ? `${focused ? 2 : 1}px solid rgba(229, 9, 20, 0.6)` : '1px solid transparent',
+          // On a television the focused tile's frame is in the focus colour: a red one there
+          // would not tell the focus from the selected page at a distance.
+          border: lit
+            ? `${focused ? 2 : 1}px solid ${focused && tv ? TV_FOCUS_FRAME.color : 'rgba(229, 9, 20, 0.6)'}`
+            : '1px solid transparent',
           transform: `scale(${scale})`,
           transition: tv || still ? 'none' : 'transform 150ms linear',
           outline: 'none',

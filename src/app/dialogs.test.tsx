@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import DialogContent from '@mui/material/DialogContent';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogHost, closeTopDialog, hasOpenDialog, showDialog } from './dialogs';
 import { installTestServices } from './testServices';
 import { buildAppTheme } from './theme';
@@ -55,6 +55,34 @@ describe('showDialog', () => {
     expect(hasOpenDialog()).toBe(true);
     expect(screen.getByText('first')).toBeTruthy();
     void first;
+  });
+
+  it('gives the focus to its first control, so the first Enter acts, and back to the opener when closed', async () => {
+    // jsdom lays nothing out: every element gets a box so it counts as visible.
+    const rects = vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue([new DOMRect(0, 0, 10, 10)] as never);
+    const box = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 10, 10));
+    host();
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    let close!: (r?: unknown) => void;
+    act(() => {
+      void showDialog((c) => {
+        close = c;
+        return (
+          <DialogContent>
+            <Button>Cancel</Button>
+            <Button>Confirm</Button>
+          </DialogContent>
+        );
+      });
+    });
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByText('Cancel')));
+    act(() => close());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+    opener.remove();
+    rects.mockRestore();
+    box.mockRestore();
   });
 
   it('back with no dialog open is left to the pages', () => {

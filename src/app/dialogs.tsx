@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ValueNotifier, useValue } from '../core/observable';
 import { serviceCell } from '../platform/serviceCell';
 import { ErrorBoundary } from './ErrorBoundary';
+import { focusFirstControl } from './focus';
 
 export interface DialogOptions {
   /** A tap outside the dialog and the back action close it with no result (default true). */
@@ -89,7 +90,13 @@ export function DialogHost() {
           fullWidth={d.options.fullWidth}
           fullScreen={d.options.fullScreen}
           aria-label={d.options.ariaLabel}
-          slotProps={{ transition: { onExited: () => removeEntry(d.id) } }}
+          slotProps={{
+            transition: {
+              // The first Enter acts: the first control has the focus, not the dialog's frame.
+              onEntered: (node: HTMLElement) => void focusFirstControl(node),
+              onExited: () => removeEntry(d.id),
+            },
+          }}
         >
           <ErrorBoundary>{d.build(d.close)}</ErrorBoundary>
         </Dialog>

@@ -1,3 +1,19 @@
+// Focus on a television: the window key map (keys.ts) moves real DOM focus with the arrows, in
+// geometry, among the focusable elements (button, a, input, [tabindex]) of the open modal or of
+// the page on top; nothing below them is reachable. How a screen takes part:
+// - First focus: give the control the screen opens on (its first control, or the selected row) a
+//   ref and call `useFocusOnShow(ref, key)` (src/ui/useFocusOnShow.ts). It focuses the element
+//   when shown and again whenever `key` changes, but only while no control holds the focus.
+// - Reloads: a view that swaps a control for a spinner drops the focus to <body>; pass the reload
+//   (or the selected id) as `key`, so the focus comes back when the content is rebuilt. Move the
+//   focus before removing a focused control. Dialogs focus their first control (dialogs.tsx); a
+//   closed dialog, sheet or menu gives it back to its opener, and a popped page to what had it.
+// - Arrows: every control must be a focusable element that is visible; give rows a
+//   `lrud-container` (with `data-block-exit` where a row must keep the focus at its ends) so a
+//   row remembers its last focused child. A control that draws its own focus frame carries
+//   OWN_FOCUS_FRAME_CLASS (theme.ts); every other one gets the theme's frame.
+// - Keys: claim a key with `useKeyHandler` (navigation.tsx); back with `useBackHandler`.
+
 import { getNextFocus } from '@bbc/tv-lrud-spatial';
 import { TOP_PAGE_ATTRIBUTE } from './navigation';
 
@@ -81,6 +97,29 @@ export function moveFocus(direction: Direction, scope: HTMLElement, doc: Documen
   if (doc.activeElement !== next) return null;
   next.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   return next;
+}
+
+/** The first focusable, visible control inside `container` (in document order), or null. */
+export function firstControl(container: HTMLElement): HTMLElement | null {
+  for (const el of container.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+    if (el.tabIndex < 0 || el.classList.contains(IGNORE_CLASS) || (el as HTMLButtonElement).disabled) continue;
+    if (!invisible(el)) return el;
+  }
+  return null;
+}
+
+/**
+ * Moves the focus onto the first control of `container` unless a control inside it already has
+ * it (a dialog whose own focus trap focused its frame: the first Enter must act). True when a
+ * control inside has the focus afterwards.
+ */
+export function focusFirstControl(container: HTMLElement, doc: Document = document): boolean {
+  const active = doc.activeElement;
+  if (active instanceof HTMLElement && active !== container && container.contains(active) && active.tabIndex >= 0) return true;
+  const first = firstControl(container);
+  if (!first) return false;
+  first.focus({ preventScroll: true });
+  return doc.activeElement === first;
 }
 
 function scrollable(el: Element, vertical: boolean): boolean {

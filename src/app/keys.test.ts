@@ -76,6 +76,30 @@ describe('key map', () => {
   });
 });
 
+describe('drop-downs', () => {
+  it('open only on Select: the arrows never reach the toolkit, a remote Select arrives as Enter', () => {
+    const box = document.createElement('div');
+    box.tabIndex = 0;
+    box.setAttribute('role', 'combobox');
+    box.setAttribute('aria-haspopup', 'listbox');
+    document.querySelector('[data-velistra-page-top]')!.appendChild(box);
+    // Stands in for the toolkit's select box, which opens on the arrows and on Enter.
+    const heard: string[] = [];
+    box.addEventListener('keydown', (e) => heard.push(e.key));
+    const asked: string[] = [];
+    remove();
+    remove = installKeyMap(window, { back, handleKey: (k) => (asked.push(k), false) });
+    box.focus();
+    press('ArrowDown', box);
+    press('ArrowUp', box);
+    expect(heard).toEqual([]);
+    expect(asked).toEqual(['down', 'up']); // the key map handled them as for any control
+    expect(press('Select', box).defaultPrevented).toBe(true);
+    press('Enter', box);
+    expect(heard).toEqual(['Enter', 'Enter']);
+  });
+});
+
 describe('key names and page key handlers', () => {
   it.each<[string, Parameters<typeof logicalKey>[0], ReturnType<typeof logicalKey>]>([
     ['a digit by its key', { key: '7' }, '7'],

@@ -31,6 +31,16 @@ export interface KeyMapOptions {
   scope?(): HTMLElement | null;
 }
 
+/** A drop-down's focus target (the toolkit's select box): it opens only on Select. */
+function isDropDown(el: Element | null): el is HTMLElement {
+  return (
+    el instanceof HTMLElement &&
+    el.getAttribute('role') === 'combobox' &&
+    el.getAttribute('aria-haspopup') === 'listbox' &&
+    !isTextEntry(el)
+  );
+}
+
 /** Elements that already act on Enter themselves. */
 function activatesNatively(el: Element): boolean {
   const tag = el.tagName;
@@ -47,7 +57,9 @@ function activatesNatively(el: Element): boolean {
  * - Escape, Backspace (outside text fields) and a remote's Back go back;
  * - arrow keys move the focus in their direction (a text field keeps the keys that move its caret);
  * - Page Up / Page Down scroll by a page and Control+arrow by a line, in the nearest scrollable box.
- * Tab and Shift+Tab keep the browser's own order. Returns the function that removes the map.
+ * Tab and Shift+Tab keep the browser's own order. A drop-down opens only on Select (Enter, Space
+ * or a remote's Select): the arrows move the focus away from it as from any control. Returns the
+ * function that removes the map.
  */
 export function installKeyMap(win: Window, options: KeyMapOptions): () => void {
   const doc = win.document;
@@ -118,8 +130,28 @@ export function installKeyMap(win: Window, options: KeyMapOptions): () => void {
     }
   };
 
+  // Before the toolkit's own handlers: its select box opens on the up and down arrows, and does
+  // not know a remote's Select key.
+  const onKeyDownCapture = (event: KeyboardEvent): void => {
+    if (event.defaultPrevented || event.isComposing || event.altKey || event.ctrlKey || event.metaKey) return;
+    const target = doc.activeElement;
+    if (!isDropDown(target)) return;
+    if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
+      event.stopPropagation();
+      onKeyDown(event);
+    } else if (event.key === 'Select') {
+      event.stopPropagation();
+      event.preventDefault();
+      target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
+    }
+  };
+
+  win.addEventListener('keydown', onKeyDownCapture, { capture: true });
   win.addEventListener('keydown', onKeyDown);
-  return () => win.removeEventListener('keydown', onKeyDown);
+  return () => {
+    win.removeEventListener('keydown', onKeyDownCapture, { capture: true });
+    win.removeEventListener('keydown', onKeyDown);
+  };
 }
 
 /**

@@ -162,13 +162,34 @@ export interface AppThemeOptions {
 }
 
 /**
+ * A control that draws the focus frame its screen asks for (a tile's border) carries this class;
+ * the theme's focus frame leaves it alone.
+ */
+export const OWN_FOCUS_FRAME_CLASS = 'velistra-own-focus';
+
+/**
+ * The focus frame on a television: an opaque amber line 3 logical px wide, 2 px clear of the
+ * control, so it reads at 3 m on a red button (the gap shows the dark page between the two) and
+ * on a dark panel alike. Tooltips keep 14 px from their control, outside it.
+ */
+export const TV_FOCUS_FRAME = Object.freeze({ color: '#FFC107', width: 3, offset: 2 });
+
+// Anchored pop-ups measure their anchor in viewport pixels and place themselves with style
+// lengths: under the television's root zoom their roots are laid out unzoomed (viewport pixels,
+// where the two agree) and only their content is zoomed back (see tvScale.ts).
+const UNSCALED = 'var(--velistra-unscale, 1)';
+const SCALED = 'var(--velistra-scale, 1)';
+const scaledPx = (px: number) => `calc(${px}px * ${SCALED})`;
+
+/**
  * The app's theme: dark, accent #E50914. On a television the focus colour is amber at 60 % and
- * the focus is always drawn, whatever the last input was.
+ * the focus is always drawn, whatever the last input was, with the amber frame around it.
  */
 export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme {
   const animationsOff = options.animationsOff ?? tv;
   const focus = tv ? appColors.tvFocus : appColors.focus;
-  const focusRing = tv ? `3px solid ${appColors.tvFocus}` : `2px solid ${appColors.focus}`;
+  const focusRing = tv ? `${TV_FOCUS_FRAME.width}px solid ${TV_FOCUS_FRAME.color}` : `2px solid ${appColors.focus}`;
+  const focusOffset = tv ? TV_FOCUS_FRAME.offset : 2;
   // On a television the highlight follows the focus itself; elsewhere only keyboard focus shows it.
   const focusSelector = tv ? ':focus' : ':focus-visible';
 
@@ -252,7 +273,7 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
           [`a${focusSelector}, button${focusSelector}, input${focusSelector}, select${focusSelector}, textarea${focusSelector}, [tabindex]${focusSelector}`]:
             {
               outline: focusRing,
-              outlineOffset: 2,
+              outlineOffset: focusOffset,
             },
           // A control whose real focus target is a hidden input (switches, check boxes, radios).
           [`.MuiSwitch-root:has(input${focusSelector}), .MuiCheckbox-root:has(input${focusSelector}), .MuiRadio-root:has(input${focusSelector})`]:
@@ -261,6 +282,16 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
               outlineOffset: 0,
               borderRadius: 999,
             },
+          // A drop-down's focus target is its display box inside the field's frame.
+          [`.MuiInputBase-root:has(.MuiSelect-select${focusSelector})`]: { outline: focusRing, outlineOffset: focusOffset },
+          [`.MuiSelect-select${focusSelector}`]: { outline: 'none' },
+          [`.${OWN_FOCUS_FRAME_CLASS}${focusSelector}`]: { outline: 'none' },
+          // Rows of a menu or list are clipped by their paper: the frame goes inside them.
+          [`.MuiMenuItem-root${focusSelector}, .MuiListItemButton-root${focusSelector}`]: {
+            outlineOffset: -TV_FOCUS_FRAME.width,
+          },
+          '.MuiPopover-root, .MuiTooltip-popper': { zoom: UNSCALED },
+          '.MuiPopover-paper > *, .MuiTooltip-popper > .MuiTooltip-tooltip': { zoom: SCALED },
           [`.MuiSwitch-input${focusSelector}, .MuiCheckbox-root input${focusSelector}, .MuiRadio-root input${focusSelector}`]: {
             outline: 'none',
           },
@@ -520,13 +551,14 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
           },
         },
       },
+      // The paper lies in viewport pixels (see UNSCALED): its frame follows the scale by hand.
       MuiPopover: {
         styleOverrides: {
           paper: {
             backgroundColor: appColors.surface,
             boxShadow: 'none',
-            borderRadius: 12,
-            border: `1px solid ${appColors.outline}`,
+            borderRadius: scaledPx(12),
+            border: `${scaledPx(1)} solid ${appColors.outline}`,
           },
         },
       },
@@ -536,8 +568,8 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
           paper: {
             backgroundColor: appColors.surface,
             boxShadow: 'none',
-            borderRadius: 12,
-            border: `1px solid ${appColors.outline}`,
+            borderRadius: scaledPx(12),
+            border: `${scaledPx(1)} solid ${appColors.outline}`,
           },
         },
       },

@@ -7,3 +7,6 @@ export { useElementWidth } from './useElementWidth';
 export { useElementSize, type ElementSize } from './useElementSize';
 export { ScaleDownText } from './scaleDownText';
 export { useScreenState, type Publishing } from './useScreenState';
+export { useWindowSize, windowSize, type WindowSize } from './useWindowSize';
+export { logicalRect, rootZoom, effectiveZoom } from './logicalRect';
+export { useFocusOnShow, focusIsLost } from './useFocusOnShow';

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -6,6 +7,7 @@ import { useIsRomanian } from '../../core/locale';
 import { playlistUploadUrl } from '../../config';
 import { BrandLogo, VelistraLogoType } from '../../ui/brandLogo';
 import { ScaleDownText } from '../../ui/scaleDownText';
+import { useFocusOnShow } from '../../ui/useFocusOnShow';
 import { rem } from '../../app/theme';
 
 export interface DeviceCodePanelProps {
@@ -30,6 +32,9 @@ const boxSx = {
 /** The welcome panel of a newly created device: its code, how to use it, and OK. */
 export function DeviceCodePanel({ code, onOk, onCopy }: DeviceCodePanelProps) {
   const ro = useIsRomanian();
+  // A remote's first Enter works: the panel's first control has the focus when it opens.
+  const first = useRef<HTMLButtonElement | null>(null);
+  useFocusOnShow(first);
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
       <Box
@@ -65,7 +70,7 @@ export function DeviceCodePanel({ code, onOk, onCopy }: DeviceCodePanelProps) {
           >
             {code}
           </ScaleDownText>
-          <Button variant="outlined" startIcon={<ContentCopy />} onClick={onCopy}>
+          <Button ref={first} variant="outlined" startIcon={<ContentCopy />} onClick={onCopy}>
             {ro ? 'Copiază codul' : 'Copy code'}
           </Button>
         </Box>

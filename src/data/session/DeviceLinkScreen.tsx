@@ -11,6 +11,7 @@ import { useAppServices } from '../../app/services';
 import { rem } from '../../app/theme';
 import { BrandLogo, VelistraLogoType } from '../../ui/brandLogo';
 import { useScreenState } from '../../ui/useScreenState';
+import { useFocusOnShow } from '../../ui/useFocusOnShow';
 import type { Playlist } from '../catalog/records';
 import { DeviceCodePanel, withoutScheme } from './DeviceCodePanel';
 import { DEVICE_NAME, DEVICE_PLATFORM } from './deviceRequests';
@@ -84,6 +85,11 @@ export function DeviceLinkScreen({ onLinked, siteUrl = deviceLinkPageUrl }: Devi
     return () => state.dispose();
   }, [state]);
 
+  // The check button of the waiting and error views has the focus when the view opens, and again
+  // when a check ends (a disabled button loses it).
+  const checkButton = useRef<HTMLButtonElement | null>(null);
+  useFocusOnShow(checkButton, `${view.kind}:${busy}`);
+
   let body: React.ReactNode;
   switch (view.kind) {
     case 'welcome':
@@ -116,7 +122,14 @@ export function DeviceLinkScreen({ onLinked, siteUrl = deviceLinkPageUrl }: Devi
             <Typography sx={{ fontSize: rem(14), color: '#B3B3B3', lineHeight: 1.4 }}>
               {ro ? 'Verifică conexiunea la internet și încearcă din nou.' : 'Check your internet connection and try again.'}
             </Typography>
-            <Button variant="contained" fullWidth startIcon={<Refresh />} disabled={busy} onClick={() => state.check()}>
+            <Button
+              ref={checkButton}
+              variant="contained"
+              fullWidth
+              startIcon={<Refresh />}
+              disabled={busy}
+              onClick={() => state.check()}
+            >
               {ro ? 'Verifică din nou' : 'Check again'}
             </Button>
           </Box>
@@ -145,7 +158,14 @@ export function DeviceLinkScreen({ onLinked, siteUrl = deviceLinkPageUrl }: Devi
             <Typography sx={{ fontSize: rem(15), fontWeight: 700, color: '#E50914', userSelect: 'text', wordBreak: 'break-all' }}>
               {withoutScheme(siteUrl)}
             </Typography>
-            <Button variant="contained" fullWidth startIcon={<Refresh />} disabled={busy} onClick={() => state.check()}>
+            <Button
+              ref={checkButton}
+              variant="contained"
+              fullWidth
+              startIcon={<Refresh />}
+              disabled={busy}
+              onClick={() => state.check()}
+            >
               {ro ? 'Am introdus codul — verifică' : 'I entered the code — check'}
             </Button>
           </Box>

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,6 +10,7 @@ import { rem } from '../../app/theme';
 import { useNavigator } from '../../app/navigation';
 import { BrandLogo, VelistraLogoType } from '../../ui/brandLogo';
 import { useScreenState } from '../../ui/useScreenState';
+import { useFocusOnShow } from '../../ui/useFocusOnShow';
 import { DeviceLinkScreen, LINK_BACKGROUND } from './DeviceLinkScreen';
 import { DeviceSessionStore } from './deviceSessionStore';
 
@@ -95,6 +96,8 @@ export function SessionCheckScreen({ home }: SessionCheckScreenProps) {
       }),
   );
   const { failed } = useScreenState(state);
+  const retryButton = useRef<HTMLButtonElement | null>(null);
+  useFocusOnShow(retryButton, failed);
 
   useEffect(() => {
     state.initState();
@@ -124,7 +127,7 @@ export function SessionCheckScreen({ home }: SessionCheckScreenProps) {
           <Typography sx={{ fontSize: rem(15), color: '#E50914' }}>
             {ro ? 'Sesiunea nu a putut fi verificată.' : 'The session could not be verified.'}
           </Typography>
-          <Button variant="contained" startIcon={<Refresh />} onClick={() => state.retry()}>
+          <Button ref={retryButton} variant="contained" startIcon={<Refresh />} onClick={() => state.retry()}>
             {ro ? 'Încearcă din nou' : 'Try again'}
           </Button>
         </>
