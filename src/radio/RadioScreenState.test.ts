@@ -175,7 +175,8 @@ describe('RadioScreenState paging and stepping', () => {
     state.onSearchChanged('x');
     backend.contentAnswer = () => page([station(1), station(2)], 1, 3, 6);
     await flush(450);
-    backend.contentAnswer = (_c, q, p) => (q === 'x' && p === 2 ? page([station(2), station(3), station(3), station(4)], 2, 3, 6) : new Error());
+    backend.contentAnswer = (_c, q, p) =>
+      q === 'x' && p === 2 ? page([station(2), station(3), station(3), station(4)], 2, 3, 6) : new Error();
     await state.loadNextPage();
     expect(s().stations.map((x) => x.id)).toEqual([1, 2, 3, 4]);
     expect(s().page).toBe(2);

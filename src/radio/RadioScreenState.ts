@@ -185,9 +185,7 @@ export class RadioScreenState extends ScreenState<RadioSnapshot> {
     try {
       const token = await backend.requireAccessToken();
       const entries = await backend.getFavorites(token);
-      const list = entries
-        .filter((e) => e.item_type === 'radio')
-        .map((e) => RadioStation.fromJson({ ...e, favorite: 1 }));
+      const list = entries.filter((e) => e.item_type === 'radio').map((e) => RadioStation.fromJson({ ...e, favorite: 1 }));
       if (!this.mounted || n !== this.requestCounter) return;
       this.stations = list;
       this.page = 1;

@@ -50,7 +50,10 @@ describe('streamUrlCandidates', () => {
     ['http://p.test/live/u/p/123.m3u8', ['http://p.test/live/u/p/123.m3u8', 'http://p.test/live/u/p/123.ts']],
     ['http://p.test/radio/u/p/7.ts', ['http://p.test/radio/u/p/7.ts', 'http://p.test/radio/u/p/7.m3u8']],
     ['http://p.test/Live/U/P/9.M3U8', ['http://p.test/Live/U/P/9.M3U8', 'http://p.test/Live/U/P/9.ts']],
-    ['http://p.test/live/u/p/5.ts?token=a#x', ['http://p.test/live/u/p/5.ts?token=a#x', 'http://p.test/live/u/p/5.m3u8?token=a#x']],
+    [
+      'http://p.test/live/u/p/5.ts?token=a#x',
+      ['http://p.test/live/u/p/5.ts?token=a#x', 'http://p.test/live/u/p/5.m3u8?token=a#x'],
+    ],
     ['http://p.test/movie/u/p/1.ts', ['http://p.test/movie/u/p/1.ts']],
     ['http://p.test/live/u/1.ts', ['http://p.test/live/u/1.ts']],
     ['http://p.test/live/u/p/abc.ts', ['http://p.test/live/u/p/abc.ts']],
@@ -137,8 +140,16 @@ describe('RadioPlaybackService', () => {
   });
 
   it.each([
-    ['a player error', (p: MemoryAudioPlayer) => p.fail(4, 'MEDIA_ERR_SRC_NOT_SUPPORTED at http://x.test/a'), 'cod 4: MEDIA_ERR_SRC_NOT_SUPPORTED at [url]'],
-    ['the stream ending before ready', (p: MemoryAudioPlayer) => p.setProcessing('completed'), 'StreamEnded: the stream ended before it played'],
+    [
+      'a player error',
+      (p: MemoryAudioPlayer) => p.fail(4, 'MEDIA_ERR_SRC_NOT_SUPPORTED at http://x.test/a'),
+      'cod 4: MEDIA_ERR_SRC_NOT_SUPPORTED at [url]',
+    ],
+    [
+      'the stream ending before ready',
+      (p: MemoryAudioPlayer) => p.setProcessing('completed'),
+      'StreamEnded: the stream ended before it played',
+    ],
     ['no ready within 12 s', () => vi.advanceTimersByTime(12_000), 'timeout (postul nu răspunde)'],
   ])('counts %s as a failed attempt', async (_name, act, text) => {
     romanian = true;

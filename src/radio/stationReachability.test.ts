@@ -84,7 +84,9 @@ describe('the HTTP probe', () => {
   it('falls back to an opaque no-cors answer after a transport error', async () => {
     const net = new FakeHttp();
     net.handler = (req) =>
-      req.mode === 'no-cors' ? { status: 0, headers: {}, body: new Uint8Array(), opaque: true } : new HttpError('transport', 'cors');
+      req.mode === 'no-cors'
+        ? { status: 0, headers: {}, body: new Uint8Array(), opaque: true }
+        : new HttpError('transport', 'cors');
     expect(await createHttpProbe(() => net.createClient())('http://nocors.test/s')).toBe(true);
     expect(net.requests.map((r) => r.mode)).toEqual(['cors', 'no-cors']);
   });
