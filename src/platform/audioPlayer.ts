@@ -147,6 +147,10 @@ export class BrowserAudioPlayer implements AudioPlayer {
     const el = win.document.createElement('audio');
     el.preload = 'auto';
     el.autoplay = false;
+    // Kept in the page (never shown) so diagnostics and tests can find the one app-wide player.
+    el.setAttribute('data-velistra-audio', '');
+    el.style.display = 'none';
+    win.document.body?.appendChild(el);
     this.element = el;
     el.addEventListener('waiting', () => this.setProcessing('buffering'));
     el.addEventListener('canplay', () => this.setProcessing('ready'));
