@@ -322,8 +322,9 @@ export function RadioPlayerPanel({
       data-station-id={station.id}
       data-compact={flags.compact ? 'true' : undefined}
       data-very-compact={flags.veryCompact ? 'true' : undefined}
+      // The shared look goes in as plain CSS: a numeric radius in sx would be scaled by the theme.
+      style={{ ...panelDecoration, background: 'linear-gradient(160deg, #1C1F29 0%, #151820 55%, #2A0B0E 100%)' }}
       sx={{
-        ...panelDecoration,
         height: '100%',
         boxSizing: 'border-box',
         display: 'flex',
@@ -331,7 +332,6 @@ export function RadioPlayerPanel({
         p: flags.veryCompact ? 1 : 2,
         gap: flags.veryCompact ? 0.5 : 1,
         overflow: 'hidden',
-        background: 'linear-gradient(160deg, #1C1F29 0%, #151820 55%, #2A0B0E 100%)',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -242,12 +242,14 @@ export default function RadioScreen({ onBack }: { onBack: () => void }) {
       return;
     }
     const id = s.selectedStation?.id;
+    // The rows appear after the list has measured itself: wait for the selected one.
     const target =
-      (id !== undefined ? root.querySelector<HTMLElement>(`[data-testid="radio-station-${id}"]`) : null) ??
-      root.querySelector<HTMLElement>('[data-testid^="radio-chip-"]');
+      id !== undefined
+        ? root.querySelector<HTMLElement>(`[data-testid="radio-station-${id}"]`)
+        : root.querySelector<HTMLElement>('[data-testid^="radio-chip-"]');
     if (target) {
       focusedOnce.current = true;
-      target.focus({ preventScroll: false });
+      target.focus();
     }
   });
 
@@ -406,7 +408,8 @@ function WideLayout({ s, state, header, panel, romanian, renderRow }: LayoutProp
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: '12px', px: 1, pb: 1 }}>
         <Box sx={{ flex: 6, minWidth: 0 }}>{panel}</Box>
         <Box
-          sx={{ flex: 4, minWidth: 0, ...panelDecoration, overflow: 'hidden', display: 'flex' }}
+          sx={{ flex: 4, minWidth: 0, overflow: 'hidden', display: 'flex' }}
+          style={panelDecoration}
           data-testid="radio-station-list"
         >
           <div ref={scroller} style={{ flex: 1, overflowY: 'auto', padding: 8 }} data-testid="radio-list-scroll">
