@@ -4,8 +4,8 @@ import { BACKEND, Remote, control, focusedDescription, linkNewDeviceToHome, requ
 const PHONE = { width: 390, height: 844 };
 const TV = { width: 1920, height: 1080 };
 
-async function openRadio(page: Page, query = ''): Promise<void> {
-  await linkNewDeviceToHome(page, query);
+async function openRadio(page: Page, query = '', link: Record<string, unknown> = {}): Promise<void> {
+  await linkNewDeviceToHome(page, query, link);
   await page.getByText('Radio', { exact: true }).first().click();
   await expect(page.getByTestId('radio-screen')).toBeVisible();
 }
@@ -30,7 +30,8 @@ async function openStreams(): Promise<{ path: string }[]> {
 }
 
 const panel = (page: Page) => page.getByTestId('radio-player-panel');
-const station = (page: Page, name: string) => page.locator('[data-testid^="radio-station-"]', { hasText: name }).first();
+const station = (page: Page, name: string) =>
+  page.locator('[data-testid="radio-rows"] [data-testid^="radio-station-"]', { hasText: name }).first();
 
 test.describe('Radio', () => {
   test.beforeEach(async () => {
@@ -64,8 +65,11 @@ test.describe('Radio', () => {
 
     // Into the panel's controls and Pause / Play.
     const playPause = page.getByTestId('radio-control-playPause');
-    await remote.moveTo('ArrowLeft', page.getByTestId('radio-control-stop'), 6);
-    await remote.moveTo('ArrowLeft', playPause, 4);
+    await remote.press('ArrowLeft');
+    await expect(page.getByTestId('radio-panel-favorite')).toBeFocused();
+    await remote.press('ArrowDown');
+    await expect.poll(() => focusedDescription(page)).toContain('radio-control-');
+    await remote.moveTo('ArrowLeft', playPause, 5);
     await expect(playPause).toHaveAttribute('aria-label', 'Pause');
     await remote.press('Select');
     await expect(playPause).toHaveAttribute('aria-label', 'Play');
@@ -194,5 +198,61 @@ test.describe('Radio', () => {
     await expect(page.getByTestId('radio-header')).toHaveAttribute('data-layout', 'one-line');
     const search = await page.getByTestId('radio-search-box').boundingBox();
     expect(Math.round(search!.width)).toBe(300);
+  });
+
+  test('scripted stations: a tsfail path falls back to .m3u8, badges for no-CORS and 404, repeats and a nameless station', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    const item = (id: number, name: string | null, path: string) => ({
+      id,
+      playlist_id: 3,
+      item_type: 'radio',
+      name,
+      stream_url: `${BACKEND}${path}`,
+      group_name: 'Test',
+      favorite: 0,
+    });
+    const first = {
+      ok: true,
+      page: 1,
+      pages: 2,
+      total: 4,
+      items: [item(1, 'Fallback FM', '/media/live/tsfail/p/5.ts'), item(2, 'No CORS FM', '/media/nocors/radio.mp3')],
+    };
+    const second = {
+      ok: true,
+      page: 2,
+      pages: 2,
+      total: 4,
+      items: [item(2, 'No CORS FM', '/media/nocors/radio.mp3'), item(3, 'Missing FM', '/media/missing.mp3')],
+    };
+    await control('/__control/script', {
+      rules: [
+        { path: '/api/v2/content.php', body: first, times: 1 },
+        { path: '/api/v2/content.php', body: second, times: 1 },
+      ],
+    });
+    await openRadio(page, '', { xtream: false });
+    // The .ts form answers 404; the .m3u8 form plays.
+    await expect(panel(page)).toHaveAttribute('data-station-id', '1');
+    await expectAudioAdvancing(page);
+    await expect(page.getByTestId('radio-control-playPause')).toBeVisible();
+    // The repeated station of page 2 is listed once.
+    await expect(page.locator('[data-testid="radio-rows"] [data-testid^="radio-station-"]')).toHaveCount(3);
+    await expect(station(page, 'No CORS FM').getByTestId('station-status')).toHaveText('Online', { timeout: 10_000 });
+    await expect(station(page, 'Missing FM').getByTestId('station-status')).toHaveText('Offline', { timeout: 10_000 });
+    await page.screenshot({ path: test.info().outputPath('radio-scripted.png') });
+
+    // A nameless station fails the whole page: the error pane, then Try again.
+    await control('/__control/script', {
+      path: '/api/v2/content.php',
+      body: { ok: true, page: 1, pages: 1, total: 1, items: [item(9, null, '/media/radio.mp3')] },
+      times: 1,
+    });
+    await page.getByTestId('radio-refresh').click();
+    await expect(page.getByTestId('radio-error')).toContainText('The server sent an unexpected response.');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByTestId('radio-screen')).toHaveAttribute('data-layout', 'wide');
   });
 });

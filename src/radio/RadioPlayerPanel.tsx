@@ -161,6 +161,8 @@ export interface RadioPlayerPanelProps {
   onFavorite: () => void;
   onPrevious: () => void;
   onNext: () => void;
+  /** The control that had the focus in the panel this one replaces (Previous, Next): it gets it back. */
+  focusControl?: string | null;
 }
 
 /** The player of the selected station; made anew for each station (its key is the station id), so choosing plays. */
@@ -173,6 +175,7 @@ export function RadioPlayerPanel({
   onFavorite,
   onPrevious,
   onNext,
+  focusControl = null,
 }: RadioPlayerPanelProps) {
   const [busy, setBusy] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -216,10 +219,15 @@ export function RadioPlayerPanel({
 
   useEffect(() => {
     shown.current = true;
+    // The panel before this one took the focused button with it: hold the focus until the controls return.
+    const active = document.activeElement;
+    if (focusControl && controlsRef.current && (active === null || active === document.body)) controlsRef.current.focus();
     playSelected(false);
+    if (focusControl && controlsRef.current && document.activeElement === controlsRef.current) refocus.current = focusControl;
     return () => {
       shown.current = false;
     };
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- the hand-over of the focus happens once, at mount
   }, [playSelected]);
 
   useLayoutEffect(() => {

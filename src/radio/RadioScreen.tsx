@@ -276,6 +276,14 @@ export default function RadioScreen({ onBack }: { onBack: () => void }) {
     />
   );
 
+  // Previous and Next make a new panel: the control that had the focus gets it back there.
+  const focusHandOver = useRef<string | null>(null);
+  const step = (delta: -1 | 1) => {
+    const active = document.activeElement as HTMLElement | null;
+    focusHandOver.current = active?.dataset.control ?? null;
+    state.selectAdjacentStation(delta);
+  };
+
   const panel = selected ? (
     <RadioPlayerPanel
       key={selected.id}
@@ -285,8 +293,9 @@ export default function RadioScreen({ onBack }: { onBack: () => void }) {
       playback={services.playback}
       errorText={services.errorText}
       onFavorite={() => void state.toggleFavorite(selected)}
-      onPrevious={() => state.selectAdjacentStation(-1)}
-      onNext={() => state.selectAdjacentStation(1)}
+      onPrevious={() => step(-1)}
+      onNext={() => step(1)}
+      focusControl={focusHandOver.current}
     />
   ) : (
     <RadioNoStationPanel romanian={romanian} />
