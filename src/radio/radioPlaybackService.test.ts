@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../core/clock';
+import { ExtrasStore } from '../core/extras';
+import { SettingsController } from '../core/settings';
+import { installMemoryPlatform } from '../platform/memory';
 import { userErrorMessage } from '../data/api/errorText';
 import { MemoryAudioPlayer } from '../platform/audioPlayer';
 import { MemoryConsole } from '../platform/console';
@@ -174,5 +177,28 @@ describe('RadioPlaybackService', () => {
     await service.togglePlayPause();
     expect(player.calls).toEqual([]);
     expect(service.currentStation).toBeNull();
+  });
+});
+
+describe('RadioPlaybackService.instance', () => {
+  afterEach(() => {
+    RadioPlaybackService.resetForTests();
+    ExtrasStore.resetForTests();
+  });
+
+  it('plays through the platform player and registers the sleep timer pause; the station stays', async () => {
+    const p = installMemoryPlatform();
+    SettingsController.resetForTests();
+    ExtrasStore.resetForTests();
+    const service = RadioPlaybackService.instance();
+    expect(RadioPlaybackService.instance()).toBe(service);
+    await settle(service.playStation(station(3)));
+    expect(p.audio.stateStream.value.playing).toBe(true);
+    const extras = ExtrasStore.instance();
+    await extras.load();
+    extras.setSleepTimer(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(p.audio.stateStream.value.playing).toBe(false);
+    expect(service.currentStation?.id).toBe(3);
   });
 });
