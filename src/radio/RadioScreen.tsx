@@ -11,7 +11,6 @@ import { useBackHandler, useKeyHandler } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import { ACCENT } from '../live/FocusableTile';
-import { isWideLayout } from '../live/LiveTvScreen';
 import { LoadingSkeletonGrid, panelDecoration, useScreenState } from '../ui';
 import { useWindowSize } from '../ui/useWindowSize';
 import { RadioServicesContext } from './radioBackend';
@@ -24,6 +23,15 @@ import type { RadioStation } from './radioStation';
 import { RadioStationRow, STATION_ROW_HEIGHT } from './RadioStationRow';
 
 export const RADIO_BACKGROUND = '#07080B';
+export const RADIO_WIDE_MIN_WIDTH = 900;
+
+/**
+ * Wide in landscape or from 900 px: the rule of Live TV's isWideLayout, kept here until it moves to
+ * src/ui, because importing it from LiveTvScreen.tsx loads the whole Live TV chunk with Radio.
+ */
+export function isRadioWideLayout(width: number, height: number): boolean {
+  return width > height || width >= RADIO_WIDE_MIN_WIDTH;
+}
 /** How close the end of the content must come before the next page is asked for. */
 export const LOAD_MORE_DISTANCE_PX = 400;
 
@@ -327,7 +335,7 @@ export default function RadioScreen({ onBack }: { onBack: () => void }) {
         onBack={onBack}
       />
     );
-  } else if (isWideLayout(width, height)) {
+  } else if (isRadioWideLayout(width, height)) {
     layout = 'wide';
     body = <WideLayout s={s} state={state} header={header} panel={panel} romanian={romanian} renderRow={renderRow} />;
   } else {
