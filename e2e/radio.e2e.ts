@@ -68,9 +68,17 @@ test.describe('Radio', () => {
     await remote.press('ArrowLeft');
     await expect(page.getByTestId('radio-panel-favorite')).toBeFocused();
     await remote.press('ArrowDown');
-    await expect.poll(() => focusedDescription(page)).toContain('radio-control-');
-    await remote.moveTo('ArrowLeft', playPause, 5);
+    await expect(playPause).toBeFocused();
     await expect(playPause).toHaveAttribute('aria-label', 'Pause');
+    // Down to the volume: Left lowers it a step; Up returns to the controls.
+    await remote.press('ArrowDown');
+    await expect(page.getByTestId('radio-volume').locator('input')).toBeFocused();
+    await remote.press('ArrowLeft');
+    await expect
+      .poll(() => page.evaluate(() => (document.querySelector('audio[data-velistra-audio]') as HTMLAudioElement).volume))
+      .toBeCloseTo(0.9, 5);
+    await remote.press('ArrowUp');
+    await expect(playPause).toBeFocused();
     await remote.press('Select');
     await expect(playPause).toHaveAttribute('aria-label', 'Play');
     await expect.poll(async () => (await audio(page)).playing).toBe(false);

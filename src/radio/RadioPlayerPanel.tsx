@@ -239,6 +239,28 @@ export function RadioPlayerPanel({
     target?.focus();
   }, [busy, error]);
 
+  // Up and down walk the panel's own rows (heart, controls, volume): by geometry alone the list
+  // beside the panel lies nearer than the controls far below the heart.
+  const panelRef = useRef<HTMLDivElement | null>(null);
+  useKeyHandler((key, info) => {
+    if (key !== 'up' && key !== 'down') return false;
+    const panelEl = panelRef.current;
+    const target = info.target;
+    if (!panelEl || !target) return false;
+    const row = target.closest('[data-panel-row]')?.getAttribute('data-panel-row');
+    const order = ['header', 'controls', 'volume'].filter((r) => panelEl.querySelector(`[data-panel-row="${r}"]`));
+    const next = order[order.indexOf(row ?? '') + (key === 'down' ? 1 : -1)];
+    if (!row || !next) return false;
+    const box = panelEl.querySelector(`[data-panel-row="${next}"]`);
+    const focusable =
+      next === 'controls'
+        ? (box?.querySelector<HTMLElement>('[data-control="playPause"], [data-control="retry"]') ?? null)
+        : (box?.querySelector<HTMLElement>('input, button') ?? null);
+    if (!focusable) return false;
+    focusable.focus();
+    return true;
+  }, panelRef);
+
   const sliderRef = useRef<HTMLSpanElement | null>(null);
   useKeyHandler((key) => {
     if (key !== 'left' && key !== 'right') return false;
@@ -325,7 +347,10 @@ export function RadioPlayerPanel({
 
   return (
     <Box
-      ref={sizeRef}
+      ref={(el: HTMLDivElement | null) => {
+        sizeRef.current = el;
+        panelRef.current = el;
+      }}
       data-testid="radio-player-panel"
       data-station-id={station.id}
       data-compact={flags.compact ? 'true' : undefined}
@@ -342,7 +367,7 @@ export function RadioPlayerPanel({
         overflow: 'hidden',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} data-panel-row="header">
         <BrandLogo size={24} type={VelistraLogoType.mark} />
         <ScaleDownText fontSize={14} style={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
           Velistra Radio
@@ -382,12 +407,17 @@ export function RadioPlayerPanel({
         ref={controlsRef}
         tabIndex={-1}
         data-testid="radio-controls"
+        data-panel-row="controls"
         sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 52, outline: 'none' }}
       >
         {controls}
       </Box>
       {flags.showVolume ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1 }} data-testid="radio-volume-row">
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1 }}
+          data-testid="radio-volume-row"
+          data-panel-row="volume"
+        >
           {volume === 0 ? <VolumeOff /> : <VolumeUp />}
           <Slider
             ref={sliderRef}
