@@ -76,7 +76,7 @@ test.describe('Radio', () => {
     await remote.press('ArrowLeft');
     await expect
       .poll(() => page.evaluate(() => (document.querySelector('audio[data-velistra-audio]') as HTMLAudioElement).volume))
-      .toBeCloseTo(0.9, 5);
+      .toBeCloseTo(0.95, 5);
     await remote.press('ArrowUp');
     await expect(playPause).toBeFocused();
     await remote.press('Select');

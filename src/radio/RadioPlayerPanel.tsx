@@ -261,13 +261,6 @@ export function RadioPlayerPanel({
     return true;
   }, panelRef);
 
-  const sliderRef = useRef<HTMLSpanElement | null>(null);
-  useKeyHandler((key) => {
-    if (key !== 'left' && key !== 'right') return false;
-    playback.setVolume(Math.round((volume + (key === 'left' ? -0.1 : 0.1)) * 10) / 10);
-    return true;
-  }, sliderRef);
-
   const playing = state.playing;
   let controls: ReactElement;
   if (busy) {
@@ -420,11 +413,11 @@ export function RadioPlayerPanel({
         >
           {volume === 0 ? <VolumeOff /> : <VolumeUp />}
           <Slider
-            ref={sliderRef}
             value={volume}
             min={0}
             max={1}
-            step={0.01}
+            // The slider takes Left and Right itself, one step each: a twentieth, so a remote gets there.
+            step={0.05}
             size="small"
             aria-label="Volume"
             data-testid="radio-volume"
