@@ -72,7 +72,7 @@ test.describe('Radio', () => {
     await expect(playPause).toHaveAttribute('aria-label', 'Pause');
     // Down to the volume: Left lowers it a step; Up returns to the controls.
     await remote.press('ArrowDown');
-    await expect(page.getByTestId('radio-volume').locator('input')).toBeFocused();
+    await expect(page.getByTestId('radio-volume-focus')).toBeFocused();
     await remote.press('ArrowLeft');
     await expect
       .poll(() => page.evaluate(() => (document.querySelector('audio[data-velistra-audio]') as HTMLAudioElement).volume))

@@ -47,6 +47,9 @@ function useElementSize<T extends HTMLElement>() {
   return [ref, size] as const;
 }
 
+/** One press of Left or Right on the volume. */
+const VOLUME_STEP = 0.05;
+
 export interface PanelFlags {
   compact: boolean;
   veryCompact: boolean;
@@ -243,10 +246,15 @@ export function RadioPlayerPanel({
   // beside the panel lies nearer than the controls far below the heart.
   const panelRef = useRef<HTMLDivElement | null>(null);
   useKeyHandler((key, info) => {
-    if (key !== 'up' && key !== 'down') return false;
     const panelEl = panelRef.current;
     const target = info.target;
     if (!panelEl || !target) return false;
+    if ((key === 'left' || key === 'right') && target.hasAttribute('data-volume-focus')) {
+      const v = playback.player.volumeStream.value + (key === 'left' ? -VOLUME_STEP : VOLUME_STEP);
+      playback.setVolume(Math.round(v * 100) / 100);
+      return true;
+    }
+    if (key !== 'up' && key !== 'down') return false;
     const row = target.closest('[data-panel-row]')?.getAttribute('data-panel-row');
     const order = ['header', 'controls', 'volume'].filter((r) => panelEl.querySelector(`[data-panel-row="${r}"]`));
     const next = order[order.indexOf(row ?? '') + (key === 'down' ? 1 : -1)];
@@ -255,7 +263,7 @@ export function RadioPlayerPanel({
     const focusable =
       next === 'controls'
         ? (box?.querySelector<HTMLElement>('[data-control="playPause"], [data-control="retry"]') ?? null)
-        : (box?.querySelector<HTMLElement>('input, button') ?? null);
+        : (box?.querySelector<HTMLElement>('[data-volume-focus], button') ?? null);
     if (!focusable) return false;
     focusable.focus();
     return true;
@@ -412,18 +420,34 @@ export function RadioPlayerPanel({
           data-panel-row="volume"
         >
           {volume === 0 ? <VolumeOff /> : <VolumeUp />}
-          <Slider
-            value={volume}
-            min={0}
-            max={1}
-            // The slider takes Left and Right itself, one step each: a twentieth, so a remote gets there.
-            step={0.05}
-            size="small"
+          {/* The remote focuses this box, not the slider's input, which would keep Up and Down for itself. */}
+          <Box
+            tabIndex={0}
+            data-volume-focus
+            data-testid="radio-volume-focus"
             aria-label="Volume"
-            data-testid="radio-volume"
-            onChange={(_e, v) => playback.setVolume(Array.isArray(v) ? v[0] : v)}
-            sx={{ color: ACCENT }}
-          />
+            sx={{
+              flex: 1,
+              display: 'flex',
+              px: 1,
+              borderRadius: 2,
+              outline: 'none',
+              '&:focus-visible': { boxShadow: `0 0 0 2px ${ACCENT}` },
+            }}
+          >
+            <Slider
+              value={volume}
+              min={0}
+              max={1}
+              step={0.01}
+              size="small"
+              aria-label="Volume"
+              data-testid="radio-volume"
+              slotProps={{ input: { tabIndex: -1 } }}
+              onChange={(_e, v) => playback.setVolume(Array.isArray(v) ? v[0] : v)}
+              sx={{ color: ACCENT }}
+            />
+          </Box>
         </Box>
       ) : null}
     </Box>
