@@ -274,3 +274,35 @@ export function largeCatalog(size: LargeCatalogSize = LARGE_CATALOG_SIZE): Panel
     },
   };
 }
+
+/** Stations in the generated radio catalogue (the Radio benchmark's list). */
+export const RADIO_CATALOG_SIZE = 5000;
+
+/**
+ * A radio-only catalogue: 50 radio categories of 100 stations each, every stream an endless MP3
+ * through the panel's live path (one address per station, so each badge probes its own).
+ */
+export function radioCatalog(size = RADIO_CATALOG_SIZE): PanelCatalog {
+  const categoryCount = 50;
+  const liveCategories: JsonObject[] = [];
+  for (let c = 1; c <= categoryCount; c++) liveCategories.push(category(9000 + c, `Radio ${word(c)} ${c}`));
+  const liveStreams: JsonObject[] = [];
+  for (let i = 1; i <= size; i++) {
+    liveStreams.push(
+      liveStream(i, 300_000 + i, `${word(i)} FM ${i}`, 9000 + ((i - 1) % categoryCount) + 1, {
+        is_radio: '1',
+        container_extension: 'mp3',
+        stream_icon: i % 5 === 0 ? '' : `http://127.0.0.1:8787/img/logo/${1001 + (i % 150)}.png`,
+      }),
+    );
+  }
+  return {
+    liveCategories,
+    liveStreams,
+    vodCategories: [],
+    vodStreams: [],
+    seriesCategories: [],
+    series: [],
+    seriesInfo: () => null,
+  };
+}

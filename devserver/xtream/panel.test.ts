@@ -42,6 +42,18 @@ describe('demo panel', () => {
     expect(panel.control.log).toEqual([]);
   });
 
+  it('has a radio account of 5,000 stations, each an endless MP3 at its own address', async () => {
+    const streams = (await api('&action=get_live_streams', 'radio', 'radio-pass').then((r) => r.json())) as {
+      stream_id: number;
+      is_radio: string;
+    }[];
+    expect(streams).toHaveLength(5000);
+    expect(streams.every((s) => s.is_radio === '1')).toBe(true);
+    const hop = await fetch(`${panel.url}/live/radio/radio-pass/${streams[4999].stream_id}.mp3`, { redirect: 'manual' });
+    expect(hop.status).toBe(302);
+    expect(hop.headers.get('location')).toBe('http://media.test/media/radio.mp3');
+  });
+
   it('accepts accounts added by the control interface', async () => {
     await post('/__control/account', { username: 'ana maria', password: 'p@ss/w#rd?' });
     const r = await fetch(`${panel.url}/live/ana%20maria/p%40ss%2Fw%23rd%3F/101.ts`, { redirect: 'manual' });

@@ -7,12 +7,13 @@ import {
   demoCatalog,
   largeCatalog,
   LARGE_CATALOG_SIZE,
+  radioCatalog,
   type LargeCatalogSize,
   type PanelCatalog,
   type JsonObject,
 } from './catalog';
 
-export type CatalogName = 'demo' | 'large';
+export type CatalogName = 'demo' | 'large' | 'radio';
 
 export interface PanelAccount {
   username: string;
@@ -64,6 +65,8 @@ const LOG_LIMIT = 5000;
 
 export const DEMO_ACCOUNT: PanelAccount = { username: 'demo', password: 'demo-pass', catalog: 'demo' };
 export const BENCH_ACCOUNT: PanelAccount = { username: 'bench', password: 'bench-pass', catalog: 'large' };
+/** 5,000 radio stations and nothing else: the Radio benchmark's account. */
+export const RADIO_ACCOUNT: PanelAccount = { username: 'radio', password: 'radio-pass', catalog: 'radio' };
 
 const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
@@ -188,14 +191,19 @@ function readBody(req: http.IncomingMessage): Promise<string> {
 
 export function createXtreamPanelHandler(options: XtreamPanelOptions = {}): PanelHandler {
   const mediaBase = (options.mediaBaseUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, '');
-  const control = new XtreamPanelControl(options.accounts ?? [DEMO_ACCOUNT, BENCH_ACCOUNT]);
+  const control = new XtreamPanelControl(options.accounts ?? [DEMO_ACCOUNT, BENCH_ACCOUNT, RADIO_ACCOUNT]);
   const catalogs = new Map<CatalogName, CatalogBodies>();
 
   const catalogOf = (name: CatalogName): CatalogBodies => {
     let c = catalogs.get(name);
     if (!c) {
       c = {
-        catalog: name === 'large' ? largeCatalog(options.largeSize ?? LARGE_CATALOG_SIZE) : demoCatalog(mediaBase),
+        catalog:
+          name === 'large'
+            ? largeCatalog(options.largeSize ?? LARGE_CATALOG_SIZE)
+            : name === 'radio'
+              ? radioCatalog()
+              : demoCatalog(mediaBase),
         bodies: new Map(),
         episodeIds: null,
       };
@@ -292,7 +300,8 @@ export function createXtreamPanelHandler(options: XtreamPanelOptions = {}): Pane
   /** Where a stream path leads in the demo media, or null when the panel has no such stream. */
   const mediaFor = (kind: string, account: PanelAccount, id: string, ext: string): string | null => {
     const c = catalogOf(account.catalog);
-    const large = account.catalog === 'large';
+    // The generated catalogues answer every id in their range without a search.
+    const large = account.catalog === 'large' || account.catalog === 'radio';
     const e = ext.toLowerCase();
     if (kind === 'live') {
       if (!large && !c.catalog.liveStreams.some((s) => String(s.stream_id) === id)) return null;
@@ -327,7 +336,11 @@ export function createXtreamPanelHandler(options: XtreamPanelOptions = {}): Pane
       if (what === 'account' && body && typeof body === 'object') {
         const a = body as Partial<PanelAccount>;
         if (typeof a.username === 'string' && typeof a.password === 'string') {
-          control.setAccount({ username: a.username, password: a.password, catalog: a.catalog === 'large' ? 'large' : 'demo' });
+          control.setAccount({
+            username: a.username,
+            password: a.password,
+            catalog: a.catalog === 'large' || a.catalog === 'radio' ? a.catalog : 'demo',
+          });
           return send(res, 200, JSON.stringify({ ok: true }));
         }
       }

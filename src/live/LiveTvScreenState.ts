@@ -1,3 +1,4 @@
+import { SEARCH_DELAY_MS } from '../data/catalog/requests';
 import { parseWholeNumber } from '../core/json';
 import { ChangeListeners } from '../core/observable';
 import { selectedCategoryId } from '../data/catalog/records';
@@ -7,7 +8,7 @@ import type { LiveCategory, LiveTvBackend, LivePlaylist, LiveTvServices } from '
 
 export const ALL_CATEGORY = '__all__';
 export const FAVORITES_CATEGORY = '__favorites__';
-export const SEARCH_DELAY_MS = 450;
+export { SEARCH_DELAY_MS };
 
 export interface LiveStreamInfo {
   address: string;

@@ -1,4 +1,5 @@
 import type { Platform } from './index';
+import { BrowserAudioPlayer } from './audioPlayer';
 import { BrowserClipboard } from './clipboard';
 import { BrowserConsole } from './console';
 import { DEVICE_CHANNEL, MethodChannelRegistry, createWebDeviceHandler } from './channels';
@@ -18,6 +19,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
   const channels = new MethodChannelRegistry();
   channels.setHandler(DEVICE_CHANNEL, createWebDeviceHandler(win));
   registerWebPipHandler(channels, win);
+  let audio: BrowserAudioPlayer | null = null;
   return {
     preferences: new LocalStoragePreferences(win.localStorage),
     secureStore: new IndexedDbSecureStore({ indexedDB: win.indexedDB, crypto: win.crypto }),
@@ -30,5 +32,6 @@ export function createBrowserPlatform(win: Window = window): Platform {
     clipboard: new BrowserClipboard(),
     urlLauncher: new BrowserUrlLauncher(win),
     imageCache: new ImageCache(),
+    audioPlayer: () => (audio ??= new BrowserAudioPlayer(win)),
   };
 }

@@ -92,6 +92,18 @@ describe('FetchHttpClient', () => {
     expect(Date.now() - started).toBeLessThan(3000);
   });
 
+  it('head-only GET answers at the head of an endless body and times out on a hung server', async () => {
+    const client = new FetchHttpClient();
+    const started = Date.now();
+    expect(await client.sendHeadOnly({ url: `${base}/stall-body`, timeoutMs: 2000 })).toEqual({ status: 200, opaque: false });
+    expect(await client.sendHeadOnly({ url: `${base}/error`, timeoutMs: 2000 })).toEqual({ status: 500, opaque: false });
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(seen.at(-1)?.method).toBe('GET');
+    const e = await failure(client.sendHeadOnly({ url: `${base}/hang`, timeoutMs: 300 }));
+    expect(e.kind).toBe('timeout');
+    expect((await failure(client.sendHeadOnly({ url: 'ftp://x/y', timeoutMs: 300 }))).kind).toBe('other');
+  });
+
   it('reports a refused connection as a transport error', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

@@ -2,6 +2,30 @@ import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from 
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
+/** The response head of a GET whose body was never read. */
+export interface HttpHead {
+  status: number;
+  /** True for an opaque no-cors answer (status 0). */
+  opaque: boolean;
+}
+
+/** A GET that stops at the response head: for endless streams, whose body must not be read. */
+export interface HeadOnlyRequest {
+  url: string;
+  /** Covers the exchange up to the response head. */
+  timeoutMs: number;
+  mode?: 'cors' | 'no-cors';
+}
+
+export interface HeadOnlySender {
+  sendHeadOnly(request: HeadOnlyRequest): Promise<HttpHead>;
+}
+
+/** Whether a client can make head-only requests (the app's clients can; some test stand-ins cannot). */
+export function canSendHeadOnly(client: HttpClient): client is HttpClient & HeadOnlySender {
+  return typeof (client as Partial<HeadOnlySender>).sendHeadOnly === 'function';
+}
+
 const TIMEOUT = 'velistra-timeout';
 const CLOSED = 'velistra-closed';
 
@@ -58,6 +82,40 @@ export class FetchHttpClient implements HttpClient {
     } finally {
       clearTimeout(timer);
       controller.signal.removeEventListener('abort', onClose);
+      this.running.delete(controller);
+    }
+  }
+
+  /** A GET that ends at the response head: the body is dropped unread by aborting the exchange. */
+  async sendHeadOnly(req: HeadOnlyRequest): Promise<HttpHead> {
+    if (this.closed) throw new HttpError('other', 'The HTTP client is closed.');
+    if (!isHttpUrl(req.url)) throw new HttpError('other', 'The address is not a web address.');
+    const controller = new AbortController();
+    this.running.add(controller);
+    let why: string | null = null;
+    const timer = setTimeout(
+      () => {
+        why = TIMEOUT;
+        controller.abort();
+      },
+      Math.max(0, req.timeoutMs),
+    );
+    try {
+      const response = await this.fetchFn(req.url, {
+        method: 'GET',
+        mode: req.mode ?? 'cors',
+        signal: controller.signal,
+        redirect: 'follow',
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+      return response.type === 'opaque' ? { status: 0, opaque: true } : { status: response.status, opaque: false };
+    } catch (error) {
+      throw classify(error, why ?? (this.closed ? CLOSED : null));
+    } finally {
+      clearTimeout(timer);
+      // Closes the connection before any of an endless body is read.
+      controller.abort();
       this.running.delete(controller);
     }
   }
@@ -122,7 +180,7 @@ export class FakeHttp {
   }
 }
 
-class FakeHttpClient implements HttpClient {
+class FakeHttpClient implements HttpClient, HeadOnlySender {
   private readonly running = new Set<AbortController>();
   private closed = false;
 
@@ -165,6 +223,13 @@ class FakeHttpClient implements HttpClient {
           },
         );
     });
+  }
+
+  /** The handler sees a GET; only the status reaches the caller (an opaque answer gives status 0). */
+  async sendHeadOnly(req: HeadOnlyRequest): Promise<HttpHead> {
+    if (!isHttpUrl(req.url)) throw new HttpError('other', 'The address is not a web address.');
+    const answer = await this.send({ method: 'GET', url: req.url, timeoutMs: req.timeoutMs, mode: req.mode });
+    return answer.opaque ? { status: 0, opaque: true } : { status: answer.status, opaque: false };
   }
 
   close(): void {

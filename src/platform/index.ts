@@ -2,6 +2,7 @@
 // The browser implementation is chosen once at start-up; unit tests install the in-memory doubles.
 // Each interface lives in its own file with its browser implementation and its double.
 
+import type { AudioPlayer } from './audioPlayer';
 import type { ImageCache } from './imageCache';
 import { serviceCell } from './serviceCell';
 
@@ -141,6 +142,8 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   /** Decoded images, least recently used out (limits set by the application root). */
   imageCache: ImageCache;
+  /** The one app-wide audio player of the background audio service, made on first use. */
+  audioPlayer(): AudioPlayer;
 }
 
 const installed = serviceCell<Platform>(() => {

@@ -1,4 +1,5 @@
 import { installPlatform, type Platform } from './index';
+import { MemoryAudioPlayer } from './audioPlayer';
 import { MemoryClipboard } from './clipboard';
 import { MemoryConsole } from './console';
 import { MemoryChannels } from './channels';
@@ -24,10 +25,13 @@ export interface MemoryPlatform extends Platform {
   urlLauncher: MemoryUrlLauncher;
   /** The fake network behind every client from createHttpClient: set `http.handler`. */
   http: FakeHttp;
+  /** The audio player behind audioPlayer(). */
+  audio: MemoryAudioPlayer;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
   const http = new FakeHttp();
+  const audio = new MemoryAudioPlayer();
   return {
     preferences: new MemoryPreferenceStore(),
     secureStore: new MemorySecureStore(),
@@ -41,6 +45,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     clipboard: new MemoryClipboard(),
     urlLauncher: new MemoryUrlLauncher(),
     imageCache: new ImageCache(),
+    audio,
+    audioPlayer: () => audio,
   };
 }
 

@@ -10,6 +10,8 @@ export { isLocalId, LOCAL_ID_MIN, type CatalogType } from './ids';
 export const CONTENT_PAGE_LIMIT = 100;
 export const SEARCH_LIMIT = 80;
 export const SEARCH_MIN_LENGTH = 2;
+/** How long a screen waits after the last change of a search text before it searches. */
+export const SEARCH_DELAY_MS = 450;
 
 /** A URL query component: blanks become "+", everything but letters, digits and -._~ is escaped. */
 export function encodeQueryComponent(value: string): string {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../core/deferred';
 import { ApiException } from '../api/apiException';
 import { FavoriteEntry, FavoritesScreenState, type FavoritesServices } from './favoritesScreenState';
-import { SEARCH_DEBOUNCE_MS, SearchScreenState, type SearchServices } from './searchScreenState';
+import { SEARCH_DELAY_MS } from './requests';
+import { SearchScreenState, type SearchServices } from './searchScreenState';
 import { searchErrorText } from './searchErrorText';
 
 beforeEach(() => vi.useFakeTimers());
@@ -85,7 +86,7 @@ describe('Search page', () => {
       state.onQueryChanged(t);
       await vi.advanceTimersByTimeAsync(100);
     }
-    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 101);
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS - 101);
     expect(services.search).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(services.search).toHaveBeenCalledExactlyOnceWith('new');

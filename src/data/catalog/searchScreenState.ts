@@ -2,9 +2,7 @@ import { textForm } from '../../core/json';
 import { ScreenState } from '../../core/observable';
 import type { ScopedTimer } from '../../core/dispose';
 import type { JsonObject } from '../api/apiException';
-import { SEARCH_MIN_LENGTH } from './requests';
-
-export const SEARCH_DEBOUNCE_MS = 450;
+import { SEARCH_DELAY_MS, SEARCH_MIN_LENGTH } from './requests';
 
 /** One hit of the Search page. */
 export class SearchHit {
@@ -78,7 +76,7 @@ export class SearchScreenState extends ScreenState<SearchSnapshot> {
       this.searches++; // a search under way no longer counts
       this.loading = false;
     }
-    this.timer = this.scope.replaceTimeout(this.timer, () => void this.runSearch(text), SEARCH_DEBOUNCE_MS);
+    this.timer = this.scope.replaceTimeout(this.timer, () => void this.runSearch(text), SEARCH_DELAY_MS);
     this.publish();
   }
 

@@ -1,0 +1,139 @@
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import { IconButton } from '@mui/material';
+import { memo, useState } from 'react';
+import { ACCENT, FocusableTile } from '../live/FocusableTile';
+import { BrandLogo, VelistraLogoType } from '../ui';
+import type { RadioStation } from './radioStation';
+import type { StationReachabilityChecker } from './stationReachability';
+import { StationStatusBadge } from './StationStatusBadge';
+
+/** A row's height without the gap below it. */
+export const STATION_ROW_HEIGHT = 72;
+
+/** What an image request would announce; a page cannot set it, so the browser's own goes out. */
+export const ARTWORK_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+
+/** The icon address when it is an http(s) address with a host; nothing else is requested. */
+export function artworkAddress(icon: string | null): string | null {
+  const text = icon?.trim() ?? '';
+  if (text === '') return null;
+  try {
+    const u = new URL(text);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '' ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+export function stationSubtitle(station: RadioStation, romanian: boolean): string {
+  const parts = [station.groupName, station.countryCode ?? '', station.languageCode ?? ''].filter((p) => p.trim() !== '');
+  return parts.length > 0 ? parts.join(' • ') : romanian ? 'Radio în direct' : 'Live radio';
+}
+
+export function RadioStationArtwork({ station }: { station: RadioStation }) {
+  const address = artworkAddress(station.streamIcon);
+  const [state, setState] = useState<{ address: string; loaded: boolean; failed: boolean } | null>(null);
+  const current = state?.address === address ? state : null;
+  const showImage = address !== null && !current?.failed;
+  return (
+    <div
+      style={{
+        width: 54,
+        height: 54,
+        flex: '0 0 auto',
+        borderRadius: 12,
+        background: '#0E1016',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        position: 'relative',
+      }}
+    >
+      {!current?.loaded ? <BrandLogo size={36} type={VelistraLogoType.mark} /> : null}
+      {showImage ? (
+        <img
+          src={address}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onLoad={() => setState({ address, loaded: true, failed: false })}
+          onError={() => setState({ address, loaded: false, failed: true })}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'contain',
+            visibility: current?.loaded ? 'visible' : 'hidden',
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+export interface RadioStationRowProps {
+  station: RadioStation;
+  selected: boolean;
+  /** The selected station is ready in the player: its badge says Online. */
+  playingReady: boolean;
+  romanian: boolean;
+  checker: StationReachabilityChecker;
+  onTap: (station: RadioStation) => void;
+  onFavorite: (station: RadioStation) => void;
+}
+
+export const RadioStationRow = memo(function RadioStationRow({
+  station,
+  selected,
+  playingReady,
+  romanian,
+  checker,
+  onTap,
+  onFavorite,
+}: RadioStationRowProps) {
+  return (
+    <FocusableTile selected={selected} onTap={() => onTap(station)} testId={`radio-station-${station.id}`} label={station.name}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, height: '100%', position: 'relative' }}>
+        <RadioStationArtwork station={station} />
+        <div style={{ flex: 1, minWidth: 0, paddingRight: 56 }}>
+          <div style={{ fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {station.name}
+          </div>
+          <div
+            style={{
+              fontSize: 12.5,
+              color: 'rgba(255,255,255,0.6)',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {stationSubtitle(station, romanian)}
+          </div>
+        </div>
+        <div style={{ position: 'absolute', top: 0, right: 0 }}>
+          <StationStatusBadge address={station.streamUrl} selected={selected && playingReady} checker={checker} />
+        </div>
+        {/* The panel's heart is the reachable one on a TV; this one serves touch and the mouse. */}
+        <IconButton
+          size="small"
+          title="Favorite"
+          aria-label="Favorite"
+          aria-pressed={station.favorite}
+          tabIndex={-1}
+          sx={{ alignSelf: 'flex-end' }}
+          onClick={(e) => {
+            e.stopPropagation();
+            onFavorite(station);
+          }}
+        >
+          {station.favorite ? <Favorite sx={{ color: ACCENT }} /> : <FavoriteBorder sx={{ color: 'rgba(255,255,255,0.5)' }} />}
+        </IconButton>
+      </div>
+    </FocusableTile>
+  );
+});
