@@ -409,16 +409,22 @@ export class LiveTvScreenState extends ScreenState<LiveTvSnapshot> {
         onFavorite: (c) => void this.toggleFavorite(c),
         programmeSource: this.fetchChannelEpg,
       });
-    } finally {
+    } catch (e) {
       if (this.mounted) {
         this.fullScreenOpen = false;
         this.publish();
       }
+      throw e;
     }
-    if (result && this.mounted) {
+    if (!this.mounted) return;
+    // The handed-back channel is selected before the list shows again, so the screen comes back
+    // on the channel last watched in one step.
+    if (result) {
       const back = result;
       this.selectChannel(this.channels.find((c) => c.id === back.id) ?? back);
     }
+    this.fullScreenOpen = false;
+    this.publish();
   }
 
   // --- reminders ---
