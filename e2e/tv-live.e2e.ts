@@ -168,10 +168,12 @@ test.describe('Live TV by remote', () => {
     await remote.press('ArrowUp');
     await note();
 
-    // Down from the controls: the guide's bell and refresh.
-    await remote.moveTo('ArrowDown', page.getByTestId('epg-now-next').locator('button').last(), 6);
+    // Down from the controls: the guide's refresh and bell.
+    const guide = page.getByTestId('epg-now-next');
+    for (let i = 0; i < 4 && (await guide.locator(':focus').count()) === 0; i++) await remote.press('ArrowDown');
+    await remote.moveTo('ArrowRight', guide.getByRole('button', { name: 'Refresh' }), 4);
     await note();
-    const bell = page.getByTestId('epg-now-next').locator('[data-testid^="reminder-bell-"]');
+    const bell = guide.locator('[data-testid^="reminder-bell-"]');
     if ((await bell.count()) > 0) {
       await remote.moveTo('ArrowLeft', bell, 4);
       await note();
@@ -259,7 +261,8 @@ test.describe('Live TV by remote', () => {
     await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
     const lastRow = page.locator('[data-testid="live-channel-list"] [data-index="159"]');
     // Every step of the way the rows in view are drawn.
-    for (let i = 0; i < 80 && !(await lastRow.isVisible()); i++) {
+    const lastInView = () => lastRow.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight).catch(() => false);
+    for (let i = 0; i < 80 && !(await lastInView()); i++) {
       await page.mouse.wheel(0, 600);
       const drawn = await page.evaluate(() => {
         const list = document.querySelector('[data-testid="live-channel-list"]')!.getBoundingClientRect();

@@ -14,6 +14,7 @@ import { ALL_CATEGORY, FAVORITES_CATEGORY, type LiveTvScreenState, type LiveTvSn
 export const PLAYLIST_FOCUS_KEY = 'playlist';
 export const MORE_FOCUS_KEY = 'more';
 export const chipFocusKey = (name: string): string => `chip:${name}`;
+const chipId = (index: number): string => `live-chip-${index}`;
 
 /** A pointer that moves further than this while pressed drags the strip instead of choosing a chip. */
 const DRAG_THRESHOLD_PX = 6;
@@ -127,6 +128,14 @@ export function CategoryRow({ s, state, wide }: { s: LiveTvSnapshot; state: Live
       <Box
         ref={strip}
         data-testid="live-chip-strip"
+        // One focus container: the arrows enter it on the chosen chip (or the one last focused).
+        className="lrud-container"
+        data-focus={chipId(
+          Math.max(
+            0,
+            s.chips.findIndex((c) => c.name === s.selectedCategoryName),
+          ),
+        )}
         {...scrolling}
         sx={{
           position: 'relative',
@@ -148,7 +157,7 @@ export function CategoryRow({ s, state, wide }: { s: LiveTvSnapshot; state: Live
                 <ShimmerBox width={w} height={32} radius={16} />
               </Box>
             ))
-          : s.chips.map(({ name, label }) => {
+          : s.chips.map(({ name, label }, i) => {
               const selected = name === s.selectedCategoryName;
               const icon = name === ALL_CATEGORY ? <GridView /> : name === FAVORITES_CATEGORY ? <Favorite /> : <Folder />;
               return (
@@ -159,6 +168,7 @@ export function CategoryRow({ s, state, wide }: { s: LiveTvSnapshot; state: Live
                   clickable
                   onClick={() => state.onCategoryTap(name)}
                   data-testid={`live-chip-${name}`}
+                  id={chipId(i)}
                   data-focus-key={chipFocusKey(name)}
                   aria-pressed={selected}
                   color={selected ? 'primary' : 'default'}
@@ -178,6 +188,7 @@ export function CategoryRow({ s, state, wide }: { s: LiveTvSnapshot; state: Live
             size="small"
             variant="outlined"
             data-testid="live-load-more"
+            id="live-chip-more"
             data-focus-key={MORE_FOCUS_KEY}
             // Kept focusable while loading, so the focus stays on it.
             aria-disabled={s.phase.kind === 'ready' && s.phase.loadingMore}

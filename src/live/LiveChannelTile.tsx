@@ -66,6 +66,7 @@ export const LiveChannelTile = memo(function LiveChannelTile({ channel, selected
         aria-label="Favorite"
         aria-pressed={channel.favorite}
         data-testid={`live-heart-${channel.id}`}
+        id={`${channelTileId(channel)}-heart`}
         onClick={() => onFavorite(channel)}
         sx={{ flex: '0 0 auto', '&.Mui-focusVisible, &:focus-visible': focusFrameSx }}
       >

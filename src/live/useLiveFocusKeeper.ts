@@ -4,6 +4,8 @@ import { channelFocusKey } from './LiveChannelTile';
 import type { LiveTvSnapshot } from './LiveTvScreenState';
 
 const FOCUS_KEY = 'data-focus-key';
+/** How long a row that is being drawn is waited for (the list measures itself after a frame). */
+const ROW_WAIT_FRAMES = 10;
 
 function byKey(root: HTMLElement, key: string | null): HTMLElement | null {
   if (key === null) return null;
@@ -72,16 +74,21 @@ export function useLiveFocusKeeper(
       const target = byKey(el, key);
       if (target) return place(target, key?.startsWith('channel:') ?? false);
     }
-    // The selected row is not drawn: bring it into range, then focus it on the next frame.
+    // The selected row is not drawn (the list was hidden under another page, or it lies far down):
+    // bring it into range and focus it once drawn, within a few frames.
     const index = selected ? visible.findIndex((c) => c.id === selected.id) : -1;
     if (index >= 0 && list.current) {
       list.current.scrollToIndex(index);
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-      frame.current = requestAnimationFrame(() => {
+      let tries = ROW_WAIT_FRAMES;
+      const retry = (): void => {
         frame.current = null;
+        if (!focusLost(doc)) return;
         const row = byKey(el, selectedKey);
-        if (row && focusLost(doc)) place(row, true);
-      });
+        if (row) place(row, true);
+        else if (--tries > 0) frame.current = requestAnimationFrame(retry);
+      };
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = requestAnimationFrame(retry);
       return;
     }
     const fallback =
