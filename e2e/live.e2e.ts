@@ -246,7 +246,8 @@ test.describe('Live TV', () => {
 
     // A channel of the user's own panel: its stored address carries no credentials.
     const local = page.locator('[data-testid^="live-channel-2"]').first();
-    for (let i = 0; i < 120 && !(await isFocused(local)); i++) await remote.press('ArrowDown');
+    // The panel's channels lead the list.
+    for (let i = 0; i < 40 && !(await isFocused(local)); i++) await remote.press('ArrowUp');
     await expect(local, await focusedDescription(page)).toBeFocused();
     const localId = Number((await local.getAttribute('data-testid'))!.replace('live-channel-', ''));
     expect(localId).toBeGreaterThanOrEqual(2_000_000_000);

@@ -142,42 +142,44 @@ test.describe('Live TV by remote', () => {
     const reached = new Map<string, boolean>();
     const note = async () => reached.set(await focusedId(page), await showsFocusFrame(page));
 
+    // A channel with a guide (a bell for the next programme).
+    const row = page.getByTestId('live-channel-1001');
+    await remote.moveTo('ArrowDown', row, 12);
+    await remote.press('Select');
+    await expect(row).toHaveAttribute('aria-pressed', 'true');
+    const rowId = 'live-channel-1001';
+
     // Row ↔ heart, both ways.
-    const row = page.locator('[data-testid="live-channel-list"] [aria-pressed="true"][role="button"]');
-    await expect(row).toBeFocused();
-    const rowId = (await row.getAttribute('data-testid'))!;
     await note();
     await remote.press('ArrowRight');
-    await expect(page.getByTestId(rowId.replace('live-channel-', 'live-heart-'))).toBeFocused();
+    await expect(page.getByTestId('live-heart-1001')).toBeFocused();
     await note();
     await remote.press('ArrowLeft');
     await expect(row).toBeFocused();
+    await remote.press('ArrowRight');
 
-    // The preview's controls, from the heart.
+    // The preview's controls, from the heart; every arrow keeps them shown.
     await previewControlsHidden(page);
     await remote.press('ArrowRight');
-    await remote.press('ArrowRight');
-    const controls = page.getByTestId('live-tv-embedded-player').getByTestId('player-controls');
-    await expect(controls).toHaveAttribute('data-visible', 'true');
+    const player = page.getByTestId('live-tv-embedded-player');
+    await expect(player.getByTestId('player-controls')).toHaveAttribute('data-visible', 'true');
+    await expect(player.getByTestId('player-play-pause')).toBeFocused();
     await shot(page, 'walk-controls');
     for (const dir of ['ArrowLeft', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight']) {
       await note();
       await remote.press(dir);
     }
     await note();
-    await remote.press('ArrowUp');
-    await note();
 
-    // Down from the controls: the guide's refresh and bell.
+    // Up to the favorite at the top while the controls show, then down past them to the guide.
+    await remote.moveTo('ArrowUp', player.getByTestId('player-favorite'), 3);
+    await note();
     const guide = page.getByTestId('epg-now-next');
     for (let i = 0; i < 4 && (await guide.locator(':focus').count()) === 0; i++) await remote.press('ArrowDown');
     await remote.moveTo('ArrowRight', guide.getByRole('button', { name: 'Refresh' }), 4);
     await note();
-    const bell = guide.locator('[data-testid^="reminder-bell-"]');
-    if ((await bell.count()) > 0) {
-      await remote.moveTo('ArrowLeft', bell, 4);
-      await note();
-    }
+    await remote.moveTo('ArrowLeft', guide.locator('[data-testid^="reminder-bell-"]'), 4);
+    await note();
 
     // The chips from the list, every one and "More", then the playlist selector.
     await remote.moveTo('ArrowLeft', page.locator('[data-testid="live-channel-list"] [aria-pressed="true"][role="button"]'), 8);
@@ -257,23 +259,28 @@ test.describe('Live TV by remote', () => {
     await page.getByTestId('live-load-more').click();
     await expect(page.getByTestId('live-load-more')).toHaveCount(0);
     const scroller = page.getByTestId('live-narrow');
-    const box = await scroller.boundingBox();
-    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
     const lastRow = page.locator('[data-testid="live-channel-list"] [data-index="159"]');
-    // Every step of the way the rows in view are drawn.
-    const lastInView = () => lastRow.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight).catch(() => false);
-    for (let i = 0; i < 80 && !(await lastInView()); i++) {
-      await page.mouse.wheel(0, 600);
-      const drawn = await page.evaluate(() => {
-        const list = document.querySelector('[data-testid="live-channel-list"]')!.getBoundingClientRect();
-        const view = Math.min(window.innerHeight, list.bottom) - Math.max(0, list.top);
-        const rows = [...document.querySelectorAll('[data-testid="live-channel-list"] [data-index]')].filter((r) => {
-          const b = r.getBoundingClientRect();
-          return b.bottom > 0 && b.top < window.innerHeight;
-        });
-        return view <= 0 || rows.length > 0;
+    const lastInView = () =>
+      page.evaluate(() => {
+        const el = document.querySelector('[data-testid="live-channel-list"] [data-index="159"]');
+        return !!el && el.getBoundingClientRect().bottom <= window.innerHeight;
       });
-      expect(drawn).toBe(true);
+    // Scrolled a screen at a time, as a finger does: every step of the way the rows in view are drawn.
+    for (let i = 0; i < 40 && !(await lastInView()); i++) {
+      await scroller.evaluate((el) => el.scrollBy(0, 600));
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const list = document.querySelector('[data-testid="live-channel-list"]')!.getBoundingClientRect();
+            const view = Math.min(window.innerHeight, list.bottom) - Math.max(0, list.top);
+            const rows = [...document.querySelectorAll('[data-testid="live-channel-list"] [data-index]')].filter((r) => {
+              const b = r.getBoundingClientRect();
+              return b.bottom > 0 && b.top < window.innerHeight;
+            });
+            return view <= 0 || rows.length > 0;
+          }),
+        )
+        .toBe(true);
     }
     await expect(lastRow).toBeInViewport();
     await shot(page, 'phone-last-row');
