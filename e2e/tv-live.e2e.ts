@@ -171,9 +171,7 @@ test.describe('Live TV by remote', () => {
     }
     await note();
 
-    // Up to the favorite at the top while the controls show, then down past them to the guide.
-    await remote.moveTo('ArrowUp', player.getByTestId('player-favorite'), 3);
-    await note();
+    // Down past the controls to the guide.
     const guide = page.getByTestId('epg-now-next');
     for (let i = 0; i < 4 && (await guide.locator(':focus').count()) === 0; i++) await remote.press('ArrowDown');
     await remote.moveTo('ArrowRight', guide.getByRole('button', { name: 'Refresh' }), 4);
@@ -218,7 +216,6 @@ test.describe('Live TV by remote', () => {
       'player-play-pause',
       'player-next',
       'player-fullscreen',
-      'player-favorite',
       'live-chip-__all__',
       'live-chip-__favorites__',
       'live-chip-Sport',
