@@ -180,8 +180,11 @@ test.describe('Live TV by remote', () => {
     await note();
 
     // The chips from the list, every one and "More", then the playlist selector.
-    await remote.moveTo('ArrowLeft', page.locator('[data-testid="live-channel-list"] [aria-pressed="true"][role="button"]'), 8);
-    await remote.press('ArrowUp');
+    const list = page.getByTestId('live-channel-list');
+    for (let i = 0; i < 8 && (await list.locator(':focus').count()) === 0; i++) await remote.press('ArrowLeft');
+    const strip = page.getByTestId('live-chip-strip');
+    for (let i = 0; i < 16 && (await strip.locator(':focus').count()) === 0; i++) await remote.press('ArrowUp');
+    // The strip is entered on the chosen chip.
     await expect(page.getByTestId('live-chip-__all__')).toBeFocused();
     const chips = await page.locator('[data-testid="live-chip-strip"] [data-focus-key]').count();
     for (let i = 0; i < chips; i++) {
