@@ -1,18 +1,10 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { linkNewDeviceToHome } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { BACKEND, Remote, control, focusedDescription, isFocused, linkNewDeviceToHome, requestLog } from './support';
 
-const BACKEND = 'http://127.0.0.1:8787';
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 720 };
 
-async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${BACKEND}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
 /** Starts the app in English, lets it create its device, links that device to a fresh account. */
 async function linkAndOpenLiveTv(
@@ -27,15 +19,8 @@ async function linkAndOpenLiveTv(
   await expect(page.getByTestId('live-tv-screen')).toBeVisible();
 }
 
-async function cdpKey(cdp: CDPSession, key: string, code = key, autoRepeat = false): Promise<void> {
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code, autoRepeat });
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code });
-}
-
 async function contentRequests(): Promise<Record<string, string>[]> {
-  const res = await fetch(`${BACKEND}/__control/log?path=/api/v2/content.php&method=GET`);
-  const json = (await res.json()) as { entries: { query: Record<string, string> }[] };
-  return json.entries.map((e) => e.query);
+  return (await requestLog('/api/v2/content.php')).map((e) => e.query);
 }
 
 /** Ids of the channel rows drawn, in list order. */
@@ -77,9 +62,9 @@ test.describe('Live TV', () => {
 
     // Load more: the second page joins the list; the total stays.
     const list = page.getByTestId('live-channel-list');
-    await expect(list.locator('> div')).toHaveCSS('height', `${100 * 76}px`);
+    await expect(list).toHaveCSS('height', `${100 * 76}px`);
     await page.getByTestId('live-load-more').click();
-    await expect(list.locator('> div')).toHaveCSS('height', `${160 * 76}px`);
+    await expect(list).toHaveCSS('height', `${160 * 76}px`);
     await expect(page.getByTestId('live-load-more')).toHaveCount(0);
     await expect(page.getByTestId('live-chip-__all__')).toHaveText('All (160)');
 
@@ -87,8 +72,7 @@ test.describe('Live TV', () => {
     await fetch(`${BACKEND}/__control/log`, { method: 'DELETE' });
     await page.getByTestId('live-search').pressSequentially('Arena', { delay: 60 });
     await expect(page.getByTestId('live-channel-list').getByText('Arena', { exact: true })).toBeVisible();
-    await page.waitForTimeout(600);
-    expect((await contentRequests()).map((q) => q.q)).toEqual(['Arena']);
+    await expect.poll(async () => (await contentRequests()).map((q) => q.q)).toEqual(['Arena']);
     await page.getByRole('button', { name: 'clear' }).click();
     await expect(page.getByTestId('live-search')).toHaveValue('');
     // The cleared box reloads the whole list after the search delay.
@@ -110,7 +94,7 @@ test.describe('Live TV', () => {
     await expect(preview.getByTestId('player-title')).toHaveText('Arena');
     await expect.poll(() => previewPlaying(page), { timeout: 20_000 }).toMatch(/^playing [234] true/);
     await expect(page.getByTestId('epg-now-next')).toContainText('NOW');
-    await page.screenshot({ path: '/tmp/live-wide.png' });
+    await shot(page, 'live-wide');
 
     // Full screen, channel keys, digits and the green key.
     await preview.getByTestId('player-fullscreen').click();
@@ -118,25 +102,25 @@ test.describe('Live TV', () => {
     await expect(full).toHaveAttribute('data-channel-id', '1029');
     await expect(page.getByTestId('live-info-name')).toHaveText('Arena');
     await expect(page.getByTestId('live-info-number')).toHaveText('2');
-    const cdp = await page.context().newCDPSession(page);
-    await cdpKey(cdp, 'ChannelUp');
+    const remote = new Remote(page);
+    await remote.press('ChannelUp');
     await expect(full).toHaveAttribute('data-channel-id', '1030');
-    await cdpKey(cdp, 'ChannelDown');
-    await cdpKey(cdp, 'ChannelDown');
+    await remote.press('ChannelDown');
+    await remote.press('ChannelDown');
     await expect(full).toHaveAttribute('data-channel-id', '1028');
-    await cdpKey(cdp, '4', 'Digit4');
+    await remote.press('4');
     await expect(page.getByTestId('live-number-bubble')).toHaveText('Channel 4');
-    await page.screenshot({ path: '/tmp/live-full.png' });
+    await shot(page, 'live-full');
     await expect(full).toHaveAttribute('data-channel-id', String(sport[3]), { timeout: 4000 });
     await expect(page.getByTestId('live-number-bubble')).toHaveCount(0);
-    await cdpKey(cdp, 'ColorF1Green');
+    await remote.press('ColorF1Green');
     await expect(full).toHaveAttribute('data-channel-id', '1028');
-    await cdpKey(cdp, '9', 'Digit9');
-    await cdpKey(cdp, '9', 'Digit9');
+    await remote.press('9');
+    await remote.press('9');
     await expect(page.getByTestId('live-toast')).toHaveText('Channel 99 is not in the list.', { timeout: 4000 });
 
     // Back: the list again, with the last channel selected in the preview.
-    await cdpKey(cdp, 'Escape');
+    await remote.press('Escape');
     await expect(full).toHaveCount(0);
     await expect(page.getByTestId('live-channel-1028')).toHaveAttribute('aria-pressed', 'true');
     await expect(preview.getByTestId('player-title')).toHaveText('Sport Max');
@@ -169,7 +153,7 @@ test.describe('Live TV', () => {
     // away; move at least one 20 s due-check tick in any case.
     await page.clock.fastForward(Math.max(20_000, start - now - 90_000));
     await expect(page.getByText(`${title} starts now on Știri 24.`)).toBeVisible();
-    await page.screenshot({ path: '/tmp/live-reminder.png' });
+    await shot(page, 'live-reminder');
     await expect(bell).toHaveAttribute('aria-pressed', 'false');
   });
 
@@ -182,14 +166,14 @@ test.describe('Live TV', () => {
     await expect(header).toHaveAttribute('data-rows', '2');
     await expect(page.getByText('Channels', { exact: true })).toBeVisible();
     await expect(page.getByTestId('tv-guide')).toHaveCSS('height', '280px');
-    await page.screenshot({ path: '/tmp/live-narrow.png' });
+    await shot(page, 'live-narrow');
     await page.getByTestId('live-channel-1001').click();
     const guide = page.getByTestId('tv-guide');
     await expect(guide).toContainText('TV Guide');
     await expect(guide).toContainText('NOW');
     await expect(guide.locator('[data-testid^="reminder-bell-"]').first()).toBeVisible();
     await guide.scrollIntoViewIfNeeded();
-    await guide.screenshot({ path: '/tmp/live-guide.png' });
+    await guide.screenshot({ path: test.info().outputPath('live-guide.png') });
     for (const [width, height, layout, rows] of [
       [1000, 1400, 'wide', '1'],
       [600, 400, 'wide', '2'],
@@ -201,7 +185,7 @@ test.describe('Live TV', () => {
       await expect(screen).toHaveAttribute('data-layout', layout);
       await expect(header).toHaveAttribute('data-rows', rows);
     }
-    await page.screenshot({ path: '/tmp/live-phone.png' });
+    await shot(page, 'live-phone');
     await page.setViewportSize({ width: 899, height: 400 });
     await page.getByTestId('live-channel-1001').click();
     await expect(page.getByTestId('epg-now-next')).toContainText('NOW');
@@ -210,52 +194,64 @@ test.describe('Live TV', () => {
     await expect(page.getByTestId('epg-now-next')).toContainText('NEXT');
   });
 
-  test('on a television the arrows move the focus through the channel rows', async ({ page }) => {
+  test('on a television the remote alone moves through the rows, opens full screen and keeps the panel credentials out', async ({
+    page,
+  }) => {
     await page.setViewportSize(WIDE);
-    await linkAndOpenLiveTv(page, '?tv=1');
+    await linkNewDeviceToHome(page, '?tv=1');
+    const remote = new Remote(page);
+    await remote.moveTo('ArrowDown', page.getByTestId('side-nav-tile').filter({ hasText: 'Live TV' }));
+    await remote.press('Select');
     await expect(page.getByTestId('live-tv-screen')).toHaveAttribute('data-layout', 'wide');
+    // Opening puts the focus on the selected row.
     const rows = page.locator('[data-testid="live-channel-list"] [role="button"]');
-    await rows.first().focus();
-    await expect(rows.first()).toHaveAttribute('data-focused', 'true');
+    await expect(rows.first()).toBeFocused();
+    await expect(rows.first()).toHaveAttribute('aria-pressed', 'true');
     const first = await rows.first().getAttribute('data-testid');
-    for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowDown');
+    await remote.repeat('ArrowDown', 12);
     const focused = page.locator('[data-focused="true"]');
     await expect(focused).toHaveCount(1);
     const index = await focused.evaluate((el) => Number(el.closest('[data-index]')?.getAttribute('data-index')));
     expect(index).toBe(12);
     await expect(focused).toBeInViewport();
-    await expect(focused).toHaveCSS('border-top-color', 'rgb(255, 179, 0)');
-    await page.keyboard.press('Enter');
+    await expect(focused).toHaveCSS('border-top-color', 'rgb(255, 193, 7)');
+    await remote.press('Enter');
     await expect(focused).toHaveAttribute('aria-pressed', 'true');
-    await page.keyboard.press('ArrowUp');
+    await remote.press('ArrowUp');
     await expect(page.locator('[data-focused="true"]')).not.toHaveAttribute('data-testid', first!);
-    await page.screenshot({ path: '/tmp/live-tv.png' });
+    await shot(page, 'live-tv');
 
-    // Full screen on a television: the remote handler holds the focus, the channel and colour keys still work.
-    await page.getByTestId('live-channel-1002').click();
-    await page.getByTestId('live-tv-embedded-player').getByTestId('player-fullscreen').click();
+    // Select on the row already playing opens full screen; the channel and colour keys work there.
+    const row1002 = page.getByTestId('live-channel-1002');
+    await remote.moveTo('ArrowUp', row1002);
+    await remote.press('Select');
+    await expect(row1002).toHaveAttribute('aria-pressed', 'true');
+    await remote.press('Select');
     const full = page.getByTestId('live-fullscreen');
     await expect(full).toHaveAttribute('data-channel-id', '1002');
-    const cdp = await page.context().newCDPSession(page);
-    await cdpKey(cdp, 'ChannelDown');
+    await remote.press('ChannelDown');
     await expect(full).toHaveAttribute('data-channel-id', '1001');
-    await cdpKey(cdp, 'ColorF2Yellow');
+    await remote.press('ColorF2Yellow');
     await expect(page.getByTestId('live-toast')).toHaveText('Sleep timer: 15 min');
     await expect(page.getByTestId('live-sleep-badge')).toHaveText('15 min');
-    await page.screenshot({ path: '/tmp/live-tv-full.png' });
-    await cdpKey(cdp, 'ColorF2Yellow');
+    await shot(page, 'live-tv-full');
+    await remote.press('ColorF2Yellow');
     await expect(page.getByTestId('live-sleep-badge')).toHaveText('30 min');
-    await cdpKey(cdp, 'ColorF1Green');
+    await remote.press('ColorF1Green');
     await expect(full).toHaveAttribute('data-channel-id', '1002');
-    await cdpKey(cdp, 'GoBack');
+    await remote.back();
     await expect(full).toHaveCount(0);
-    await expect(page.getByTestId('live-channel-1002')).toHaveAttribute('aria-pressed', 'true');
+    await expect(row1002).toHaveAttribute('aria-pressed', 'true');
+    await expect(row1002).toBeFocused();
 
     // A channel of the user's own panel: its stored address carries no credentials.
     const local = page.locator('[data-testid^="live-channel-2"]').first();
+    // The panel's channels lead the list.
+    for (let i = 0; i < 40 && !(await isFocused(local)); i++) await remote.press('ArrowUp');
+    await expect(local, await focusedDescription(page)).toBeFocused();
     const localId = Number((await local.getAttribute('data-testid'))!.replace('live-channel-', ''));
     expect(localId).toBeGreaterThanOrEqual(2_000_000_000);
-    await local.click();
+    await remote.press('Select');
     await expect(local).toHaveAttribute('aria-pressed', 'true');
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('velistra.last_live_channel.v1')))
@@ -286,7 +282,7 @@ test.describe('Live TV', () => {
     const error = page.getByTestId('live-error');
     await expect(error).toBeVisible();
     await expect(error.getByRole('button', { name: 'Try again' })).toBeVisible();
-    await page.screenshot({ path: '/tmp/live-error.png' });
+    await shot(page, 'live-error');
     await control('/__control/script', {
       path: '/api/v2/content.php',
       method: 'GET',
@@ -309,7 +305,7 @@ test.describe('Live TV', () => {
     await page.getByRole('option', { name: 'Demo TV (160)' }).click();
     await expect(page.getByTestId('live-chip-__all__')).toHaveText('All (160)');
 
-    const heart = (id: number) => page.getByTestId(`live-channel-${id}`).getByRole('button', { name: 'Favorite' });
+    const heart = (id: number) => page.getByTestId(`live-heart-${id}`);
     await expect(heart(1002)).toHaveAttribute('aria-pressed', 'false');
     await heart(1002).click();
     await expect(heart(1002)).toHaveAttribute('aria-pressed', 'true');

@@ -10,10 +10,6 @@ const SRC = dirname(fileURLToPath(import.meta.url));
 
 /** Source files still waiting for their owners' work; emptied as that work lands. Every entry says which rule it breaks. */
 const PENDING: Record<string, string> = {
-  // Live TV: the page-stack variable is still called `navigator` (it reads like the browser global).
-  'live/LiveTvScreen.tsx': 'globals',
-  // Live TV: the full-screen player reads the extras store and the platform while it renders.
-  'live/LiveChannelPlayerScreen.tsx': 'globals, singletons',
   // Player: a second PIP_CHANNEL (the full channel name) beside the platform's short one.
   'player/pictureInPicture.ts': 'duplicates',
   // Xtream provider: its `search` answer shares its name with the catalogue request.

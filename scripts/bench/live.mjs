@@ -152,7 +152,7 @@ try {
   console.log(
     `main-thread long tasks while opening: ${longTasks.length} (longest ${Math.max(0, ...longTasks).toFixed(0)} ms; the Xtream bench holds the 50 ms target)`,
   );
-  const rowsInList = await page.$eval('[data-testid="live-channel-list"] > div', (el) => el.getBoundingClientRect().height / 76);
+  const rowsInList = await page.$eval('[data-testid="live-channel-list"]', (el) => el.getBoundingClientRect().height / 76);
   const drawn = await page.locator('[data-testid="live-channel-list"] [data-index]').count();
   const sinceReply = firstRow - replyEnd;
   console.log(`channels in the list: ${Math.round(rowsInList)} (rows drawn: ${drawn})`);
@@ -160,8 +160,9 @@ try {
     `open Live TV → first row painted: ${(firstRow - clickedAt).toFixed(0)} ms; after the content reply: ${sinceReply.toFixed(0)} ms (target ≤ ${FIRST_ROW_TARGET_MS})`,
   );
 
-  // Hold the down arrow (30 key repeats a second) and record every frame.
-  await page.locator('[data-testid="live-channel-list"] [role="button"]').first().focus();
+  // Hold the down arrow (30 key repeats a second) and record every frame. On a television the
+  // screen puts the focus on the selected row, the first one, by itself.
+  await page.waitForFunction(() => document.activeElement?.closest('[data-testid="live-channel-list"]') != null);
   await page.evaluate(() => {
     const w = window;
     w.__frames = [];

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { BrandLogo, VelistraLogoType } from '../ui';
 import { isBlankLogo, isPlaceholderAddress, readImageSamples } from './logoCheck';
+import { liveColors } from './liveColors';
 
 /** The 52 by 52 logo box; the brand mark stands in whenever the picture is not usable. */
 export function ChannelLogoBox({ address }: { address: string | null }) {
@@ -11,7 +12,7 @@ export function ChannelLogoBox({ address }: { address: string | null }) {
         height: 52,
         flex: '0 0 auto',
         borderRadius: 12,
-        background: '#0E1016',
+        background: liveColors.surfaceHighest,
         overflow: 'hidden',
         display: 'flex',
         alignItems: 'center',

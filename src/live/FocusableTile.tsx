@@ -1,8 +1,6 @@
-import { useState, type KeyboardEvent, type ReactNode } from 'react';
-import { isTelevisionDevice } from '../core/television';
-
-export const ACCENT = '#E50914';
-export const TV_FOCUS = '#FFB300';
+import { useState, type ReactNode } from 'react';
+import { useAppServices } from '../app/services';
+import { liveColors } from './liveColors';
 
 export interface FocusableTileProps {
   selected: boolean;
@@ -10,35 +8,34 @@ export interface FocusableTileProps {
   children: ReactNode;
   testId?: string;
   label?: string;
+  /** Names the tile for focus keeping across reloads. */
+  focusKey?: string;
+  id?: string;
 }
 
-const ACTIVATE_KEYS = new Set(['Enter', ' ', 'Select']);
-
-/** The focusable row frame: red when selected or focused; grows a little on focus except on a TV. */
-export function FocusableTile({ selected, onTap, children, testId, label }: FocusableTileProps) {
+/**
+ * The focusable row frame: red when selected or focused; grows a little on focus except on a TV.
+ * The key map activates a focused tile with Enter or Select (a click), so it needs no keys of its own.
+ */
+export function FocusableTile({ selected, onTap, children, testId, label, focusKey, id }: FocusableTileProps) {
   const [focused, setFocused] = useState(false);
-  const tv = isTelevisionDevice();
+  const tv = useAppServices().television;
   const highlighted = selected || focused;
-  const borderColor = focused && tv ? TV_FOCUS : highlighted ? ACCENT : 'rgba(255,255,255,0.06)';
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.target !== e.currentTarget || !ACTIVATE_KEYS.has(e.key) || e.repeat) return;
-    e.preventDefault();
-    onTap();
-  };
+  const borderColor = focused && tv ? liveColors.amber : highlighted ? liveColors.accent : liveColors.line;
   return (
     <div
       role="button"
+      id={id}
       tabIndex={0}
       aria-pressed={selected}
       aria-label={label}
       data-testid={testId}
+      data-focus-key={focusKey}
       data-selected={selected ? 'true' : undefined}
       data-focused={focused ? 'true' : undefined}
       onClick={onTap}
-      onKeyDown={onKeyDown}
       onFocus={(e) => {
         if (e.target === e.currentTarget) setFocused(true);
-        e.currentTarget.scrollIntoView?.({ block: 'nearest' });
       }}
       onBlur={(e) => {
         if (e.target === e.currentTarget) setFocused(false);
@@ -47,7 +44,7 @@ export function FocusableTile({ selected, onTap, children, testId, label }: Focu
         boxSizing: 'border-box',
         height: '100%',
         borderRadius: 14,
-        background: highlighted ? 'rgba(229,9,20,0.12)' : '#1A1E27',
+        background: highlighted ? liveColors.accentFaint : liveColors.surface,
         border: `${focused ? 2 : 1}px solid ${borderColor}`,
         padding: focused ? 7 : 8,
         cursor: 'pointer',

@@ -6,12 +6,12 @@ import Refresh from '@mui/icons-material/Refresh';
 import { Box, CircularProgress, Divider, IconButton, Tooltip } from '@mui/material';
 import { panelSx } from './panelSx';
 import { ChannelEpg, EpgProgramme, formatClockTime } from './epg';
-import { ACCENT } from './FocusableTile';
 import { LiveTvMessagePane } from './LiveTvPanes';
+import { liveColors } from './liveColors';
+import { useIsRomanian } from '../core/locale';
 
-export const NOW_GREEN = '#2ECC71';
-export const NEXT_BLUE = '#3D8BFF';
-const AMBER = '#FFB300';
+export const NOW_GREEN = liveColors.nowGreen;
+export const NEXT_BLUE = liveColors.nextBlue;
 
 type Action = ((p: EpgProgramme) => void) | null;
 
@@ -40,14 +40,13 @@ export function Badge({ text, color }: { text: string; color: string }) {
 export function ReminderBell({
   programme,
   active,
-  romanian,
   onPress,
 }: {
   programme: EpgProgramme;
   active: boolean;
-  romanian: boolean;
   onPress: (p: EpgProgramme) => void;
 }) {
+  const romanian = useIsRomanian();
   const label = romanian ? 'Anunță-mă când începe' : 'Remind me when it starts';
   return (
     <Tooltip title={label}>
@@ -58,13 +57,14 @@ export function ReminderBell({
         data-testid={`reminder-bell-${programme.start.getTime()}`}
         onClick={() => onPress(programme)}
       >
-        {active ? <NotificationsActive sx={{ color: AMBER }} /> : <NotificationsNone />}
+        {active ? <NotificationsActive sx={{ color: liveColors.amber }} /> : <NotificationsNone />}
       </IconButton>
     </Tooltip>
   );
 }
 
-function RefreshButton({ romanian, onRefresh }: { romanian: boolean; onRefresh: (() => void) | null }) {
+function RefreshButton({ onRefresh }: { onRefresh: (() => void) | null }) {
+  const romanian = useIsRomanian();
   return (
     <Tooltip title={romanian ? 'Actualizează' : 'Refresh'}>
       <span>
@@ -83,17 +83,8 @@ function RefreshButton({ romanian, onRefresh }: { romanian: boolean; onRefresh: 
 
 type Fmt = (d: Date) => string;
 
-export function TvGuideNowCard({
-  programme,
-  romanian,
-  compact,
-  format,
-}: {
-  programme: EpgProgramme;
-  romanian: boolean;
-  compact: boolean;
-  format: Fmt;
-}) {
+export function TvGuideNowCard({ programme, compact, format }: { programme: EpgProgramme; compact: boolean; format: Fmt }) {
+  const romanian = useIsRomanian();
   return (
     <Box
       sx={{
@@ -101,8 +92,8 @@ export function TvGuideNowCard({
         mb: 1,
         p: compact ? 1 : 1.5,
         borderRadius: 3,
-        bgcolor: 'rgba(46,204,113,0.10)',
-        border: '1px solid rgba(46,204,113,0.3)',
+        bgcolor: liveColors.nowGreenFaint,
+        border: `1px solid ${liveColors.nowGreenLine}`,
         display: 'flex',
         alignItems: 'center',
         gap: 1.25,
@@ -111,24 +102,17 @@ export function TvGuideNowCard({
       <Badge text={romanian ? 'ACUM' : 'NOW'} color={NOW_GREEN} />
       <span style={{ ...ellipsis, flex: 1, fontWeight: 700, fontSize: compact ? 13 : 15 }}>{programme.title}</span>
       <span
-        style={{ fontSize: compact ? 11.5 : 13, color: 'rgba(255,255,255,0.7)' }}
+        style={{ fontSize: compact ? 11.5 : 13, color: liveColors.textDim }}
       >{`${format(programme.start)}–${format(programme.end)}`}</span>
     </Box>
   );
 }
 
-export function TvGuideCompactLine({
-  programme,
-  romanian,
-  format,
-}: {
-  programme: EpgProgramme | null;
-  romanian: boolean;
-  format: Fmt;
-}) {
+export function TvGuideCompactLine({ programme, format }: { programme: EpgProgramme | null; format: Fmt }) {
+  const romanian = useIsRomanian();
   if (!programme) {
     return (
-      <Box sx={{ textAlign: 'center', color: 'rgba(255,255,255,0.6)', fontSize: 13 }}>
+      <Box sx={{ textAlign: 'center', color: liveColors.textFaint, fontSize: 13 }}>
         {romanian ? 'EPG indisponibil' : 'EPG unavailable'}
       </Box>
     );
@@ -137,9 +121,7 @@ export function TvGuideCompactLine({
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5 }}>
       <span style={{ width: 8, height: 8, borderRadius: 4, background: NOW_GREEN, flex: '0 0 auto' }} />
       <span style={{ ...ellipsis, flex: 1, fontWeight: 700, fontSize: 13 }}>{programme.title}</span>
-      <span
-        style={{ fontSize: 12, color: 'rgba(255,255,255,0.7)' }}
-      >{`${format(programme.start)}–${format(programme.end)}`}</span>
+      <span style={{ fontSize: 12, color: liveColors.textDim }}>{`${format(programme.start)}–${format(programme.end)}`}</span>
     </Box>
   );
 }
@@ -147,7 +129,6 @@ export function TvGuideCompactLine({
 export interface TvGuidePanelProps {
   epg: ChannelEpg | null;
   loading: boolean;
-  romanian: boolean;
   onRefresh: (() => void) | null;
   onReminder: Action;
   hasReminder: (p: EpgProgramme) => boolean;
@@ -155,16 +136,8 @@ export interface TvGuidePanelProps {
   now?: () => number;
 }
 
-export function TvGuidePanel({
-  epg,
-  loading,
-  romanian,
-  onRefresh,
-  onReminder,
-  hasReminder,
-  height,
-  now = Date.now,
-}: TvGuidePanelProps) {
+export function TvGuidePanel({ epg, loading, onRefresh, onReminder, hasReminder, height, now = Date.now }: TvGuidePanelProps) {
+  const romanian = useIsRomanian();
   const box = {
     ...panelSx,
     height,
@@ -200,21 +173,21 @@ export function TvGuidePanel({
   return (
     <Box sx={box} data-testid="tv-guide">
       <Box sx={{ height: veryShort ? 32 : 38, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, flex: '0 0 auto' }}>
-        <CalendarMonth sx={{ color: ACCENT }} fontSize="small" />
+        <CalendarMonth sx={{ color: liveColors.accent }} fontSize="small" />
         <span style={{ ...ellipsis, flex: 1, fontWeight: 800, fontSize: compact ? 14 : 16 }}>
           {romanian ? 'Ghid TV' : 'TV Guide'}
         </span>
-        <RefreshButton romanian={romanian} onRefresh={onRefresh} />
+        <RefreshButton onRefresh={onRefresh} />
       </Box>
       {veryShort ? (
-        <TvGuideCompactLine programme={current} romanian={romanian} format={formatClockTime} />
+        <TvGuideCompactLine programme={current} format={formatClockTime} />
       ) : (
         <>
-          {current ? <TvGuideNowCard programme={current} romanian={romanian} compact={compact} format={formatClockTime} /> : null}
+          {current ? <TvGuideNowCard programme={current} compact={compact} format={formatClockTime} /> : null}
           <Box sx={{ overflowY: 'auto', flex: 1 }}>
             {rows.map((p, i) => (
               <Box key={`${p.id}-${i}`}>
-                {i > 0 ? <Divider sx={{ borderColor: 'rgba(255,255,255,0.06)' }} /> : null}
+                {i > 0 ? <Divider sx={{ borderColor: liveColors.line }} /> : null}
                 <Box
                   sx={{ height: compact ? 34 : 43, display: 'flex', alignItems: 'center', gap: 1, px: 1.5 }}
                   data-testid="tv-guide-row"
@@ -226,7 +199,7 @@ export function TvGuidePanel({
                       fontSize: compact ? 10.5 : 12,
                       whiteSpace: 'nowrap',
                       letterSpacing: -0.2,
-                      color: 'rgba(255,255,255,0.7)',
+                      color: liveColors.textDim,
                       fontVariantNumeric: 'tabular-nums',
                     }}
                   >
@@ -234,10 +207,10 @@ export function TvGuidePanel({
                   </span>
                   <span style={{ ...ellipsis, flex: 1, fontWeight: 700, fontSize: 14 }}>{p.title}</span>
                   {!compact && p.rating && p.rating.trim() !== '' ? (
-                    <span style={{ fontSize: 11.5, color: 'rgba(255,255,255,0.55)' }}>{p.rating}</span>
+                    <span style={{ fontSize: 11.5, color: liveColors.textFaint }}>{p.rating}</span>
                   ) : null}
                   {onReminder && p.start.getTime() > moment ? (
-                    <ReminderBell programme={p} active={hasReminder(p)} romanian={romanian} onPress={onReminder} />
+                    <ReminderBell programme={p} active={hasReminder(p)} onPress={onReminder} />
                   ) : null}
                 </Box>
               </Box>
@@ -252,7 +225,6 @@ export function TvGuidePanel({
 export interface EpgNowNextPanelProps {
   epg: ChannelEpg | null;
   loading: boolean;
-  romanian: boolean;
   onRefresh: (() => void) | null;
   onNextReminder: Action;
   nextReminderSet: boolean;
@@ -263,13 +235,13 @@ export interface EpgNowNextPanelProps {
 export function EpgNowNextPanel({
   epg,
   loading,
-  romanian,
   onRefresh,
   onNextReminder,
   nextReminderSet,
   height,
   screenWidth,
 }: EpgNowNextPanelProps) {
+  const romanian = useIsRomanian();
   const current = epg?.now ?? null;
   const next = epg?.next ?? null;
   return (
@@ -292,35 +264,33 @@ export function EpgNowNextPanel({
         </Box>
       ) : (
         <>
-          <CalendarMonth sx={{ color: ACCENT }} />
+          <CalendarMonth sx={{ color: liveColors.accent }} />
           <span style={{ fontWeight: 800 }}>EPG</span>
-          <Divider orientation="vertical" flexItem sx={{ my: 2, borderColor: 'rgba(255,255,255,0.12)' }} />
+          <Divider orientation="vertical" flexItem sx={{ my: 2, borderColor: liveColors.divider }} />
           {current ? (
             <>
               <Badge text={romanian ? 'ACUM' : 'NOW'} color={NOW_GREEN} />
               <span style={{ ...ellipsis, flex: 1, fontWeight: 700, minWidth: 0 }}>{current.title}</span>
               <span
-                style={{ fontSize: 13, color: 'rgba(255,255,255,0.7)', flex: '0 0 auto' }}
+                style={{ fontSize: 13, color: liveColors.textDim, flex: '0 0 auto' }}
               >{`${formatClockTime(current.start)}–${formatClockTime(current.end)}`}</span>
             </>
           ) : (
-            <span style={{ ...ellipsis, flex: 1, color: 'rgba(255,255,255,0.7)' }}>
+            <span style={{ ...ellipsis, flex: 1, color: liveColors.textDim }}>
               {romanian ? 'Program indisponibil pentru acest canal' : 'Programme unavailable for this channel'}
             </span>
           )}
           {screenWidth >= 900 && next ? (
             <>
-              <Divider orientation="vertical" flexItem sx={{ my: 2, borderColor: 'rgba(255,255,255,0.12)' }} />
+              <Divider orientation="vertical" flexItem sx={{ my: 2, borderColor: liveColors.divider }} />
               <Badge text={romanian ? 'URMEAZĂ' : 'NEXT'} color={NEXT_BLUE} />
               <span style={{ ...ellipsis, flex: '0 1 auto', minWidth: 0, maxWidth: '35%', fontSize: 14 }} data-testid="epg-next">
                 {`${formatClockTime(next.start)}  ${next.title}`}
               </span>
-              {onNextReminder ? (
-                <ReminderBell programme={next} active={nextReminderSet} romanian={romanian} onPress={onNextReminder} />
-              ) : null}
+              {onNextReminder ? <ReminderBell programme={next} active={nextReminderSet} onPress={onNextReminder} /> : null}
             </>
           ) : null}
-          <RefreshButton romanian={romanian} onRefresh={onRefresh} />
+          <RefreshButton onRefresh={onRefresh} />
         </>
       )}
     </Box>

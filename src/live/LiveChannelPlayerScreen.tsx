@@ -1,22 +1,20 @@
 import Dialpad from '@mui/icons-material/Dialpad';
 import Bedtime from '@mui/icons-material/Bedtime';
 import { Box } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useBackHandler, useNavigator, usePageActive } from '../app/navigation';
-import { ExtrasStore } from '../core/extras';
-import { useValue } from '../core/observable';
-import { isTelevisionDevice } from '../core/television';
-import { platform } from '../platform';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useBackHandler, useKeyHandler, useNavigator } from '../app/navigation';
+import { useAppServices } from '../app/services';
+import { useIsRomanian } from '../core/locale';
+import { useScreenState, useWindowSize } from '../ui';
 import { Badge, NEXT_BLUE, NOW_GREEN } from './GuidePanels';
 import { ChannelEpg, formatClockTime, programmeProgress } from './epg';
-import { ACCENT } from './FocusableTile';
 import { LivePreviewPlayer } from './LivePlayer';
-import { LiveChannelPlayerState, playerKeyOf, type LiveChannelPlayerArgs } from './LiveChannelPlayerState';
+import { LiveChannelPlayerState, type LiveChannelPlayerArgs } from './LiveChannelPlayerState';
 import type { LiveChannel } from './liveChannel';
-import { RecentChannelsStore } from './recentChannels';
+import { useLiveServices } from './liveTvBackend';
+import { liveColors } from './liveColors';
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-const AMBER = '#FFB300';
 
 function Bubble({
   icon,
@@ -27,7 +25,7 @@ function Bubble({
   icon?: ReactNode;
   children: ReactNode;
   testId?: string;
-  style?: React.CSSProperties;
+  style?: CSSProperties;
 }) {
   return (
     <div
@@ -38,16 +36,16 @@ function Bubble({
         display: 'flex',
         alignItems: 'center',
         gap: 10,
-        background: 'rgba(12,14,19,0.88)',
-        border: '1px solid rgba(255,255,255,0.12)',
+        background: liveColors.bubble,
+        border: `1px solid ${liveColors.bubbleBorder}`,
         borderRadius: 16,
         padding: '10px 16px',
-        color: '#fff',
+        color: liveColors.text,
         fontWeight: 700,
         ...style,
       }}
     >
-      {icon ? <span style={{ color: AMBER, display: 'flex' }}>{icon}</span> : null}
+      {icon ? <span style={{ color: liveColors.amber, display: 'flex' }}>{icon}</span> : null}
       {children}
     </div>
   );
@@ -58,24 +56,23 @@ export function LiveChannelInfoPanel({
   number,
   epg,
   loading,
-  romanian,
   screenWidth,
 }: {
   channel: LiveChannel;
   number: number;
   epg: ChannelEpg | null;
   loading: boolean;
-  romanian: boolean;
   screenWidth: number;
 }) {
+  const romanian = useIsRomanian();
   const now = epg?.now ?? null;
   const next = epg?.next ?? null;
   let body: ReactNode;
   if (loading && !epg)
-    body = <div style={{ color: 'rgba(255,255,255,0.7)' }}>{romanian ? 'Se încarcă programul…' : 'Loading programme…'}</div>;
+    body = <div style={{ color: liveColors.textDim }}>{romanian ? 'Se încarcă programul…' : 'Loading programme…'}</div>;
   else if (!now && !next)
     body = (
-      <div style={{ color: 'rgba(255,255,255,0.7)' }}>
+      <div style={{ color: liveColors.textDim }}>
         {romanian ? 'Program indisponibil pentru acest canal' : 'Programme unavailable for this channel'}
       </div>
     );
@@ -87,7 +84,7 @@ export function LiveChannelInfoPanel({
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
               <Badge text={romanian ? 'ACUM' : 'NOW'} color={NOW_GREEN} />
               <span
-                style={{ fontSize: 13, color: 'rgba(255,255,255,0.75)' }}
+                style={{ fontSize: 13, color: liveColors.textDim }}
               >{`${formatClockTime(now.start)} – ${formatClockTime(now.end)}`}</span>
             </div>
             <div
@@ -102,10 +99,10 @@ export function LiveChannelInfoPanel({
             >
               {now.title}
             </div>
-            <div style={{ height: 3, background: 'rgba(255,255,255,0.15)', borderRadius: 2, marginTop: 8 }}>
+            <div style={{ height: 3, background: liveColors.track, borderRadius: 2, marginTop: 8 }}>
               <div
                 data-testid="live-info-progress"
-                style={{ height: 3, width: `${programmeProgress(now) * 100}%`, background: ACCENT, borderRadius: 2 }}
+                style={{ height: 3, width: `${programmeProgress(now) * 100}%`, background: liveColors.accent, borderRadius: 2 }}
               />
             </div>
           </div>
@@ -113,8 +110,8 @@ export function LiveChannelInfoPanel({
         {next ? (
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: now ? 10 : 0 }}>
             <Badge text={romanian ? 'URMEAZĂ' : 'NEXT'} color={NEXT_BLUE} />
-            <span style={{ fontSize: 13, color: 'rgba(255,255,255,0.75)' }}>{formatClockTime(next.start)}</span>
-            <span style={{ ...ellipsis, color: 'rgba(255,255,255,0.6)', minWidth: 0 }}>{next.title}</span>
+            <span style={{ fontSize: 13, color: liveColors.textDim }}>{formatClockTime(next.start)}</span>
+            <span style={{ ...ellipsis, color: liveColors.textFaint, minWidth: 0 }}>{next.title}</span>
           </div>
         ) : null}
       </>
@@ -129,15 +126,18 @@ export function LiveChannelInfoPanel({
         pointerEvents: 'none',
         boxSizing: 'border-box',
         maxWidth: screenWidth < 700 ? '62%' : 400,
-        background: 'rgba(12,14,19,0.88)',
-        border: '1px solid rgba(255,255,255,0.12)',
+        background: liveColors.bubble,
+        border: `1px solid ${liveColors.bubbleBorder}`,
         borderRadius: 18,
         padding: 14,
-        color: '#fff',
+        color: liveColors.text,
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 10 }}>
-        <span data-testid="live-info-number" style={{ background: ACCENT, borderRadius: 8, padding: '2px 8px', fontWeight: 800 }}>
+        <span
+          data-testid="live-info-number"
+          style={{ background: liveColors.accent, borderRadius: 8, padding: '2px 8px', fontWeight: 800 }}
+        >
           {number}
         </span>
         <span data-testid="live-info-name" style={{ ...ellipsis, fontWeight: 800, fontSize: 17, minWidth: 0 }}>
@@ -151,118 +151,75 @@ export function LiveChannelInfoPanel({
 
 /** The full-screen live player page; pops with the channel that played last. */
 export function LiveChannelPlayerScreen(props: LiveChannelPlayerArgs) {
-  const navigator = useNavigator();
-  const active = usePageActive();
-  const [state] = useState(() => {
-    const extras = ExtrasStore.instance();
-    return new LiveChannelPlayerState(props, {
-      sleep: extras,
-      remember: (...a) =>
-        RecentChannelsStore.remember(...a).catch((e: unknown) => platform().console.error('VELISTRA RECENT CHANNEL', e)),
-      enterPlayerMode: () => {
-        const ui = platform().systemUi;
-        void ui.requestImmersive().catch(() => undefined);
-        void ui.setPreferredOrientations(['landscapeLeft', 'landscapeRight']).catch(() => undefined);
-      },
-      leavePlayerMode: () => {
-        const ui = platform().systemUi;
-        void ui.requestImmersive().catch(() => undefined);
-        void ui
-          .setPreferredOrientations(
-            isTelevisionDevice()
-              ? ['landscapeLeft', 'landscapeRight']
-              : ['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight'],
-          )
-          .catch(() => undefined);
-      },
-      close: (current) => navigator.pop(current),
-    });
-  });
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  const sleepEnd = useValue(ExtrasStore.instance().sleepEnd);
-  const [width, setWidth] = useState(window.innerWidth);
+  const app = useAppServices();
+  const live = useLiveServices();
+  const nav = useNavigator();
+  const [state] = useState(() => new LiveChannelPlayerState(props, live.player(app, { close: (c) => nav.pop(c) })));
+  const s = useScreenState(state);
+  const { width } = useWindowSize();
+  const ro = useIsRomanian();
 
   useEffect(() => {
     state.initState();
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => {
-      window.removeEventListener('resize', onResize);
-      state.dispose();
-    };
+    return () => state.dispose();
   }, [state]);
 
-  // On the document, so it runs before the app's key map on the window; keys the focused
-  // content already took are left alone.
-  useEffect(() => {
-    if (!active) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
-      const key = playerKeyOf(e);
-      if (!key) return;
-      if (state.onKey(key, e.repeat)) e.preventDefault();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [active, state]);
+  // Asked after the player's remote handler, which claims play, select, arrows and track keys first.
+  useKeyHandler((key, info) => state.onKey(key, info.repeat));
 
   useBackHandler(() => {
     state.close();
     return true;
   });
 
-  const ro = props.romanian;
-  const channel = state.currentChannel;
-  const sleepLeft = sleepEnd === null ? 0 : ExtrasStore.instance().sleepMinutesLeft();
+  const channel = s.currentChannel;
   return (
     <Box
       data-testid="live-fullscreen"
       data-channel-id={channel.id}
       onClick={() => state.showOverlay()}
-      sx={{ position: 'fixed', inset: 0, bgcolor: '#000', color: '#fff', overflow: 'hidden' }}
+      sx={{ position: 'fixed', inset: 0, bgcolor: liveColors.black, color: liveColors.text, overflow: 'hidden' }}
     >
       <LivePreviewPlayer
         descriptor={{
           address: channel.streamUrl,
           title: channel.name,
-          subtitle: state.programme?.now?.title ?? (ro ? 'Canal în direct' : 'Live channel'),
+          subtitle: s.programme?.now?.title ?? (ro ? 'Canal în direct' : 'Live channel'),
           live: true,
         }}
-        romanian={ro}
-        favorite={state.favoriteOf(channel)}
+        favorite={s.favorite}
         onFavorite={() => state.toggleFavorite()}
         onPrevious={() => state.stepChannel(-1)}
         onNext={() => state.stepChannel(1)}
         onFullscreen={() => state.close()}
         fullscreen
       />
-      {state.overlayVisible ? (
+      {s.overlayVisible ? (
         <LiveChannelInfoPanel
           channel={channel}
-          number={state.channelNumber}
-          epg={state.programme}
-          loading={state.programmeLoading}
-          romanian={ro}
+          number={s.channelNumber}
+          epg={s.programme}
+          loading={s.programmeLoading}
           screenWidth={width}
         />
       ) : null}
-      {sleepLeft > 0 ? (
+      {s.sleepMinutesLeft > 0 ? (
         <Bubble testId="live-sleep-badge" icon={<Bedtime fontSize="small" />} style={{ top: 72, right: 24 }}>
-          {`${sleepLeft} min`}
+          {`${s.sleepMinutesLeft} min`}
         </Bubble>
       ) : null}
-      {state.typedNumber !== '' ? (
+      {s.typedNumber !== '' ? (
         <Bubble
           testId="live-number-bubble"
           icon={<Dialpad />}
           style={{ top: '38%', left: '50%', transform: 'translate(-50%, -50%)', fontSize: 30, padding: '16px 28px' }}
         >
-          {`${ro ? 'Canal' : 'Channel'} ${state.typedNumber}`}
+          {`${ro ? 'Canal' : 'Channel'} ${s.typedNumber}`}
         </Bubble>
       ) : null}
-      {state.toast !== null ? (
+      {s.toast !== null ? (
         <Bubble testId="live-toast" style={{ top: '60%', left: '50%', transform: 'translate(-50%, -50%)' }}>
-          {state.toast}
+          {s.toast}
         </Bubble>
       ) : null}
     </Box>

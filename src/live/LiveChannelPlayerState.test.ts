@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LiveChannelPlayerState, nextSleepTimerMinutes, playerKeyOf, type PlayerKey } from './LiveChannelPlayerState';
+import { logicalKey, type Digit, type LogicalKey } from '../app/keyNames';
+import { systemClock } from '../core/clock';
+import { ChannelEpg } from './epg';
+import { LiveChannelPlayerState, nextSleepTimerMinutes, playerKeyOf } from './LiveChannelPlayerState';
 import type { LiveChannel } from './liveChannel';
 import { ch, flush } from './testFakes';
 
@@ -9,13 +12,14 @@ function setup(count: number, start = 0, sleepLeft = 0) {
   const favorites: [number, boolean][] = [];
   let closed: LiveChannel | null = null;
   const sleep = { left: sleepLeft, set: [] as number[] };
+  const source = { programme: async (_c: LiveChannel): Promise<ChannelEpg | null> => null };
   const state = new LiveChannelPlayerState(
     {
       channels,
       channel: channels[start] ?? ch(500),
-      romanian: false,
+      isRomanian: () => false,
       onFavorite: (c) => favorites.push([c.id, c.favorite]),
-      programmeSource: async () => null,
+      programmeSource: (c) => source.programme(c),
     },
     {
       sleep: { sleepMinutesLeft: () => sleep.left, setSleepTimer: (m) => sleep.set.push(m) },
@@ -27,13 +31,15 @@ function setup(count: number, start = 0, sleepLeft = 0) {
       close: (c) => {
         closed = c;
       },
+      clock: systemClock,
     },
   );
   state.initState();
-  return { state, channels, remembered, favorites, sleep, closed: () => closed };
+  const snap = () => state.getSnapshot();
+  return { state, snap, channels, remembered, favorites, sleep, source, closed: () => closed };
 }
 
-const digit = (d: number): PlayerKey => ({ kind: 'digit', digit: d });
+const digit = (d: number): LogicalKey => String(d) as Digit;
 
 describe('LiveChannelPlayerState', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -48,49 +54,49 @@ describe('LiveChannelPlayerState', () => {
     const t = setup(9);
     for (const d of digits) t.state.onKey(digit(d), false);
     vi.advanceTimersByTime(1799);
-    expect(t.state.currentChannel.id).toBe(1);
+    expect(t.snap().currentChannel.id).toBe(1);
     vi.advanceTimersByTime(1);
-    expect(t.state.currentChannel.id).toBe(expected);
-    expect(t.state.toast).toBe(toast);
-    expect(t.state.typedNumber).toBe('');
+    expect(t.snap().currentChannel.id).toBe(expected);
+    expect(t.snap().toast).toBe(toast);
+    expect(t.snap().typedNumber).toBe('');
   });
 
   it('consumes a repeated digit without entering it', () => {
     const t = setup(20);
     expect(t.state.onKey(digit(2), false)).toBe(true);
     expect(t.state.onKey(digit(2), true)).toBe(true);
-    expect(t.state.typedNumber).toBe('2');
+    expect(t.snap().typedNumber).toBe('2');
   });
 
   it('with one channel, channel keys do nothing and 1 only shows the bubble', () => {
     const t = setup(1);
-    t.state.onKey({ kind: 'channelUp' }, false);
+    t.state.onKey('channelUp', false);
     t.state.onKey(digit(1), false);
-    expect(t.state.typedNumber).toBe('1');
+    expect(t.snap().typedNumber).toBe('1');
     vi.advanceTimersByTime(1800);
-    expect([t.state.currentChannel.id, t.state.toast]).toEqual([1, null]);
+    expect([t.snap().currentChannel.id, t.snap().toast]).toEqual([1, null]);
     expect(t.remembered).toEqual([]);
   });
 
   it('wraps at both ends, also on key repeat, and remembers every switch', () => {
     const t = setup(3);
-    t.state.onKey({ kind: 'channelDown' }, false);
-    expect(t.state.currentChannel.id).toBe(3);
-    t.state.onKey({ kind: 'channelUp' }, true);
-    expect(t.state.currentChannel.id).toBe(1);
+    t.state.onKey('channelDown', false);
+    expect(t.snap().currentChannel.id).toBe(3);
+    t.state.onKey('channelUp', true);
+    expect(t.snap().currentChannel.id).toBe(1);
     expect(t.remembered).toEqual([3, 1]);
   });
 
   it('green toggles between the last two channels', () => {
     const t = setup(5);
-    t.state.onKey({ kind: 'green' }, false);
-    expect(t.state.toast).toBe('No previous channel yet.');
+    t.state.onKey('green', false);
+    expect(t.snap().toast).toBe('No previous channel yet.');
     t.state.switchChannel(t.channels[3]);
-    t.state.onKey({ kind: 'green' }, false);
-    expect(t.state.currentChannel.id).toBe(1);
-    t.state.onKey({ kind: 'green' }, false);
-    expect(t.state.currentChannel.id).toBe(4);
-    expect(t.state.onKey({ kind: 'green' }, true)).toBe(false);
+    t.state.onKey('green', false);
+    expect(t.snap().currentChannel.id).toBe(1);
+    t.state.onKey('green', false);
+    expect(t.snap().currentChannel.id).toBe(4);
+    expect(t.state.onKey('green', true)).toBe(false);
   });
 
   it.each([
@@ -100,36 +106,36 @@ describe('LiveChannelPlayerState', () => {
     [90, 0, 'Sleep timer off.'],
   ])('yellow with %i minutes left sets %i', (left, next, toast) => {
     const t = setup(2, 0, left);
-    t.state.onKey({ kind: 'yellow' }, false);
+    t.state.onKey('yellow', false);
     expect(t.sleep.set).toEqual([next]);
-    expect(t.state.toast).toBe(toast);
+    expect(t.snap().toast).toBe(toast);
   });
 
   it('hides the overlay 6 s after the last event and the toast after 3 s', () => {
     const t = setup(3);
     vi.advanceTimersByTime(5000);
-    t.state.onKey({ kind: 'red' }, false);
+    t.state.onKey('red', false);
     vi.advanceTimersByTime(5999);
-    expect(t.state.overlayVisible).toBe(true);
+    expect(t.snap().overlayVisible).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(t.state.overlayVisible).toBe(false);
+    expect(t.snap().overlayVisible).toBe(false);
     t.state.showToast('x');
     vi.advanceTimersByTime(3000);
-    expect(t.state.toast).toBeNull();
+    expect(t.snap().toast).toBeNull();
   });
 
   it('blue keeps the new favorite flag and hands the old one to the list', () => {
     const t = setup(2);
-    t.state.onKey({ kind: 'blue' }, false);
-    expect(t.state.favoriteOf(t.state.currentChannel)).toBe(true);
+    t.state.onKey('blue', false);
+    expect(t.snap().favorite).toBe(true);
     expect(t.favorites).toEqual([[1, false]]);
   });
 
   it('a current channel outside the list counts as number 1; close hands back the last channel', () => {
     const t = setup(3, 99);
-    expect(t.state.channelNumber).toBe(1);
+    expect(t.snap().channelNumber).toBe(1);
     t.state.stepChannel(1);
-    expect(t.state.currentChannel.id).toBe(2);
+    expect(t.snap().currentChannel.id).toBe(2);
     t.state.close();
     expect(t.closed()?.id).toBe(2);
   });
@@ -137,15 +143,15 @@ describe('LiveChannelPlayerState', () => {
   it('ignores a programme answer that arrives after a switch', async () => {
     const t = setup(3);
     const releases: (() => void)[] = [];
-    t.state.args.programmeSource = () => new Promise((r) => releases.push(() => r(null)));
+    t.source.programme = () => new Promise((r) => releases.push(() => r(null)));
     void t.state.loadProgramme();
     t.state.switchChannel(t.channels[1]);
     releases[0]();
     await flush();
-    expect(t.state.programmeLoading).toBe(true);
+    expect(t.snap().programmeLoading).toBe(true);
     releases[1]();
     await flush();
-    expect(t.state.programmeLoading).toBe(false);
+    expect(t.snap().programmeLoading).toBe(false);
   });
 
   it('clears its timers on dispose', () => {
@@ -153,7 +159,7 @@ describe('LiveChannelPlayerState', () => {
     t.state.onKey(digit(2), false);
     t.state.dispose();
     vi.advanceTimersByTime(10_000);
-    expect(t.state.currentChannel.id).toBe(1);
+    expect(t.snap().currentChannel.id).toBe(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -169,12 +175,21 @@ describe('playerKeyOf', () => {
       { kind: 'digit', digit: 3 },
     ],
     [{ key: 'ChannelUp' }, { kind: 'channelUp' }],
+    [{ key: 'PageUp' }, { kind: 'channelUp' }],
     [{ key: 'PageDown' }, { kind: 'channelDown' }],
     [{ key: 'ColorF1Green' }, { kind: 'green' }],
-    [{ key: 'Home', code: 'Numpad7' }, null],
+    [{ key: 'ColorF3Blue' }, { kind: 'blue' }],
     [{ key: 'ArrowUp' }, null],
+    [{ key: 'Enter' }, null],
+    [{ key: 'MediaTrackNext' }, null],
   ])('%o', (event, expected) => {
-    expect(playerKeyOf(event)).toEqual(expected);
+    const key = logicalKey(event);
+    expect(key).not.toBeNull();
+    expect(playerKeyOf(key!)).toEqual(expected);
+  });
+
+  it('a number-pad 7 without Num Lock ("Home") is no key at all', () => {
+    expect(logicalKey({ key: 'Home' })).toBeNull();
   });
 
   it('nextSleepTimerMinutes cycles 15, 30, 60, 90, off', () => {

@@ -1,4 +1,8 @@
-import { ChangeListeners } from '../core/observable';
+import type { LogicalKey } from '../app/keyNames';
+import { digitOf } from '../app/keyNames';
+import type { Clock } from '../core/clock';
+import type { ScopedTimer } from '../core/dispose';
+import { ScreenState } from '../core/observable';
 import type { ChannelEpg } from './epg';
 import type { LiveChannel } from './liveChannel';
 
@@ -11,6 +15,8 @@ export const PLAYER_REFRESH_MS = 20_000;
 export interface SleepTimerControl {
   sleepMinutesLeft(): number;
   setSleepTimer(minutes: number): void;
+  /** Called whenever the sleep timer's end changes. */
+  subscribe?(listener: () => void): () => void;
 }
 
 /** Next step of the sleep timer cycle 15, 30, 60, 90, off; sets it and returns it. */
@@ -30,17 +36,19 @@ export interface LiveChannelPlayerServices {
   enterPlayerMode(): void;
   leavePlayerMode(): void;
   close(current: LiveChannel): void;
+  clock: Clock;
 }
 
 export interface LiveChannelPlayerArgs {
-  channels: LiveChannel[];
+  channels: readonly LiveChannel[];
   channel: LiveChannel;
-  romanian: boolean;
+  /** The language at the moment of each text. */
+  isRomanian: () => boolean;
   onFavorite: (channel: LiveChannel) => void;
   programmeSource: ((channel: LiveChannel) => Promise<ChannelEpg | null>) | null;
 }
 
-/** Logical keys the full-screen player reacts to. */
+/** The keys the full-screen player reacts to. */
 export type PlayerKey =
   | { kind: 'digit'; digit: number }
   | { kind: 'channelUp' }
@@ -50,103 +58,110 @@ export type PlayerKey =
   | { kind: 'yellow' }
   | { kind: 'blue' };
 
-const NUMPAD_DIGIT = /^Numpad([0-9])$/;
-
-/**
- * Maps a DOM key event to a player key. Digits go by `key` (a numpad 7 without Num Lock
- * arrives as "Home"), with the numpad code as a fallback.
- */
-export function playerKeyOf(e: { key: string; code?: string }): PlayerKey | null {
-  if (/^[0-9]$/.test(e.key)) return { kind: 'digit', digit: Number(e.key) };
-  const pad = NUMPAD_DIGIT.exec(e.code ?? '');
-  if (pad && /^[0-9]$/.test(e.key)) return { kind: 'digit', digit: Number(pad[1]) };
-  switch (e.key) {
-    case 'ChannelUp':
-    case 'PageUp':
+/** The player's meaning of a logical key, or null for keys it passes on. */
+export function playerKeyOf(key: LogicalKey): PlayerKey | null {
+  const digit = digitOf(key);
+  if (digit !== null) return { kind: 'digit', digit };
+  switch (key) {
+    case 'channelUp':
+    case 'pageUp':
       return { kind: 'channelUp' };
-    case 'ChannelDown':
-    case 'PageDown':
+    case 'channelDown':
+    case 'pageDown':
       return { kind: 'channelDown' };
-    case 'ColorF0Red':
-      return { kind: 'red' };
-    case 'ColorF1Green':
-      return { kind: 'green' };
-    case 'ColorF2Yellow':
-      return { kind: 'yellow' };
-    case 'ColorF3Blue':
-      return { kind: 'blue' };
+    case 'red':
+    case 'green':
+    case 'yellow':
+    case 'blue':
+      return { kind: key };
     default:
       return null;
   }
 }
 
-/** State of the full-screen live player; plain class, the view subscribes to it. */
-export class LiveChannelPlayerState {
-  currentChannel: LiveChannel;
-  previousChannel: LiveChannel | null = null;
-  programme: ChannelEpg | null = null;
-  programmeLoading = true;
-  overlayVisible = true;
-  typedNumber = '';
-  toast: string | null = null;
-  favoriteFlags = new Map<number, boolean>();
-  mounted = false;
+export interface LiveChannelPlayerSnapshot {
+  readonly currentChannel: LiveChannel;
+  readonly previousChannel: LiveChannel | null;
+  /** Position in the list + 1 (1 when the channel is not in the list). */
+  readonly channelNumber: number;
+  readonly favorite: boolean;
+  readonly programme: ChannelEpg | null;
+  readonly programmeLoading: boolean;
+  readonly overlayVisible: boolean;
+  readonly typedNumber: string;
+  readonly toast: string | null;
+  /** Whole minutes left on the sleep timer; 0 when none runs. */
+  readonly sleepMinutesLeft: number;
+}
 
-  private overlayTimer: ReturnType<typeof setTimeout> | null = null;
-  private numberTimer: ReturnType<typeof setTimeout> | null = null;
-  private toastTimer: ReturnType<typeof setTimeout> | null = null;
-  private refreshTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly changes = new ChangeListeners();
+/** State of the full-screen live player. */
+export class LiveChannelPlayerState extends ScreenState<LiveChannelPlayerSnapshot> {
+  private currentChannel: LiveChannel;
+  private previousChannel: LiveChannel | null = null;
+  private programme: ChannelEpg | null = null;
+  private programmeLoading = true;
+  private overlayVisible = true;
+  private typedNumber = '';
+  private toast: string | null = null;
+  private readonly favoriteFlags = new Map<number, boolean>();
+
+  private overlayTimer: ScopedTimer | null = null;
+  private numberTimer: ScopedTimer | null = null;
+  private toastTimer: ScopedTimer | null = null;
 
   constructor(
-    readonly args: LiveChannelPlayerArgs,
+    private readonly args: LiveChannelPlayerArgs,
     private readonly services: LiveChannelPlayerServices,
   ) {
+    super(services.clock);
     this.currentChannel = args.channel;
   }
 
-  subscribe = this.changes.subscribe;
-  getVersion = (): number => this.changes.version;
-  private changed(): void {
-    if (this.mounted) this.changes.notify();
-  }
-
   initState(): void {
-    this.mounted = true;
+    this.mount();
     this.currentChannel = this.args.channel;
     this.services.enterPlayerMode();
+    this.scope.add(() => this.services.leavePlayerMode());
+    const sleep = this.services.sleep.subscribe?.(() => this.publish());
+    if (sleep) this.scope.add(sleep);
     this.restartOverlayTimer();
-    this.refreshTimer = setInterval(() => this.changed(), PLAYER_REFRESH_MS);
+    // Progress bars and the sleep badge move on; nothing is fetched.
+    this.scope.interval(() => this.publish(), PLAYER_REFRESH_MS);
     void this.loadProgramme();
   }
 
-  dispose(): void {
-    this.mounted = false;
-    for (const t of [this.overlayTimer, this.numberTimer, this.toastTimer]) if (t !== null) clearTimeout(t);
-    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
-    this.overlayTimer = this.numberTimer = this.toastTimer = this.refreshTimer = null;
-    this.services.leavePlayerMode();
-  }
-
-  get channels(): LiveChannel[] {
+  private get channels(): readonly LiveChannel[] {
     return this.args.channels;
   }
 
-  get currentIndex(): number {
+  private get currentIndex(): number {
     const i = this.channels.findIndex((c) => c.id === this.currentChannel.id);
     return i < 0 ? 0 : i;
   }
 
-  get channelNumber(): number {
-    return this.currentIndex + 1;
-  }
-
-  favoriteOf(channel: LiveChannel): boolean {
+  private favoriteOf(channel: LiveChannel): boolean {
     return this.favoriteFlags.get(channel.id) ?? channel.favorite;
   }
 
-  /** True when the key was taken. Repeats of digits are consumed without action. */
-  onKey(key: PlayerKey, repeat: boolean): boolean {
+  protected makeSnapshot(): LiveChannelPlayerSnapshot {
+    return {
+      currentChannel: this.currentChannel,
+      previousChannel: this.previousChannel,
+      channelNumber: this.currentIndex + 1,
+      favorite: this.favoriteOf(this.currentChannel),
+      programme: this.programme,
+      programmeLoading: this.programmeLoading,
+      overlayVisible: this.overlayVisible,
+      typedNumber: this.typedNumber,
+      toast: this.toast,
+      sleepMinutesLeft: this.services.sleep.sleepMinutesLeft(),
+    };
+  }
+
+  /** True when the key was taken; false passes it on. Repeats of digits are consumed without action. */
+  onKey(logical: LogicalKey, repeat: boolean): boolean {
+    const key = playerKeyOf(logical);
+    if (key === null) return false;
     switch (key.kind) {
       case 'digit':
         if (!repeat) this.enterDigit(key.digit);
@@ -170,12 +185,15 @@ export class LiveChannelPlayerState {
   enterDigit(digit: number): void {
     if (this.typedNumber.length >= 4) this.typedNumber = '';
     this.typedNumber += String(digit);
-    this.changed();
-    if (this.numberTimer !== null) clearTimeout(this.numberTimer);
-    this.numberTimer = setTimeout(() => {
-      this.numberTimer = null;
-      this.commitChannelNumber();
-    }, NUMBER_COMMIT_MS);
+    this.publish();
+    this.numberTimer = this.scope.replaceTimeout(
+      this.numberTimer,
+      () => {
+        this.numberTimer = null;
+        this.commitChannelNumber();
+      },
+      NUMBER_COMMIT_MS,
+    );
     this.showOverlay();
   }
 
@@ -183,9 +201,9 @@ export class LiveChannelPlayerState {
     if (!this.mounted) return;
     const n = /^\d+$/.test(this.typedNumber) ? Number(this.typedNumber) : 0;
     this.typedNumber = '';
-    this.changed();
+    this.publish();
     if (n < 1 || n > this.channels.length) {
-      this.showToast(this.args.romanian ? `Canalul ${n} nu există în listă.` : `Channel ${n} is not in the list.`);
+      this.showToast(this.args.isRomanian() ? `Canalul ${n} nu există în listă.` : `Channel ${n} is not in the list.`);
       return;
     }
     this.switchChannel(this.channels[n - 1]);
@@ -209,14 +227,14 @@ export class LiveChannelPlayerState {
     this.currentChannel = channel;
     this.programme = null;
     this.programmeLoading = true;
-    this.changed();
+    this.publish();
     this.showOverlay();
     void this.loadProgramme();
   }
 
   previousChannelAction(): void {
     if (this.previousChannel === null) {
-      this.showToast(this.args.romanian ? 'Nu există încă un canal anterior.' : 'No previous channel yet.');
+      this.showToast(this.args.isRomanian() ? 'Nu există încă un canal anterior.' : 'No previous channel yet.');
       return;
     }
     this.switchChannel(this.previousChannel);
@@ -234,42 +252,46 @@ export class LiveChannelPlayerState {
     if (!this.mounted || this.currentChannel.id !== channel.id) return;
     this.programme = epg;
     this.programmeLoading = false;
-    this.changed();
+    this.publish();
   }
 
   private restartOverlayTimer(): void {
-    if (this.overlayTimer !== null) clearTimeout(this.overlayTimer);
-    this.overlayTimer = setTimeout(() => {
-      this.overlayTimer = null;
-      if (!this.mounted) return;
-      this.overlayVisible = false;
-      this.changed();
-    }, OVERLAY_MS);
+    this.overlayTimer = this.scope.replaceTimeout(
+      this.overlayTimer,
+      () => {
+        this.overlayTimer = null;
+        this.overlayVisible = false;
+        this.publish();
+      },
+      OVERLAY_MS,
+    );
   }
 
   showOverlay(): void {
     if (!this.mounted) return;
     this.overlayVisible = true;
-    this.changed();
+    this.publish();
     this.restartOverlayTimer();
   }
 
   showToast(text: string): void {
     if (!this.mounted) return;
-    if (this.toastTimer !== null) clearTimeout(this.toastTimer);
     this.toast = text;
-    this.changed();
-    this.toastTimer = setTimeout(() => {
-      this.toastTimer = null;
-      if (!this.mounted) return;
-      this.toast = null;
-      this.changed();
-    }, TOAST_MS);
+    this.publish();
+    this.toastTimer = this.scope.replaceTimeout(
+      this.toastTimer,
+      () => {
+        this.toastTimer = null;
+        this.toast = null;
+        this.publish();
+      },
+      TOAST_MS,
+    );
   }
 
   cycleSleepTimer(): void {
     const m = nextSleepTimerMinutes(this.services.sleep);
-    this.showToast(m > 0 ? `Sleep timer: ${m} min` : this.args.romanian ? 'Sleep timer oprit.' : 'Sleep timer off.');
+    this.showToast(m > 0 ? `Sleep timer: ${m} min` : this.args.isRomanian() ? 'Sleep timer oprit.' : 'Sleep timer off.');
     this.showOverlay();
   }
 
@@ -277,7 +299,7 @@ export class LiveChannelPlayerState {
     const channel = this.currentChannel;
     const old = this.favoriteOf(channel);
     this.favoriteFlags.set(channel.id, !old);
-    this.changed();
+    this.publish();
     this.args.onFavorite(channel.withFavorite(old));
   }
 

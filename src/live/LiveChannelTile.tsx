@@ -2,61 +2,80 @@ import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { IconButton } from '@mui/material';
 import { memo } from 'react';
+import { useIsRomanian } from '../core/locale';
 import { ChannelLogoBox } from './ChannelLogo';
-import { ACCENT, FocusableTile } from './FocusableTile';
+import { focusFrameSx } from './focusFrame';
+import { FocusableTile } from './FocusableTile';
 import type { LiveChannel } from './liveChannel';
+import { liveColors } from './liveColors';
+
+export const channelFocusKey = (c: LiveChannel): string => `channel:${c.playlistId}:${c.id}`;
+/** The row's element id: the list names its selected row by it for the arrows (data-focus). */
+export const channelTileId = (c: LiveChannel): string => `live-tile-${c.playlistId}-${c.id}`;
 
 export interface LiveChannelTileProps {
   channel: LiveChannel;
   selected: boolean;
-  romanian: boolean;
   onTap: (channel: LiveChannel) => void;
   onFavorite: (channel: LiveChannel) => void;
 }
 
-export const LiveChannelTile = memo(function LiveChannelTile({
-  channel,
-  selected,
-  romanian,
-  onTap,
-  onFavorite,
-}: LiveChannelTileProps) {
+/**
+ * One channel row. The heart sits beside the row's focus area, not inside it, so Right from the
+ * row reaches it.
+ */
+export const LiveChannelTile = memo(function LiveChannelTile({ channel, selected, onTap, onFavorite }: LiveChannelTileProps) {
+  const romanian = useIsRomanian();
   const group = channel.groupName.trim() === '' ? (romanian ? 'Fără categorie' : 'Uncategorized') : channel.groupName;
   return (
-    <FocusableTile selected={selected} onTap={() => onTap(channel)} testId={`live-channel-${channel.id}`} label={channel.name}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, height: '100%' }}>
-        <ChannelLogoBox address={channel.streamIcon} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {channel.name}
-          </div>
-          <div
-            style={{
-              fontSize: 12.5,
-              color: 'rgba(255,255,255,0.6)',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {group}
-          </div>
-        </div>
-        {/* A plain title: a tooltip component on every row costs more than it gives while scrolling. */}
-        <IconButton
-          size="small"
-          title="Favorite"
-          aria-label="Favorite"
-          aria-pressed={channel.favorite}
-          tabIndex={-1}
-          onClick={(e) => {
-            e.stopPropagation();
-            onFavorite(channel);
-          }}
+    <div data-testid={`live-row-${channel.id}`} style={{ display: 'flex', alignItems: 'center', gap: 4, height: '100%' }}>
+      <div style={{ flex: 1, minWidth: 0, height: '100%' }}>
+        <FocusableTile
+          selected={selected}
+          onTap={() => onTap(channel)}
+          testId={`live-channel-${channel.id}`}
+          label={channel.name}
+          focusKey={channelFocusKey(channel)}
+          id={channelTileId(channel)}
         >
-          {channel.favorite ? <Favorite sx={{ color: ACCENT }} /> : <FavoriteBorder sx={{ color: 'rgba(255,255,255,0.5)' }} />}
-        </IconButton>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12, height: '100%' }}>
+            <ChannelLogoBox address={channel.streamIcon} />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={{ fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {channel.name}
+              </div>
+              <div
+                style={{
+                  fontSize: 12.5,
+                  color: liveColors.textFaint,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {group}
+              </div>
+            </div>
+          </div>
+        </FocusableTile>
       </div>
-    </FocusableTile>
+      {/* A plain title: a tooltip component on every row costs more than it gives while scrolling. */}
+      <IconButton
+        size="small"
+        title="Favorite"
+        aria-label="Favorite"
+        aria-pressed={channel.favorite}
+        data-testid={`live-heart-${channel.id}`}
+        id={`${channelTileId(channel)}-heart`}
+        onClick={() => onFavorite(channel)}
+        sx={{ flex: '0 0 auto', '&.Mui-focusVisible, &:focus-visible': focusFrameSx }}
+      >
+        {channel.favorite ? (
+          <Favorite sx={{ color: liveColors.accent }} />
+        ) : (
+          <FavoriteBorder sx={{ color: liveColors.textFaint }} />
+        )}
+      </IconButton>
+    </div>
   );
 });

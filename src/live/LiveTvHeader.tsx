@@ -4,11 +4,15 @@ import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import { Box, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { BrandLogo, VelistraLogoType, useElementWidth } from '../ui';
+import { focusFrameSx } from './focusFrame';
+import { liveColors } from './liveColors';
+import { useIsRomanian } from '../core/locale';
 
 export const HEADER_ONE_ROW_MIN = 680;
 
+const frame = { '&.Mui-focusVisible, &:focus-visible': focusFrameSx };
+
 export interface LiveTvHeaderProps {
-  romanian: boolean;
   searchText: string;
   refreshing: boolean;
   onBack: () => void;
@@ -18,6 +22,7 @@ export interface LiveTvHeaderProps {
 }
 
 export function LiveTvHeader(p: LiveTvHeaderProps) {
+  const romanian = useIsRomanian();
   const [ref, width] = useElementWidth<HTMLDivElement>(HEADER_ONE_ROW_MIN);
   const oneRow = width >= HEADER_ONE_ROW_MIN;
   const change = (text: string) => {
@@ -26,16 +31,16 @@ export function LiveTvHeader(p: LiveTvHeaderProps) {
   };
   const title = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1, minWidth: 0 }}>
-      <Tooltip title={p.romanian ? 'Înapoi' : 'Back'}>
-        <IconButton onClick={p.onBack} aria-label={p.romanian ? 'Înapoi' : 'Back'}>
+      <Tooltip title={romanian ? 'Înapoi' : 'Back'}>
+        <IconButton onClick={p.onBack} aria-label={romanian ? 'Înapoi' : 'Back'} data-focus-key="back" sx={frame}>
           <ArrowBack />
         </IconButton>
       </Tooltip>
       <BrandLogo size={34} type={VelistraLogoType.mark} />
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800, fontSize: 20, lineHeight: 1.15 }}>Live TV</Typography>
-        <Typography sx={{ fontSize: 12.5, color: 'rgba(255,255,255,0.6)' }} noWrap>
-          {p.romanian ? 'Canalele tale' : 'Your channels'}
+        <Typography sx={{ fontSize: 12.5, color: liveColors.textFaint }} noWrap>
+          {romanian ? 'Canalele tale' : 'Your channels'}
         </Typography>
       </Box>
     </Box>
@@ -46,11 +51,19 @@ export function LiveTvHeader(p: LiveTvHeaderProps) {
       size="small"
       hiddenLabel
       value={p.searchText}
-      placeholder={p.romanian ? 'Caută un canal' : 'Search channels'}
+      placeholder={romanian ? 'Caută un canal' : 'Search channels'}
       onChange={(e) => change(e.target.value)}
-      sx={{ width: oneRow ? 260 : '100%', '& .MuiFilledInput-root': { borderRadius: 3 } }}
+      sx={{
+        width: oneRow ? 260 : '100%',
+        '& .MuiFilledInput-root': { borderRadius: 3 },
+        '& .MuiFilledInput-root.Mui-focused': focusFrameSx,
+      }}
       slotProps={{
-        htmlInput: { 'aria-label': p.romanian ? 'Caută un canal' : 'Search channels', 'data-testid': 'live-search' },
+        htmlInput: {
+          'aria-label': romanian ? 'Caută un canal' : 'Search channels',
+          'data-testid': 'live-search',
+          'data-focus-key': 'search',
+        },
         input: {
           disableUnderline: true,
           startAdornment: (
@@ -61,7 +74,7 @@ export function LiveTvHeader(p: LiveTvHeaderProps) {
           endAdornment:
             p.searchText !== '' ? (
               <InputAdornment position="end">
-                <IconButton size="small" aria-label="clear" onClick={() => change('')}>
+                <IconButton size="small" aria-label="clear" onClick={() => change('')} data-focus-key="clear" sx={frame}>
                   <Close fontSize="small" />
                 </IconButton>
               </InputAdornment>
@@ -71,9 +84,15 @@ export function LiveTvHeader(p: LiveTvHeaderProps) {
     />
   );
   const refresh = (
-    <Tooltip title={p.romanian ? 'Actualizează' : 'Refresh'}>
+    <Tooltip title={romanian ? 'Actualizează' : 'Refresh'}>
       <span>
-        <IconButton onClick={p.onRefresh} disabled={p.refreshing} aria-label={p.romanian ? 'Actualizează' : 'Refresh'}>
+        <IconButton
+          onClick={p.onRefresh}
+          disabled={p.refreshing}
+          aria-label={romanian ? 'Actualizează' : 'Refresh'}
+          data-focus-key="refresh"
+          sx={frame}
+        >
           {p.refreshing ? <CircularProgress size={20} /> : <Refresh />}
         </IconButton>
       </span>

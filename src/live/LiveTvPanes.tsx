@@ -5,16 +5,22 @@ import Refresh from '@mui/icons-material/Refresh';
 import Tv from '@mui/icons-material/Tv';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
+import { focusFrameSx } from './focusFrame';
 import { panelSx } from './panelSx';
+import { liveColors } from './liveColors';
+import { useIsRomanian } from '../core/locale';
 
 export function LiveTvMessagePane({
   icon,
   text,
+  detail,
   buttonLabel,
   onButton,
 }: {
   icon: ReactElement;
   text: string;
+  /** A second, smaller line (what the pane is about, such as the search). */
+  detail?: string;
   buttonLabel?: string;
   onButton?: (() => void) | null;
 }) {
@@ -31,12 +37,23 @@ export function LiveTvMessagePane({
         textAlign: 'center',
       }}
     >
-      <Box sx={{ color: 'rgba(255,255,255,0.38)', '& svg': { fontSize: 48 } }}>{icon}</Box>
-      <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.78)' }}>
+      <Box sx={{ color: liveColors.iconFaint, '& svg': { fontSize: 48 } }}>{icon}</Box>
+      <Typography variant="body2" sx={{ color: liveColors.textDim }}>
         {text}
       </Typography>
+      {detail ? (
+        <Typography variant="caption" data-testid="live-pane-detail" sx={{ color: liveColors.textFaint, mt: -1 }}>
+          {detail}
+        </Typography>
+      ) : null}
       {buttonLabel && onButton ? (
-        <Button variant="outlined" startIcon={<Refresh />} onClick={onButton}>
+        <Button
+          variant="outlined"
+          startIcon={<Refresh />}
+          onClick={onButton}
+          data-focus-key="pane-action"
+          sx={{ '&.Mui-focusVisible, &:focus-visible': focusFrameSx }}
+        >
           {buttonLabel}
         </Button>
       ) : null}
@@ -44,7 +61,8 @@ export function LiveTvMessagePane({
   );
 }
 
-export function LivePreviewPlaceholder({ romanian }: { romanian: boolean }) {
+export function LivePreviewPlaceholder() {
+  const romanian = useIsRomanian();
   return (
     <Box sx={{ ...panelSx, height: '100%', boxSizing: 'border-box' }} data-testid="live-preview-placeholder">
       <LiveTvMessagePane icon={<Tv />} text={romanian ? 'Selectează un canal.' : 'Select a channel.'} />
@@ -52,7 +70,8 @@ export function LivePreviewPlaceholder({ romanian }: { romanian: boolean }) {
   );
 }
 
-function BackButton({ romanian, onBack }: { romanian: boolean; onBack: () => void }) {
+function BackButton({ onBack }: { onBack: () => void }) {
+  const romanian = useIsRomanian();
   return (
     <Tooltip title={romanian ? 'Înapoi' : 'Back'}>
       <IconButton onClick={onBack} aria-label={romanian ? 'Înapoi' : 'Back'}>
@@ -62,21 +81,12 @@ function BackButton({ romanian, onBack }: { romanian: boolean; onBack: () => voi
   );
 }
 
-export function LiveTvErrorView({
-  message,
-  romanian,
-  onRetry,
-  onBack,
-}: {
-  message: string;
-  romanian: boolean;
-  onRetry: () => void;
-  onBack: () => void;
-}) {
+export function LiveTvErrorView({ message, onRetry, onBack }: { message: string; onRetry: () => void; onBack: () => void }) {
+  const romanian = useIsRomanian();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="live-error">
       <Box sx={{ p: 1 }}>
-        <BackButton romanian={romanian} onBack={onBack} />
+        <BackButton onBack={onBack} />
       </Box>
       <Box sx={{ flex: 1 }}>
         <LiveTvMessagePane
@@ -90,19 +100,12 @@ export function LiveTvErrorView({
   );
 }
 
-export function LiveTvEmptyView({
-  romanian,
-  onRefresh,
-  onBack,
-}: {
-  romanian: boolean;
-  onRefresh: () => void;
-  onBack: () => void;
-}) {
+export function LiveTvEmptyView({ onRefresh, onBack }: { onRefresh: () => void; onBack: () => void }) {
+  const romanian = useIsRomanian();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="live-empty">
       <Box sx={{ p: 1 }}>
-        <BackButton romanian={romanian} onBack={onBack} />
+        <BackButton onBack={onBack} />
       </Box>
       <Box sx={{ flex: 1 }}>
         <LiveTvMessagePane

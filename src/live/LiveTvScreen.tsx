@@ -2,57 +2,62 @@ import SearchOff from '@mui/icons-material/SearchOff';
 import { Box, Typography } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useBackHandler, useNavigator } from '../app/navigation';
+import { useBackHandler, useNavigator, usePageActive } from '../app/navigation';
+import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
-import { LoadingSkeletonGrid } from '../ui';
+import { StreamPlayerState } from '../player/StreamPlayerState';
+import { LoadingSkeletonGrid, useElementSize, useScreenState, useWindowSize } from '../ui';
 import { panelSx } from './panelSx';
 import { CategoryRow } from './CategoryRow';
+import { ChannelList, type ChannelListHandle } from './ChannelList';
 import { EpgNowNextPanel, TvGuidePanel } from './GuidePanels';
 import { LiveChannelPlayerScreen } from './LiveChannelPlayerScreen';
-import { LiveChannelTile } from './LiveChannelTile';
 import type { LiveChannel } from './liveChannel';
-import { liveTvServices } from './liveTvBackend';
+import { liveColors } from './liveColors';
+import { useLiveServices } from './liveTvBackend';
 import { LiveTvHeader } from './LiveTvHeader';
 import { LiveTvEmptyView, LiveTvErrorView, LiveTvMessagePane, LivePreviewPlaceholder } from './LiveTvPanes';
-import { LiveTvScreenState } from './LiveTvScreenState';
+import { LiveTvScreenState, type LiveTvSnapshot } from './LiveTvScreenState';
 import { LivePreviewPlayer } from './LivePlayer';
-import { WindowedList } from './WindowedList';
+import { useLiveFocusKeeper } from './useLiveFocusKeeper';
 
-export const WIDE_MIN_WIDTH = 900;
-export const TILE_HEIGHT = 76;
-
-function useWindowSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useEffect(() => {
-    const on = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return size;
-}
-
-function useElementHeight<T extends HTMLElement>() {
-  const ref = useRef<T | null>(null);
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setHeight(el.clientHeight);
-    const o = new ResizeObserver(() => setHeight(el.clientHeight));
-    o.observe(el);
-    return () => o.disconnect();
-  }, []);
-  return [ref, height] as const;
-}
+/** From this width the Live TV screen takes its wide layout (also in landscape). */
+export const LIVE_TV_WIDE_MIN_WIDTH = 900;
 
 /** Wide when in landscape or at least 900 px wide. */
 export function isWideLayout(width: number, height: number): boolean {
-  return width > height || width >= WIDE_MIN_WIDTH;
+  return width > height || width >= LIVE_TV_WIDE_MIN_WIDTH;
 }
 
-/** Where the preview player's one host element is attached in the current layout. */
-function PreviewSlot({ host }: { host: HTMLElement }) {
+/** The preview's own player state: made while the preview shows, disposed when it goes. */
+function usePreviewPlayer(shown: boolean): StreamPlayerState | null {
+  const [player, setPlayer] = useState<StreamPlayerState | null>(null);
+  useEffect(() => {
+    if (!shown) return;
+    const p = new StreamPlayerState();
+    setPlayer(p);
+    return () => {
+      p.dispose();
+      setPlayer(null);
+    };
+  }, [shown]);
+  return shown ? player : null;
+}
+
+const NO_PLAYER = { subscribe: () => () => undefined, getSnapshot: () => false };
+
+/**
+ * Where the preview player's one host element is attached in the current layout. While the
+ * player's controls are hidden the slot itself takes the focus for the arrows; taking it shows the
+ * controls and hands the focus on to them.
+ */
+function PreviewSlot({ host, player }: { host: HTMLElement; player: StreamPlayerState }) {
   const ref = useRef<HTMLDivElement | null>(null);
+  const controlsVisible = useSyncExternalStore(
+    player.subscribe,
+    () => player.getSnapshot().controlsVisible,
+    NO_PLAYER.getSnapshot,
+  );
   useLayoutEffect(() => {
     const slot = ref.current;
     if (!slot) return;
@@ -61,26 +66,67 @@ function PreviewSlot({ host }: { host: HTMLElement }) {
       if (host.parentElement === slot) slot.removeChild(host);
     };
   }, [host]);
-  return <div ref={ref} style={{ width: '100%', height: '100%', borderRadius: 20, overflow: 'hidden', background: '#000' }} />;
+  const frame = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  return (
+    <div
+      ref={ref}
+      data-testid="live-preview"
+      tabIndex={controlsVisible ? -1 : 0}
+      aria-label="Preview"
+      onFocus={(e) => {
+        if (e.target !== e.currentTarget) return;
+        player.showControls();
+        if (frame.current !== null) cancelAnimationFrame(frame.current);
+        frame.current = requestAnimationFrame(() => {
+          frame.current = null;
+          const slot = ref.current;
+          if (!slot || slot.ownerDocument.activeElement !== slot) return;
+          const target =
+            slot.querySelector<HTMLElement>('[data-testid="player-play-pause"]:not(:disabled)') ??
+            slot.querySelector<HTMLElement>('[data-testid="player-controls"] button:not(:disabled)') ??
+            slot.querySelector<HTMLElement>('[data-testid="player-try-again"]');
+          target?.focus();
+        });
+      }}
+      style={{
+        width: '100%',
+        height: '100%',
+        borderRadius: 20,
+        overflow: 'hidden',
+        background: liveColors.black,
+        outline: 'none',
+      }}
+    />
+  );
 }
 
-function NoChannels({ romanian }: { romanian: boolean }) {
+function NoChannels({ search }: { search: string }) {
+  const romanian = useIsRomanian();
+  const text = romanian ? 'Nu există canale în această categorie.' : 'There are no channels in this category.';
+  const named = search === '' ? '' : romanian ? `Căutare: „${search}”` : `Search: "${search}"`;
   return (
-    <LiveTvMessagePane
-      icon={<SearchOff />}
-      text={romanian ? 'Nu există canale în această categorie.' : 'There are no channels in this category.'}
-    />
+    <div data-testid="live-no-channels" style={{ height: '100%' }}>
+      <LiveTvMessagePane icon={<SearchOff />} text={text} detail={named} />
+    </div>
   );
 }
 
 export default function LiveTvScreen({ onBack }: { onBack: () => void }) {
   const romanian = useIsRomanian();
-  const romanianRef = useRef(romanian);
-  romanianRef.current = romanian;
-  const navigator = useNavigator();
-  const [state] = useState(() => new LiveTvScreenState(liveTvServices(() => romanianRef.current)));
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const app = useAppServices();
+  const live = useLiveServices();
+  const nav = useNavigator();
+  const active = usePageActive();
+  const [state] = useState(() => new LiveTvScreenState(live.screen(app)));
+  const s = useScreenState(state);
   const { width, height } = useWindowSize();
+  const tv = app.television;
   // One host element for the preview player: the player lives here, outside the layouts, and the
   // host is moved into whichever layout is shown, so a layout switch keeps the same player.
   const [previewHost] = useState(() => {
@@ -91,75 +137,69 @@ export default function LiveTvScreen({ onBack }: { onBack: () => void }) {
   });
 
   useEffect(() => {
-    state.setFullscreenOpener((request) => navigator.push<LiveChannel>(<LiveChannelPlayerScreen {...request} />));
+    state.setFullscreenOpener((request) => nav.push<LiveChannel>(<LiveChannelPlayerScreen {...request} />));
     state.initState();
     return () => state.dispose();
-  }, [state, navigator]);
+  }, [state, nav]);
+
+  const firstLanguage = useRef(romanian);
+  useEffect(() => {
+    if (firstLanguage.current === romanian) return;
+    firstLanguage.current = romanian;
+    state.languageChanged();
+  }, [romanian, state]);
 
   useBackHandler(() => {
     onBack();
     return true;
   });
 
-  const onSelect = useCallback((c: LiveChannel) => state.selectChannel(c), [state]);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<ChannelListHandle | null>(null);
+  const onFocusCapture = useLiveFocusKeeper(rootRef, s, { active, television: tv, list: listRef });
+
+  // On a television the remote's main key on the row already playing opens full screen; a tap
+  // elsewhere only selects.
+  const onSelect = useCallback(
+    (c: LiveChannel) => {
+      if (tv && state.getSnapshot().selectedChannel?.id === c.id) void state.openFullscreen();
+      else state.selectChannel(c);
+    },
+    [state, tv],
+  );
   const onFavorite = useCallback((c: LiveChannel) => void state.toggleFavorite(c), [state]);
 
-  const selected = state.selectedChannel;
-  // The player lives only while a layout shows its preview area (not under the skeleton, the
-  // error or the empty view), so it never plays detached from the page.
-  const layoutShown = !state.loading && state.error === null && state.channels.length > 0;
-  const showPlayer = selected !== null && !state.fullScreenOpen && layoutShown;
-  const preview = showPlayer ? <PreviewSlot host={previewHost} /> : <LivePreviewPlaceholder romanian={romanian} />;
+  const phase = s.phase;
+  const showPlayer = s.preview !== null && phase.kind === 'ready';
+  const player = usePreviewPlayer(showPlayer);
+  const preview = showPlayer && player ? <PreviewSlot host={previewHost} player={player} /> : <LivePreviewPlaceholder />;
 
   let body: ReactNode;
-  let wide = false;
-  if (state.loading) body = <LoadingSkeletonGrid />;
-  else if (state.error !== null)
-    body = (
-      <LiveTvErrorView message={state.error} romanian={romanian} onRetry={() => void state.loadChannels()} onBack={onBack} />
-    );
-  else if (state.channels.length > 0) {
-    wide = isWideLayout(width, height);
-    body = wide ? (
-      <WideLayout
-        state={state}
-        romanian={romanian}
-        onBack={onBack}
-        preview={preview}
-        screenWidth={width}
-        onSelect={onSelect}
-        onFavorite={onFavorite}
-      />
-    ) : (
-      <NarrowLayout
-        state={state}
-        romanian={romanian}
-        onBack={onBack}
-        preview={preview}
-        onSelect={onSelect}
-        onFavorite={onFavorite}
-      />
-    );
-  } else body = <LiveTvEmptyView romanian={romanian} onRefresh={() => void state.loadChannels()} onBack={onBack} />;
+  let layout: string = phase.kind;
+  if (phase.kind === 'loading') body = <LoadingSkeletonGrid />;
+  else if (phase.kind === 'error')
+    body = <LiveTvErrorView message={phase.message} onRetry={() => void state.loadChannels()} onBack={onBack} />;
+  else if (phase.kind === 'empty') body = <LiveTvEmptyView onRefresh={() => void state.loadChannels()} onBack={onBack} />;
+  else {
+    const wide = isWideLayout(width, height);
+    layout = wide ? 'wide' : 'narrow';
+    const props: LayoutProps = { s, state, onBack, preview, onSelect, onFavorite, listRef };
+    body = wide ? <WideLayout {...props} screenWidth={width} /> : <NarrowLayout {...props} />;
+  }
 
-  const stateName = state.loading
-    ? 'loading'
-    : state.error !== null
-      ? 'error'
-      : state.channels.length > 0
-        ? wide
-          ? 'wide'
-          : 'narrow'
-        : 'empty';
+  const shownPreview = s.preview;
+  const selected = s.selectedChannel;
   return (
     <Box
+      ref={rootRef}
       data-testid="live-tv-screen"
-      data-layout={stateName}
+      data-layout={layout}
+      onFocusCapture={onFocusCapture}
       sx={{
         height: '100%',
         boxSizing: 'border-box',
-        bgcolor: '#0B0D12',
-        color: '#fff',
+        bgcolor: liveColors.background,
+        color: liveColors.text,
         pt: 'env(safe-area-inset-top)',
         pb: 'env(safe-area-inset-bottom)',
         pl: 'env(safe-area-inset-left)',
@@ -168,11 +208,11 @@ export default function LiveTvScreen({ onBack }: { onBack: () => void }) {
       }}
     >
       {body}
-      {showPlayer && selected
+      {showPlayer && player && shownPreview && selected
         ? createPortal(
             <LivePreviewPlayer
-              descriptor={state.streamFor(selected)}
-              romanian={romanian}
+              state={player}
+              descriptor={shownPreview}
               favorite={selected.favorite}
               onFavorite={() => void state.toggleFavorite(selected)}
               onPrevious={() => state.stepSelection(-1)}
@@ -187,20 +227,20 @@ export default function LiveTvScreen({ onBack }: { onBack: () => void }) {
 }
 
 interface LayoutProps {
+  s: LiveTvSnapshot;
   state: LiveTvScreenState;
-  romanian: boolean;
   onBack: () => void;
   preview: ReactNode;
   onSelect: (c: LiveChannel) => void;
   onFavorite: (c: LiveChannel) => void;
+  listRef: React.RefObject<ChannelListHandle | null>;
 }
 
-function Header({ state, romanian, onBack }: Pick<LayoutProps, 'state' | 'romanian' | 'onBack'>) {
+function Header({ s, state, onBack }: Pick<LayoutProps, 's' | 'state' | 'onBack'>) {
   return (
     <LiveTvHeader
-      romanian={romanian}
-      searchText={state.searchText}
-      refreshing={state.refreshing}
+      searchText={s.searchText}
+      refreshing={s.phase.kind === 'ready' && s.phase.refreshing}
       onBack={onBack}
       onSearchText={(t) => state.setSearchText(t)}
       onSearchChanged={(t) => state.onSearchChanged(t)}
@@ -209,71 +249,46 @@ function Header({ state, romanian, onBack }: Pick<LayoutProps, 'state' | 'romani
   );
 }
 
-function ChannelRows({
-  state,
-  romanian,
-  onSelect,
-  onFavorite,
-  outerScroller,
-}: Pick<LayoutProps, 'state' | 'romanian' | 'onSelect' | 'onFavorite'> & { outerScroller?: () => HTMLElement | null }) {
-  const selectedId = state.selectedChannel?.id;
-  return (
-    <WindowedList
-      testId="live-channel-list"
-      items={state.visibleChannels}
-      itemHeight={TILE_HEIGHT}
-      itemKey={(c) => `${c.playlistId}:${c.id}`}
-      outerScroller={outerScroller}
-      renderItem={(c) => (
-        <div style={{ height: TILE_HEIGHT - 8, padding: '0 8px', boxSizing: 'border-box' }}>
-          <LiveChannelTile
-            channel={c}
-            selected={c.id === selectedId}
-            romanian={romanian}
-            onTap={onSelect}
-            onFavorite={onFavorite}
-          />
-        </div>
-      )}
-    />
-  );
-}
-
 function NarrowLayout(p: LayoutProps) {
-  const { state, romanian } = p;
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const getScroller = useCallback(() => scroller.current, []);
-  const selected = state.selectedChannel;
+  const { s, state } = p;
+  const romanian = useIsRomanian();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // Everything above the list: the list's offset inside the scrolling page.
+  const [aboveRef, above] = useElementSize<HTMLDivElement>(undefined, { readAtMount: true });
+  const selected = s.selectedChannel;
   return (
-    <Box ref={scroller} sx={{ height: '100%', overflowY: 'auto' }} data-testid="live-narrow">
-      <Header state={state} romanian={romanian} onBack={p.onBack} />
-      <Box sx={{ px: 1, pt: 1 }}>
-        <Box sx={{ aspectRatio: '16 / 9', width: '100%' }}>{p.preview}</Box>
-      </Box>
-      <CategoryRow state={state} romanian={romanian} wide={false} />
-      <Typography sx={{ fontWeight: 800, fontSize: 18, px: 1.5, py: 1 }}>{romanian ? 'Canale' : 'Channels'}</Typography>
-      {state.visibleChannels.length > 0 ? (
-        <ChannelRows
-          state={state}
-          romanian={romanian}
+    <Box ref={setScroller} sx={{ height: '100%', overflowY: 'auto' }} data-testid="live-narrow">
+      <div ref={aboveRef}>
+        <Header s={s} state={state} onBack={p.onBack} />
+        <Box sx={{ px: 1, pt: 1 }}>
+          <Box sx={{ aspectRatio: '16 / 9', width: '100%' }}>{p.preview}</Box>
+        </Box>
+        <CategoryRow s={s} state={state} wide={false} />
+        <Typography sx={{ fontWeight: 800, fontSize: 18, px: 1.5, py: 1 }}>{romanian ? 'Canale' : 'Channels'}</Typography>
+      </div>
+      {s.visibleChannels.length > 0 ? (
+        <ChannelList
+          ref={p.listRef}
+          channels={s.visibleChannels}
+          selectedId={selected?.id ?? null}
+          scroller={scroller}
+          scrollMargin={above.height}
           onSelect={p.onSelect}
           onFavorite={p.onFavorite}
-          outerScroller={getScroller}
         />
       ) : (
         <Box sx={{ height: 200 }}>
-          <NoChannels romanian={romanian} />
+          <NoChannels search={s.loadedSearch} />
         </Box>
       )}
       <Box sx={{ px: 1, pt: 1 }}>
         <TvGuidePanel
-          epg={state.programme}
-          loading={state.programmeLoading}
-          romanian={romanian}
+          epg={s.programme}
+          loading={s.programmeLoading}
           height={280}
           onRefresh={selected ? () => void state.loadProgramme(selected) : null}
           onReminder={selected ? (prog) => void state.toggleReminder(prog) : null}
-          hasReminder={(prog) => state.hasReminder(prog)}
+          hasReminder={(prog) => s.remindedStarts.has(prog.start.getTime())}
         />
       </Box>
       <Box sx={{ height: 32 }} />
@@ -282,19 +297,21 @@ function NarrowLayout(p: LayoutProps) {
 }
 
 function WideLayout(p: LayoutProps & { screenWidth: number }) {
-  const { state, romanian } = p;
-  const [bodyRef, bodyHeight] = useElementHeight<HTMLDivElement>();
-  const selected = state.selectedChannel;
-  const next = state.programme?.next ?? null;
+  const { s, state } = p;
+  const [bodyRef, body] = useElementSize<HTMLDivElement>(undefined, { readAtMount: true });
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const selected = s.selectedChannel;
+  const next = s.programme?.next ?? null;
+  const hasRows = s.visibleChannels.length > 0;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="live-wide">
-      <Header state={state} romanian={romanian} onBack={p.onBack} />
-      <CategoryRow state={state} romanian={romanian} wide />
+      <Header s={s} state={state} onBack={p.onBack} />
+      <CategoryRow s={s} state={state} wide />
       <Box ref={bodyRef} sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 1.5, p: 1, pt: 0.5 }}>
         <Box
           data-testid="live-list-panel"
           sx={{
-            ...(state.visibleChannels.length > 0 ? panelSx : {}),
+            ...(hasRows ? panelSx : {}),
             width: '30%',
             minWidth: 245,
             maxWidth: 390,
@@ -304,23 +321,33 @@ function WideLayout(p: LayoutProps & { screenWidth: number }) {
             overflow: 'hidden',
           }}
         >
-          {state.visibleChannels.length > 0 ? (
-            <ChannelRows state={state} romanian={romanian} onSelect={p.onSelect} onFavorite={p.onFavorite} />
+          {hasRows ? (
+            <div ref={setScroller} style={{ height: '100%', overflowY: 'auto' }} data-testid="live-list-scroller">
+              <ChannelList
+                ref={p.listRef}
+                channels={s.visibleChannels}
+                selectedId={selected?.id ?? null}
+                scroller={scroller}
+                scrollMargin={0}
+                blockDown
+                onSelect={p.onSelect}
+                onFavorite={p.onFavorite}
+              />
+            </div>
           ) : (
-            <NoChannels romanian={romanian} />
+            <NoChannels search={s.loadedSearch} />
           )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Box sx={{ flex: 1, minHeight: 0 }}>{p.preview}</Box>
           <EpgNowNextPanel
-            epg={state.programme}
-            loading={state.programmeLoading}
-            romanian={romanian}
-            height={bodyHeight < 360 ? 72 : 86}
+            epg={s.programme}
+            loading={s.programmeLoading}
+            height={body.height > 0 && body.height < 360 ? 72 : 86}
             screenWidth={p.screenWidth}
             onRefresh={selected ? () => void state.loadProgramme(selected) : null}
             onNextReminder={selected && next ? (prog) => void state.toggleReminder(prog) : null}
-            nextReminderSet={next ? state.hasReminder(next) : false}
+            nextReminderSet={next ? s.remindedStarts.has(next.start.getTime()) : false}
           />
         </Box>
       </Box>

@@ -9,7 +9,7 @@ function setup(hidden: string[] = []) {
   const backend = new FakeBackend();
   const fakes = fakeServices(backend, hidden);
   const state = new LiveTvScreenState(fakes.services);
-  return { backend, state, ...fakes };
+  return { backend, state, snap: () => state.getSnapshot(), ...fakes };
 }
 
 describe('LiveChannel reader', () => {
@@ -59,11 +59,11 @@ describe('LiveTvScreenState', () => {
     ];
     t.state.initState();
     await flush();
-    expect(t.state.loading).toBe(false);
-    expect(t.state.selectedChannel?.id).toBe(1);
+    expect(t.snap().phase.kind).toBe('ready');
+    expect(t.snap().selectedChannel?.id).toBe(1);
     expect(t.backend.epgCalls).toEqual([1]);
     expect(t.backend.categoryCalls).toEqual([0]);
-    expect(t.state.playlists.map((p) => p.id)).toEqual([1]);
+    expect(t.snap().playlists.map((p) => p.id)).toEqual([1]);
     expect(t.state.categoryLabel(ALL_CATEGORY)).toBe('All (250)');
     // an automatic selection is not remembered
     expect(t.remembered).toEqual([]);
@@ -75,22 +75,22 @@ describe('LiveTvScreenState', () => {
     t.backend.content = async () => page(items);
     t.state.initState();
     await flush();
-    t.state.selectChannel(t.state.channels[1]);
+    t.state.selectChannel(t.snap().channels[1]);
     await flush();
     items = [ch(5), ch(2)];
     await t.state.loadChannels();
     await flush();
-    expect(t.state.selectedChannel?.id).toBe(2);
+    expect(t.snap().selectedChannel?.id).toBe(2);
     items = [ch(7)];
     await t.state.loadChannels();
     await flush();
-    expect(t.state.selectedChannel?.id).toBe(7);
+    expect(t.snap().selectedChannel?.id).toBe(7);
     expect(t.backend.epgCalls.at(-1)).toBe(7);
     const before = t.backend.epgCalls.length;
     items = [];
     await t.state.loadChannels();
     await flush();
-    expect(t.state.selectedChannel).toBeNull();
+    expect(t.snap().selectedChannel).toBeNull();
     expect(t.backend.epgCalls.length).toBe(before);
     expect(t.remembered).toEqual([2]);
   });
@@ -100,7 +100,6 @@ describe('LiveTvScreenState', () => {
     t.backend.content = async () => page([ch(1, 'A', 'Zeta'), ch(2, 'B', 'alpha'), ch(3, 'C', ' ')]);
     t.state.initState();
     await flush();
-    t.state.categories = [];
     t.backend.categoryCalls = [];
     const calls = t.backend.contentCalls.length;
     for (const text of ['s', 'sp', 'spo']) {
@@ -113,7 +112,7 @@ describe('LiveTvScreenState', () => {
     await flush();
     expect(t.backend.contentCalls.slice(calls).map((c) => c.search)).toEqual(['spo']);
     expect(t.backend.categoryCalls).toEqual([]);
-    expect(t.state.categoryNames).toEqual([ALL_CATEGORY, FAVORITES_CATEGORY, 'alpha', 'Zeta']);
+    expect(t.snap().categoryNames).toEqual([ALL_CATEGORY, FAVORITES_CATEGORY, 'alpha', 'Zeta']);
   });
 
   it('drops hidden categories but never the synthetic ones', async () => {
@@ -126,7 +125,7 @@ describe('LiveTvScreenState', () => {
     ];
     t.state.initState();
     await flush();
-    expect(t.state.categoryNames).toEqual([ALL_CATEGORY, FAVORITES_CATEGORY, 'Film']);
+    expect(t.snap().categoryNames).toEqual([ALL_CATEGORY, FAVORITES_CATEGORY, 'Film']);
     expect(t.state.categoryLabel('Film')).toBe('Film (2)');
     t.state.onCategoryTap('Film');
     await flush();
@@ -144,8 +143,12 @@ describe('LiveTvScreenState', () => {
     second.resolve(page([ch(2), ch(3)], 2, 3, 999));
     await flush();
     expect(t.backend.contentCalls.filter((c) => c.page === 2).length).toBe(1);
-    expect(t.state.channels.map((c) => c.id)).toEqual([1, 2, 3]);
-    expect([t.state.page, t.state.total, t.state.loadingMore]).toEqual([2, 300, false]);
+    expect(t.snap().channels.map((c) => c.id)).toEqual([1, 2, 3]);
+    expect([t.snap().page, t.snap().total, t.snap().phase]).toEqual([
+      2,
+      300,
+      { kind: 'ready', refreshing: false, loadingMore: false },
+    ]);
   });
 
   it('drops a further page when a newer first-page load started, and shows a 4 s snack bar on failure', async () => {
@@ -158,12 +161,11 @@ describe('LiveTvScreenState', () => {
     await t.state.loadChannels();
     more.resolve(page([ch(9)], 2, 2));
     await flush();
-    expect(t.state.channels.map((c) => c.id)).toEqual([1]);
+    expect(t.snap().channels.map((c) => c.id)).toEqual([1]);
     t.backend.content = async (c) => (c.page === 1 ? page([ch(1)], 1, 2) : Promise.reject(new Error('boom')));
     await t.state.loadMore();
     expect(t.snacks).toEqual([['error: boom', 4]]);
-    expect(t.state.loadingMore).toBe(false);
-    expect(t.state.error).toBeNull();
+    expect(t.snap().phase).toEqual({ kind: 'ready', refreshing: false, loadingMore: false });
   });
 
   it('shows the error text of a failed first page', async () => {
@@ -173,7 +175,7 @@ describe('LiveTvScreenState', () => {
     };
     t.state.initState();
     await flush();
-    expect([t.state.loading, t.state.error]).toEqual([false, 'error: down']);
+    expect(t.snap().phase).toEqual({ kind: 'error', message: 'error: down' });
   });
 
   it.each([
@@ -190,12 +192,13 @@ describe('LiveTvScreenState', () => {
     ];
     t.state.initState();
     await flush();
-    t.state.selectedPlaylistId = playlistId;
+    t.state.onPlaylistChanged(playlistId);
+    await flush();
     t.state.onCategoryTap(FAVORITES_CATEGORY);
     await flush();
-    expect(t.state.channels.map((c) => c.id)).toEqual(ids);
-    expect(t.state.channels.every((c) => c.favorite)).toBe(true);
-    expect([t.state.total, t.state.selectedChannel?.id]).toEqual([ids.length, 1]);
+    expect(t.snap().channels.map((c) => c.id)).toEqual(ids);
+    expect(t.snap().channels.every((c) => c.favorite)).toBe(true);
+    expect([t.snap().total, t.snap().selectedChannel?.id]).toEqual([ids.length, 1]);
     expect(t.backend.epgCalls.at(-1)).toBe(1);
   });
 
@@ -206,13 +209,13 @@ describe('LiveTvScreenState', () => {
     await flush();
     const gate = deferred<boolean>();
     t.backend.favorite = () => gate.promise;
-    const pending = t.state.toggleFavorite(t.state.channels[0]);
+    const pending = t.state.toggleFavorite(t.snap().channels[0]);
     await flush();
-    expect(t.state.channels[0].favorite).toBe(true);
-    expect(t.state.selectedChannel?.favorite).toBe(true);
+    expect(t.snap().channels[0].favorite).toBe(true);
+    expect(t.snap().selectedChannel?.favorite).toBe(true);
     gate.reject(new Error('no'));
     await pending;
-    expect(t.state.channels[0].favorite).toBe(false);
+    expect(t.snap().channels[0].favorite).toBe(false);
     expect(t.snacks).toEqual([]);
   });
 
@@ -222,9 +225,9 @@ describe('LiveTvScreenState', () => {
     t.state.initState();
     await flush();
     t.state.stepSelection(-1);
-    expect(t.state.selectedChannel?.id).toBe(3);
+    expect(t.snap().selectedChannel?.id).toBe(3);
     t.state.stepSelection(1);
-    expect(t.state.selectedChannel?.id).toBe(1);
+    expect(t.snap().selectedChannel?.id).toBe(1);
   });
 
   it('opens full screen with the favorite channels only and selects what it hands back', async () => {
@@ -232,18 +235,23 @@ describe('LiveTvScreenState', () => {
     t.backend.content = async () => page([ch(1, 'A', 'N', 1, true), ch(2), ch(3, 'C', 'N', 1, true)]);
     t.state.initState();
     await flush();
-    t.state.selectedCategoryName = FAVORITES_CATEGORY;
+    // A search with the favorites chip lists content channels through the favorites filter.
+    t.state.onCategoryTap(FAVORITES_CATEGORY);
+    t.state.setSearchText('x');
+    t.state.onSearchChanged('x');
+    vi.advanceTimersByTime(450);
+    await flush();
     const handedBack = ch(99, 'Elsewhere');
     let seen: number[] = [];
     t.state.setFullscreenOpener(async (req) => {
       seen = req.channels.map((c) => c.id);
-      expect(t.state.fullScreenOpen).toBe(true);
+      expect(t.snap().fullScreenOpen).toBe(true);
       return handedBack;
     });
     await t.state.openFullscreen();
     expect(seen).toEqual([1, 3]);
-    expect(t.state.fullScreenOpen).toBe(false);
-    expect(t.state.selectedChannel).toBe(handedBack);
+    expect(t.snap().fullScreenOpen).toBe(false);
+    expect(t.snap().selectedChannel).toBe(handedBack);
   });
 
   it('drops a late programme answer for a channel no longer selected', async () => {
@@ -253,13 +261,13 @@ describe('LiveTvScreenState', () => {
     t.backend.epg = (id) => (id === 1 ? first.promise : Promise.resolve(ChannelEpg.empty));
     t.state.initState();
     await flush();
-    t.state.selectChannel(t.state.channels[1]);
+    t.state.selectChannel(t.snap().channels[1]);
     await flush();
     const late = new EpgProgramme(1, 'Late', null, null, null, new Date(), new Date(), null, null, null, true);
     first.resolve(new ChannelEpg([late], late, null));
     await flush();
-    expect(t.state.programme).toBe(ChannelEpg.empty);
-    expect(t.state.streamFor(t.state.channels[1]).subtitle).toBe('EPG programme unavailable');
+    expect(t.snap().programme).toBe(ChannelEpg.empty);
+    expect(t.snap().preview?.subtitle).toBe('EPG programme unavailable');
   });
 
   it('toggles a reminder for the selected channel and tells the user', async () => {
@@ -280,16 +288,78 @@ describe('LiveTvScreenState', () => {
     t.backend.content = async () => page([ch(1)]);
     t.state.initState();
     await flush();
-    t.state.selectedCategoryName = 'News';
-    t.state.onPlaylistChanged(t.state.selectedPlaylistId);
+    t.state.onCategoryTap('News');
+    await flush();
+    t.state.onPlaylistChanged(0);
     t.state.onPlaylistChanged(null);
-    expect(t.state.selectedCategoryName).toBe('News');
+    expect(t.snap().selectedCategoryName).toBe('News');
     t.state.onPlaylistChanged(4);
     await flush();
-    expect(t.state.selectedCategoryName).toBe(ALL_CATEGORY);
+    expect(t.snap().selectedCategoryName).toBe(ALL_CATEGORY);
     expect(t.backend.categoryCalls.at(-1)).toBe(4);
     expect(t.backend.contentCalls.at(-1)?.playlistId).toBe(4);
     t.state.dispose();
     expect(t.backend.closed).toBe(true);
+  });
+
+  it.each([
+    ['nothing narrows the load', async () => undefined, 'empty'],
+    [
+      'a search',
+      async (st: LiveTvScreenState) => {
+        st.setSearchText('zzz');
+        st.onSearchChanged('zzz');
+        vi.advanceTimersByTime(450);
+      },
+      'ready',
+    ],
+    ['a category', async (st: LiveTvScreenState) => st.onCategoryTap('Sport'), 'ready'],
+    ['a playlist', async (st: LiveTvScreenState) => st.onPlaylistChanged(3), 'ready'],
+  ])('an empty answer when %s gives the %s phase', async (_name, narrow, kind) => {
+    const t = setup();
+    t.backend.content = async () => page([ch(1)]);
+    t.state.initState();
+    await flush();
+    t.backend.content = async () => page([]);
+    await narrow(t.state);
+    await flush();
+    if (kind === 'empty') {
+      await t.state.loadChannels();
+      await flush();
+    }
+    expect(t.snap().phase.kind).toBe(kind);
+    expect(t.snap().selectedChannel).toBeNull();
+  });
+
+  it('knows its chips only once categories and playlists have answered; a search asks for no categories', async () => {
+    const t = setup();
+    const categories = deferred<Category[]>();
+    const playlists = deferred<{ id: number; name: string; isActive: boolean; liveCount: number }[]>();
+    t.backend.content = async () => page([ch(1, 'A', 'Zeta'), ch(2, 'B', 'Alpha')]);
+    t.backend.categories = () => categories.promise;
+    t.backend.playlists = () => playlists.promise;
+    t.state.initState();
+    await flush();
+    expect(t.snap().chipsKnown).toBe(false);
+    categories.reject(new Error('down'));
+    await flush();
+    expect(t.snap().chipsKnown).toBe(false);
+    playlists.resolve([]);
+    await flush();
+    expect(t.snap().chipsKnown).toBe(true);
+    expect(t.snap().chips.map((c) => c.label)).toEqual(['All (2)', 'Favorites', 'Alpha', 'Zeta']);
+  });
+
+  it('builds one snapshot per change: derived lists keep their identity between reads', async () => {
+    const t = setup();
+    t.backend.content = async () => page([ch(1), ch(2)]);
+    t.state.initState();
+    await flush();
+    const a = t.snap();
+    expect(t.snap()).toBe(a);
+    expect(t.snap().visibleChannels).toBe(a.visibleChannels);
+    t.state.selectChannel(a.channels[1]);
+    expect(t.snap()).not.toBe(a);
+    expect(t.snap().selectedChannel?.id).toBe(2);
   });
 });

@@ -1,6 +1,7 @@
 import { SEARCH_DELAY_MS } from '../data/catalog/requests';
 import { parseWholeNumber } from '../core/json';
-import { ChangeListeners } from '../core/observable';
+import { ScreenState } from '../core/observable';
+import type { ScopedTimer } from '../core/dispose';
 import { selectedCategoryId } from '../data/catalog/records';
 import { ChannelEpg, EpgProgramme } from './epg';
 import { LiveChannel } from './liveChannel';
@@ -19,13 +20,55 @@ export interface LiveStreamInfo {
 
 /** What the full-screen player gets, and what the screen gets back. */
 export interface FullscreenRequest {
-  channels: LiveChannel[];
+  channels: readonly LiveChannel[];
   channel: LiveChannel;
-  romanian: boolean;
+  /** The language at the moment of each text, not at the push. */
+  isRomanian: () => boolean;
   onFavorite: (channel: LiveChannel) => void;
   programmeSource: (channel: LiveChannel) => Promise<ChannelEpg | null>;
 }
 export type OpenFullscreenPage = (request: FullscreenRequest) => Promise<LiveChannel | null | undefined>;
+
+export type LiveTvPhase =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error'; readonly message: string }
+  /** The account has no channels at all (nothing narrowed the load). */
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'ready'; readonly refreshing: boolean; readonly loadingMore: boolean };
+
+export interface CategoryChip {
+  readonly name: string;
+  readonly label: string;
+}
+
+export interface LiveTvSnapshot {
+  readonly phase: LiveTvPhase;
+  readonly searchText: string;
+  /** The trimmed search the shown list was loaded with ('' for none). */
+  readonly loadedSearch: string;
+  readonly channels: readonly LiveChannel[];
+  readonly visibleChannels: readonly LiveChannel[];
+  readonly categoryNames: readonly string[];
+  readonly chips: readonly CategoryChip[];
+  /** False while the chips could still change order (categories or playlists not answered yet). */
+  readonly chipsKnown: boolean;
+  readonly selectedCategoryName: string;
+  readonly playlists: readonly LivePlaylist[];
+  readonly selectedPlaylistId: number;
+  readonly page: number;
+  readonly pages: number;
+  readonly total: number;
+  /** The "More" button is offered. */
+  readonly canLoadMore: boolean;
+  readonly selectedChannel: LiveChannel | null;
+  readonly programme: ChannelEpg | null;
+  readonly programmeLoading: boolean;
+  /** Starts (ms) of the shown programmes that have a reminder for the selected channel. */
+  readonly remindedStarts: ReadonlySet<number>;
+  readonly fullScreenOpen: boolean;
+  /** What the preview plays: the selected channel while the full-screen player is closed. */
+  readonly preview: LiveStreamInfo | null;
+}
 
 export function isSyntheticCategory(name: string): boolean {
   return name.startsWith('__');
@@ -52,41 +95,42 @@ function wholeNumberText(v: unknown): number {
   return v === undefined || v === null ? 0 : parseWholeNumber(typeof v === 'string' ? v : String(v));
 }
 
-/** State of the Live TV screen; plain class, the view subscribes to it. */
-export class LiveTvScreenState {
-  searchText = '';
-  loading = true;
-  refreshing = false;
-  error: string | null = null;
-  channels: LiveChannel[] = [];
-  selectedCategoryName = ALL_CATEGORY;
-  categories: LiveCategory[] = [];
-  playlists: LivePlaylist[] = [];
-  selectedPlaylistId = 0;
-  page = 1;
-  pages = 1;
-  total = 0;
-  requestCounter = 0;
-  loadingMore = false;
-  selectedChannel: LiveChannel | null = null;
-  programme: ChannelEpg | null = null;
-  programmeLoading = false;
-  fullScreenOpen = false;
-  mounted = false;
+function byLowerCase(a: string, b: string): number {
+  const x = a.toLowerCase();
+  const y = b.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** State of the Live TV screen. */
+export class LiveTvScreenState extends ScreenState<LiveTvSnapshot> {
+  private searchText = '';
+  private loadedSearch = '';
+  private loading = true;
+  private refreshing = false;
+  private error: string | null = null;
+  private channels: LiveChannel[] = [];
+  private selectedCategoryName = ALL_CATEGORY;
+  private categories: LiveCategory[] = [];
+  private playlists: LivePlaylist[] = [];
+  private selectedPlaylistId = 0;
+  private page = 1;
+  private pages = 1;
+  private total = 0;
+  private requestCounter = 0;
+  private loadingMore = false;
+  private selectedChannel: LiveChannel | null = null;
+  private programme: ChannelEpg | null = null;
+  private programmeLoading = false;
+  private fullScreenOpen = false;
+  private categoriesPending = false;
+  private playlistsAnswered = false;
 
   private api: LiveTvBackend | null = null;
-  private searchTimer: ReturnType<typeof setTimeout> | null = null;
-  private unsubscribeExtras: (() => void) | null = null;
-  private readonly changes = new ChangeListeners();
+  private searchTimer: ScopedTimer | null = null;
   private openPage: OpenFullscreenPage | null = null;
 
-  constructor(private readonly services: LiveTvServices) {}
-
-  // --- view binding ---
-  subscribe = this.changes.subscribe;
-  getVersion = (): number => this.changes.version;
-  private changed(): void {
-    if (this.mounted) this.changes.notify();
+  constructor(private readonly services: LiveTvServices) {
+    super(services.clock);
   }
 
   setFullscreenOpener(open: OpenFullscreenPage): void {
@@ -94,19 +138,12 @@ export class LiveTvScreenState {
   }
 
   initState(): void {
-    this.mounted = true;
+    this.mount();
     this.api = this.services.createBackend();
-    this.unsubscribeExtras = this.services.extras.subscribe(() => this.changed());
+    const api = this.api;
+    this.scope.add(() => api.close());
+    this.scope.add(this.services.extras.subscribe(() => this.publish()));
     void this.loadChannels();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.unsubscribeExtras?.();
-    this.unsubscribeExtras = null;
-    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
-    this.searchTimer = null;
-    this.api?.close();
   }
 
   private backend(): LiveTvBackend {
@@ -126,7 +163,7 @@ export class LiveTvScreenState {
     this.refreshing = refresh;
     this.loadingMore = false;
     this.error = null;
-    this.changed();
+    this.publish();
     try {
       const api = this.backend();
       const token = await api.requireAccessToken();
@@ -134,6 +171,7 @@ export class LiveTvScreenState {
       const result = await api.getContentPage(token, this.currentCategoryId(), search, 1, this.selectedPlaylistId);
       if (!this.mounted || this.requestCounter !== n) return;
       this.channels = dedupeChannels(result.items);
+      this.loadedSearch = search;
       this.page = result.page;
       this.pages = result.pages;
       this.total = result.total;
@@ -142,16 +180,18 @@ export class LiveTvScreenState {
       const first = result.items.length > 0 ? result.items[0] : null;
       const selected = this.selectedChannel;
       if (selected === null || !result.items.some((c) => c.id === selected.id)) this.selectedChannel = first;
-      this.changed();
+      const askCategories = this.categories.length === 0 && search === '';
+      this.categoriesPending = askCategories;
+      this.publish();
       if (this.selectedChannel !== null) void this.loadProgramme(this.selectedChannel);
-      if (this.categories.length === 0 && this.searchText.trim() === '') void this.loadCategories(n, token);
+      if (askCategories) void this.loadCategories(n, token);
       if (this.playlists.length === 0) void this.loadPlaylists(token);
     } catch (e) {
       if (!this.mounted || this.requestCounter !== n) return;
       this.loading = false;
       this.refreshing = false;
       this.error = this.services.errorText(e);
-      this.changed();
+      this.publish();
     }
   }
 
@@ -159,7 +199,7 @@ export class LiveTvScreenState {
     if (this.loadingMore || !(this.page < this.pages)) return;
     const n = this.requestCounter;
     this.loadingMore = true;
-    this.changed();
+    this.publish();
     try {
       const api = this.backend();
       const token = await api.requireAccessToken();
@@ -175,24 +215,26 @@ export class LiveTvScreenState {
       this.page = result.page;
       this.pages = result.pages;
       this.loadingMore = false;
-      this.changed();
+      this.publish();
     } catch (e) {
       if (!this.mounted || this.requestCounter !== n) return;
       this.loadingMore = false;
-      this.changed();
+      this.publish();
       this.services.showSnackBar(this.services.errorText(e), 4);
     }
   }
 
   async loadCategories(n: number, token: string): Promise<void> {
+    let list: LiveCategory[] | null = null;
     try {
-      const list = await this.backend().getCategories(token, this.selectedPlaylistId);
-      if (!this.mounted || this.requestCounter !== n) return;
-      this.categories = list;
-      this.changed();
+      list = await this.backend().getCategories(token, this.selectedPlaylistId);
     } catch {
       // The chips fall back to the channels' groups.
     }
+    if (!this.mounted || this.requestCounter !== n) return;
+    if (list !== null) this.categories = list;
+    this.categoriesPending = false;
+    this.publish();
   }
 
   async loadPlaylists(token: string): Promise<void> {
@@ -200,10 +242,12 @@ export class LiveTvScreenState {
       const list = await this.backend().getPlaylists(token);
       if (!this.mounted) return;
       this.playlists = list.filter((p) => p.isActive);
-      this.changed();
     } catch {
       // Playlists stay as they were.
     }
+    if (!this.mounted) return;
+    this.playlistsAnswered = true;
+    this.publish();
   }
 
   async loadFavoriteChannels(): Promise<void> {
@@ -211,7 +255,7 @@ export class LiveTvScreenState {
     this.loading = true;
     this.loadingMore = false;
     this.error = null;
-    this.changed();
+    this.publish();
     try {
       const api = this.backend();
       const token = await api.requireAccessToken();
@@ -222,38 +266,48 @@ export class LiveTvScreenState {
         .map((o) => LiveChannel.fromJson({ ...o, favorite: 1 }));
       if (!this.mounted || this.requestCounter !== n) return;
       this.channels = list;
+      this.loadedSearch = '';
       this.page = 1;
       this.pages = 1;
       this.total = list.length;
       this.loading = false;
       this.selectedChannel = list.length > 0 ? list[0] : null;
-      this.changed();
+      this.publish();
       if (this.selectedChannel !== null) void this.loadProgramme(this.selectedChannel);
     } catch (e) {
       if (!this.mounted || this.requestCounter !== n) return;
       this.loading = false;
       this.error = this.services.errorText(e);
-      this.changed();
+      this.publish();
     }
   }
 
+  /** The language changed: labels and the preview's subtitle are built again. */
+  languageChanged(): void {
+    this.publish();
+  }
+
   // --- user input ---
+  /** The search box's text; the loads read it. */
   setSearchText(text: string): void {
     this.searchText = text;
-    this.changed();
+    this.publish();
   }
 
   onSearchChanged(_text: string): void {
-    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
-    this.searchTimer = setTimeout(() => {
-      this.searchTimer = null;
-      void this.loadChannels();
-    }, SEARCH_DELAY_MS);
+    this.searchTimer = this.scope.replaceTimeout(
+      this.searchTimer,
+      () => {
+        this.searchTimer = null;
+        void this.loadChannels();
+      },
+      SEARCH_DELAY_MS,
+    );
   }
 
   onCategoryTap(name: string): void {
     this.selectedCategoryName = name;
-    this.changed();
+    this.publish();
     if (name === FAVORITES_CATEGORY) void this.loadFavoriteChannels();
     else void this.loadChannels();
   }
@@ -263,14 +317,14 @@ export class LiveTvScreenState {
     this.selectedPlaylistId = id;
     this.selectedCategoryName = ALL_CATEGORY;
     this.categories = [];
-    this.changed();
+    this.publish();
     void this.loadChannels();
   }
 
   selectChannel(channel: LiveChannel): void {
     if (this.selectedChannel?.id === channel.id) return;
     this.selectedChannel = channel;
-    this.changed();
+    this.publish();
     this.services
       .remember(channel.groupName, channel.streamIcon, channel.id, channel.name, channel.streamUrl)
       .catch(() => undefined);
@@ -278,7 +332,7 @@ export class LiveTvScreenState {
   }
 
   stepSelection(delta: number): void {
-    const visible = this.visibleChannels;
+    const visible = this.getSnapshot().visibleChannels;
     const selected = this.selectedChannel;
     if (visible.length === 0 || selected === null) return;
     const index = visible.findIndex((c) => c.id === selected.id);
@@ -293,7 +347,7 @@ export class LiveTvScreenState {
     if (!this.mounted) return;
     this.channels = this.channels.map((c) => (c.id === id ? c.withFavorite(favorite) : c));
     if (this.selectedChannel?.id === id) this.selectedChannel = this.selectedChannel.withFavorite(favorite);
-    this.changed();
+    this.publish();
   }
 
   async toggleFavorite(channel: LiveChannel): Promise<void> {
@@ -314,7 +368,7 @@ export class LiveTvScreenState {
     if (!this.mounted) return;
     this.programmeLoading = true;
     this.programme = null;
-    this.changed();
+    this.publish();
     try {
       const api = this.backend();
       const token = await api.requireAccessToken();
@@ -322,12 +376,12 @@ export class LiveTvScreenState {
       if (!this.mounted || this.selectedChannel?.id !== channel.id) return;
       this.programme = epg;
       this.programmeLoading = false;
-      this.changed();
+      this.publish();
     } catch {
       if (!this.mounted || this.selectedChannel?.id !== channel.id) return;
       this.programme = null;
       this.programmeLoading = false;
-      this.changed();
+      this.publish();
     }
   }
 
@@ -344,28 +398,34 @@ export class LiveTvScreenState {
   async openFullscreen(): Promise<void> {
     const selected = this.selectedChannel;
     if (selected === null || this.openPage === null) return;
-    const visible = this.visibleChannels;
+    const visible = this.getSnapshot().visibleChannels;
     this.fullScreenOpen = true;
-    this.changed();
+    this.publish();
     let result: LiveChannel | null | undefined;
     try {
       result = await this.openPage({
         channels: visible.length > 0 ? visible : [selected],
         channel: selected,
-        romanian: this.services.isRomanian(),
+        isRomanian: this.services.isRomanian,
         onFavorite: (c) => void this.toggleFavorite(c),
         programmeSource: this.fetchChannelEpg,
       });
-    } finally {
+    } catch (e) {
       if (this.mounted) {
         this.fullScreenOpen = false;
-        this.changed();
+        this.publish();
       }
+      throw e;
     }
-    if (result && this.mounted) {
+    if (!this.mounted) return;
+    // The handed-back channel is selected before the list shows again, so the screen comes back
+    // on the channel last watched in one step.
+    if (result) {
       const back = result;
       this.selectChannel(this.channels.find((c) => c.id === back.id) ?? back);
     }
+    this.fullScreenOpen = false;
+    this.publish();
   }
 
   // --- reminders ---
@@ -392,15 +452,60 @@ export class LiveTvScreenState {
     );
   }
 
-  // --- derived values ---
-  get visibleChannels(): LiveChannel[] {
+  // --- derived values, computed once per publish ---
+  protected makeSnapshot(): LiveTvSnapshot {
+    const visibleChannels = this.computeVisibleChannels();
+    const categoryNames = this.computeCategoryNames();
+    const selected = this.selectedChannel;
+    const remindedStarts = new Set<number>();
+    const programme = this.programme;
+    if (selected !== null && programme !== null) {
+      const shown = [...programme.programmes, programme.now, programme.next];
+      for (const p of shown) if (p && this.hasReminder(p)) remindedStarts.add(p.start.getTime());
+    }
+    return {
+      phase: this.computePhase(),
+      searchText: this.searchText,
+      loadedSearch: this.loadedSearch,
+      channels: this.channels,
+      visibleChannels,
+      categoryNames,
+      chips: categoryNames.map((name) => ({ name, label: this.categoryLabel(name) })),
+      chipsKnown: !this.categoriesPending && (this.playlistsAnswered || this.playlists.length > 0),
+      selectedCategoryName: this.selectedCategoryName,
+      playlists: this.playlists,
+      selectedPlaylistId: this.selectedPlaylistId,
+      page: this.page,
+      pages: this.pages,
+      total: this.total,
+      canLoadMore: this.page < this.pages && !this.loading,
+      selectedChannel: selected,
+      programme,
+      programmeLoading: this.programmeLoading,
+      remindedStarts,
+      fullScreenOpen: this.fullScreenOpen,
+      preview: selected !== null && !this.fullScreenOpen ? this.streamFor(selected) : null,
+    };
+  }
+
+  private computePhase(): LiveTvPhase {
+    if (this.loading) return { kind: 'loading' };
+    if (this.error !== null) return { kind: 'error', message: this.error };
+    // An empty answer to a narrowed load (a search, a category, a playlist) keeps the screen and its
+    // controls; only an account without any channel gets the whole-screen empty view.
+    const narrowed = this.loadedSearch !== '' || this.selectedCategoryName !== ALL_CATEGORY || this.selectedPlaylistId !== 0;
+    if (this.channels.length === 0 && !narrowed) return { kind: 'empty' };
+    return { kind: 'ready', refreshing: this.refreshing, loadingMore: this.loadingMore };
+  }
+
+  private computeVisibleChannels(): LiveChannel[] {
     const name = this.selectedCategoryName;
     if (name === FAVORITES_CATEGORY) return this.channels.filter((c) => c.favorite);
     if (name === ALL_CATEGORY || this.currentCategoryId() > 0) return this.channels;
     return this.channels.filter((c) => c.groupName === name);
   }
 
-  get categoryNames(): string[] {
+  private computeCategoryNames(): string[] {
     const names: string[] = [ALL_CATEGORY, FAVORITES_CATEGORY];
     const seen = new Set<string>();
     if (this.categories.length > 0) {
@@ -418,11 +523,7 @@ export class LiveTvScreenState {
         seen.add(g);
         groups.push(g);
       }
-      groups.sort((a, b) => {
-        const x = a.toLowerCase();
-        const y = b.toLowerCase();
-        return x < y ? -1 : x > y ? 1 : 0;
-      });
+      groups.sort(byLowerCase);
       names.push(...groups);
     }
     return names.filter((n) => isSyntheticCategory(n) || !this.services.extras.isCategoryHidden('live', n));

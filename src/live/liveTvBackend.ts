@@ -1,15 +1,20 @@
-import { ExtrasStore } from '../core/extras';
+// The one file of live/ that reaches app-wide singletons and the platform: it builds the services of
+// the Live TV screen and of its full-screen player from the app's record. Views read the factories
+// from `LiveServicesContext`, so tests hand in fakes with a provider.
+import { createContext, useContext } from 'react';
+import type { AppServices } from '../app/services';
 import { ProgrammeReminder } from '../core/programmeReminder';
-import { showAppSnackBar } from '../core/snackbar';
 import { ApiClient } from '../data/api/apiClient';
 import { userErrorMessage } from '../data/api/errorText';
 import { getCategories, getContentPage, getEpg, getFavorites, getPlaylists, setFavorite } from '../data/catalog/requests';
 import { DeviceSessionStore } from '../data/session/deviceSessionStore';
-import { platform } from '../platform';
 import { ChannelEpg } from './epg';
 import { LiveChannel } from './liveChannel';
+import type { LiveChannelPlayerServices } from './LiveChannelPlayerState';
 import type { LiveTvBackend, LiveTvServices } from './liveTvServices';
 import { RecentChannelsStore } from './recentChannels';
+
+const RECENT_CHANNEL_LOG = 'VELISTRA RECENT CHANNEL';
 
 /** The screen's own client and session store over the shared catalogue requests. */
 export function createLiveTvBackend(): LiveTvBackend {
@@ -35,9 +40,14 @@ export function createLiveTvBackend(): LiveTvBackend {
   };
 }
 
-/** The app-wide services of the Live TV screen; `romanian` reads the view's language at call time. */
-export function liveTvServices(romanian: () => boolean): LiveTvServices {
-  const extras = ExtrasStore.instance();
+function rememberer(app: AppServices): LiveTvServices['remember'] {
+  return (...args) =>
+    RecentChannelsStore.remember(...args).catch((e: unknown) => app.platform.console.error(RECENT_CHANNEL_LOG, e));
+}
+
+/** The services of the Live TV screen. */
+export function liveTvServices(app: AppServices): LiveTvServices {
+  const extras = app.extras;
   return {
     createBackend: createLiveTvBackend,
     extras: {
@@ -47,10 +57,56 @@ export function liveTvServices(romanian: () => boolean): LiveTvServices {
       toggleReminder: (channelId, channelName, title, startMs) =>
         extras.toggleReminder(new ProgrammeReminder({ channelId, channelName, title, start: startMs })),
     },
-    remember: (...args) =>
-      RecentChannelsStore.remember(...args).catch((e: unknown) => platform().console.error('VELISTRA RECENT CHANNEL', e)),
-    showSnackBar: (text, seconds) => showAppSnackBar(text, seconds),
-    errorText: (e) => userErrorMessage(e, romanian()),
-    isRomanian: romanian,
+    remember: rememberer(app),
+    showSnackBar: (text, seconds) => app.showSnackBar(text, seconds),
+    errorText: (e) => userErrorMessage(e, app.isRomanian()),
+    isRomanian: () => app.isRomanian(),
+    clock: app.clock,
   };
+}
+
+/** What the full-screen player needs of its page besides the app. */
+export interface LivePlayerPage {
+  /** Pops the player's page with the channel it hands back. */
+  close(current: LiveChannel): void;
+}
+
+/** The services of the full-screen live player. */
+export function liveChannelPlayerServices(app: AppServices, page: LivePlayerPage): LiveChannelPlayerServices {
+  const extras = app.extras;
+  const ui = app.platform.systemUi;
+  return {
+    sleep: {
+      sleepMinutesLeft: () => extras.sleepMinutesLeft(),
+      setSleepTimer: (m) => extras.setSleepTimer(m),
+      subscribe: (l) => extras.sleepEnd.subscribe(l),
+    },
+    remember: rememberer(app),
+    enterPlayerMode: () => {
+      void ui.requestImmersive().catch(() => undefined);
+      void ui.setPreferredOrientations(['landscapeLeft', 'landscapeRight']).catch(() => undefined);
+    },
+    leavePlayerMode: () => {
+      void ui.requestImmersive().catch(() => undefined);
+      void ui
+        .setPreferredOrientations(
+          app.television
+            ? ['landscapeLeft', 'landscapeRight']
+            : ['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight'],
+        )
+        .catch(() => undefined);
+    },
+    close: (current) => page.close(current),
+    clock: app.clock,
+  };
+}
+
+/** The section's service factories; a test provides its own through the context. */
+export const liveServices = { screen: liveTvServices, player: liveChannelPlayerServices };
+export type LiveServices = typeof liveServices;
+
+export const LiveServicesContext = createContext<LiveServices>(liveServices);
+
+export function useLiveServices(): LiveServices {
+  return useContext(LiveServicesContext);
 }

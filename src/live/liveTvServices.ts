@@ -1,3 +1,4 @@
+import type { Clock } from '../core/clock';
 import type { Category } from '../data/catalog/records';
 import type { ChannelEpg } from './epg';
 import type { LiveChannel } from './liveChannel';
@@ -46,5 +47,7 @@ export interface LiveTvServices {
   remember(groupName: string, iconUrl: string | null, id: number, name: string, streamUrl: string): Promise<void>;
   showSnackBar(text: string, seconds?: number): void;
   errorText(error: unknown): string;
+  /** The language at the moment of the call. */
   isRomanian(): boolean;
+  clock: Clock;
 }

@@ -1,3 +1,4 @@
+import { systemClock } from '../core/clock';
 import { ChannelEpg } from './epg';
 import { LiveChannel } from './liveChannel';
 import type { LiveChannelPage, LiveTvBackend, LiveTvServices } from './liveTvServices';
@@ -87,6 +88,7 @@ export function fakeServices(backend: FakeBackend, hidden: string[] = []) {
     showSnackBar: (text, seconds) => snacks.push([text, seconds]),
     errorText: (e) => `error: ${e instanceof Error ? e.message : String(e)}`,
     isRomanian: () => false,
+    clock: systemClock,
   };
   return { services, snacks, remembered, reminders };
 }

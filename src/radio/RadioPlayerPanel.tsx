@@ -11,7 +11,7 @@ import VolumeUp from '@mui/icons-material/VolumeUp';
 import { Box, Button, CircularProgress, IconButton, Slider, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { useKeyHandler } from '../app/navigation';
-import { ACCENT } from '../live/FocusableTile';
+import { appColors } from '../app/theme';
 import type { ValueStream } from '../platform/audioPlayer';
 import { BrandLogo, ScaleDownText, VelistraLogoType, panelDecoration } from '../ui';
 import type { RadioPlayback } from './radioServices';
@@ -142,7 +142,7 @@ export function RadioControlButton({ icon, label, action, flags, primary = false
           sx={{
             width: button,
             height: button,
-            bgcolor: primary ? ACCENT : 'rgba(255,255,255,0.08)',
+            bgcolor: primary ? appColors.accent : 'rgba(255,255,255,0.08)',
             color: '#fff',
             '&:hover': { bgcolor: primary ? '#B20710' : 'rgba(255,255,255,0.16)' },
             '& svg': { fontSize: iconSize },
@@ -381,7 +381,7 @@ export function RadioPlayerPanel({
             px: 1,
             py: 0.25,
             borderRadius: 999,
-            bgcolor: ACCENT,
+            bgcolor: appColors.accent,
             fontSize: 11,
             fontWeight: 800,
           }}
@@ -397,7 +397,7 @@ export function RadioPlayerPanel({
             data-testid="radio-panel-favorite"
             size="small"
           >
-            {favorite ? <Favorite sx={{ color: ACCENT }} /> : <FavoriteBorder />}
+            {favorite ? <Favorite sx={{ color: appColors.accent }} /> : <FavoriteBorder />}
           </IconButton>
         </Tooltip>
       </Box>
@@ -432,7 +432,7 @@ export function RadioPlayerPanel({
               px: 1,
               borderRadius: 2,
               outline: 'none',
-              '&:focus-visible': { boxShadow: `0 0 0 2px ${ACCENT}` },
+              '&:focus-visible': { boxShadow: `0 0 0 2px ${appColors.accent}` },
             }}
           >
             <Slider
@@ -445,7 +445,7 @@ export function RadioPlayerPanel({
               data-testid="radio-volume"
               slotProps={{ input: { tabIndex: -1 } }}
               onChange={(_e, v) => playback.setVolume(Array.isArray(v) ? v[0] : v)}
-              sx={{ color: ACCENT }}
+              sx={{ color: appColors.accent }}
             />
           </Box>
         </Box>

@@ -10,7 +10,7 @@ import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, 
 import { useBackHandler, useKeyHandler } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
-import { ACCENT } from '../live/FocusableTile';
+import { appColors } from '../app/theme';
 import { LoadingSkeletonGrid, panelDecoration, useScreenState } from '../ui';
 import { useWindowSize } from '../ui/useWindowSize';
 import { RadioServicesContext } from './radioBackend';
@@ -184,7 +184,7 @@ function ChipRow({ s, state, height }: { s: RadioSnapshot; state: RadioScreenSta
             aria-pressed={selected}
             color={selected ? 'primary' : 'default'}
             variant={selected ? 'filled' : 'outlined'}
-            sx={{ flex: '0 0 auto', bgcolor: selected ? ACCENT : undefined }}
+            sx={{ flex: '0 0 auto', bgcolor: selected ? appColors.accent : undefined }}
           />
         );
       })}

@@ -2,7 +2,8 @@ import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { IconButton } from '@mui/material';
 import { memo, useState } from 'react';
-import { ACCENT, FocusableTile } from '../live/FocusableTile';
+import { appColors } from '../app/theme';
+import { FocusableTile } from '../live/FocusableTile';
 import { BrandLogo, VelistraLogoType } from '../ui';
 import type { RadioStation } from './radioStation';
 import type { StationReachabilityChecker } from './stationReachability';
@@ -131,7 +132,11 @@ export const RadioStationRow = memo(function RadioStationRow({
             onFavorite(station);
           }}
         >
-          {station.favorite ? <Favorite sx={{ color: ACCENT }} /> : <FavoriteBorder sx={{ color: 'rgba(255,255,255,0.5)' }} />}
+          {station.favorite ? (
+            <Favorite sx={{ color: appColors.accent }} />
+          ) : (
+            <FavoriteBorder sx={{ color: 'rgba(255,255,255,0.5)' }} />
+          )}
         </IconButton>
       </div>
     </FocusableTile>
