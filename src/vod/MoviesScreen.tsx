@@ -12,7 +12,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import Tune from '@mui/icons-material/Tune';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useBackHandler, useNavigator } from '../app/navigation';
+import { useBackHandler, useNavigator, usePageActive } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import { BrandLogo, LoadingSkeletonGrid, useElementWidth, useScreenState, VelistraLogoType } from '../ui';
@@ -72,6 +72,15 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
   });
   const s = useScreenState(state);
   const scroller = useRef<HTMLDivElement | null>(null);
+  // Try again leaves the focus nowhere (its panel goes away): hand it to the selected chip.
+  const active = usePageActive();
+  useEffect(() => {
+    const root = scroller.current;
+    if (!root || !active) return;
+    const focused = root.ownerDocument.activeElement;
+    if (focused && focused !== root.ownerDocument.body) return;
+    root.querySelector<HTMLElement>('[data-testid^="movies-chip-"][aria-pressed="true"]')?.focus({ preventScroll: true });
+  }, [s.phase.kind, active]);
 
   if (s.phase.kind === 'error') {
     return (
@@ -89,30 +98,25 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
     );
   }
   const header = <MovieLibraryHeader state={state} snap={s} romanian={ro} onBack={onBack} />;
-  if (s.phase.kind === 'loading') {
-    // The header stays, so a focused search field keeps the keys typed while the page loads.
-    return (
-      <Box
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: MOVIE_COLORS.page }}
-        data-testid="movies-screen"
-        data-phase="loading"
-      >
-        {header}
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <LoadingSkeletonGrid />
-        </Box>
-      </Box>
-    );
-  }
+  const loading = s.phase.kind === 'loading';
+  // One tree for loading and ready: the header and the chips stay mounted, so a focused search
+  // field keeps the keys typed meanwhile and a focused chip keeps the focus through its own load.
   return (
     <Box
       ref={scroller}
       data-testid="movies-screen"
-      data-phase="ready"
-      sx={{ height: '100%', overflowY: 'auto', position: 'relative', bgcolor: MOVIE_COLORS.page }}
+      data-phase={s.phase.kind}
+      sx={{ height: '100%', overflowY: loading ? 'hidden' : 'auto', position: 'relative', bgcolor: MOVIE_COLORS.page }}
     >
       {header}
-      <MovieLibraryBody state={state} snap={s} romanian={ro} scroller={scroller} television={app.television} />
+      <MovieChipBar state={state} snap={s} romanian={ro} />
+      {loading ? (
+        <Box sx={{ height: 'calc(100% - 120px)', minHeight: 320 }}>
+          <LoadingSkeletonGrid />
+        </Box>
+      ) : (
+        <MovieLibraryBody state={state} snap={s} romanian={ro} scroller={scroller} television={app.television} />
+      )}
     </Box>
   );
 }
@@ -340,7 +344,6 @@ function MovieLibraryBody({
   const featured = s.featuredMovie;
   return (
     <Box ref={bodyRef}>
-      <MovieChipBar state={state} snap={s} romanian={ro} />
       {featured ? (
         <Box sx={{ pl: '12px', pr: '12px', pb: '14px' }}>
           <FeaturedMovieBanner
