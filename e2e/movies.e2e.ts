@@ -135,9 +135,24 @@ test.describe('Movies library', () => {
     await expect(page.getByTestId('movies-more')).toBeEnabled();
     await page.clock.runFor(4500);
     await expect(snack.first()).toBeHidden();
+    await control('/__control/script', {
+      path: '/api/v2/content.php',
+      method: 'GET',
+      times: 1,
+      status: 200,
+      body: {
+        ok: true,
+        page: 2,
+        pages: 2,
+        total: 2,
+        filtered_playlist_id: 0,
+        items: [{ id: 1184, playlist_id: 2, name: 'Tăcerea', stream_url: `${BACKEND}/media/movie.mp4`, item_type: 'movie' }],
+      },
+    });
     await page.getByTestId('movies-more').click();
     await expect(page.getByTestId('movies-more')).toHaveCount(0);
-    await expect(cards).not.toHaveCount(count);
+    await expect(cards).toHaveCount(count + 1);
+    expect((await contentQueries()).at(-1)?.page).toBe('2');
   });
 
   test('an item without a name shows the error panel; Try again loads the library', async ({ page }) => {
@@ -218,7 +233,12 @@ function historyReply(progress: number, duration = 30) {
   };
 }
 
-async function openDetails(page: Page, id: number): Promise<void> {
+async function openDetails(page: Page, id: number, search?: string): Promise<void> {
+  if (search !== undefined) {
+    await page.getByTestId('movies-search').fill(search);
+    // The search runs 450 ms after the last change; a test clock has to be moved on.
+    await page.clock.runFor(500).catch(() => undefined);
+  }
   await page.getByTestId('movies-grid').locator(`[data-movie-id="${id}"] button`).first().click();
   await expect(page.getByTestId('movie-details')).toBeVisible();
 }
@@ -235,6 +255,7 @@ test.describe('Movie details', () => {
     await expect(page.getByTestId('details-play')).toHaveText('Play movie');
     await page.screenshot({ path: test.info().outputPath('details-phone.png') });
 
+    await page.context().route('https://www.youtube.com/**', (route) => route.fulfill({ status: 200, body: 'trailer' }));
     const popup = page.waitForEvent('popup');
     await page.getByTestId('details-trailer').click();
     const opened = await popup;
@@ -272,6 +293,9 @@ test.describe('Movie player', () => {
     expect(first).toMatchObject({ item_id: 1166, duration_seconds: 30 });
     expect(first.progress_seconds).toBeGreaterThanOrEqual(17);
 
+    // The controls hid after 4 s; a tap on the picture brings them back.
+    await expect(player).toHaveAttribute('data-controls', 'hidden');
+    await page.getByTestId('movie-picture').click();
     await page.getByTestId('movie-play-pause').click();
     await expect(page.getByTestId('movie-play-pause')).toHaveAttribute('aria-label', 'Play');
     await expect.poll(async () => (await postedHistory()).length).toBe(2);
@@ -346,7 +370,7 @@ test.describe('Movie player', () => {
     await page.setViewportSize(PHONE);
     await page.clock.install();
     await openMovies(page);
-    await openDetails(page, 1170);
+    await openDetails(page, 1170, 'Operațiunea Delta');
     await page.getByTestId('details-play').click();
     await expect(page.getByTestId('movie-error')).toBeVisible();
     await expect(page.getByText('The movie cannot be played.')).toBeVisible();
@@ -355,7 +379,7 @@ test.describe('Movie player', () => {
     await expect(page.getByTestId('movie-details')).toBeVisible();
     await page.getByTestId('details-back').click();
 
-    await openDetails(page, 1171);
+    await openDetails(page, 1171, 'Pe Muchie');
     await page.getByTestId('details-play').click();
     await expect(page.getByTestId('movie-player')).toHaveAttribute('data-loading', 'true');
     await page.clock.runFor(26_000);

@@ -6,6 +6,7 @@ import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Refresh from '@mui/icons-material/Refresh';
+import { appColors } from '../app/theme';
 import { HoverRegion } from '../ui';
 import { ratingChipText, type ContinueWatchingMovie, type Movie } from './movie';
 import { MoviePoster } from './MoviePoster';
@@ -76,11 +77,13 @@ export interface MovieCardProps {
 /** A film's card: poster with heart and rating, name and a line of year and group. */
 export function MovieCard({ movie, television, onOpen, onFavorite }: MovieCardProps) {
   const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const framed = hovered || focused;
   const second = [movie.releaseYear === null ? '' : String(movie.releaseYear), movie.groupName.trim()]
     .filter((t) => t !== '')
     .join(' • ');
   return (
-    <HoverRegion onHoverChange={setHovered} style={{ height: '100%', cursor: 'default' }}>
+    <HoverRegion onHoverChange={setHovered} onFocusChange={setFocused} style={{ height: '100%', cursor: 'default' }}>
       <Box
         data-testid="movie-card"
         data-movie-id={movie.id}
@@ -91,7 +94,10 @@ export function MovieCard({ movie, television, onOpen, onFavorite }: MovieCardPr
           bgcolor: MOVIE_COLORS.card,
           borderRadius: '17px',
           overflow: 'hidden',
-          border: hovered ? `2px solid ${MOVIE_COLORS.accent}` : '1px solid rgba(255,255,255,0.07)',
+          border: framed ? `2px solid ${MOVIE_COLORS.accent}` : '1px solid rgba(255,255,255,0.07)',
+          // The remote's focus needs a frame of its own: the red border alone also means hover.
+          outline: focused && television ? `3px solid ${appColors.tvFocus}` : 'none',
+          outlineOffset: 2,
           transform: hovered && !television ? 'scale(1.035)' : 'none',
           transition: television ? 'none' : 'transform 150ms',
           display: 'flex',
