@@ -253,7 +253,7 @@ function MovieChipBar({
           value={snap.playlistId}
           onChange={(e) => state.selectPlaylist(Number(e.target.value))}
           MenuProps={{ slotProps: { paper: { sx: { bgcolor: MOVIE_COLORS.menu } } } }}
-          sx={{ width: 145, flex: '0 0 145px', ml: '12px' }}
+          sx={{ width: 145, flex: '0 0 145px', ml: '12px', height: 40 }}
           inputProps={{ 'aria-label': ro ? 'Toate listele' : 'All playlists', 'data-testid': 'movies-playlist' }}
         >
           <MenuItem value={0}>{ro ? 'Toate listele' : 'All playlists'}</MenuItem>
