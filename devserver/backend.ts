@@ -560,7 +560,10 @@ export function createBackend(options: BackendOptions = {}): Backend {
       GET: (ctx) => {
         const auth = accountOf(ctx);
         if (auth instanceof Reply) return auth;
-        const providers = auth.account.xtream ? state.data.tv_providers.map((p) => ({ ...p, server: withPanel(p.server) })) : [];
+        const bench = auth.account.benchPanel === true ? { username: 'bench', password: 'bench-pass' } : {};
+        const providers = auth.account.xtream
+          ? state.data.tv_providers.map((p) => ({ ...p, server: withPanel(p.server), ...bench }))
+          : [];
         return new Reply(200, { ok: true, providers });
       },
     },
