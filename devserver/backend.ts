@@ -736,7 +736,11 @@ export function createBackend(options: BackendOptions = {}): Backend {
           account =
             input.account === 'demo'
               ? state.demoAccount
-              : state.createAccount({ empty: input.empty === true, xtream: input.xtream !== false });
+              : state.createAccount({
+                  empty: input.empty === true,
+                  xtream: input.xtream !== false,
+                  benchPanel: input.xtream === 'bench',
+                });
           state.link(device, account);
         }
         sendJson(res, 200, { ok: true, access_token: token, device: deviceJson(device), account_id: account?.id ?? null });
@@ -751,7 +755,11 @@ export function createBackend(options: BackendOptions = {}): Backend {
         }
         const account =
           input.account === 'new'
-            ? state.createAccount({ empty: input.empty === true, xtream: input.xtream !== false })
+            ? state.createAccount({
+                empty: input.empty === true,
+                xtream: input.xtream !== false,
+                benchPanel: input.xtream === 'bench',
+              })
             : state.demoAccount;
         state.link(device, account);
         sendJson(res, 200, { ok: true, device: deviceJson(device), account_id: account.id });
