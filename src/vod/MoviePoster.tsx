@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { BrandLogo, VelistraLogoType } from '../ui';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { brandLogoAsset, VelistraLogoType } from '../ui';
 import { artworkAddress, moviePosterCache, type ArtworkCache, type ArtworkResult } from './artwork';
 
 export const BADGE_BACKGROUND = '#10131A';
@@ -14,30 +14,15 @@ export function badgeMarkSize(maxSize: number, width: number | null, height: num
   return Math.max(0, Math.floor(size));
 }
 
-/** The brand mark on a dark area, standing in wherever there is no usable picture. */
+/**
+ * The brand mark on a dark area, standing in wherever there is no usable picture. The badge is a
+ * size container, so the mark follows its box in CSS without a measuring observer per poster.
+ */
 export function BrandLogoBadge({ maxSize }: { maxSize: number }) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [box, setBox] = useState<{ width: number | null; height: number | null }>({ width: null, height: null });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => {
-      const w = el.clientWidth;
-      const h = el.clientHeight;
-      setBox((b) => {
-        const next = { width: w > 0 ? w : null, height: h > 0 ? h : null };
-        return b.width === next.width && b.height === next.height ? b : next;
-      });
-    };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const largest = badgeMarkSize(maxSize, null, null);
+  const size = `min(${largest}px, ${BADGE_SHARE * 100}cqw, ${BADGE_SHARE * 100}cqh)`;
   return (
     <div
-      ref={ref}
       data-testid="brand-badge"
       style={{
         position: 'absolute',
@@ -46,9 +31,15 @@ export function BrandLogoBadge({ maxSize }: { maxSize: number }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        containerType: 'size',
       }}
     >
-      <BrandLogo size={badgeMarkSize(maxSize, box.width, box.height)} type={VelistraLogoType.mark} fit="contain" />
+      <img
+        src={brandLogoAsset(VelistraLogoType.mark)}
+        alt=""
+        draggable={false}
+        style={{ width: size, height: size, objectFit: 'contain' }}
+      />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Favorite from '@mui/icons-material/Favorite';
@@ -74,8 +74,8 @@ export interface MovieCardProps {
   onFavorite: (m: Movie) => void;
 }
 
-/** A film's card: poster with heart and rating, name and a line of year and group. */
-export function MovieCard({ movie, television, onOpen, onFavorite }: MovieCardProps) {
+/** A film's card: poster with heart and rating, name and a line of year and group. Memoised: a grid scroll redraws only new rows. */
+export const MovieCard = memo(function MovieCard({ movie, television, onOpen, onFavorite }: MovieCardProps) {
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
   const framed = hovered || focused;
@@ -147,7 +147,7 @@ export function MovieCard({ movie, television, onOpen, onFavorite }: MovieCardPr
       </Box>
     </HoverRegion>
   );
-}
+});
 
 /** A horizontal row of film cards, 145 wide. */
 export function MovieRow({
