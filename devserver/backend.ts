@@ -560,7 +560,10 @@ export function createBackend(options: BackendOptions = {}): Backend {
       GET: (ctx) => {
         const auth = accountOf(ctx);
         if (auth instanceof Reply) return auth;
-        const providers = auth.account.xtream ? state.data.tv_providers.map((p) => ({ ...p, server: withPanel(p.server) })) : [];
+        const bench = auth.account.benchPanel === true ? { username: 'bench', password: 'bench-pass' } : {};
+        const providers = auth.account.xtream
+          ? state.data.tv_providers.map((p) => ({ ...p, server: withPanel(p.server), ...bench }))
+          : [];
         return new Reply(200, { ok: true, providers });
       },
     },
@@ -733,7 +736,11 @@ export function createBackend(options: BackendOptions = {}): Backend {
           account =
             input.account === 'demo'
               ? state.demoAccount
-              : state.createAccount({ empty: input.empty === true, xtream: input.xtream !== false });
+              : state.createAccount({
+                  empty: input.empty === true,
+                  xtream: input.xtream !== false,
+                  benchPanel: input.xtream === 'bench',
+                });
           state.link(device, account);
         }
         sendJson(res, 200, { ok: true, access_token: token, device: deviceJson(device), account_id: account?.id ?? null });
@@ -748,7 +755,11 @@ export function createBackend(options: BackendOptions = {}): Backend {
         }
         const account =
           input.account === 'new'
-            ? state.createAccount({ empty: input.empty === true, xtream: input.xtream !== false })
+            ? state.createAccount({
+                empty: input.empty === true,
+                xtream: input.xtream !== false,
+                benchPanel: input.xtream === 'bench',
+              })
             : state.demoAccount;
         state.link(device, account);
         sendJson(res, 200, { ok: true, device: deviceJson(device), account_id: account.id });

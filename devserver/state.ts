@@ -93,6 +93,8 @@ export interface Account {
   history: Map<number, HistoryEntry>;
   /** Whether tv-provider.php lists the demo Xtream panel for this account. */
   xtream: boolean;
+  /** The panel's generated benchmark account instead of its demo one. */
+  benchPanel?: boolean;
 }
 
 export interface ContactMessage {
@@ -141,10 +143,11 @@ export class BackendState {
   }
 
   /** A new account with its own favorites and history, so parallel tests do not meet. */
-  createAccount(options: { empty?: boolean; xtream?: boolean } = {}): Account {
+  createAccount(options: { empty?: boolean; xtream?: boolean; benchPanel?: boolean } = {}): Account {
     const id = this.nextAccountId++;
     const account = this.seededAccount(id, `test${id}@velistra.test`, `Cont de test ${id}`, options.empty);
     account.xtream = options.xtream ?? true;
+    if (options.benchPanel) account.benchPanel = true;
     this.accounts.set(id, account);
     return account;
   }

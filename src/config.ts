@@ -15,6 +15,8 @@ export const siteBaseUrl: string = pick('VITE_SITE_BASE_URL', 'http://127.0.0.1:
 export const playlistUploadUrl: string = pick('VITE_PLAYLIST_UPLOAD_URL', `${siteBaseUrl}/upload`);
 export const termsUrl: string = pick('VITE_TERMS_URL', `${siteBaseUrl}/terms.php`);
 export const privacyUrl: string = pick('VITE_PRIVACY_URL', `${siteBaseUrl}/privacy.php`);
+/** The service's own domain: images there named like the brand marks are placeholders, never fetched. */
+export const serviceDomain: string = pick('VITE_SERVICE_DOMAIN', 'velistra.app');
 /** Host of the video site whose search page is used for trailers. */
 export const videoSiteHost: string = pick('VITE_VIDEO_SITE_HOST', 'www.youtube.com');
 export const appVersion: string = pick('VITE_APP_VERSION', '1.0.0');

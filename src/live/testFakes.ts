@@ -98,6 +98,4 @@ export function page(items: LiveChannel[], p = 1, pages = 1, total = items.lengt
 }
 
 /** Lets every pending promise callback run. */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
+export { flush } from '../core/deferred';

@@ -76,7 +76,7 @@ export class FetchHttpClient implements HttpClient {
         headers[name.toLowerCase()] = value;
       });
       const body = req.method === 'HEAD' ? new Uint8Array(0) : new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, headers, body, opaque: false };
+      return { status: response.status, headers, body, opaque: false, url: response.url || req.url };
     } catch (error) {
       throw classify(error, why);
     } finally {
@@ -215,7 +215,7 @@ class FakeHttpClient implements HttpClient, HeadOnlySender {
             finish();
             if (answer instanceof HttpError) reject(answer);
             else if (answer instanceof Error) reject(new HttpError('transport', answer.message));
-            else resolve(answer);
+            else resolve({ ...answer, url: answer.url ?? req.url });
           },
           (error: unknown) => {
             finish();

@@ -40,6 +40,8 @@ export interface HttpResponse {
   body: Uint8Array;
   /** True for an opaque no-cors answer. */
   opaque: boolean;
+  /** The address the answer came from, after redirects (the request's own when unknown). */
+  url?: string;
 }
 
 export type HttpErrorKind = 'timeout' | 'transport' | 'other';

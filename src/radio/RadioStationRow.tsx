@@ -13,11 +13,9 @@ import { StationStatusBadge } from './StationStatusBadge';
 export const STATION_ROW_HEIGHT = 72;
 
 /** What an image request would announce; a page cannot set it, so the browser's own goes out. */
-export const ARTWORK_USER_AGENT =
-  'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
 /** The icon address when it is an http(s) address with a host; nothing else is requested. */
-export function artworkAddress(icon: string | null): string | null {
+export function stationArtworkAddress(icon: string | null): string | null {
   const text = icon?.trim() ?? '';
   if (text === '') return null;
   try {
@@ -34,7 +32,7 @@ export function stationSubtitle(station: RadioStation, romanian: boolean): strin
 }
 
 export function RadioStationArtwork({ station }: { station: RadioStation }) {
-  const address = artworkAddress(station.streamIcon);
+  const address = stationArtworkAddress(station.streamIcon);
   const [state, setState] = useState<{ address: string; loaded: boolean; failed: boolean } | null>(null);
   const current = state?.address === address ? state : null;
   const showImage = address !== null && !current?.failed;

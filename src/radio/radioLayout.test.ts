@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { panelFlags } from './RadioPlayerPanel';
-import { artworkAddress, stationSubtitle } from './RadioStationRow';
+import { stationArtworkAddress, stationSubtitle } from './RadioStationRow';
 import { RadioStation } from './radioStation';
 
 describe('player panel sizes', () => {
@@ -36,6 +36,6 @@ describe('station row texts and artwork', () => {
     ['not an address', null],
     [null, null],
   ])('artwork %j', (icon, address) => {
-    expect(artworkAddress(icon)).toBe(address);
+    expect(stationArtworkAddress(icon)).toBe(address);
   });
 });

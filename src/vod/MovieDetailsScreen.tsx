@@ -1,0 +1,201 @@
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import Replay from '@mui/icons-material/Replay';
+import YouTube from '@mui/icons-material/YouTube';
+import { useBackHandler, useNavigator } from '../app/navigation';
+import { useAppServices } from '../app/services';
+import { useIsRomanian } from '../core/locale';
+import { useScreenState } from '../ui';
+import { ratingChipText } from './movie';
+import { createMovieItemBackend } from './movieLibraryBackend';
+import type { MovieDetailsRequest } from './movieLibraryServices';
+import { HeartIcon, MOVIE_COLORS, MovieInfoChip } from './movieLibraryParts';
+import { MoviePoster } from './MoviePoster';
+import { formatClock, formatMovieDuration, MovieDetailsScreenState, type SavedProgress } from './MovieDetailsScreenState';
+
+const MoviePlayerLoader = lazy(() => import('../player/MoviePlayerLoader'));
+
+/** One film over its poster: resume or play, trailer, genres, description and category. */
+export function MovieDetailsScreen({ request }: { request: MovieDetailsRequest }) {
+  const app = useAppServices();
+  const nav = useNavigator();
+  const ro = useIsRomanian();
+  const [state] = useState(
+    () =>
+      new MovieDetailsScreenState(request, {
+        createBackend: createMovieItemBackend,
+        isRomanian: () => app.isRomanian(),
+        openUrl: (url) => app.platform.urlLauncher.open(url),
+        showSnackBar: (text) => app.showSnackBar(text),
+        openPlayer: (r) =>
+          nav.push<SavedProgress>(
+            <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }} />}>
+              <MoviePlayerLoader request={r} />
+            </Suspense>,
+          ),
+      }),
+  );
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const s = useScreenState(state);
+  const back = () => nav.pop();
+  useBackHandler(() => {
+    back();
+    return true;
+  });
+  const first = useRef<HTMLButtonElement | null>(null);
+  useEffect(() => {
+    first.current?.focus({ preventScroll: true });
+  }, []);
+
+  const m = request.movie;
+  const chips = [
+    m.releaseYear === null ? '' : String(m.releaseYear),
+    m.rating === null ? '' : ratingChipText(m.rating),
+    formatMovieDuration(m.durationSeconds),
+  ].filter((c) => c !== '');
+  const genre = (m.genre ?? '').trim();
+  const plot = (m.plot ?? '').trim();
+  const group = m.groupName.trim();
+  const label = { color: 'rgba(255,255,255,0.54)', fontWeight: 700 } as const;
+  return (
+    <Box data-testid="movie-details" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: MOVIE_COLORS.page }}>
+      <Box sx={{ position: 'relative', height: 380, bgcolor: MOVIE_COLORS.page, overflow: 'hidden' }}>
+        <MoviePoster icon={m.streamIcon} fallbackSize={72} style={{ position: 'absolute', inset: 0 }} />
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            background: 'linear-gradient(180deg, rgba(0,0,0,0.2) 0%, rgba(7,8,11,0.67) 67%, #07080B 100%)',
+          }}
+        />
+        <Box sx={{ position: 'absolute', top: 8, left: 8, right: 8, display: 'flex', justifyContent: 'space-between' }}>
+          <Tooltip title={ro ? 'Înapoi' : 'Back'}>
+            <IconButton aria-label={ro ? 'Înapoi' : 'Back'} onClick={back} data-testid="details-back">
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Favorite">
+            <span>
+              <IconButton
+                aria-label="Favorite"
+                aria-pressed={s.favorite}
+                disabled={s.busy}
+                onClick={() => void state.toggleFavorite()}
+                data-testid="details-heart"
+              >
+                <HeartIcon on={s.favorite} />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+        <Box sx={{ position: 'absolute', left: 18, right: 18, bottom: 20, display: 'flex', alignItems: 'flex-end', gap: '17px' }}>
+          <Box sx={{ width: 120, height: 178, flex: '0 0 120px', borderRadius: '17px', overflow: 'hidden' }}>
+            <MoviePoster icon={m.streamIcon} fallbackSize={48} />
+          </Box>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography
+              component="h1"
+              data-testid="details-name"
+              sx={{
+                fontSize: 27,
+                fontWeight: 900,
+                textShadow: '0 0 12px #000',
+                display: '-webkit-box',
+                WebkitLineClamp: 3,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {m.name}
+            </Typography>
+            {chips.length > 0 ? (
+              <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '7px' }} data-testid="details-chips">
+                {chips.map((c) => (
+                  <MovieInfoChip key={c} text={c} />
+                ))}
+              </Box>
+            ) : null}
+          </Box>
+        </Box>
+      </Box>
+      <Box sx={{ pl: '18px', pr: '18px', pt: '10px', pb: '28px', display: 'flex', flexDirection: 'column' }}>
+        {s.canResume ? (
+          <>
+            <Button
+              ref={first}
+              variant="contained"
+              startIcon={<PlayArrow />}
+              onClick={() => void state.play(true)}
+              sx={{ height: 54 }}
+              data-testid="details-resume"
+            >
+              {`${ro ? 'Continuă de la ' : 'Resume from '}${formatClock(s.resumePosition)}`}
+            </Button>
+            <Box sx={{ height: 10 }} />
+            <Button
+              variant="outlined"
+              startIcon={<Replay />}
+              onClick={() => void state.play(false)}
+              sx={{ height: 48 }}
+              data-testid="details-restart"
+            >
+              {ro ? 'Redă de la început' : 'Play from beginning'}
+            </Button>
+          </>
+        ) : (
+          <Button
+            ref={first}
+            variant="contained"
+            startIcon={<PlayArrow />}
+            onClick={() => void state.play(false)}
+            sx={{ height: 54 }}
+            data-testid="details-play"
+          >
+            {ro ? 'Redă filmul' : 'Play movie'}
+          </Button>
+        )}
+        <Box sx={{ height: 10 }} />
+        <Button
+          variant="outlined"
+          startIcon={<YouTube />}
+          onClick={() => void state.openTrailer()}
+          sx={{ height: 48 }}
+          data-testid="details-trailer"
+        >
+          Trailer (YouTube)
+        </Button>
+        <Box sx={{ height: 18 }} />
+        {genre !== '' ? (
+          <>
+            <Typography sx={label}>{ro ? 'Genuri' : 'Genres'}</Typography>
+            <Typography sx={{ mt: '6px', fontSize: 15, fontWeight: 700 }} data-testid="details-genre">
+              {genre}
+            </Typography>
+            <Box sx={{ height: 18 }} />
+          </>
+        ) : null}
+        <Typography sx={{ fontSize: 19, fontWeight: 900 }}>{ro ? 'Descriere' : 'Description'}</Typography>
+        <Typography sx={{ mt: '9px', color: 'rgba(255,255,255,0.7)', fontSize: 15, lineHeight: 1.5 }} data-testid="details-plot">
+          {plot !== ''
+            ? plot
+            : ro
+              ? 'Nu există o descriere disponibilă pentru acest film.'
+              : 'No description is available for this movie.'}
+        </Typography>
+        {group !== '' ? (
+          <>
+            <Typography sx={{ ...label, mt: '22px' }}>{ro ? 'Categorie' : 'Category'}</Typography>
+            <Typography sx={{ mt: '6px', fontWeight: 800 }} data-testid="details-group">
+              {group}
+            </Typography>
+          </>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
