@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { focusedDescription, linkNewDeviceToHome, Remote } from './support';
+import { BACKEND, control, focusedDescription, linkNewDeviceToHome, Remote } from './support';
 
 const SETTINGS_KEY = 'velistra_app_settings_v1';
 
@@ -165,5 +165,118 @@ test.describe('Settings', () => {
     await expect(deleteAccount).toBeFocused();
     await expect(deleteAccount).toBeInViewport();
     await page.screenshot({ path: test.info().outputPath('settings-tv-bottom.png') });
+  });
+
+  test('the sleep timer on a controlled clock: snack bar, minutes left, Off in medium type while it runs', async ({ page }) => {
+    await page.clock.install();
+    await linkNewDeviceToHome(page);
+    await openSettings(page);
+    const row = page.getByTestId('extras-sleep');
+    await expect(row).toContainText('Stop playback after a chosen time');
+    await row.click();
+    await expect(page.getByTestId('sleep-choice-0').locator('p')).toHaveCSS('font-weight', '900');
+    await page.getByTestId('sleep-choice-30').click();
+    await expect(page.getByText('Playback will stop in 30 minutes.')).toBeVisible();
+    await expect(row).toContainText('Playback stops in 30 min');
+
+    await page.clock.fastForward('10:00');
+    await row.click();
+    await expect(page.getByTestId('sleep-choice-0').locator('p')).toHaveCSS('font-weight', '500');
+    // Dismissed without a choice: the timer runs on and the row shows the minutes now left.
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(row).toContainText('Playback stops in 20 min');
+    await row.click();
+    await page.getByTestId('sleep-choice-0').click();
+    await expect(page.getByText('Sleep timer off.')).toBeVisible();
+    await expect(row).toContainText('Stop playback after a chosen time');
+  });
+
+  test('a live category hidden in the dialog is gone from the Live TV chips; a failing reply shows its text', async ({
+    page,
+  }) => {
+    await linkNewDeviceToHome(page);
+    await openSettings(page);
+    await page.getByTestId('extras-hidden').click();
+    const dialog = page.getByRole('dialog');
+    const sport = dialog.getByRole('switch', { name: 'Sport', exact: true });
+    await expect(sport).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('hidden-categories-390.png') });
+    await sport.click();
+    await expect(sport).toHaveAttribute('aria-checked', 'true');
+    await expect(sport).toContainText('Hidden');
+
+    // A failing reply on the films tab shows its text; the chips stay usable.
+    await control('/__control/script', {
+      path: '/api/v2/categories.php',
+      status: 500,
+      body: { ok: false, error: 'boom' },
+      times: 1,
+    });
+    await dialog.getByRole('tab', { name: 'Movies' }).click();
+    await expect(dialog.getByTestId('hidden-categories-error')).toBeVisible();
+    const log = await (await fetch(`${BACKEND}/__control/log?path=${encodeURIComponent('/api/v2/categories.php')}`)).json();
+    const types = (log as { entries: { query: Record<string, string> }[] }).entries.map((e) => e.query.type);
+    expect(types).toContain('movie');
+    await dialog.getByRole('tab', { name: 'Live TV' }).click();
+    await expect(sport).toHaveAttribute('aria-checked', 'true');
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByTestId('extras-hidden')).toContainText('1 hidden');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Live TV', { exact: true }).first().click();
+    await expect(page.getByTestId('live-chip-__all__')).toBeVisible();
+    await expect(page.getByTestId('live-chip-Sport')).toHaveCount(0);
+  });
+});
+
+// WebAuthn refuses a site reached by an IP address: the biometric switch needs a host name.
+test.describe('Settings: the biometric switch', () => {
+  async function linkOnLocalhost(page: Page): Promise<void> {
+    await page.goto('http://localhost:4173/');
+    await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ language: 'en' })), SETTINGS_KEY);
+    await page.reload();
+    const code = (await page.getByTestId('device-code').innerText()).trim();
+    expect((await control('/__control/link', { code, account: 'new' })).ok).toBe(true);
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    const check = page.getByRole('button', { name: /I entered the code/ });
+    const shell = page.getByTestId('home-shell');
+    await expect(shell.or(check)).toBeVisible();
+    if (await check.isVisible()) await check.click({ timeout: 5_000 }).catch(() => undefined);
+    await expect(shell).toBeVisible();
+    await openSettings(page);
+  }
+
+  test('turns on after a verifying authenticator confirmed the user; off asks nothing', async ({ page, context }) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasUserVerification: true,
+        isUserVerified: true,
+        hasResidentKey: false,
+        automaticPresenceSimulation: true,
+      },
+    });
+    await linkOnLocalhost(page);
+    const toggle = page.getByTestId('settings-biometric');
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    expect((await storedSettings(page)).biometric_enabled).toBe(true);
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect((await storedSettings(page)).biometric_enabled).toBe(false);
+  });
+
+  test('without an authenticator it stays off and says why', async ({ page }) => {
+    await linkOnLocalhost(page);
+    const toggle = page.getByTestId('settings-biometric');
+    await toggle.click();
+    await expect(page.getByTestId('settings-message')).toHaveText('Biometric authentication is not available.');
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    expect((await storedSettings(page)).biometric_enabled).toBeUndefined();
   });
 });
