@@ -228,6 +228,30 @@ test.describe('Settings', () => {
     await expect(page.getByTestId('live-chip-__all__')).toBeVisible();
     await expect(page.getByTestId('live-chip-Sport')).toHaveCount(0);
   });
+
+  test('without a device session the dialog says so and lists nothing', async ({ page }) => {
+    await linkNewDeviceToHome(page);
+    await openSettings(page);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('velistra_secure_v1');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('values', 'readwrite');
+            tx.objectStore('values').delete('velistra_device_session_v1');
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await page.getByTestId('extras-hidden').click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByTestId('hidden-categories-error')).toContainText('session');
+    await expect(dialog.getByRole('switch')).toHaveCount(0);
+    await dialog.getByRole('tab', { name: 'Series' }).click();
+    await expect(dialog.getByTestId('hidden-categories-error')).toBeVisible();
+  });
 });
 
 // WebAuthn refuses a site reached by an IP address: the biometric switch needs a host name.
