@@ -185,6 +185,9 @@ test.describe('Settings', () => {
     // Dismissed without a choice: the timer runs on and the row shows the minutes now left.
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    // The row does not tick by itself; the next redraw (any change of the extras) shows 20 left.
+    await expect(row).toContainText('Playback stops in 30 min');
+    await page.getByTestId('extras-auto-next').click();
     await expect(row).toContainText('Playback stops in 20 min');
     await row.click();
     await page.getByTestId('sleep-choice-0').click();
@@ -195,7 +198,8 @@ test.describe('Settings', () => {
   test('a live category hidden in the dialog is gone from the Live TV chips; a failing reply shows its text', async ({
     page,
   }) => {
-    await linkNewDeviceToHome(page);
+    // Without panels, so the backend's failure is not covered by a panel's categories.
+    await linkNewDeviceToHome(page, '', { xtream: false });
     await openSettings(page);
     await page.getByTestId('extras-hidden').click();
     const dialog = page.getByRole('dialog');
@@ -223,7 +227,7 @@ test.describe('Settings', () => {
     await dialog.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByTestId('extras-hidden')).toContainText('1 hidden');
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByText('Live TV', { exact: true }).first().click();
     await expect(page.getByTestId('live-chip-__all__')).toBeVisible();
     await expect(page.getByTestId('live-chip-Sport')).toHaveCount(0);
