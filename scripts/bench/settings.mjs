@@ -105,8 +105,10 @@ try {
     const w = window;
     w.__rows = null;
     const seen = () => {
+      // The tab change first shows the progress indicator; the rows that follow are the films'.
+      if (document.querySelector('[data-testid="hidden-categories-body"] [role="progressbar"]')) w.__loading = true;
       const row = document.querySelector('[data-testid="hidden-category-row"]');
-      if (w.__rows !== null || !row || !row.textContent?.includes('Filme')) return;
+      if (w.__rows !== null || !w.__loading || !row) return;
       w.__rows = -1;
       observer.disconnect();
       requestAnimationFrame(() => setTimeout(() => (w.__rows = performance.now()), 0));
