@@ -21,3 +21,5 @@ export const serviceDomain: string = pick('VITE_SERVICE_DOMAIN', 'velistra.app')
 export const videoSiteHost: string = pick('VITE_VIDEO_SITE_HOST', 'www.youtube.com');
 export const appVersion: string = pick('VITE_APP_VERSION', '1.0.0');
 export const appBuildNumber: string = pick('VITE_APP_BUILD', '1');
+/** Shown under "Contact" on the Settings page. */
+export const supportEmail: string = pick('VITE_SUPPORT_EMAIL', 'support@velistra.example');

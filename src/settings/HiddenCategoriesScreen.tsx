@@ -1,0 +1,197 @@
+// The hidden categories dialog, opened from the extras panel.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState } from 'react';
+import { showDialog } from '../app/dialogs';
+import { useAppServices } from '../app/services';
+import { rem } from '../app/theme';
+import type { ApiClient } from '../data/api/apiClient';
+import { ApiException } from '../data/api/apiException';
+import { getCategories } from '../data/catalog/requests';
+import { DeviceSessionStore } from '../data/session/deviceSessionStore';
+import { useScreenState } from '../ui/useScreenState';
+import {
+  HIDDEN_CATEGORY_TABS,
+  HiddenCategoriesScreenState,
+  type HiddenCategoriesTab,
+  type HiddenCategoryRow,
+} from './HiddenCategoriesScreenState';
+
+const ROW_HEIGHT = 60;
+
+function tabLabel(tab: HiddenCategoriesTab, ro: boolean): string {
+  if (tab === 'live') return 'Live TV';
+  if (tab === 'movies') return ro ? 'Filme' : 'Movies';
+  return ro ? 'Seriale' : 'Series';
+}
+
+function CategoryRows({
+  rows,
+  romanian,
+  onToggle,
+}: {
+  rows: readonly HiddenCategoryRow[];
+  romanian: boolean;
+  onToggle: (name: string, hidden: boolean) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 8,
+  });
+  return (
+    <Box ref={scroller} data-testid="hidden-categories-list" sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows[item.index];
+          return (
+            <ButtonBase
+              key={row.name}
+              role="switch"
+              aria-checked={row.hidden}
+              aria-label={row.name}
+              data-testid="hidden-category-row"
+              onClick={() => onToggle(row.name, !row.hidden)}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                height: ROW_HEIGHT,
+                transform: `translateY(${item.start}px)`,
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                px: 1,
+                textAlign: 'left',
+                borderRadius: 1,
+                '&.Mui-focusVisible, &:focus-visible': { outline: '2px solid #4FC3F7', outlineOffset: -2 },
+              }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap sx={{ fontSize: rem(15) }}>
+                  {row.name}
+                </Typography>
+                <Typography sx={{ fontSize: rem(12), color: 'text.secondary' }}>
+                  {row.hidden ? (romanian ? 'Ascunsă' : 'Hidden') : romanian ? 'Vizibilă' : 'Visible'}
+                </Typography>
+              </Box>
+              <Switch
+                checked={row.hidden}
+                tabIndex={-1}
+                aria-hidden
+                slotProps={{ input: { tabIndex: -1 } }}
+                sx={{ pointerEvents: 'none' }}
+              />
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 2 }}>
+      {children}
+    </Box>
+  );
+}
+
+export function HiddenCategoriesScreen({
+  api,
+  romanian,
+  close,
+}: {
+  api: ApiClient | null;
+  romanian: boolean;
+  close: () => void;
+}) {
+  const app = useAppServices();
+  const [state] = useState(() => {
+    const session = new DeviceSessionStore();
+    return new HiddenCategoriesScreenState({
+      extras: app.extras,
+      accessToken: () => session.accessToken(),
+      categoryNames: async (token, type) => {
+        if (!api)
+          throw new ApiException('network_error', romanian ? 'Serviciul nu este disponibil.' : 'The service is not available.');
+        return (await getCategories(api, token, type)).map((c) => c.name);
+      },
+      isRomanian: () => romanian,
+    });
+  });
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const s = useScreenState(state);
+  const { phase } = s;
+  return (
+    <>
+      <DialogTitle>{romanian ? 'Categorii ascunse' : 'Hidden categories'}</DialogTitle>
+      <DialogContent sx={{ width: 460, maxWidth: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
+        <Box role="tablist" sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          {HIDDEN_CATEGORY_TABS.map((tab) => (
+            <Button
+              key={tab}
+              role="tab"
+              aria-selected={tab === s.tab}
+              autoFocus={tab === 'live'}
+              variant={tab === s.tab ? 'contained' : 'outlined'}
+              size="small"
+              onClick={() => state.selectTab(tab)}
+              sx={{ borderRadius: 4 }}
+            >
+              {tabLabel(tab, romanian)}
+            </Button>
+          ))}
+        </Box>
+        <Box sx={{ mt: 1, height: 420 - 48, maxHeight: '50vh' }} data-testid="hidden-categories-body">
+          {phase.kind === 'loading' && (
+            <Centered>
+              <CircularProgress />
+            </Centered>
+          )}
+          {phase.kind === 'error' && (
+            <Centered>
+              <Typography data-testid="hidden-categories-error">{phase.message}</Typography>
+            </Centered>
+          )}
+          {phase.kind === 'empty' && (
+            <Centered>
+              <Typography>{romanian ? 'Nu există categorii.' : 'No categories found.'}</Typography>
+            </Centered>
+          )}
+          {phase.kind === 'ready' && (
+            <CategoryRows rows={phase.rows} romanian={romanian} onToggle={(name, hidden) => void state.setHidden(name, hidden)} />
+          )}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => void state.showAll()}>{romanian ? 'Arată tot' : 'Show all'}</Button>
+        <Button variant="contained" onClick={close}>
+          {romanian ? 'Gata' : 'Done'}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Opens the dialog; resolves when it closes (every switch made stays). */
+export async function showHiddenCategoriesScreen(api: ApiClient | null, romanian: boolean): Promise<void> {
+  await showDialog<void>((close) => <HiddenCategoriesScreen api={api} romanian={romanian} close={() => close()} />, {
+    maxWidth: 'sm',
+  });
+}

@@ -1,0 +1,70 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import Typography from '@mui/material/Typography';
+import { showDialog } from '../app/dialogs';
+import { SLEEP_TIMER_CHOICES } from './ExtrasScreenState';
+
+/** Yes or no; dismissing it answers no. */
+export async function confirmDialog(title: string, text: string, romanian: boolean): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ whiteSpace: 'pre-line' }}>{text}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{romanian ? 'Anulează' : 'Cancel'}</Button>
+        <Button variant="contained" onClick={() => close(true)} autoFocus>
+          {romanian ? 'Confirmă' : 'Confirm'}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}
+
+/** A result or piece of information, its text selectable for copying. */
+export function messageDialog(text: string): void {
+  void showDialog<void>((close) => (
+    <>
+      <DialogTitle>Velistra</DialogTitle>
+      <DialogContent>
+        <Typography data-testid="settings-message" sx={{ whiteSpace: 'pre-line', userSelect: 'text' }}>
+          {text}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()} autoFocus>
+          OK
+        </Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+/** The sleep timer choices; answers the minutes, or null when closed without a choice. */
+export async function sleepTimerDialog(minutesLeft: number, romanian: boolean): Promise<number | null> {
+  const running = minutesLeft > 0;
+  const minutes = await showDialog<number>(
+    (close) => (
+      <>
+        <DialogTitle>Sleep timer</DialogTitle>
+        <List sx={{ pt: 0 }} aria-label="Sleep timer">
+          {SLEEP_TIMER_CHOICES.map((n, i) => (
+            <ListItemButton key={n} autoFocus={i === 0} onClick={() => close(n)} data-testid={`sleep-choice-${n}`}>
+              <Typography sx={{ fontWeight: n === 0 && !running ? 900 : 500 }}>
+                {n === 0 ? (romanian ? 'Oprit' : 'Off') : `${n}${romanian ? ' minute' : ' minutes'}`}
+              </Typography>
+            </ListItemButton>
+          ))}
+        </List>
+      </>
+    ),
+    { maxWidth: 'xs', fullWidth: true },
+  );
+  return minutes ?? null;
+}
