@@ -170,10 +170,12 @@ test.describe('start-up and application root', () => {
     await expect(button).toBeFocused();
     const ring = await button.evaluate((el) => {
       const s = getComputedStyle(el);
-      return [s.outlineStyle, s.outlineWidth, s.outlineColor];
+      // Under the television zoom the computed width is in the element's own zoomed pixels.
+      const z = (el as Element & { currentCSSZoom?: number }).currentCSSZoom ?? 1;
+      return [s.outlineStyle, Math.round(parseFloat(s.outlineWidth) * z), s.outlineColor];
     });
-    // Opaque amber, so it reads at a distance on red buttons and dark panels alike.
-    expect(ring).toEqual(['solid', '3px', 'rgb(255, 193, 7)']);
+    // Opaque amber, so it reads at a distance on red buttons and dark panels alike: 3 logical pixels.
+    expect(ring).toEqual(['solid', 3, 'rgb(255, 193, 7)']);
     // No ripples while animations are off.
     await expect(page.locator('.MuiTouchRipple-root')).toHaveCount(0);
   });

@@ -105,10 +105,7 @@ test.describe('My profile', () => {
     await page.setViewportSize({ width: 1920, height: 1080 });
     await linkNewDeviceToHome(page, '?tv=1');
     const remote = new Remote(page);
-    const tiles = page.getByTestId('main-menu-tile');
-    await remote.moveTo('ArrowRight', tiles.first());
-    await remote.moveTo('ArrowDown', tiles.filter({ hasText: 'Search' }));
-    await remote.moveTo('ArrowRight', tiles.filter({ hasText: 'My profile' }));
+    await remote.walkTo(page.getByTestId('main-menu-tile').filter({ hasText: 'My profile' }));
     await remote.press('Enter');
     await expect(page.getByTestId('profile-body')).toBeVisible();
     // The first control takes the focus when the body is there.

@@ -149,6 +149,38 @@ export class Remote {
     await this.press('GoBack');
   }
 
+  /**
+   * Walks the focus to `target` with the arrows, each press in the direction where the target lies
+   * from the focused control (across first when it is further across than down); fails after `max`.
+   */
+  async walkTo(target: Locator, max = 40): Promise<void> {
+    for (let i = 0; i < max; i++) {
+      if (await isFocused(target)) return;
+      const to = await target.boundingBox();
+      const from = await this.page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el || el === document.body) return null;
+        const r = el.getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      });
+      if (!to) break;
+      const dx = to.x + to.width / 2 - (from?.x ?? 0);
+      const dy = to.y + to.height / 2 - (from?.y ?? 0);
+      const key =
+        from === null
+          ? 'ArrowDown'
+          : Math.abs(dx) > Math.abs(dy)
+            ? dx > 0
+              ? 'ArrowRight'
+              : 'ArrowLeft'
+            : dy > 0
+              ? 'ArrowDown'
+              : 'ArrowUp';
+      await this.press(key);
+    }
+    await expect(target).toBeFocused();
+  }
+
   /** Presses `key` until `target` has the focus; fails after `max` presses. */
   async moveTo(key: string, target: Locator, max = 30): Promise<void> {
     for (let i = 0; i < max; i++) {
