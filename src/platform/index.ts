@@ -2,7 +2,10 @@
 // The browser implementation is chosen once at start-up; unit tests install the in-memory doubles.
 // Each interface lives in its own file with its browser implementation and its double.
 
+import type { AppFolders } from './appFolders';
 import type { ImageCache } from './imageCache';
+import type { PackageInfoSource } from './packageInfo';
+import type { ShareSheet } from './shareSheet';
 import { serviceCell } from './serviceCell';
 
 export interface PreferenceStore {
@@ -141,6 +144,12 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   /** Decoded images, least recently used out (limits set by the application root). */
   imageCache: ImageCache;
+  /** The temporary and application-support folders of the app. */
+  appFolders: AppFolders;
+  /** The share sheet for files (a download where the browser cannot share files). */
+  shareSheet: ShareSheet;
+  /** Version and build number of the installed app. */
+  packageInfo: PackageInfoSource;
 }
 
 const installed = serviceCell<Platform>(() => {

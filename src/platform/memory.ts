@@ -1,4 +1,5 @@
 import { installPlatform, type Platform } from './index';
+import { MemoryAppFolders } from './appFolders';
 import { MemoryClipboard } from './clipboard';
 import { MemoryConsole } from './console';
 import { MemoryChannels } from './channels';
@@ -6,8 +7,10 @@ import { FakeHttp } from './http';
 import { ImageCache } from './imageCache';
 import { MemoryKeepAwake } from './keepAwake';
 import { MemoryLifecycle } from './lifecycle';
+import { MemoryPackageInfo } from './packageInfo';
 import { MemoryPreferenceStore } from './preferences';
 import { MemorySecureStore } from './secureStore';
+import { MemoryShareSheet } from './shareSheet';
 import { MemorySystemInterface } from './systemUi';
 import { MemoryUrlLauncher } from './urlLauncher';
 
@@ -22,6 +25,9 @@ export interface MemoryPlatform extends Platform {
   console: MemoryConsole;
   clipboard: MemoryClipboard;
   urlLauncher: MemoryUrlLauncher;
+  appFolders: MemoryAppFolders;
+  shareSheet: MemoryShareSheet;
+  packageInfo: MemoryPackageInfo;
   /** The fake network behind every client from createHttpClient: set `http.handler`. */
   http: FakeHttp;
 }
@@ -41,6 +47,9 @@ export function createMemoryPlatform(): MemoryPlatform {
     clipboard: new MemoryClipboard(),
     urlLauncher: new MemoryUrlLauncher(),
     imageCache: new ImageCache(),
+    appFolders: new MemoryAppFolders(),
+    shareSheet: new MemoryShareSheet(),
+    packageInfo: new MemoryPackageInfo(),
   };
 }
 
