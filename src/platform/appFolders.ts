@@ -98,7 +98,7 @@ export class HandleAppFolders implements AppFolders {
 
   async *list(folder: AppFolderName, path: readonly string[]): AsyncIterable<AppFolderEntry> {
     const start = await this.folderAt(folder, path);
-    if (start) yield* walk(start, []);
+    if (start) yield* walk(start);
   }
 
   async remove(folder: AppFolderName, path: readonly string[]): Promise<void> {
@@ -152,9 +152,16 @@ async function fileSize(file: FileEntryHandle): Promise<number | null> {
   }
 }
 
-// A folder's entries are gathered first so their lengths are read together (one at a time is slow
-// with thousands of files); a listing that fails still gives what it listed before failing.
-async function* walk(dir: FolderHandle, prefix: readonly string[]): AsyncIterable<AppFolderEntry> {
+interface Gathered {
+  readonly entries: AppFolderEntry[];
+  /** What ended the listing early, or null. */
+  readonly failure: unknown;
+}
+
+// A whole tree is gathered with its folders and lengths read together (one at a time is slow with
+// thousands of files), then given in depth-first order. A listing that fails still gives what was
+// listed before it, then the failure.
+async function gather(dir: FolderHandle, prefix: readonly string[]): Promise<Gathered> {
   const children: (FolderHandle | FileEntryHandle)[] = [];
   let failure: unknown = null;
   try {
@@ -163,15 +170,24 @@ async function* walk(dir: FolderHandle, prefix: readonly string[]): AsyncIterabl
     failure = e ?? new Error('listing failed');
   }
   const files = children.filter((c): c is FileEntryHandle => c.kind === 'file');
-  const sizes = await Promise.all(files.map(fileSize));
-  for (let i = 0; i < files.length; i++) yield { path: [...prefix, files[i].name], kind: 'file', size: sizes[i] };
-  if (failure !== null) throw failure;
-  for (const child of children) {
-    if (child.kind !== 'directory') continue;
-    const path = [...prefix, child.name];
-    yield { path, kind: 'directory', size: null };
-    yield* walk(child, path);
+  const folders = failure === null ? children.filter((c): c is FolderHandle => c.kind === 'directory') : [];
+  const [sizes, below] = await Promise.all([
+    Promise.all(files.map(fileSize)),
+    Promise.all(folders.map((f) => gather(f, [...prefix, f.name]))),
+  ]);
+  const entries: AppFolderEntry[] = files.map((f, i) => ({ path: [...prefix, f.name], kind: 'file', size: sizes[i] }));
+  for (let i = 0; i < folders.length && failure === null; i++) {
+    entries.push({ path: [...prefix, folders[i].name], kind: 'directory', size: null });
+    entries.push(...below[i].entries);
+    failure = below[i].failure;
   }
+  return { entries, failure };
+}
+
+async function* walk(dir: FolderHandle): AsyncIterable<AppFolderEntry> {
+  const { entries, failure } = await gather(dir, []);
+  yield* entries;
+  if (failure !== null) throw failure;
 }
 
 /** The browser's folders; every call fails where the private file system is missing (no secure context). */
