@@ -20,6 +20,7 @@ export default defineConfig({
       input: {
         player: fileURLToPath(new URL('./test-pages/player.html', import.meta.url)),
         'settings-actions': fileURLToPath(new URL('./test-pages/settings-actions.html', import.meta.url)),
+        contact: fileURLToPath(new URL('./test-pages/contact.html', import.meta.url)),
       },
     },
   },

@@ -156,7 +156,9 @@ export default function ContactScreen({ api, onClose }: ContactScreenProps) {
             minRows={6}
             maxRows={10}
             inputRef={messageRef}
-            slotProps={{ htmlInput: { 'data-testid': 'contact-message' } }}
+            // The focus library looks for [tabindex], a, input and button: without a tabindex a
+            // text area is not among the places the arrows lead to.
+            slotProps={{ htmlInput: { 'data-testid': 'contact-message', tabIndex: 0 } }}
           />
           <Button
             ref={sendRef}
