@@ -133,6 +133,5 @@ test('contact form on a phone: a scripted failure keeps the text', async ({ page
   await page.screenshot({ path: test.info().outputPath('contact-phone-failure.png') });
   await expect(page.getByTestId('contact-message')).toHaveValue('No sound on the radio.');
   await expect(page.getByTestId('contact-page')).toBeVisible();
-  await control('/__control/script', {});
   await fetch(`${BACKEND}/__control/script`, { method: 'DELETE' });
 });
