@@ -16,6 +16,12 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
-    rollupOptions: { input: { player: fileURLToPath(new URL('./test-pages/player.html', import.meta.url)) } },
+    rollupOptions: {
+      input: {
+        player: fileURLToPath(new URL('./test-pages/player.html', import.meta.url)),
+        'settings-actions': fileURLToPath(new URL('./test-pages/settings-actions.html', import.meta.url)),
+        contact: fileURLToPath(new URL('./test-pages/contact.html', import.meta.url)),
+      },
+    },
   },
 });

@@ -547,8 +547,10 @@ export function createBackend(options: BackendOptions = {}): Backend {
         const subject = text(body.subject);
         const message = text(body.message);
         if (!email.includes('@') || email.length > 200) return fail(400, 'invalid_request', 'Adresa de email nu este validă.');
-        if (subject.length < 3 || subject.length > 200) return fail(400, 'invalid_request', 'Subiectul este prea scurt.');
-        if (message.length < 10 || message.length > 10_000) return fail(400, 'invalid_request', 'Mesajul este prea scurt.');
+        if (subject.length < 3) return fail(400, 'invalid_request', 'Subiectul este prea scurt.');
+        if (subject.length > 200) return fail(400, 'invalid_request', 'Subiectul este prea lung.');
+        if (message.length < 10) return fail(400, 'invalid_request', 'Mesajul este prea scurt.');
+        if (message.length > 10_000) return fail(400, 'invalid_request', 'Mesajul este prea lung.');
         // A token is optional here; one that is not valid is simply not used.
         const device = ctx.token !== '' ? state.deviceByToken(ctx.token) : undefined;
         const saved = state.addContactMessage({ email, subject, message, device_id: device?.id ?? null });

@@ -1,4 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { appBuildNumber, appVersion } from '../config';
 import { setTelevisionDevice, isTelevisionDevice } from '../core/television';
 import { MissingPluginException, PlatformException, hasPlatform, installPlatform, platform, type Platform } from '../platform';
 import { configureBackgroundAudio } from '../platform/backgroundAudio';
@@ -58,7 +59,7 @@ export async function main(options: StartupOptions = {}): Promise<void> {
 /** The platform services must exist before any channel is used. */
 function ensureBinding(given?: Platform): void {
   if (given) installPlatform(given);
-  else if (!hasPlatform()) installPlatform(createBrowserPlatform());
+  else if (!hasPlatform()) installPlatform(createBrowserPlatform(window, { version: appVersion, buildNumber: appBuildNumber }));
 }
 
 /** Asks the device channel whether this is a television; only a missing handler or a native error is absorbed. */

@@ -1,5 +1,6 @@
 import type { Platform } from './index';
 import { BrowserAudioPlayer } from './audioPlayer';
+import { createBrowserAppFolders } from './appFolders';
 import { BrowserClipboard } from './clipboard';
 import { BrowserConsole } from './console';
 import { DEVICE_CHANNEL, MethodChannelRegistry, createWebDeviceHandler } from './channels';
@@ -9,12 +10,16 @@ import { BrowserKeepAwake } from './keepAwake';
 import { BrowserLifecycle } from './lifecycle';
 import { registerWebPipHandler } from './pip';
 import { LocalStoragePreferences } from './preferences';
+import { StaticPackageInfo, type AppPackageInfo } from './packageInfo';
 import { IndexedDbSecureStore } from './secureStore';
+import { BrowserShareSheet } from './shareSheet';
 import { BrowserSystemInterface } from './systemUi';
 import { BrowserUrlLauncher } from './urlLauncher';
 
-/** The platform on the browser's own APIs; created once at start-up. */
-export function createBrowserPlatform(win: Window = window): Platform {
+const UNKNOWN_PACKAGE: AppPackageInfo = { version: '-', buildNumber: '-' };
+
+/** The platform on the browser's own APIs; created once at start-up with the build's package values. */
+export function createBrowserPlatform(win: Window = window, packageInfo: AppPackageInfo = UNKNOWN_PACKAGE): Platform {
   const doc = win.document;
   const channels = new MethodChannelRegistry();
   channels.setHandler(DEVICE_CHANNEL, createWebDeviceHandler(win));
@@ -33,5 +38,8 @@ export function createBrowserPlatform(win: Window = window): Platform {
     urlLauncher: new BrowserUrlLauncher(win),
     imageCache: new ImageCache(),
     audioPlayer: () => (audio ??= new BrowserAudioPlayer(win)),
+    appFolders: createBrowserAppFolders(win),
+    shareSheet: new BrowserShareSheet(win),
+    packageInfo: new StaticPackageInfo(packageInfo),
   };
 }

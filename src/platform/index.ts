@@ -3,7 +3,10 @@
 // Each interface lives in its own file with its browser implementation and its double.
 
 import type { AudioPlayer } from './audioPlayer';
+import type { AppFolders } from './appFolders';
 import type { ImageCache } from './imageCache';
+import type { PackageInfoSource } from './packageInfo';
+import type { ShareSheet } from './shareSheet';
 import { serviceCell } from './serviceCell';
 
 export interface PreferenceStore {
@@ -146,6 +149,12 @@ export interface Platform {
   imageCache: ImageCache;
   /** The one app-wide audio player of the background audio service, made on first use. */
   audioPlayer(): AudioPlayer;
+  /** The temporary and application-support folders of the app. */
+  appFolders: AppFolders;
+  /** The share sheet for files (a download where the browser cannot share files). */
+  shareSheet: ShareSheet;
+  /** Version and build number of the installed app. */
+  packageInfo: PackageInfoSource;
 }
 
 const installed = serviceCell<Platform>(() => {

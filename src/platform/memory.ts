@@ -1,5 +1,6 @@
 import { installPlatform, type Platform } from './index';
 import { MemoryAudioPlayer } from './audioPlayer';
+import { MemoryAppFolders } from './appFolders';
 import { MemoryClipboard } from './clipboard';
 import { MemoryConsole } from './console';
 import { MemoryChannels } from './channels';
@@ -7,8 +8,10 @@ import { FakeHttp } from './http';
 import { ImageCache } from './imageCache';
 import { MemoryKeepAwake } from './keepAwake';
 import { MemoryLifecycle } from './lifecycle';
+import { MemoryPackageInfo } from './packageInfo';
 import { MemoryPreferenceStore } from './preferences';
 import { MemorySecureStore } from './secureStore';
+import { MemoryShareSheet } from './shareSheet';
 import { MemorySystemInterface } from './systemUi';
 import { MemoryUrlLauncher } from './urlLauncher';
 
@@ -23,6 +26,9 @@ export interface MemoryPlatform extends Platform {
   console: MemoryConsole;
   clipboard: MemoryClipboard;
   urlLauncher: MemoryUrlLauncher;
+  appFolders: MemoryAppFolders;
+  shareSheet: MemoryShareSheet;
+  packageInfo: MemoryPackageInfo;
   /** The fake network behind every client from createHttpClient: set `http.handler`. */
   http: FakeHttp;
   /** The audio player behind audioPlayer(). */
@@ -47,6 +53,9 @@ export function createMemoryPlatform(): MemoryPlatform {
     imageCache: new ImageCache(),
     audio,
     audioPlayer: () => audio,
+    appFolders: new MemoryAppFolders(),
+    shareSheet: new MemoryShareSheet(),
+    packageInfo: new MemoryPackageInfo(),
   };
 }
 

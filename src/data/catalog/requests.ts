@@ -177,3 +177,23 @@ export async function clearHistory(client: ApiClient, token: string): Promise<vo
 export async function clearProgress(client: ApiClient, token: string): Promise<void> {
   await client.deleteJson('/api/v2/history-progress-clear.php', token, {});
 }
+
+/** The service's health reply (no token: the status is asked for before and without a session). */
+export async function getHealth(client: ApiClient): Promise<JsonObject> {
+  return client.getJson('/api/v2/health.php');
+}
+
+export interface ContactMessage {
+  readonly email: string;
+  readonly subject: string;
+  readonly message: string;
+}
+
+/** Sends a message to support, each field trimmed; the token goes along when there is one. */
+export async function sendContactMessage(client: ApiClient, message: ContactMessage, token?: string | null): Promise<void> {
+  await client.postJson(
+    '/api/v2/contact.php',
+    { email: message.email.trim(), subject: message.subject.trim(), message: message.message.trim() },
+    token,
+  );
+}

@@ -1,0 +1,137 @@
+import { readFile } from 'node:fs/promises';
+import { test, expect } from '@playwright/test';
+import { BACKEND, Remote, control } from './support';
+
+// The Settings page's storage and diagnostics actions on the browser platform, in real Chromium:
+// the Origin Private File System folders, the cache measurement, the guide clearing and the
+// report export (a download where Chromium has no file share). The page-level roads are tested
+// through the Settings page itself.
+
+const PAGE = `${BACKEND}/media/__test/settings-actions.html`;
+const MB = 1024 * 1024;
+
+test('measures and clears the cache folders written to the private file system', async ({ page }) => {
+  await page.goto(PAGE);
+  await page.waitForFunction(() => window.settingsPage !== undefined);
+  await page.evaluate(async (mb) => {
+    const p = window.settingsPage;
+    await p.write('temporary', ['posters', 'a.bin'], 5 * mb);
+    await p.write('temporary', ['b.bin'], 3 * mb);
+    await p.write('temporary', ['epg', 'day1', 'guide.xml'], 2 * mb);
+    await p.write('applicationSupport', ['epg', 'x.json'], mb / 2);
+    await p.write('applicationSupport', ['cache', 'epg', 'y.json'], mb / 2);
+    await p.write('applicationSupport', ['cache', 'keep.bin'], mb);
+  }, MB);
+  expect(await page.evaluate(() => window.settingsPage.measure())).toEqual({ total: 13 * MB, guide: 3 * MB, temporary: 10 * MB });
+
+  await page.evaluate(() => window.settingsPage.clearEpg());
+  expect(await page.evaluate(() => window.settingsPage.measure())).toEqual({ total: 8 * MB, guide: 0, temporary: 8 * MB });
+  const left = await page.evaluate(async () => {
+    const p = window.settingsPage;
+    return [
+      await p.exists('temporary', ['epg']),
+      await p.exists('applicationSupport', ['epg']),
+      await p.exists('applicationSupport', ['cache', 'epg']),
+      await p.exists('applicationSupport', ['cache', 'keep.bin']),
+      await p.exists('temporary', ['posters', 'a.bin']),
+    ];
+  });
+  expect(left).toEqual([false, false, false, true, true]);
+  // Clearing again, with the folders gone, is fine.
+  await page.evaluate(() => window.settingsPage.clearEpg());
+});
+
+test('exports the report as a download and to the clipboard, without the PIN', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BACKEND });
+  await page.goto(PAGE);
+  await page.waitForFunction(() => window.settingsPage !== undefined);
+  await page.evaluate(() => window.settingsPage.prepareExport('918273'));
+  const download = page.waitForEvent('download');
+  await page.locator('#export').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('velistra-diagnostic.txt');
+  const text = await readFile(await file.path(), 'utf8');
+  await page.evaluate(() => window.settingsPage.exported);
+  const report = JSON.parse(text);
+  expect(report).toMatchObject({ application: 'Velistra', device_code: 'VEL-E2E', device_status: 'active' });
+  expect(report.generated_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  expect(report.settings.parental_pin_enabled).toBe(true);
+  expect(text).not.toContain('918273');
+  expect(await page.evaluate(() => window.settingsPage.savedReport())).toBe(text);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+  expect(await page.evaluate(() => window.settingsPage.messages)).toEqual([]);
+});
+
+// The contact page opened from a row, on the app's page stack and key map, with no linked device.
+const CONTACT = `${BACKEND}/media/__test/contact.html`;
+
+test('contact form on a television by keys alone: checks, a trimmed body without a token, success closes it', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await fetch(`${BACKEND}/__control/log`, { method: 'DELETE' });
+  await page.goto(`${CONTACT}?tv=1`);
+  const remote = new Remote(page);
+  const open = page.getByTestId('open-contact');
+  await expect(open).toBeFocused();
+  await remote.press('Enter');
+  const email = page.getByTestId('contact-email');
+  await expect(email).toBeFocused();
+
+  // Sending an empty form shows every message and sends nothing.
+  await remote.moveTo('ArrowDown', page.getByTestId('contact-send'));
+  await remote.press('Enter');
+  await expect(page.getByText('Enter a valid email.')).toBeVisible();
+  await expect(page.getByText('Subject is too short.')).toBeVisible();
+  await expect(page.getByText('Please add more detail.')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('contact-tv-errors.png') });
+
+  // Up from the button enters the message box; up at its first character leaves it.
+  await remote.press('ArrowUp');
+  const message = page.getByTestId('contact-message');
+  await expect(message).toBeFocused();
+  await page.keyboard.type('  The guide is empty.\nSince Monday.  ');
+  await remote.press('ArrowUp');
+  await expect(message).toBeFocused(); // the caret moves up a line first
+  await remote.moveTo('ArrowUp', page.getByTestId('contact-subject'), 40);
+  await page.keyboard.type(' Guide ');
+  await remote.press('ArrowUp');
+  await expect(email).toBeFocused();
+  await page.keyboard.type('@');
+  await remote.moveTo('ArrowDown', message);
+  await remote.moveTo('ArrowDown', page.getByTestId('contact-send'), 40);
+  await remote.press('Enter');
+
+  await expect(page.getByText('Your message was sent. Velistra support will reply.')).toBeVisible();
+  await expect(open).toBeFocused();
+  const res = await fetch(`${BACKEND}/__control/log?path=${encodeURIComponent('/api/v2/contact.php')}`);
+  const [entry] = ((await res.json()) as { entries: { auth: string; body: unknown }[] }).entries;
+  expect(entry.auth).toBe('none');
+  expect(entry.body).toEqual({ email: '@', subject: 'Guide', message: 'The guide is empty.\nSince Monday.' });
+});
+
+test('contact form on a phone: a scripted failure keeps the text', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await control('/__control/script', {
+    path: '/api/v2/contact.php',
+    status: 500,
+    body: { ok: false, error: 'server_error' },
+    times: 1,
+  });
+  await page.goto(CONTACT);
+  await page.getByTestId('open-contact').click();
+  await page.getByTestId('contact-email').fill('me@home.test');
+  await page.getByTestId('contact-subject').fill('Sound');
+  await page.getByTestId('contact-message').fill('No sound on the radio.');
+  await page.getByTestId('contact-send').click();
+  await expect(
+    page
+      .getByRole('alert')
+      .or(page.getByText(/server|Serverul/i))
+      .first(),
+  ).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('contact-phone-failure.png') });
+  await expect(page.getByTestId('contact-message')).toHaveValue('No sound on the radio.');
+  await expect(page.getByTestId('contact-page')).toBeVisible();
+  await fetch(`${BACKEND}/__control/script`, { method: 'DELETE' });
+});
