@@ -1,8 +1,13 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/lib/chromium.mjs';
+import { DEFAULT_PORTS, serverPortArgs } from './scripts/lib/ports.mjs';
 
 // Chromium's sandbox cannot run as root; everyone else keeps it.
 const runningAsRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+const appUrl = `http://127.0.0.1:${DEFAULT_PORTS.app}`;
+// The tests expect the default ports: pinned, so a VELISTRA_PORT_BASE in the shell does not move the servers.
+const serverPorts = serverPortArgs(DEFAULT_PORTS).join(' ');
 
 const reportFile = process.env.PLAYWRIGHT_JSON_OUTPUT_FILE ?? 'test-results/e2e-report.json';
 
@@ -19,7 +24,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: reportFile }]],
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: appUrl,
     headless: true,
     trace: 'off',
     screenshot: 'only-on-failure',
@@ -38,8 +43,8 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
-    command: 'node --import tsx devserver/main.ts --dist dist',
-    url: 'http://127.0.0.1:4173/',
+    command: `node --import tsx devserver/main.ts --dist dist ${serverPorts}`,
+    url: `${appUrl}/`,
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',

@@ -1,20 +1,17 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { SETTINGS_PREFERENCE_KEY } from '../src/core/settings';
+import { BACKEND, control, requestLog } from './support';
 
-const BACKEND = 'http://127.0.0.1:8787';
-
-async function hangFavicon(request: APIRequestContext): Promise<void> {
-  const r = await request.post(`${BACKEND}/__control/script`, { data: { path: '/favicon.ico', method: 'HEAD', hang: true } });
-  expect(r.ok()).toBe(true);
+async function hangFavicon(): Promise<void> {
+  expect((await control('/__control/script', { path: '/favicon.ico', method: 'HEAD', hang: true })).ok).toBe(true);
 }
 
 async function clearScripts(request: APIRequestContext): Promise<void> {
   await request.delete(`${BACKEND}/__control/script`);
 }
 
-async function probes(request: APIRequestContext): Promise<number> {
-  const r = await request.get(`${BACKEND}/__control/log?path=/favicon.ico&method=HEAD`);
-  const body = (await r.json()) as { entries: unknown[] };
-  return body.entries.length;
+async function probes(): Promise<number> {
+  return (await requestLog('/favicon.ico', 'HEAD')).length;
 }
 
 /** A control of the page's own right under the banner, to see whether a tap reaches it. */
@@ -43,14 +40,13 @@ test('the banner turns red after two failed probes, green when the service answe
   test.setTimeout(90_000);
   await clearScripts(request);
   await request.delete(`${BACKEND}/__control/log`);
-  await hangFavicon(request);
+  await hangFavicon();
   await page.goto('/');
   const banner = page.getByTestId('connectivity-banner');
 
-  // One failed probe (6 s) shows nothing.
-  await page.waitForTimeout(8_000);
+  // One failed probe (6 s) shows nothing: the second probe starts 10 s in, after the first failed.
+  await expect.poll(probes, { timeout: 15_000 }).toBe(2);
   await expect(banner).toHaveCount(0);
-  expect(await probes(request)).toBe(1);
 
   // The second failure in a row, about 10 s later, shows the red notice.
   await expect(banner).toHaveAttribute('data-notice', 'offline', { timeout: 12_000 });
@@ -85,7 +81,7 @@ test('the banner turns red after two failed probes, green when the service answe
   });
   const width = page.viewportSize()!.width;
   expect(Math.abs(look.centre - width / 2)).toBeLessThan(1);
-  await page.screenshot({ path: '/tmp/banner-offline.png' });
+  await page.screenshot({ path: test.info().outputPath('banner-offline.png') });
 
   // A tap on the notice reaches the page below it.
   await addTapTarget(page);
@@ -99,7 +95,7 @@ test('the banner turns red after two failed probes, green when the service answe
   const shownAt = Date.now();
   await expect(banner).toHaveText('Connection restored.');
   await expect(banner.locator('.MuiPaper-root')).toHaveCSS('background-color', 'rgb(27, 127, 75)');
-  await page.screenshot({ path: '/tmp/banner-restored.png' });
+  await page.screenshot({ path: test.info().outputPath('banner-restored.png') });
   await expect(banner).toHaveCount(0, { timeout: 5_000 });
   const shownFor = Date.now() - shownAt;
   expect(shownFor).toBeGreaterThan(1_500);
@@ -109,16 +105,16 @@ test('the banner turns red after two failed probes, green when the service answe
 test('the banner speaks the language setting', async ({ page, request }) => {
   test.setTimeout(60_000);
   await clearScripts(request);
-  await page.addInitScript(() => {
-    localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ language: 'ro' }));
-  });
+  await page.addInitScript((key) => {
+    localStorage.setItem(key, JSON.stringify({ language: 'ro' }));
+  }, SETTINGS_PREFERENCE_KEY);
   // Two hung probes: offline about 16 s in.
-  await request.post(`${BACKEND}/__control/script`, { data: { path: '/favicon.ico', method: 'HEAD', hang: true } });
+  await hangFavicon();
   await page.goto('/');
   const banner = page.getByTestId('connectivity-banner');
   await expect(banner).toHaveText('Nu ai conexiune la internet. Verifică rețeaua; reîncerc automat.', { timeout: 25_000 });
   await page.setViewportSize({ width: 360, height: 740 });
-  await page.screenshot({ path: '/tmp/banner-offline-ro-narrow.png' });
+  await page.screenshot({ path: test.info().outputPath('banner-offline-ro-narrow.png') });
   // A long text wraps inside the card, which keeps 16 px from each side.
   const box = (await banner.locator('.MuiPaper-root').boundingBox())!;
   expect(box.x).toBeGreaterThanOrEqual(16);

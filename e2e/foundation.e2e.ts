@@ -1,6 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-
-const SETTINGS_KEY = 'velistra_app_settings_v1';
+import { SETTINGS_PREFERENCE_KEY as SETTINGS_KEY } from '../src/core/settings';
 const PHONE = { width: 390, height: 844 };
 const TV = { width: 1280, height: 720 };
 
@@ -77,7 +76,7 @@ test.describe('start-up and application root', () => {
     await expect(page).toHaveTitle('Velistra');
     const box = await page.locator('.velistra-safe-area').evaluate((el) => getComputedStyle(el).padding);
     expect(box).toBe('0px');
-    await page.screenshot({ path: '/tmp/velistra-foundation-phone.png' });
+    await page.screenshot({ path: test.info().outputPath('velistra-foundation-phone.png') });
   });
 
   test('stored settings apply at start: language, text scale (also outside the page stack), reduced animations', async ({
@@ -154,7 +153,7 @@ test.describe('start-up and application root', () => {
 
     // The first page with its focus highlight, for the eye.
     await page.keyboard.press('ArrowDown');
-    await page.screenshot({ path: '/tmp/velistra-foundation-tv.png' });
+    await page.screenshot({ path: test.info().outputPath('velistra-foundation-tv.png') });
 
     // The focus is drawn in amber, also after a pointer press.
     await showControlGrid(page);

@@ -1,16 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
-import { setHidden } from './support';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { SETTINGS_PREFERENCE_KEY as SETTINGS_KEY } from '../src/core/settings';
+import { BACKEND, control, setHidden } from './support';
 
-const BACKEND = 'http://127.0.0.1:8787';
-const SETTINGS_KEY = 'velistra_app_settings_v1';
-
-async function control(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${BACKEND}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
+/** Drops the backend's scripted replies or its request log. */
+async function clear(request: APIRequestContext, what: 'script' | 'log'): Promise<void> {
+  expect((await request.delete(`${BACKEND}/__control/${what}`)).ok()).toBe(true);
 }
 
 interface LogEntry {
@@ -47,24 +41,27 @@ async function linkOnWebsite(page: Page, code: string): Promise<void> {
   await site.close();
 }
 
-test.beforeEach(async () => {
-  await control('DELETE', '/__control/script');
-  await control('DELETE', '/__control/log');
+test.beforeEach(async ({ request }) => {
+  await clear(request, 'script');
+  await clear(request, 'log');
 });
 
 test.describe('device link', () => {
   test('a fresh start shows a new code; linking it on the website and OK reach Home; a restart goes straight there', async ({
     page,
+    request,
   }) => {
     await page.setViewportSize({ width: 420, height: 860 });
     const code = await freshStart(page);
     expect(code).toMatch(/^[A-Z0-9]{4,}$/);
-    const state = (await control('GET', '/__control/state')) as { devices: { code?: string; device_code?: string }[] };
+    const state = (await (await request.get(`${BACKEND}/__control/state`)).json()) as {
+      devices: { code?: string; device_code?: string }[];
+    };
     expect(state.devices.some((d) => (d.code ?? d.device_code) === code)).toBe(true);
     await expect(page.getByText('Welcome to Velistra')).toBeVisible();
     await expect(page.getByText('This is your unique code. It stays the same on this device.')).toBeVisible();
     await expect(page.getByTestId('upload-address')).toHaveText(/^127\.0\.0\.1:8787\//);
-    await page.screenshot({ path: '/tmp/link-welcome.png' });
+    await page.screenshot({ path: test.info().outputPath('link-welcome.png') });
 
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'http://127.0.0.1:4173' });
     await page.getByRole('button', { name: 'Copy code' }).click();
@@ -76,7 +73,7 @@ test.describe('device link', () => {
     await expect(page.getByTestId('main-menu')).toBeVisible();
     await expect(page.getByText('Main menu')).toBeVisible();
 
-    await control('DELETE', '/__control/log');
+    await clear(request, 'log');
     await page.reload();
     await expect(page.getByTestId('main-menu')).toBeVisible();
     const entries = await log();
@@ -91,7 +88,7 @@ test.describe('device link', () => {
     const waiting = page.getByTestId('device-link-waiting');
     await expect(waiting).toBeVisible();
     await expect(waiting.getByTestId('device-code')).toHaveText(code);
-    await page.screenshot({ path: '/tmp/link-waiting.png' });
+    await page.screenshot({ path: test.info().outputPath('link-waiting.png') });
 
     // A restart keeps the same device and shows the waiting view again, without the welcome panel.
     await page.reload();
@@ -107,7 +104,7 @@ test.describe('device link', () => {
     await freshStart(page);
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(page.getByTestId('device-link-waiting')).toBeVisible();
-    await control('POST', '/__control/script', {
+    await control('/__control/script', {
       path: '/api/v2/device-status.php',
       status: 503,
       body: { ok: false, error: 'maintenance', message: 'Down for maintenance.' },
@@ -115,7 +112,7 @@ test.describe('device link', () => {
     await page.getByRole('button', { name: /check/i }).click();
     await expect(page.getByText('The connection could not be verified')).toBeVisible();
     await expect(page.getByText('Down for maintenance.')).toHaveCount(1);
-    await page.screenshot({ path: '/tmp/link-error.png' });
+    await page.screenshot({ path: test.info().outputPath('link-error.png') });
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByTestId('device-link-waiting')).toBeVisible();
   });
@@ -127,7 +124,7 @@ test.describe('device link', () => {
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(page.getByTestId('main-menu')).toBeVisible();
 
-    await control('POST', '/__control/device-state', { code, status: 'deleted' });
+    await control('/__control/device-state', { code, status: 'deleted' });
     await expect(page.getByTestId('device-code-panel')).toBeVisible({ timeout: 17_000 });
     const next = (await page.getByTestId('device-code').innerText()).trim();
     expect(next).not.toBe(code);
@@ -135,19 +132,20 @@ test.describe('device link', () => {
 
   test('HTTP 401 on a re-check returns to the link screen with the session kept; the refused token leads to a new device', async ({
     page,
+    request,
   }) => {
     const code = await freshStart(page);
     await linkOnWebsite(page, code);
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(page.getByTestId('main-menu')).toBeVisible();
 
-    await control('POST', '/__control/script', {
+    await control('/__control/script', {
       path: '/api/v2/device-status.php',
       method: 'GET',
       status: 401,
       body: { ok: false, error: 'unauthorized' },
     });
-    await control('DELETE', '/__control/log');
+    await clear(request, 'log');
     // Coming back to the foreground re-checks at once.
     await setHidden(page, true);
     await setHidden(page, false);
@@ -172,6 +170,6 @@ test.describe('device link', () => {
       .poll(() => code.evaluate((el) => el.getBoundingClientRect().width <= el.parentElement!.clientWidth + 0.5))
       .toBe(true);
     expect(await code.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeLessThan(40);
-    await page.screenshot({ path: '/tmp/link-narrow-ro.png' });
+    await page.screenshot({ path: test.info().outputPath('link-narrow-ro.png') });
   });
 });

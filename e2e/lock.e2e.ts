@@ -1,14 +1,17 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import { setHidden } from './support';
-
-const BACKEND = 'http://127.0.0.1:8787';
+import { SETTINGS_PREFERENCE_KEY } from '../src/core/settings';
+import { APP_LOCK_CREDENTIAL_KEY } from '../src/platform/authenticator';
+import { BACKEND, requestLog, setHidden } from './support';
 // WebAuthn refuses a site reached by an IP address: the lock needs a host name.
 const APP = 'http://localhost:4173/';
 
 async function seedLockOn(page: Page, language = 'en'): Promise<void> {
-  await page.addInitScript((lang) => {
-    localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ biometric_enabled: true, language: lang }));
-  }, language);
+  await page.addInitScript(
+    ([key, lang]) => {
+      localStorage.setItem(key, JSON.stringify({ biometric_enabled: true, language: lang }));
+    },
+    [SETTINGS_PREFERENCE_KEY, language],
+  );
 }
 
 /** A platform authenticator of the device; `verify` changes whether it verifies the user. */
@@ -57,7 +60,7 @@ test('a verifying authenticator unlocks at start, then the session check runs', 
   await expect(page.locator('[data-velistra-page-top]')).not.toBeEmpty();
   await expect(page.getByTestId('lock-screen')).toHaveCount(0);
   await expect(page.getByTestId('lock-waiting')).toHaveCount(0);
-  const credential = await page.evaluate(() => localStorage.getItem('velistra_app_lock_credential_v1'));
+  const credential = await page.evaluate((key) => localStorage.getItem(key), APP_LOCK_CREDENTIAL_KEY);
   expect(credential).toMatch(/^[A-Za-z0-9_-]{16,}$/);
   // The session check went on to the backend as without the lock.
   await expect.poll(() => apiRequestsSince(request, since)).not.toEqual([]);
@@ -66,7 +69,7 @@ test('a verifying authenticator unlocks at start, then the session check runs', 
   await page.reload();
   await expect(page.getByTestId('lock-screen')).toHaveCount(0);
   await expect(page.locator('[data-velistra-page-top]')).not.toBeEmpty();
-  expect(await page.evaluate(() => localStorage.getItem('velistra_app_lock_credential_v1'))).toBe(credential);
+  expect(await page.evaluate((key) => localStorage.getItem(key), APP_LOCK_CREDENTIAL_KEY)).toBe(credential);
 });
 
 test('an authenticator that does not verify the user keeps the lock, and nothing behind it runs', async ({
@@ -109,10 +112,11 @@ test('an authenticator that does not verify the user keeps the lock, and nothing
     message: 'rgba(255, 255, 255, 0.6)',
     column: '430px 28px',
   });
-  await page.screenshot({ path: '/tmp/lock-locked.png' });
+  await page.screenshot({ path: test.info().outputPath('lock-locked.png') });
 
-  // The page behind the lock was never started: no request reached the backend.
-  await page.waitForTimeout(1_000);
+  // The page behind the lock was never started: the root's first connectivity probe went out,
+  // and no request of the page reached the backend.
+  await expect.poll(async () => (await requestLog('/favicon.ico', 'HEAD')).length).toBeGreaterThan(0);
   expect(await apiRequestsSince(request, since)).toEqual([]);
 
   // Back from the background the lock asks by itself; this time the user is verified.
@@ -132,7 +136,7 @@ test('without any authenticator the lock says so in the settings language and of
   await expect(page.getByTestId('lock-message')).toHaveText('Exception: Biometric authentication is not available.');
   const unlock = lock.getByRole('button', { name: 'Deblochează' });
   await expect(unlock).toBeEnabled();
-  await page.screenshot({ path: '/tmp/lock-unavailable-ro.png' });
+  await page.screenshot({ path: test.info().outputPath('lock-unavailable-ro.png') });
   await unlock.click();
   await expect(page.getByTestId('lock-message')).toHaveText('Exception: Biometric authentication is not available.');
   await expect(unlock).toBeEnabled();
@@ -145,7 +149,7 @@ test('on a television the Unlock button has the focus and Enter presses it', asy
   await page.goto(`${APP}?tv=1`);
   const unlock = page.getByTestId('lock-screen').getByRole('button', { name: 'Unlock' });
   await expect(unlock).toBeFocused();
-  await page.screenshot({ path: '/tmp/lock-tv.png' });
+  await page.screenshot({ path: test.info().outputPath('lock-tv.png') });
   await authenticator.verify(true);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('lock-screen')).toHaveCount(0);
@@ -169,7 +173,7 @@ test('while the dialog is open the button is disabled with a progress ring', asy
     return `${root.offsetWidth}x${root.offsetHeight} ${(Number(circle.getAttribute('stroke-width')) * scale).toFixed(1)}`;
   });
   expect(look).toBe('18x18 2.0');
-  await page.screenshot({ path: '/tmp/lock-authenticating.png' });
+  await page.screenshot({ path: test.info().outputPath('lock-authenticating.png') });
 });
 
 test('a site reached by an IP address cannot use the authenticator and says so', async ({ page, context }) => {
@@ -181,27 +185,30 @@ test('a site reached by an IP address cannot use the authenticator and says so',
 
 test('a credential the device no longer holds is replaced, so the lock cannot shut the user out', async ({ page, context }) => {
   await addAuthenticator(context, page, true);
-  await page.addInitScript(() => {
-    localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ biometric_enabled: true }));
-    if (!sessionStorage.getItem('seeded')) {
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('velistra_app_lock_credential_v1', 'BwcHBwcHBwcHBwcHBwcHBw');
-    }
-  });
+  await page.addInitScript(
+    ([settingsKey, credentialKey]) => {
+      localStorage.setItem(settingsKey, JSON.stringify({ biometric_enabled: true }));
+      if (!sessionStorage.getItem('seeded')) {
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem(credentialKey, 'BwcHBwcHBwcHBwcHBwcHBw');
+      }
+    },
+    [SETTINGS_PREFERENCE_KEY, APP_LOCK_CREDENTIAL_KEY],
+  );
   await page.goto(APP);
   await expect(page.getByTestId('lock-screen')).toHaveCount(0);
   await expect(page.locator('[data-velistra-page-top]')).not.toBeEmpty();
-  const replaced = await page.evaluate(() => localStorage.getItem('velistra_app_lock_credential_v1'));
+  const replaced = await page.evaluate((key) => localStorage.getItem(key), APP_LOCK_CREDENTIAL_KEY);
   expect(replaced).not.toBe('BwcHBwcHBwcHBwcHBwcHBw');
   await page.reload();
   await expect(page.locator('[data-velistra-page-top]')).not.toBeEmpty();
   await expect(page.getByTestId('lock-screen')).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('velistra_app_lock_credential_v1'))).toBe(replaced);
+  expect(await page.evaluate((key) => localStorage.getItem(key), APP_LOCK_CREDENTIAL_KEY)).toBe(replaced);
 });
 
 test('with the lock off the first page shows without any dialog', async ({ page }) => {
   await page.goto(APP);
   await expect(page.locator('[data-velistra-page-top]')).not.toBeEmpty();
   await expect(page.getByTestId('lock-screen')).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('velistra_app_lock_credential_v1'))).toBeNull();
+  expect(await page.evaluate((key) => localStorage.getItem(key), APP_LOCK_CREDENTIAL_KEY)).toBeNull();
 });

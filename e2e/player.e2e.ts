@@ -1,8 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
+import { BACKEND, Remote, focusedDescription } from './support';
 
 // The stream player mounted on its own test page (served by the development backend), playing
 // the demo media in real Chromium.
-const BACKEND = 'http://127.0.0.1:8787';
 
 function pageUrl(params: Record<string, string>): string {
   return `${BACKEND}/media/__test/player.html?${new URLSearchParams(params).toString()}`;
@@ -191,46 +191,74 @@ test('the sleep timer running out pauses the stream and shows the controls', asy
 });
 
 test.describe('remote keys on a television', () => {
-  async function key(page: Page, name: string, autoRepeat = false): Promise<void> {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: name, code: name, autoRepeat });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: name, code: name });
-    await cdp.detach();
-  }
-
   test('play/pause, seeking with repeat, channel keys once, and arrows bringing the controls back', async ({ page }) => {
+    const remote = new Remote(page);
     await page.goto(pageUrl({ src: '/media/movie.mp4', tv: '1', fs: '1' }));
     await expectDecodes(page);
     await expect(page.getByTestId('tv-remote-keys')).toBeFocused();
     // No picture-in-picture on a television.
     await expect(page.getByTestId('player-pip')).toHaveCount(0);
 
-    await key(page, 'MediaPlayPause');
+    await remote.press('MediaPlayPause');
     await expect.poll(async () => (await probe(page))!.paused).toBe(true);
     const at = (await probe(page))!.time;
-    await key(page, 'MediaFastForward');
-    await key(page, 'MediaFastForward', true);
+    // A held key: the repeat comes before the first seek has finished, and still adds 10 s.
+    await remote.press('MediaFastForward');
+    await remote.press('MediaFastForward', true);
     await expect.poll(async () => Math.round((await probe(page))!.time - at)).toBe(20);
-    await key(page, 'MediaRewind');
+    await remote.press('MediaRewind');
     await expect.poll(async () => Math.round((await probe(page))!.time - at)).toBe(10);
 
-    await key(page, 'MediaTrackNext');
-    await key(page, 'MediaTrackNext', true);
-    await key(page, 'MediaTrackNext', true);
+    await remote.press('MediaTrackNext');
+    await remote.press('MediaTrackNext', true);
+    await remote.press('MediaTrackNext', true);
     expect(await page.evaluate(() => window.playerPage.events.filter((e) => e.name === 'next').length)).toBe(1);
 
     await expect(page.getByTestId('player-controls')).toHaveAttribute('data-visible', 'false', { timeout: 6000 });
     await expect(page.getByTestId('tv-remote-keys')).toBeFocused();
-    await key(page, 'ArrowUp');
+    await remote.press('ArrowUp');
     await expect(page.getByTestId('player-controls')).toHaveAttribute('data-visible', 'true');
     await expect(page.getByTestId('player-play-pause')).toBeFocused();
-    await page.screenshot({ path: '/tmp/player-tv-controls.png' });
+    await page.screenshot({ path: test.info().outputPath('player-tv-controls.png') });
 
     // With a control focused, Enter reaches that control (play/pause here) and arrows move the focus.
-    await page.keyboard.press('Enter');
+    await remote.press('Enter');
     await expect.poll(async () => (await probe(page))!.paused).toBe(false);
-    await key(page, 'MediaPlay');
+    await remote.press('MediaPlay');
     expect((await probe(page))!.paused).toBe(false);
+  });
+
+  test('seeks add up when a held key repeats faster than the video seeks', async ({ page }) => {
+    await page.goto(pageUrl({ src: '/media/movie.mp4', tv: '1', fs: '1' }));
+    await expectDecodes(page);
+    await new Remote(page).press('MediaPlayPause');
+    await expect.poll(async () => (await probe(page))!.paused).toBe(true);
+    const at = (await probe(page))!.time;
+    // Two key-downs in one task: the first seek cannot finish before the second key.
+    await page.evaluate(() => {
+      const target = document.activeElement ?? document.body;
+      for (const repeat of [false, true])
+        target.dispatchEvent(new KeyboardEvent('keydown', { key: 'MediaFastForward', repeat, bubbles: true, cancelable: true }));
+    });
+    await expect.poll(async () => Math.round((await probe(page))!.time - at)).toBe(20);
+  });
+
+  test('on a 1920×1080 television the controls are reached by arrows alone', async ({ page }) => {
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    const remote = new Remote(page);
+    await page.goto(pageUrl({ src: '/media/movie.mp4', tv: '1', fs: '1', w: '1900', h: '1060', title: 'Velistra Movie Night' }));
+    await expectDecodes(page);
+    await remote.press('ArrowDown');
+    await expect(page.getByTestId('player-play-pause')).toBeFocused();
+    // Along the row and up to the favourite button, without a click.
+    await remote.moveTo('ArrowRight', page.getByTestId('player-fullscreen'));
+    await remote.moveTo('ArrowLeft', page.getByTestId('player-back10'));
+    await remote.moveTo('ArrowUp', page.getByTestId('player-favorite'), 4);
+    // Enter reaches the focused control before the controls hide (3 s after the last key).
+    await remote.press('Enter');
+    await expect.poll(() => page.evaluate(() => window.playerPage.events.filter((e) => e.name === 'favorite').length)).toBe(1);
+    expect(await focusedDescription(page)).toContain('player-favorite');
+    await page.screenshot({ path: test.info().outputPath('player-tv-1080.png') });
   });
 
   test('the error view takes the focus, and Enter tries again', async ({ page }) => {
@@ -245,7 +273,7 @@ test.describe('remote keys on a television', () => {
     await page.goto(pageUrl({ src: '/media/movie.mp4' }));
     await expectDecodes(page);
     await expect(page.getByTestId('tv-remote-keys')).toHaveCount(0);
-    await key(page, 'MediaPlayPause');
+    await new Remote(page).press('MediaPlayPause');
     await page.waitForTimeout(300);
     expect((await probe(page))!.paused).toBe(false);
   });
@@ -255,10 +283,10 @@ test('screenshots of the player controls', async ({ page }) => {
   await page.goto(pageUrl({ src: '/media/movie.mp4', w: '800', h: '450', title: 'Velistra Movie Night', subtitle: 'Demo film' }));
   await expectDecodes(page);
   await page.getByTestId('player-surface').click();
-  await page.screenshot({ path: '/tmp/player-movie-controls.png' });
+  await page.screenshot({ path: test.info().outputPath('player-movie-controls.png') });
   await page.goto(pageUrl({ src: '/media/live.ts', live: '1', w: '480', h: '270', title: 'Velistra Live', ro: '1' }));
   await expectDecodes(page);
-  await page.screenshot({ path: '/tmp/player-live-compact.png' });
+  await page.screenshot({ path: test.info().outputPath('player-live-compact.png') });
 });
 
 test('a hidden page pauses the video unless it is in picture-in-picture; coming back resumes it', async ({ page }) => {

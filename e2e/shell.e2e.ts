@@ -1,23 +1,13 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
-
-const BACKEND = 'http://127.0.0.1:8787';
-const SETTINGS_KEY = 'velistra_app_settings_v1';
-
-async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${BACKEND}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
+import { expect, test, type Page } from '@playwright/test';
+import { SETTINGS_PREFERENCE_KEY } from '../src/core/settings';
+import { Remote, control } from './support';
 
 /** Starts the app in English, links its new device at the backend and opens Home. */
-async function linkedHome(page: Page, query = '', settings: Record<string, unknown> = {}): Promise<void> {
+async function linkedHome(page: Page, query = ''): Promise<void> {
   await page.goto(`/${query}`);
   await page.evaluate(
     ([key, value]) => localStorage.setItem(key, value),
-    [SETTINGS_KEY, JSON.stringify({ language: 'en', ...settings })],
+    [SETTINGS_PREFERENCE_KEY, JSON.stringify({ language: 'en' })],
   );
   await page.reload();
   const code = (await page.getByTestId('device-code').innerText()).trim();
@@ -35,9 +25,19 @@ async function focusedText(page: Page): Promise<string> {
   return page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText?.trim() ?? '');
 }
 
-async function cdpKey(cdp: CDPSession, key: string): Promise<void> {
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code: key });
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: key });
+/** Waits until every Home tile has finished its entrance (none is still moving). */
+async function entranceFinished(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('staggered-entrance')
+        .evaluateAll((els) => els.length > 0 && els.every((el) => el.getAnimations().every((a) => a.playState === 'finished'))),
+    )
+    .toBe(true);
+}
+
+function shot(name: string): { path: string } {
+  return { path: test.info().outputPath(name) };
 }
 
 test.describe('home shell', () => {
@@ -50,14 +50,14 @@ test.describe('home shell', () => {
     await expect(page.getByTestId('bottom-nav-item')).toHaveText(['Home', 'Live TV', 'Movies', 'Radio', 'More']);
     await expect(page.getByTestId('main-menu')).toHaveAttribute('data-columns', '3');
     await expect(page.getByTestId('main-menu-tile')).toHaveCount(8);
-    await page.waitForTimeout(900); // let the tiles finish their entrance
-    await page.screenshot({ path: '/tmp/shell-phone.png' });
+    await entranceFinished(page);
+    await page.screenshot(shot('shell-phone.png'));
 
     await page.getByTestId('bottom-nav-item').filter({ hasText: 'More' }).click();
     const sheet = page.getByTestId('more-sheet');
     await expect(sheet.getByTestId('more-sheet-row')).toHaveText(['Series', 'Favorites', 'Search', 'Settings']);
     await expect(sheet.getByTestId('device-code-card-code')).not.toHaveText('—');
-    await page.screenshot({ path: '/tmp/shell-phone-more.png' });
+    await page.screenshot(shot('shell-phone-more.png'));
     await sheet.getByText('Series').click();
     await expect(page.getByRole('heading', { name: 'Series' })).toBeVisible();
     await expect(page.getByTestId('bottom-nav')).toHaveCount(0);
@@ -81,15 +81,15 @@ test.describe('home shell', () => {
       'Search',
       'Settings',
     ]);
-    await page.waitForTimeout(900);
-    await page.screenshot({ path: '/tmp/shell-720.png' });
+    await entranceFinished(page);
+    await page.screenshot(shot('shell-720.png'));
 
     await page.setViewportSize({ width: 1500, height: 1000 });
     await expect(page.getByTestId('home-shell')).toHaveAttribute('data-layout', 'wide');
     expect(await width(page, 'side-column')).toBe(270);
     const tile = await page.getByTestId('side-nav-tile').first().boundingBox();
     expect(Math.round(tile!.height)).toBe(29 + 2 * 17 + 2); // icon, padding, border
-    await page.screenshot({ path: '/tmp/shell-1500.png' });
+    await page.screenshot(shot('shell-1500.png'));
   });
 
   test('TV: side column at every width, the remote moves through it and Select opens a page; Back returns Home', async ({
@@ -100,25 +100,25 @@ test.describe('home shell', () => {
     await expect(page.getByTestId('home-shell')).toHaveAttribute('data-layout', 'wide');
     expect(await width(page, 'side-column')).toBe(270);
     await expect.poll(() => focusedText(page)).toBe('Home');
-    await page.screenshot({ path: '/tmp/shell-tv.png' });
+    await page.screenshot(shot('shell-tv.png'));
 
-    const cdp = await page.context().newCDPSession(page);
-    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
+    const remote = new Remote(page);
+    await remote.repeat('ArrowDown', 5);
     await expect.poll(() => focusedText(page)).toBe('Favorites');
-    await page.screenshot({ path: '/tmp/shell-tv-focus.png' });
-    await cdpKey(cdp, 'Select');
+    await page.screenshot(shot('shell-tv-focus.png'));
+    await remote.press('Select');
     await expect(page.getByRole('heading', { name: 'Favorites' })).toBeVisible();
     await expect(page.getByTestId('side-nav-tile').filter({ hasText: 'Favorites' })).toHaveAttribute('data-selected', 'true');
-    await cdpKey(cdp, 'GoBack');
+    await remote.back();
     await expect(page.getByTestId('main-menu')).toBeVisible();
 
     // Into the grid: the focused tile gets the amber border, without growing.
-    await page.keyboard.press('ArrowRight');
+    await remote.press('ArrowRight');
     const lit = page.locator('[data-testid="main-menu-tile"][data-highlighted="true"]');
     await expect(lit).toHaveCount(1);
     await expect(lit).toHaveCSS('border-top-color', 'rgb(255, 193, 7)');
     await expect(lit).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
-    await page.screenshot({ path: '/tmp/shell-tv-tile.png' });
+    await page.screenshot(shot('shell-tv-tile.png'));
 
     await page.setViewportSize({ width: 1000, height: 640 });
     await expect(page.getByTestId('home-shell')).toHaveAttribute('data-layout', 'wide');
@@ -142,7 +142,7 @@ test.describe('home shell', () => {
 
     await page.evaluate(
       (key) => localStorage.setItem(key, JSON.stringify({ language: 'en', reduce_animations: true })),
-      SETTINGS_KEY,
+      SETTINGS_PREFERENCE_KEY,
     );
     await page.reload();
     await expect(page.getByTestId('main-menu')).toBeVisible();

@@ -1,8 +1,9 @@
 // What several end-to-end files do the same way: linking a fresh device through the development
 // backend, and playing the page lifecycle.
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { DEFAULT_PORTS } from '../scripts/lib/ports.mjs';
 
-export const BACKEND = 'http://127.0.0.1:8787';
+export const BACKEND = `http://127.0.0.1:${DEFAULT_PORTS.backend}`;
 
 /**
  * Starts the app in English, lets it create its device, links that device on the backend (to a

@@ -1,4 +1,5 @@
-// Mounts the stream player on its own, outside the app, for the browser tests and the benchmark.
+// Mounts the stream player on its own, for the browser tests and the benchmark: one page on the
+// app's page stack with the app's key map, as a screen embeds it, and nothing else of the app.
 // Query: src, live=1, tv=1, fs=1, nav=0, hlsjs=1 (hls.js instead of native HLS), timeout=<ms per
 // candidate>, w and h (the player's box), ro=1.
 import { useState, useSyncExternalStore } from 'react';
@@ -10,6 +11,9 @@ import { setTelevisionDevice } from '../src/core/television';
 import { ExtrasStore } from '../src/core/extras';
 import { StreamPlayer } from '../src/player/StreamPlayer';
 import { StreamPlayerState } from '../src/player/StreamPlayerState';
+import { NavigatorProvider, NavigatorState, PageStack } from '../src/app/navigation';
+import { installKeyMap } from '../src/app/keys';
+import { topModal } from '../src/app/focus';
 import type { StreamDescriptor } from '../src/player/streamDescriptor';
 
 const q = new URLSearchParams(location.search);
@@ -77,7 +81,10 @@ function Page() {
       descriptor={descriptor}
       romanian={q.get('ro') === '1'}
       favorite={favorite}
-      onFavorite={() => setFavorite((f) => !f)}
+      onFavorite={() => {
+        log('favorite');
+        setFavorite((f) => !f);
+      }}
       onPreviousChannel={() => log('previous')}
       onNextChannel={() => log('next')}
       onFullScreen={() => log('fullscreen')}
@@ -102,4 +109,14 @@ function Page() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<Page />);
+const nav = new NavigatorState(<Page />);
+installKeyMap(window, {
+  back: () => nav.handleBack(),
+  handleKey: (key, info) => !topModal() && nav.handleKey(key, info),
+});
+
+createRoot(document.getElementById('root')!).render(
+  <NavigatorProvider navigator={nav}>
+    <PageStack />
+  </NavigatorProvider>,
+);

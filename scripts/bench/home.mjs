@@ -9,11 +9,12 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
+import { DEFAULT_PORTS, serverPortArgs } from '../lib/ports.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const RUNS = 7;
-const APP = 'http://127.0.0.1:4173';
-const BACKEND = 'http://127.0.0.1:8787';
+const APP = `http://127.0.0.1:${DEFAULT_PORTS.app}`;
+const BACKEND = `http://127.0.0.1:${DEFAULT_PORTS.backend}`;
 const TARGET_HOME_MS = 1000;
 const TARGET_JS_KB = 200;
 
@@ -50,7 +51,11 @@ function report(name, value, unit, target) {
 
 console.log('building the app ...');
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist'], { cwd: root, stdio: 'ignore', detached: true });
+const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist', ...serverPortArgs(DEFAULT_PORTS)], {
+  cwd: root,
+  stdio: 'ignore',
+  detached: true,
+});
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,

@@ -6,11 +6,12 @@ import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
+import { DEFAULT_PORTS, serverPortArgs } from '../lib/ports.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..', '..');
-const BACKEND = 'http://127.0.0.1:8787';
-const APP = 'http://127.0.0.1:4173';
+const BACKEND = `http://127.0.0.1:${DEFAULT_PORTS.backend}`;
+const APP = `http://127.0.0.1:${DEFAULT_PORTS.app}`;
 const CHANNELS = 5000;
 const FIRST_ROW_TARGET_MS = 500;
 const P95_TARGET_MS = 20;
@@ -66,7 +67,11 @@ function percentile(sorted, p) {
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist'], { cwd: root, stdio: 'ignore', detached: true });
+const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist', ...serverPortArgs(DEFAULT_PORTS)], {
+  cwd: root,
+  stdio: 'ignore',
+  detached: true,
+});
 let browser;
 let exitCode = 0;
 try {

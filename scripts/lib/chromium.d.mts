@@ -1,3 +1,12 @@
+export function findChromium(): string | null;
 export function chromiumPath(): string;
+export const DEBIAN_CHROMIUM_PACKAGES: string[];
+export function chromiumPlan(facts: {
+  envPath: string | null;
+  envPathUsable: boolean;
+  foundOnPath: boolean;
+  isRoot: boolean;
+  isDebian: boolean;
+}): { action: 'ok' } | { action: 'install' } | { action: 'stop'; message: string };
 export const E2E_LOCK: string;
 export function reRunUnderE2eLock(scriptPath: string, nodeArgs?: string[]): void;

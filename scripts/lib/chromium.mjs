@@ -2,14 +2,48 @@
 // Downloaded browsers are never used.
 import { spawnSync } from 'node:child_process';
 
-export function chromiumPath() {
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+function onPath(name) {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout?.trim() || null;
+}
+
+/** CHROMIUM_PATH when set, else the first Chromium on PATH, else null. */
+export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH?.trim();
   if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout?.trim();
+  for (const name of NAMES) {
+    const found = onPath(name);
     if (found) return found;
   }
+  return null;
+}
+
+export function chromiumPath() {
+  const found = findChromium();
+  if (found) return found;
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+/** What Debian's package installs, as in .ci/run. */
+export const DEBIAN_CHROMIUM_PACKAGES = ['chromium', 'fonts-dejavu-core'];
+
+/**
+ * What `npm test` does about Chromium: `{ action: 'ok' }`, `{ action: 'install' }` (root on Debian)
+ * or `{ action: 'stop', message }` with the one thing for the user to do.
+ */
+export function chromiumPlan({ envPath, envPathUsable, foundOnPath, isRoot, isDebian }) {
+  if (envPath) {
+    return envPathUsable
+      ? { action: 'ok' }
+      : { action: 'stop', message: `CHROMIUM_PATH is ${envPath}, which is not an executable file: correct it or unset it.` };
+  }
+  if (foundOnPath) return { action: 'ok' };
+  if (isDebian && isRoot) return { action: 'install' };
+  const message = isDebian
+    ? `Chromium is needed for the end-to-end tests. Install Debian's package, then run npm test again:\n  sudo apt-get install -y ${DEBIAN_CHROMIUM_PACKAGES.join(' ')}`
+    : 'Chromium is needed for the end-to-end tests. Install Chromium from your system, then run npm test again with CHROMIUM_PATH=/path/to/chromium.';
+  return { action: 'stop', message };
 }
 
 /** The end-to-end tests, benchmarks and the brand-image script share the ports and dist/ under this lock. */

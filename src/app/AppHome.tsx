@@ -1,6 +1,9 @@
 import { SessionCheckScreen } from '../data/session/SessionCheckScreen';
+import { HomeShell } from './HomeShell';
+
+const homePage = () => <HomeShell />;
 
 /** The first page of the app: the session check decides where to go. */
 export function AppHome() {
-  return <SessionCheckScreen />;
+  return <SessionCheckScreen home={homePage} />;
 }

@@ -5,8 +5,9 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { LocaleContext } from '../core/locale';
 import { SETTINGS_PREFERENCE_KEY, SettingsController } from '../core/settings';
 import { MemoryAuthenticator, installAuthenticator } from '../platform/authenticator';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../platform/memory';
 import { AppLockGate } from './AppLockGate';
+import { installTestServices } from './testServices';
 
 let p: MemoryPlatform;
 let auth: MemoryAuthenticator;
@@ -20,8 +21,7 @@ function Page() {
 }
 
 beforeEach(() => {
-  p = installMemoryPlatform();
-  SettingsController.resetForTests();
+  p = installTestServices().platform;
   auth = new MemoryAuthenticator();
   auth.answer = null;
   installAuthenticator(auth);

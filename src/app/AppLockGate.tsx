@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppLockGateState } from '../core/appLock';
+import { useScreenState } from '../ui/useScreenState';
 import { LockScreen } from './LockScreen';
+import { useAppServices } from './services';
 
 /**
  * Hides its page behind the lock screen while the biometric lock is on and the user is not
@@ -9,12 +11,15 @@ import { LockScreen } from './LockScreen';
  * not even mounted before the first confirmation, so nothing behind the lock runs early.
  */
 export function AppLockGate({ children }: { children?: ReactNode }) {
-  const [state] = useState(() => new AppLockGateState());
+  const services = useAppServices();
+  const [state] = useState(
+    () => new AppLockGateState({ settings: services.settings, lifecycle: services.platform.lifecycle, clock: services.clock }),
+  );
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const s = useScreenState(state);
 
   if (s.view === 'waiting') {
     return <Box data-testid="lock-waiting" sx={{ position: 'absolute', inset: 0, bgcolor: '#090909' }} />;

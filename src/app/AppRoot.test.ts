@@ -1,21 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ExtrasStore } from '../core/extras';
-import { SettingsController } from '../core/settings';
-import { setTelevisionDevice } from '../core/television';
 import type { AppLifecycleState } from '../platform';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../platform/memory';
 import { AppRootState, IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES, effectiveTextScale } from './AppRoot';
 import { SystemUi } from './systemUi';
+import { installTestServices, type TestServices } from './testServices';
 
+let services: TestServices;
 let p: MemoryPlatform;
 let reads: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = installMemoryPlatform();
-  SettingsController.resetForTests();
-  ExtrasStore.resetForTests();
-  setTelevisionDevice(false);
+  services = installTestServices();
+  p = services.platform;
   reads = [];
   const get = p.preferences.getString.bind(p.preferences);
   p.preferences.getString = (key) => {
@@ -27,25 +24,27 @@ beforeEach(() => {
 
 afterEach(() => {
   SystemUi.stopWatching();
-  ExtrasStore.resetForTests();
+  services.extras.stopTimers();
   vi.useRealTimers();
 });
 
 describe('AppRootState', () => {
-  it('starts: lifecycle observer, image cache limits, keep-awake, then the settings and extras loads without waiting', async () => {
+  it('starts: lifecycle observer, image cache limits, keep-awake, then the settings, local library and extras loads without waiting', async () => {
     p.preferences.values.set('velistra_app_settings_v1', JSON.stringify({ language: 'ro' }));
-    const state = new AppRootState();
+    const state = new AppRootState(services);
     state.initState();
     // Nothing was awaited: the first frame still has the defaults.
-    expect(state.settingsController.current.language).toBe('en');
+    expect(state.getSnapshot().settings.language).toBe('en');
     expect(p.lifecycle.observerCount).toBe(1);
     expect(p.imageCache.maximumSize).toBe(IMAGE_CACHE_MAX_IMAGES);
     expect(p.imageCache.maximumSizeBytes).toBe(96 * 1024 * 1024);
     expect(IMAGE_CACHE_MAX_BYTES).toBe(100_663_296);
     expect(p.keepAwake.calls).toEqual([true]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(reads).toEqual(['velistra_app_settings_v1', 'velistra_extras_v1']);
-    expect(state.settingsController.current.language).toBe('ro');
+    // Started in this order; the library's later reads follow its own awaits.
+    expect(reads.slice(0, 3)).toEqual(['velistra_app_settings_v1', 'velistra_profiles_v1', 'velistra_extras_v1']);
+    expect(p.preferences.values.get('velistra_active_profile_v1')).toBe('default');
+    expect(state.getSnapshot().settings.language).toBe('ro');
     state.dispose();
   });
 
@@ -61,8 +60,7 @@ describe('AppRootState', () => {
     ['phone: inactive changes nothing', false, ['inactive'], [], 0],
     ['television: keep-awake is never touched, full screen still re-applied', true, ['paused', 'resumed'], [], 1],
   ])('%s', async (_name, tv, states, keepAwake, immersive) => {
-    setTelevisionDevice(tv);
-    const state = new AppRootState();
+    const state = new AppRootState({ ...services, television: tv });
     state.initState();
     const before = p.keepAwake.calls.length;
     for (const s of states) p.lifecycle.transition(s);
@@ -76,15 +74,14 @@ describe('AppRootState', () => {
   });
 
   it('on a television the root does not turn keep-awake on at start', () => {
-    setTelevisionDevice(true);
-    const state = new AppRootState();
+    const state = new AppRootState({ ...services, television: true });
     state.initState();
     state.dispose();
     expect(p.keepAwake.calls).toEqual([]);
   });
 
   it('dispose removes the observer, turns keep-awake off and stops watching the system bars', async () => {
-    const state = new AppRootState();
+    const state = new AppRootState(services);
     state.initState();
     SystemUi.scheduleImmersive();
     state.dispose();
@@ -99,10 +96,10 @@ describe('AppRootState', () => {
 
   it('a broken preference store does not stop the start', async () => {
     p.preferences.failWith = new Error('storage gone');
-    const state = new AppRootState();
+    const state = new AppRootState(services);
     expect(() => state.initState()).not.toThrow();
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.settingsController.current.language).toBe('en');
+    expect(state.getSnapshot().settings.language).toBe('en');
     state.dispose();
   });
 });

@@ -2,12 +2,11 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { ExtrasStore } from '../core/extras';
 import { LocaleContext, resolveAppLocale } from '../core/locale';
-import { useValue } from '../core/observable';
-import { SettingsController, type AppSettings } from '../core/settings';
-import { isTelevisionDevice } from '../core/television';
-import { platform, type AppLifecycleState } from '../platform';
+import { ScreenState } from '../core/observable';
+import type { AppSettings } from '../core/settings';
+import type { AppLifecycleState } from '../platform';
+import { useScreenState } from '../ui/useScreenState';
 import { AppHome } from './AppHome';
 import { AppLockGate } from './AppLockGate';
 import { ConnectivityBanner } from './ConnectivityBanner';
@@ -16,9 +15,11 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { closeTopModal, topModal } from './focus';
 import { installBrowserBack, installKeyMap } from './keys';
 import { NavigatorProvider, NavigatorState, PageStack } from './navigation';
+import { AppServicesContext, appServices, type AppServices } from './services';
 import { SnackBarHost } from './SnackBarHost';
 import { SystemUi } from './systemUi';
 import { AnimationsOffProvider, buildAppTheme, TV_SAFE_AREA } from './theme';
+import { LOG } from '../platform/console';
 
 export const IMAGE_CACHE_MAX_IMAGES = 250;
 export const IMAGE_CACHE_MAX_BYTES = 100_663_296;
@@ -26,45 +27,45 @@ export const APP_TITLE = 'Velistra';
 /** The unscaled root font size; the text scale multiplies it. */
 const BASE_FONT_PX = 16;
 
-/**
- * The local library stores' start and stop. They do not exist yet; until they do these do nothing.
- * The root starts the load after the settings and before the extras, without waiting.
- */
-export const localLibraryHooks: { load: () => Promise<void>; detach: () => void } = {
-  load: async () => undefined,
-  detach: () => undefined,
-};
-
-function report(label: string): (error: unknown) => void {
-  return (error) => platform().console.error(label, error);
+/** What the root shows: the settings every page renders with. */
+export interface AppRootSnapshot {
+  readonly settings: AppSettings;
 }
 
 /** The root's state: lifecycle, keep-awake, the image cache limits and the start of the app-wide stores. */
-export class AppRootState {
-  readonly settingsController: SettingsController;
-  private removeLifecycleObserver: (() => void) | null = null;
+export class AppRootState extends ScreenState<AppRootSnapshot> {
+  constructor(private readonly services: AppServices) {
+    super(services.clock);
+  }
 
-  constructor() {
-    this.settingsController = SettingsController.instance();
+  protected makeSnapshot(): AppRootSnapshot {
+    return { settings: this.services.settings.current };
+  }
+
+  private report(label: string): (error: unknown) => void {
+    return (error) => this.services.platform.console.error(label, error);
   }
 
   initState(): void {
-    const p = platform();
-    this.removeLifecycleObserver = p.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
+    this.mount();
+    const { platform: p, settings, extras, localLibrary, television } = this.services;
+    this.scope.add(p.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
+    this.scope.add(settings.settings.subscribe(() => this.publish()));
     p.imageCache.maximumSize = IMAGE_CACHE_MAX_IMAGES;
     p.imageCache.maximumSizeBytes = IMAGE_CACHE_MAX_BYTES;
-    if (!isTelevisionDevice()) p.keepAwake.enable().catch(report('VELISTRA KEEP AWAKE ERROR:'));
+    if (!television) p.keepAwake.enable().catch(this.report(LOG.keepAwake));
     // Started in this order and not awaited: the first frames use the defaults.
-    this.settingsController.load().catch(report('VELISTRA SETTINGS LOAD ERROR:'));
-    localLibraryHooks.load().catch(report('VELISTRA LOCAL LIBRARY LOAD ERROR:'));
-    ExtrasStore.instance().load().catch(report('VELISTRA EXTRAS LOAD ERROR:'));
+    settings.load().catch(this.report(LOG.settingsLoad));
+    // The local library's load runs after the settings' and before the extras'.
+    localLibrary.load().catch(this.report(LOG.localLibraryLoad));
+    extras.load().catch(this.report(LOG.extrasLoad));
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    const tv = isTelevisionDevice();
+    const { platform: p, television } = this.services;
     switch (state) {
       case 'resumed':
-        if (!tv) platform().keepAwake.enable().catch(report('VELISTRA KEEP AWAKE ERROR:'));
+        if (!television) p.keepAwake.enable().catch(this.report(LOG.keepAwake));
         SystemUi.scheduleImmersive();
         break;
       case 'inactive':
@@ -72,17 +73,17 @@ export class AppRootState {
       case 'hidden':
       case 'paused':
       case 'detached':
-        if (!tv) platform().keepAwake.disable().catch(report('VELISTRA KEEP AWAKE ERROR:'));
+        if (!television) p.keepAwake.disable().catch(this.report(LOG.keepAwake));
         break;
     }
   }
 
-  dispose(): void {
-    this.removeLifecycleObserver?.();
-    this.removeLifecycleObserver = null;
-    if (!isTelevisionDevice()) platform().keepAwake.disable().catch(report('VELISTRA KEEP AWAKE ERROR:'));
+  override dispose(): void {
+    if (!this.mounted) return;
+    super.dispose();
+    if (!this.services.television) this.services.platform.keepAwake.disable().catch(this.report(LOG.keepAwake));
     SystemUi.stopWatching();
-    localLibraryHooks.detach();
+    this.services.localLibrary.detach();
   }
 }
 
@@ -92,10 +93,14 @@ export function effectiveTextScale(scale: number): number {
   return Math.min(Math.max(scale, 0.5), 3);
 }
 
-/** The constant root view: owns the page stack for the life of the app and rebuilds on every settings change. */
-export function AppRoot() {
-  const [state] = useState(() => new AppRootState());
-  const [navigator] = useState(
+/**
+ * The constant root view: owns the page stack for the life of the app and rebuilds on every
+ * settings change. It offers the record start-up built (the installed one where none is given).
+ */
+export function AppRoot({ services: given }: { services?: AppServices }) {
+  const [services] = useState(() => given ?? appServices());
+  const [state] = useState(() => new AppRootState(services));
+  const [nav] = useState(
     () =>
       new NavigatorState(
         <AppLockGate>
@@ -111,27 +116,30 @@ export function AppRoot() {
 
   // The back action: an open modal (dialog, sheet, menu) first, then the top page, then popping it.
   useEffect(() => {
-    const back = () => closeTopModal() || closeTopDialog() || navigator.handleBack();
+    const back = () => closeTopModal() || closeTopDialog() || nav.handleBack();
     const removeKeys = installKeyMap(window, {
       back,
       // Page keys only while no dialog, sheet or menu covers the page.
-      handleKey: (key, info) => !topModal() && navigator.handleKey(key, info),
+      handleKey: (key, info) => !topModal() && nav.handleKey(key, info),
     });
     const browserBack = installBrowserBack(window, back);
-    navigator.onPush = browserBack.rearm;
+    nav.onPush = browserBack.rearm;
     return () => {
       removeKeys();
       browserBack.dispose();
-      navigator.onPush = null;
+      nav.onPush = null;
     };
-  }, [navigator]);
+  }, [nav]);
 
-  const settings = useValue(state.settingsController.settings);
-  return <AppView settings={settings} navigator={navigator} />;
+  const { settings } = useScreenState(state);
+  return (
+    <AppServicesContext.Provider value={services}>
+      <AppView settings={settings} nav={nav} tv={services.television} />
+    </AppServicesContext.Provider>
+  );
 }
 
-function AppView({ settings, navigator }: { settings: AppSettings; navigator: NavigatorState }) {
-  const tv = isTelevisionDevice();
+function AppView({ settings, nav, tv }: { settings: AppSettings; nav: NavigatorState; tv: boolean }) {
   const locale = resolveAppLocale(settings.language);
   const animationsOff = settings.reduceAnimations || tv;
   const textScale = effectiveTextScale(settings.textScale);
@@ -159,7 +167,7 @@ function AppView({ settings, navigator }: { settings: AppSettings; navigator: Na
       <LocaleContext.Provider value={locale}>
         <AnimationsOffProvider value={animationsOff}>
           <ErrorBoundary>
-            <NavigatorProvider navigator={navigator}>
+            <NavigatorProvider navigator={nav}>
               <Box
                 className="velistra-safe-area"
                 sx={{

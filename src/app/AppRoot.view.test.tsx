@@ -2,15 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ExtrasStore } from '../core/extras';
 import { useLocale } from '../core/locale';
-import { SettingsController } from '../core/settings';
-import { setTelevisionDevice } from '../core/television';
 import { httpResponse } from '../platform/http';
-import { installMemoryPlatform } from '../platform/memory';
 import { AppRoot } from './AppRoot';
 import { appNavigator } from './navigation';
 import { SystemUi } from './systemUi';
+import { installTestServices, type TestServices } from './testServices';
 
 let mounts = 0;
 
@@ -27,24 +24,23 @@ function Probe() {
   );
 }
 
+let services: TestServices;
+
 beforeEach(() => {
-  const p = installMemoryPlatform();
-  p.http.handler = () => httpResponse(503, '');
-  SettingsController.resetForTests();
-  ExtrasStore.resetForTests();
-  setTelevisionDevice(false);
+  services = installTestServices();
+  services.platform.http.handler = () => httpResponse(503, '');
   mounts = 0;
 });
 
 afterEach(() => {
   cleanup();
   SystemUi.stopWatching();
-  ExtrasStore.resetForTests();
+  services.extras.stopTimers();
 });
 
 describe('AppRoot', () => {
   it('a settings change rebuilds the app without remounting its pages; Escape pops the page', async () => {
-    render(<AppRoot />);
+    render(<AppRoot services={services} />);
     // Pushed at once, while the first page may still replace itself: that must not take the probe.
     await act(async () => {
       void appNavigator()!.push(<Probe />);
@@ -52,7 +48,7 @@ describe('AppRoot', () => {
     fireEvent.click(screen.getByText(/probe 0 en/));
     expect(screen.getByText('probe 1 en')).toBeTruthy();
 
-    const controller = SettingsController.instance();
+    const controller = services.settings;
     await act(async () => {
       await controller.save(controller.current.copyWith({ language: 'ro', textScale: 1.3 }));
     });

@@ -3,10 +3,10 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Portal from '@mui/material/Portal';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useValue } from '../core/observable';
-import { SettingsController } from '../core/settings';
-import { isTelevisionDevice } from '../core/television';
+import { useScreenState } from '../ui/useScreenState';
+import { useAppServices } from './services';
 import { TV_SAFE_AREA } from './theme';
 import { ConnectivityBannerState, bannerNotice, bannerText } from './connectivity';
 import { rem } from './theme';
@@ -17,13 +17,16 @@ const BANNER_Z_INDEX = 1600;
 
 /** Lies over the whole page stack and tells when the service cannot be reached; never takes a tap. */
 export function ConnectivityBanner({ children }: { children?: ReactNode }) {
-  const [state] = useState(() => new ConnectivityBannerState());
+  const services = useAppServices();
+  const [state] = useState(
+    () => new ConnectivityBannerState({ createHttpClient: () => services.platform.createHttpClient(), clock: services.clock }),
+  );
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  const language = useValue(SettingsController.instance().settings).language;
+  const snapshot = useScreenState(state);
+  const language = useValue(services.settings.settings).language;
   const notice = bannerNotice(snapshot);
 
   return (
@@ -31,15 +34,14 @@ export function ConnectivityBanner({ children }: { children?: ReactNode }) {
       {children}
       {notice && (
         <Portal>
-          <BannerNotice notice={notice} text={bannerText(notice, language)} />
+          <BannerNotice notice={notice} text={bannerText(notice, language)} tv={services.television} />
         </Portal>
       )}
     </>
   );
 }
 
-function BannerNotice({ notice, text }: { notice: 'offline' | 'restored'; text: string }) {
-  const tv = isTelevisionDevice();
+function BannerNotice({ notice, text, tv }: { notice: 'offline' | 'restored'; text: string; tv: boolean }) {
   const inset = (side: 'top' | 'left' | 'right') => (tv ? `${TV_SAFE_AREA[side]}px` : `env(safe-area-inset-${side}, 0px)`);
   const Icon = notice === 'offline' ? WifiOffIcon : WifiIcon;
   return (

@@ -3,10 +3,9 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import { useIsRomanian } from '../core/locale';
-import { showAppSnackBar } from '../core/snackbar';
-import { platform } from '../platform';
 import { ScaleDownText } from '../ui/scaleDownText';
 import type { ShellDeviceSummary } from './homeShellState';
+import { useAppServices } from './services';
 import { rem } from './theme';
 
 export interface DeviceCodeCardProps {
@@ -17,6 +16,7 @@ export interface DeviceCodeCardProps {
 /** The device code from the last successful status check, with a copy button. */
 export function DeviceCodeCard({ summary, compact }: DeviceCodeCardProps) {
   const ro = useIsRomanian();
+  const services = useAppServices();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -28,11 +28,11 @@ export function DeviceCodeCard({ summary, compact }: DeviceCodeCardProps) {
 
   const copy = async () => {
     try {
-      await platform().clipboard.writeText(code);
+      await services.platform.clipboard.writeText(code);
     } catch {
       return;
     }
-    if (shown.current) showAppSnackBar(ro ? 'Cod copiat.' : 'Code copied.', 4);
+    if (shown.current) services.showSnackBar(ro ? 'Cod copiat.' : 'Code copied.', 4);
   };
 
   return (

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { RecentChannelsStore } from '../live/recentChannels';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -19,10 +20,9 @@ import Settings from '@mui/icons-material/Settings';
 import MenuIcon from '@mui/icons-material/Menu';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useIsRomanian } from '../core/locale';
-import { isTelevisionDevice } from '../core/television';
-import { showAppSnackBar } from '../core/snackbar';
 import { DeviceLinkScreen } from '../data/session/DeviceLinkScreen';
 import { BrandLogo, VelistraLogoType } from '../ui/brandLogo';
+import { useScreenState } from '../ui/useScreenState';
 import { useWindowSize } from '../ui/useWindowSize';
 import { DeviceCodeCard } from './DeviceCodeCard';
 import {
@@ -41,6 +41,7 @@ import {
 } from './homeShellState';
 import { MainMenuScreen } from './MainMenuScreen';
 import { useBackHandler, useNavigator } from './navigation';
+import { useAppServices } from './services';
 import { SideNavTile } from './SideNavTile';
 import { rem } from './theme';
 
@@ -58,7 +59,7 @@ export const SHELL_BACKGROUND = '#07080B';
 /** The root's television safe area, left plus right. */
 const TV_SAFE_HORIZONTAL = 48;
 export const PHONE_MAX_WIDTH = 720;
-export const WIDE_MIN_WIDTH = 1500;
+export const SHELL_WIDE_MIN_WIDTH = 1500;
 export const WIDE_COLUMN_MIN_WIDTH = 1280;
 
 const ICONS: Record<NavIcon, SvgIconComponent> = {
@@ -75,7 +76,7 @@ const ICONS: Record<NavIcon, SvgIconComponent> = {
 /** Side layout numbers for a screen width. */
 export function sideLayout(width: number, tv: boolean): { phone: boolean; wide: boolean; columnWidth: number } {
   const phone = !tv && width < PHONE_MAX_WIDTH;
-  const wide = tv || width >= WIDE_MIN_WIDTH;
+  const wide = tv || width >= SHELL_WIDE_MIN_WIDTH;
   return { phone, wide, columnWidth: wide && width >= WIDE_COLUMN_MIN_WIDTH ? 270 : 225 };
 }
 
@@ -101,20 +102,24 @@ function Loading() {
 export function HomeShell() {
   const ro = useIsRomanian();
   const nav = useNavigator();
-  const tv = isTelevisionDevice();
+  const services = useAppServices();
+  const tv = services.television;
   const screen = useWindowSize();
   const [moreOpen, setMoreOpen] = useState(false);
 
   const [state] = useState(() => {
     const shell: HomeShellState = new HomeShellState({
+      app: services,
       openDeviceLink: () => void nav.replaceAll(<DeviceLinkScreen onLinked={() => void nav.replaceAll(<HomeShell />)} />),
       openMyProfile: (s) =>
         void nav.push(
           <Suspense fallback={<Loading />}>
             <MyProfileScreen
-              summary={s.deviceSummary}
+              summary={s.getSnapshot().deviceSummary}
               api={s.api}
-              token={s.confirmedToken}
+              token={s.getSnapshot().confirmedToken}
+              currentToken={() => s.getSnapshot().confirmedToken}
+              loadLastChannel={() => RecentChannelsStore.loadLastChannel()}
               refreshSummary={s.refreshDeviceSummary}
               openLiveTv={() => {
                 nav.pop();
@@ -128,11 +133,11 @@ export function HomeShell() {
             />
           </Suspense>,
         ),
-      showSnack: (text, seconds) => showAppSnackBar(text, seconds),
+      showSnack: (text, seconds) => services.showSnackBar(text, seconds),
     });
     return shell;
   });
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const shell = useScreenState(state);
 
   useEffect(() => {
     state.initState();
@@ -141,9 +146,9 @@ export function HomeShell() {
 
   useBackHandler(() => state.handleBack());
 
-  if (state.loading) return <Loading />;
+  if (shell.loading) return <Loading />;
 
-  const page = state.selectedPage;
+  const page = shell.selectedPage;
   const items = navItems(ro);
   const { phone, wide, columnWidth } = sideLayout(screen.width, tv);
   // The page's width before it is measured: the screen less the safe area and the side column.
@@ -182,7 +187,7 @@ export function HomeShell() {
       content = (
         <FavoritesScreen
           api={state.api}
-          token={state.confirmedToken}
+          token={shell.confirmedToken}
           openSectionForType={state.openSectionForType}
           onBack={toHome}
         />
@@ -192,7 +197,7 @@ export function HomeShell() {
       content = (
         <SearchScreen
           api={state.api}
-          token={state.confirmedToken}
+          token={shell.confirmedToken}
           openSectionForType={state.openSectionForType}
           onBack={toHome}
         />
@@ -282,7 +287,7 @@ export function HomeShell() {
           }}
         >
           <Box data-testid="more-sheet" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <DeviceCodeCard summary={state.deviceSummary} compact={false} />
+            <DeviceCodeCard summary={shell.deviceSummary} compact={false} />
             {[PAGE_SERIES, PAGE_FAVORITES, PAGE_SEARCH, PAGE_SETTINGS].map((p) => {
               const Icon = ICONS[items[p].icon];
               return (
@@ -367,7 +372,7 @@ export function HomeShell() {
           })}
         </Box>
         <Box sx={{ height: 10, flex: '0 0 auto' }} />
-        <DeviceCodeCard summary={state.deviceSummary} compact />
+        <DeviceCodeCard summary={shell.deviceSummary} compact />
       </Box>
       <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }} data-testid="shell-page">
         {suspended}

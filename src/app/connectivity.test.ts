@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform';
 import { hang, httpResponse } from '../platform/http';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { ConnectivityBannerState, bannerNotice, bannerText, connectivityProbeUrl } from './connectivity';
+import { installTestServices } from './testServices';
+import type { MemoryPlatform } from '../platform/memory';
+import {
+  ConnectivityBannerState,
+  bannerNotice,
+  bannerText,
+  connectivityProbeUrl,
+  type ConnectivityOptions,
+} from './connectivity';
 
 let p: MemoryPlatform;
 let state: ConnectivityBannerState;
@@ -10,7 +17,7 @@ let online: boolean;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = installMemoryPlatform();
+  p = installTestServices().platform;
   online = true;
   p.http.handler = (_req, signal) => (online ? httpResponse(200) : hang(signal));
 });
@@ -20,8 +27,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function start(options?: ConstructorParameters<typeof ConnectivityBannerState>[0]): ConnectivityBannerState {
-  state = new ConnectivityBannerState(options);
+function start(options: Partial<ConnectivityOptions> = {}): ConnectivityBannerState {
+  state = new ConnectivityBannerState({ createHttpClient: () => p.createHttpClient(), ...options });
   state.initState();
   return state;
 }
@@ -46,10 +53,10 @@ describe('ConnectivityBannerState', () => {
     p.http.handler = (_req, signal) => failure(signal);
     start();
     await vi.advanceTimersByTimeAsync(6_000);
-    expect(state.failureCount).toBe(1);
+    expect(state.getSnapshot().failureCount).toBe(1);
     expect(view()).toBeNull();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(state.failureCount).toBe(2);
+    expect(state.getSnapshot().failureCount).toBe(2);
     expect(view()).toBe('offline');
   });
 
@@ -61,10 +68,10 @@ describe('ConnectivityBannerState', () => {
     online = false;
     start();
     await vi.advanceTimersByTimeAsync(6_000);
-    expect(state.failureCount).toBe(1);
+    expect(state.getSnapshot().failureCount).toBe(1);
     p.http.handler = () => answer;
     await vi.advanceTimersByTimeAsync(4_000);
-    expect(state.failureCount).toBe(0);
+    expect(state.getSnapshot().failureCount).toBe(0);
     expect(view()).toBeNull();
   });
 
@@ -81,9 +88,9 @@ describe('ConnectivityBannerState', () => {
     };
     start({ createHttpClient: () => slow });
     await vi.advanceTimersByTimeAsync(6_000);
-    expect(state.failureCount).toBe(1);
+    expect(state.getSnapshot().failureCount).toBe(1);
     await vi.advanceTimersByTimeAsync(1_000); // the late answer arrives
-    expect(state.failureCount).toBe(1);
+    expect(state.getSnapshot().failureCount).toBe(1);
     await vi.advanceTimersByTimeAsync(9_000); // second probe, also late
     expect(view()).toBe('offline');
     await vi.advanceTimersByTimeAsync(1_000);
@@ -114,7 +121,7 @@ describe('ConnectivityBannerState', () => {
     p.http.handler = () => new HttpError('transport', 'refused');
     await vi.advanceTimersByTimeAsync(1_000);
     await state.check();
-    expect(state.failureCount).toBe(1);
+    expect(state.getSnapshot().failureCount).toBe(1);
     expect(view()).toBe('restored');
     await vi.advanceTimersByTimeAsync(1_999);
     expect(view()).toBe('restored');
@@ -132,10 +139,10 @@ describe('ConnectivityBannerState', () => {
     void state.check();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(p.http.requests).toHaveLength(1);
-    expect(state.busy).toBe(true);
+    expect(state.getSnapshot().busy).toBe(true);
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(state.busy).toBe(false);
-    expect(state.failureCount).toBe(1);
+    expect(state.getSnapshot().busy).toBe(false);
+    expect(state.getSnapshot().failureCount).toBe(1);
   });
 
   it('dispose releases its timers and the pending probe', async () => {

@@ -1,6 +1,8 @@
-import { ChangeListeners } from '../core/observable';
+import type { Clock } from '../core/clock';
+import type { ScopedTimer } from '../core/dispose';
+import { ScreenState } from '../core/observable';
 import { defaultServiceBaseUrl } from '../config';
-import { platform, type HttpClient } from '../platform';
+import type { HttpClient } from '../platform';
 
 export const PROBE_INTERVAL_MS = 10_000;
 export const PROBE_LIMIT_MS = 6_000;
@@ -12,6 +14,10 @@ export const connectivityProbeUrl: string = new URL('/favicon.ico', defaultServi
 export interface ConnectivitySnapshot {
   readonly offline: boolean;
   readonly restored: boolean;
+  /** Failed probes in a row. */
+  readonly failureCount: number;
+  /** A probe is under way. */
+  readonly busy: boolean;
 }
 
 /** The notice to draw, offline winning over restored; null when nothing shows. */
@@ -35,64 +41,59 @@ export function bannerText(notice: 'offline' | 'restored', language: string): st
 }
 
 export interface ConnectivityOptions {
+  /** Each probe goes through a client of the platform's (the app's services). */
+  createHttpClient: () => HttpClient;
   probeUrl?: string;
-  createHttpClient?: () => HttpClient;
+  clock?: Clock;
 }
 
 /**
  * Probes the service every 10 s and after two failures in a row reports the device offline;
  * the first answer after that reports it restored for 3 s. It only informs.
  */
-export class ConnectivityBannerState {
-  busy = false;
-  offline = false;
-  restored = false;
-  failureCount = 0;
-  mounted = false;
-
-  private probeTimer: ReturnType<typeof setInterval> | null = null;
-  private restoredTimer: ReturnType<typeof setTimeout> | null = null;
+export class ConnectivityBannerState extends ScreenState<ConnectivitySnapshot> {
+  private busy = false;
+  private offline = false;
+  private restored = false;
+  private failureCount = 0;
+  private restoredTimer: ScopedTimer | null = null;
   private http: HttpClient | null = null;
   private readonly probeUrl: string;
   private readonly createHttpClient: () => HttpClient;
-  private snapshot: ConnectivitySnapshot = { offline: false, restored: false };
-  private readonly changes = new ChangeListeners();
 
-  constructor(options: ConnectivityOptions = {}) {
+  constructor(options: ConnectivityOptions) {
+    super(options.clock);
     this.probeUrl = options.probeUrl ?? connectivityProbeUrl;
-    this.createHttpClient = options.createHttpClient ?? (() => platform().createHttpClient());
+    this.createHttpClient = options.createHttpClient;
   }
 
-  subscribe = this.changes.subscribe;
-
-  getSnapshot = (): ConnectivitySnapshot => this.snapshot;
+  protected makeSnapshot(): ConnectivitySnapshot {
+    return { offline: this.offline, restored: this.restored, failureCount: this.failureCount, busy: this.busy };
+  }
 
   initState(): void {
     if (this.mounted) return;
-    this.mounted = true;
-    this.http = this.createHttpClient();
-    this.probeTimer = setInterval(() => void this.check(), PROBE_INTERVAL_MS);
+    this.mount();
+    const http = this.createHttpClient();
+    this.http = http;
+    this.scope.add(() => {
+      http.close();
+      if (this.http === http) this.http = null;
+    });
+    this.scope.interval(() => void this.check(), PROBE_INTERVAL_MS);
     void this.check();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    if (this.probeTimer !== null) clearInterval(this.probeTimer);
-    if (this.restoredTimer !== null) clearTimeout(this.restoredTimer);
-    this.probeTimer = null;
-    this.restoredTimer = null;
-    this.http?.close();
-    this.http = null;
   }
 
   async check(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
+    this.publish();
     try {
       if (await this.probe()) this.onAnswer();
       else this.onFailure();
     } finally {
       this.busy = false;
+      this.publish();
     }
   }
 
@@ -110,10 +111,10 @@ export class ConnectivityBannerState {
       const settle = (answered: boolean) => {
         if (settled) return;
         settled = true;
-        clearTimeout(limit);
+        limit.cancel();
         resolve(answered);
       };
-      const limit = setTimeout(() => settle(false), PROBE_LIMIT_MS);
+      const limit = this.scope.timeout(() => settle(false), PROBE_LIMIT_MS);
       http.send({ method: 'HEAD', url: this.probeUrl, timeoutMs: PROBE_LIMIT_MS, mode: 'no-cors' }).then(
         () => settle(true),
         () => settle(false),
@@ -126,14 +127,15 @@ export class ConnectivityBannerState {
     if (!this.offline || !this.mounted) return;
     this.offline = false;
     this.restored = true;
-    this.rebuild();
-    if (this.restoredTimer !== null) clearTimeout(this.restoredTimer);
-    this.restoredTimer = setTimeout(() => {
-      this.restoredTimer = null;
-      if (!this.mounted) return;
-      this.restored = false;
-      this.rebuild();
-    }, RESTORED_NOTICE_MS);
+    this.restoredTimer = this.scope.replaceTimeout(
+      this.restoredTimer,
+      () => {
+        this.restoredTimer = null;
+        this.restored = false;
+        this.publish();
+      },
+      RESTORED_NOTICE_MS,
+    );
   }
 
   private onFailure(): void {
@@ -141,13 +143,6 @@ export class ConnectivityBannerState {
     if (this.failureCount >= 2 && !this.offline && this.mounted) {
       this.offline = true;
       this.restored = false;
-      this.rebuild();
     }
-  }
-
-  private rebuild(): void {
-    if (!this.mounted) return;
-    this.snapshot = { offline: this.offline, restored: this.restored };
-    this.changes.notify();
   }
 }

@@ -3,18 +3,17 @@ import Button from '@mui/material/Button';
 import DialogContent from '@mui/material/DialogContent';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { installMemoryPlatform } from '../platform/memory';
-import { DialogHost, closeTopDialog, hasOpenDialog, resetDialogsForTests, showDialog } from './dialogs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DialogHost, closeTopDialog, hasOpenDialog, showDialog } from './dialogs';
+import { installTestServices } from './testServices';
 import { buildAppTheme } from './theme';
 
-afterEach(() => {
-  cleanup();
-  resetDialogsForTests();
+beforeEach(() => {
+  installTestServices();
 });
+afterEach(() => cleanup());
 
 function host() {
-  installMemoryPlatform();
   render(
     <ThemeProvider theme={buildAppTheme(false, { animationsOff: true })}>
       <DialogHost />

@@ -1,6 +1,7 @@
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import type { ReactNode } from 'react';
 import { ValueNotifier, useValue } from '../core/observable';
+import { serviceCell } from '../platform/serviceCell';
 import { ErrorBoundary } from './ErrorBoundary';
 
 export interface DialogOptions {
@@ -24,7 +25,8 @@ interface DialogEntry {
   close: CloseDialog<unknown>;
 }
 
-const dialogs = new ValueNotifier<readonly DialogEntry[]>([]);
+// The open dialogs of the process; a reset (tests) starts from none.
+const openDialogs = serviceCell(() => new ValueNotifier<readonly DialogEntry[]>([]));
 let nextId = 1;
 
 /**
@@ -45,17 +47,17 @@ export function showDialog<T = unknown>(
       close: (result) => {
         if (!entry.open) return;
         entry.open = false;
-        dialogs.value = [...dialogs.value];
+        openDialogs.get().value = [...openDialogs.get().value];
         resolve(result as T | undefined);
       },
     };
-    dialogs.value = [...dialogs.value, entry];
+    openDialogs.get().value = [...openDialogs.get().value, entry];
   });
 }
 
 /** The back action for dialogs: dismisses the dialog on top. False when none was open to take it. */
 export function closeTopDialog(): boolean {
-  const open = dialogs.value.filter((d) => d.open);
+  const open = openDialogs.get().value.filter((d) => d.open);
   const top = open[open.length - 1];
   if (!top) return false;
   if (top.options.dismissible !== false) top.close(undefined);
@@ -64,16 +66,16 @@ export function closeTopDialog(): boolean {
 
 /** Whether a dialog is open (for code that must not act under one). */
 export function hasOpenDialog(): boolean {
-  return dialogs.value.some((d) => d.open);
+  return openDialogs.get().value.some((d) => d.open);
 }
 
 function removeEntry(id: number): void {
-  dialogs.value = dialogs.value.filter((d) => d.id !== id);
+  openDialogs.get().value = openDialogs.get().value.filter((d) => d.id !== id);
 }
 
 /** Renders the open dialogs; mounted once inside the app's theme. */
 export function DialogHost() {
-  const list = useValue(dialogs);
+  const list = useValue(openDialogs.get());
   return (
     <>
       {list.map((d) => (
@@ -94,9 +96,4 @@ export function DialogHost() {
       ))}
     </>
   );
-}
-
-/** Drops every dialog at once (tests, or an app that is being torn down). */
-export function resetDialogsForTests(): void {
-  dialogs.value = [];
 }

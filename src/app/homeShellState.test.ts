@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { installTestServices } from './testServices';
+import type { MemoryPlatform } from '../platform/memory';
 import { httpResponse } from '../platform/http';
 import type { HttpRequest, HttpResponse } from '../platform';
 import { ApiClient } from '../data/api/apiClient';
@@ -26,12 +27,14 @@ describe('HomeShellState', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    p = installMemoryPlatform();
+    const services = installTestServices();
+    p = services.platform;
     answer = () => ok('active');
     p.http.handler = (req) => answer(req);
     openDeviceLink = vi.fn<() => void>();
     snacks = [];
     shell = new HomeShellState({
+      app: services,
       openDeviceLink,
       showSnack: (t) => snacks.push(t),
       afterFrame: (fn) => fn(),
@@ -46,11 +49,16 @@ describe('HomeShellState', () => {
   it('confirms the token and builds the summary after the first check, then re-checks every 15 s', async () => {
     storeSession();
     shell.initState();
-    expect(shell.loading).toBe(true);
+    expect(shell.getSnapshot().loading).toBe(true);
     await settle();
-    expect(shell.loading).toBe(false);
-    expect(shell.confirmedToken).toBe('tok');
-    expect(shell.deviceSummary).toEqual({ deviceCode: 'SRV111', deviceName: 'Box', platform: null, status: 'active' });
+    expect(shell.getSnapshot().loading).toBe(false);
+    expect(shell.getSnapshot().confirmedToken).toBe('tok');
+    expect(shell.getSnapshot().deviceSummary).toEqual({
+      deviceCode: 'SRV111',
+      deviceName: 'Box',
+      platform: null,
+      status: 'active',
+    });
     expect(p.http.requests[0].headers?.Authorization).toBe('Bearer tok');
     await vi.advanceTimersByTimeAsync(STATUS_RECHECK_MS * 2);
     expect(statusCalls()).toBe(3);
@@ -61,7 +69,12 @@ describe('HomeShellState', () => {
     answer = () => ok(' Active ', null);
     shell.initState();
     await settle();
-    expect(shell.deviceSummary).toEqual({ deviceCode: 'LOCAL1', deviceName: 'Mine', platform: null, status: 'active' });
+    expect(shell.getSnapshot().deviceSummary).toEqual({
+      deviceCode: 'LOCAL1',
+      deviceName: 'Mine',
+      platform: null,
+      status: 'active',
+    });
   });
 
   it.each([
@@ -88,6 +101,17 @@ describe('HomeShellState', () => {
     expect(shell.hasStatusTimer).toBe(false);
   });
 
+  it('a tick answered without a status is a failed check: the shell stays and the session is kept', async () => {
+    storeSession();
+    shell.initState();
+    await settle();
+    answer = () => httpResponse(200, { ok: true });
+    await vi.advanceTimersByTimeAsync(STATUS_RECHECK_MS);
+    expect(openDeviceLink).not.toHaveBeenCalled();
+    expect(JSON.parse(p.secureStore.values.get(DEVICE_SESSION_KEY)!).access_token).toBe(' tok ');
+    expect(shell.hasStatusTimer).toBe(true);
+  });
+
   it('"pending" leaves for the link screen and keeps the session', async () => {
     storeSession();
     answer = () => ok('pending');
@@ -111,12 +135,12 @@ describe('HomeShellState', () => {
     answer = () => new Error('connection refused');
     shell.initState();
     await vi.advanceTimersByTimeAsync(2000); // the read retries
-    expect(shell.loading).toBe(false);
-    expect(shell.deviceSummary).toBeNull();
+    expect(shell.getSnapshot().loading).toBe(false);
+    expect(shell.getSnapshot().deviceSummary).toBeNull();
     expect(openDeviceLink).not.toHaveBeenCalled();
     answer = () => ok('active');
     await vi.advanceTimersByTimeAsync(STATUS_RECHECK_MS);
-    expect(shell.deviceSummary?.deviceCode).toBe('SRV111');
+    expect(shell.getSnapshot().deviceSummary?.deviceCode).toBe('SRV111');
   });
 
   it('a tick or a resume during a running check starts no second request', async () => {
@@ -154,15 +178,15 @@ describe('HomeShellState', () => {
   it('pages: section types, bottom bar and back', () => {
     shell.initState();
     shell.openSectionForType('Live');
-    expect(shell.selectedPage).toBe(PAGE_HOME);
+    expect(shell.getSnapshot().selectedPage).toBe(PAGE_HOME);
     shell.openSectionForType('series');
-    expect(shell.selectedPage).toBe(PAGE_SERIES);
+    expect(shell.getSnapshot().selectedPage).toBe(PAGE_SERIES);
     expect(shell.onBottomNavTap(1)).toBe(false);
-    expect(shell.selectedPage).toBe(PAGE_LIVE);
+    expect(shell.getSnapshot().selectedPage).toBe(PAGE_LIVE);
     expect(shell.onBottomNavTap(4)).toBe(true);
     shell.selectPage(PAGE_SEARCH);
     expect(shell.handleBack()).toBe(true);
-    expect(shell.selectedPage).toBe(PAGE_HOME);
+    expect(shell.getSnapshot().selectedPage).toBe(PAGE_HOME);
     expect(shell.handleBack()).toBe(false);
   });
 
@@ -188,7 +212,7 @@ describe('HomeShellState', () => {
       answer = () => new Error('offline');
       shell.initState();
       await vi.advanceTimersByTimeAsync(2000);
-      expect(shell.confirmedToken).toBe('');
+      expect(shell.getSnapshot().confirmedToken).toBe('');
       let release!: () => void;
       answer = () => new Promise<HttpResponse>((r) => (release = () => r(httpResponse(200, { ok: true }))));
       const first = shell.deleteAccountAndSession();

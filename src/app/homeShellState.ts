@@ -1,5 +1,6 @@
-import { ChangeListeners } from '../core/observable';
-import { platform, type AppLifecycleState } from '../platform';
+import type { ScopedTimer } from '../core/dispose';
+import { ScreenState } from '../core/observable';
+import type { AppLifecycleState } from '../platform';
 import { ApiClient } from '../data/api/apiClient';
 import { ApiException } from '../data/api/apiException';
 import { userErrorMessage } from '../data/api/errorText';
@@ -7,17 +8,13 @@ import { DeviceSessionStatus, parseDeviceSessionStatus } from '../data/session/d
 import { DeviceSessionStore } from '../data/session/deviceSessionStore';
 import { deleteAccount, getDeviceStatus } from '../data/session/deviceRequests';
 import { isGoneStatus } from '../data/session/deviceLinkController';
+import type { ShellDeviceSummary } from '../data/session/deviceRecords';
+import type { AppServices } from './services';
+import { LOG } from '../platform/console';
 
 export const STATUS_RECHECK_MS = 15_000;
 
-/** What the shell keeps from its last successful device-status check. */
-export interface ShellDeviceSummary {
-  deviceCode: string;
-  deviceName: string | null;
-  platform: string | null;
-  /** The status text of the answer, trimmed and in lower case. */
-  status: string;
-}
+export type { ShellDeviceSummary } from '../data/session/deviceRecords';
 
 export type NavIcon = 'home' | 'liveTv' | 'movie' | 'videoLibrary' | 'radio' | 'favorite' | 'search' | 'settings';
 
@@ -61,6 +58,8 @@ const SECTION_PAGES = new Map<string, number>([
 ]);
 
 export interface HomeShellDeps {
+  /** The platform (lifecycle, console) and the clock of the app's services. */
+  app: Pick<AppServices, 'platform' | 'clock'>;
   /** Replaces the whole stack by the device-link screen. */
   openDeviceLink: () => void;
   /** Pushes My profile over the shell. */
@@ -72,49 +71,62 @@ export interface HomeShellDeps {
   store?: DeviceSessionStore;
 }
 
+/** What the shell view shows. */
+export interface HomeShellSnapshot {
+  readonly selectedPage: number;
+  /** True until the first device-status check answered (or failed). */
+  readonly loading: boolean;
+  /** The token the last successful check confirmed; blank before. */
+  readonly confirmedToken: string;
+  readonly deviceSummary: ShellDeviceSummary | null;
+}
+
 function defaultAfterFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
   else setTimeout(fn, 0);
 }
 
 /** The home shell's logic: page selection, the device-status watch and the account deletion. */
-export class HomeShellState {
-  api: ApiClient | null = null;
+export class HomeShellState extends ScreenState<HomeShellSnapshot> {
+  private client: ApiClient | null = null;
   readonly store: DeviceSessionStore;
-  selectedPage = PAGE_HOME;
-  loading = true;
-  busy = false;
-  confirmedToken = '';
-  deviceSummary: ShellDeviceSummary | null = null;
-  mounted = false;
-  deleting = false;
-  private statusTimer: ReturnType<typeof setInterval> | null = null;
-  private removeLifecycle: (() => void) | null = null;
-  private readonly changes = new ChangeListeners();
+  private selectedPage = PAGE_HOME;
+  private loading = true;
+  private busy = false;
+  private confirmedToken = '';
+  private deviceSummary: ShellDeviceSummary | null = null;
+  private deleting = false;
+  private statusTimer: ScopedTimer | null = null;
   private readonly afterFrame: (fn: () => void) => void;
 
   constructor(private readonly deps: HomeShellDeps) {
+    super(deps.app.clock);
     this.store = deps.store ?? new DeviceSessionStore();
     this.afterFrame = deps.afterFrame ?? defaultAfterFrame;
   }
 
-  subscribe = this.changes.subscribe;
+  protected makeSnapshot(): HomeShellSnapshot {
+    return {
+      selectedPage: this.selectedPage,
+      loading: this.loading,
+      confirmedToken: this.confirmedToken,
+      deviceSummary: this.deviceSummary,
+    };
+  }
 
-  getVersion = (): number => this.changes.version;
-
-  private rebuild(): void {
-    if (!this.mounted) return;
-    this.changes.notify();
+  /** The shell's client, lent to the pages it shows (they never close it). */
+  get api(): ApiClient | null {
+    return this.client;
   }
 
   get hasStatusTimer(): boolean {
-    return this.statusTimer !== null;
+    return this.statusTimer?.active ?? false;
   }
 
   initState(): void {
-    this.mounted = true;
-    this.removeLifecycle = platform().lifecycle.addObserver((s) => this.didChangeAppLifecycleState(s));
-    this.api = this.deps.api ?? new ApiClient();
+    this.mount();
+    this.scope.add(this.deps.app.platform.lifecycle.addObserver((s) => this.didChangeAppLifecycleState(s)));
+    this.client = this.deps.api ?? new ApiClient();
     this.afterFrame(() => {
       if (this.mounted) this.startStatusWatch();
     });
@@ -123,7 +135,7 @@ export class HomeShellState {
   startStatusWatch(): void {
     void this.checkDeviceStatus(true);
     this.cancelTimer();
-    this.statusTimer = setInterval(() => this.statusWatchTick(), STATUS_RECHECK_MS);
+    this.statusTimer = this.scope.interval(() => this.statusWatchTick(), STATUS_RECHECK_MS);
   }
 
   statusWatchTick(): void {
@@ -135,17 +147,19 @@ export class HomeShellState {
   }
 
   private cancelTimer(): void {
-    if (this.statusTimer !== null) clearInterval(this.statusTimer);
+    this.statusTimer?.cancel();
     this.statusTimer = null;
   }
 
-  dispose(): void {
-    this.mounted = false;
-    this.removeLifecycle?.();
-    this.removeLifecycle = null;
-    this.cancelTimer();
-    this.api?.close();
-    this.changes.clear();
+  private ensureClient(): ApiClient {
+    this.client ??= new ApiClient();
+    return this.client;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.statusTimer = null;
+    this.client?.close();
   }
 
   /** Leaves the shell for the device-link screen. */
@@ -155,36 +169,37 @@ export class HomeShellState {
     this.deps.openDeviceLink();
   }
 
-  async checkDeviceStatus(withLoading: boolean): Promise<void> {
-    if (this.busy) return;
+  /** True when the check confirmed the device, false when it failed or left the shell, null when one already ran. */
+  async checkDeviceStatus(withLoading: boolean): Promise<boolean | null> {
+    if (this.busy) return null;
     this.busy = true;
     try {
       if (withLoading && this.mounted) {
         this.loading = true;
-        this.rebuild();
+        this.publish();
       }
       const session = await this.store.read();
       const token = session?.accessToken?.trim() ?? '';
       if (!session || token === '') {
         await this.store.clear();
         this.requireLinkedDevice();
-        return;
+        return false;
       }
-      const api = this.api ?? (this.api = new ApiClient());
+      const api = this.ensureClient();
       const answer = await getDeviceStatus(api, token);
-      if (!this.mounted) return;
+      if (!this.mounted) return false;
       // A revoked device can never be linked again, so it is handled like a deleted one.
       if (isGoneStatus(answer.status)) {
         await this.store.clear();
         this.requireLinkedDevice();
-        return;
+        return false;
       }
       await this.store.applyStatus(answer.status);
-      if (!this.mounted) return;
+      if (!this.mounted) return false;
       if (parseDeviceSessionStatus(answer.status) !== DeviceSessionStatus.active) {
         // Not linked (any more): the link screen picks the stored session up and waits.
         this.requireLinkedDevice();
-        return;
+        return false;
       }
       this.deviceSummary = {
         deviceCode: answer.device?.code ?? session.deviceCode,
@@ -194,24 +209,26 @@ export class HomeShellState {
       };
       this.confirmedToken = token;
       this.loading = false;
-      this.rebuild();
+      this.publish();
+      return true;
     } catch (error) {
       if (error instanceof ApiException) {
         if (error.status === 401) {
           this.requireLinkedDevice();
         } else if (this.mounted) {
           this.loading = false;
-          this.rebuild();
+          this.publish();
         }
       } else {
-        const c = platform().console;
-        c.error(`VELISTRA DEVICE STATUS ERROR: ${String(error)}`);
-        c.error('VELISTRA DEVICE STATUS STACK', error instanceof Error ? error.stack : String(error));
+        const c = this.deps.app.platform.console;
+        c.error(`${LOG.deviceStatus} ${String(error)}`);
+        c.error(LOG.deviceStatusStack, error instanceof Error ? error.stack : String(error));
         if (this.mounted) {
           this.loading = false;
-          this.rebuild();
+          this.publish();
         }
       }
+      return false;
     } finally {
       this.busy = false;
     }
@@ -220,7 +237,7 @@ export class HomeShellState {
   selectPage(index: number): void {
     if (index === this.selectedPage) return;
     this.selectedPage = index;
-    this.rebuild();
+    this.publish();
   }
 
   /** Bottom bar destinations: Home, Live TV, Movies, Radio, More. Returns true for More. */
@@ -252,9 +269,12 @@ export class HomeShellState {
     if (this.mounted) this.deps.openMyProfile?.(this);
   }
 
-  /** Runs a check without the loading view and yields the summary it left. */
+  /**
+   * Runs a check without the loading view and yields the summary it left. Fails when the check
+   * failed, so a caller never takes the old summary for a fresh one; a check already running counts.
+   */
   refreshDeviceSummary = async (): Promise<ShellDeviceSummary | null> => {
-    await this.checkDeviceStatus(false);
+    if ((await this.checkDeviceStatus(false)) === false) throw new Error('device status check failed');
     return this.deviceSummary;
   };
 
@@ -281,7 +301,7 @@ export class HomeShellState {
         if (this.mounted) this.deps.showSnack(userErrorMessage(new ApiException('unauthorized', '')), 4);
         return;
       }
-      const api = this.api ?? (this.api = new ApiClient());
+      const api = this.ensureClient();
       await deleteAccount(api, token);
       await this.store.clear();
       this.requireLinkedDevice();

@@ -3,7 +3,8 @@ import { isTelevisionDevice, setTelevisionDevice } from '../core/television';
 import { PlatformException } from '../platform';
 import { BACKGROUND_AUDIO_CONFIG, createMemoryBackgroundAudio, installBackgroundAudioService } from '../platform/backgroundAudio';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { DEVICE_CHANNEL, main } from './main';
+import { DEVICE_CHANNEL_NAME, main } from './main';
+import { appServices } from './services';
 import { SystemUi } from './systemUi';
 
 let p: MemoryPlatform;
@@ -58,9 +59,11 @@ async function start(): Promise<void> {
 
 describe('main', () => {
   it('on a television: focus highlight, landscape, full screen, listener, audio, then the app, each awaited', async () => {
-    p.channels.setAnswer(DEVICE_CHANNEL, 'isTelevision', true);
+    p.channels.setAnswer(DEVICE_CHANNEL_NAME, 'isTelevision', true);
     await start();
     expect(isTelevisionDevice()).toBe(true);
+    // The one record, built after the probe, holds the given platform and the probe's answer.
+    expect(appServices()).toMatchObject({ platform: p, television: true });
     expect(log).toEqual([
       'highlight true',
       'orientations landscapeLeft,landscapeRight',
@@ -77,23 +80,24 @@ describe('main', () => {
   });
 
   it.each<[string, (p: MemoryPlatform) => void]>([
-    ['answers false', (m) => m.channels.setAnswer(DEVICE_CHANNEL, 'isTelevision', false)],
-    ['answers none', (m) => m.channels.setAnswer(DEVICE_CHANNEL, 'isTelevision', null)],
-    ['answers something that is not a boolean', (m) => m.channels.setAnswer(DEVICE_CHANNEL, 'isTelevision', 'yes')],
+    ['answers false', (m) => m.channels.setAnswer(DEVICE_CHANNEL_NAME, 'isTelevision', false)],
+    ['answers none', (m) => m.channels.setAnswer(DEVICE_CHANNEL_NAME, 'isTelevision', null)],
+    ['answers something that is not a boolean', (m) => m.channels.setAnswer(DEVICE_CHANNEL_NAME, 'isTelevision', 'yes')],
     ['has no handler', () => undefined],
-    ['has no handler for the method', (m) => m.channels.setAnswer(DEVICE_CHANNEL, 'other', true)],
-    ['answers with an error', (m) => m.channels.setAnswer(DEVICE_CHANNEL, 'isTelevision', new PlatformException('broken'))],
+    ['has no handler for the method', (m) => m.channels.setAnswer(DEVICE_CHANNEL_NAME, 'other', true)],
+    ['answers with an error', (m) => m.channels.setAnswer(DEVICE_CHANNEL_NAME, 'isTelevision', new PlatformException('broken'))],
   ])('when the native side %s: not a television, all orientations stay allowed, start-up goes on', async (_name, arrange) => {
     setTelevisionDevice(true); // the probe starts from false
     arrange(p);
     await start();
     expect(isTelevisionDevice()).toBe(false);
+    expect(appServices().television).toBe(false);
     expect(log).toEqual(['immersive', 'immersive done', 'listener', 'audio', 'run']);
     expect(p.systemUi.orientations).toBeNull();
   });
 
   it('a failing orientation, full-screen or audio request is printed and start-up goes on', async () => {
-    p.channels.setAnswer(DEVICE_CHANNEL, 'isTelevision', true);
+    p.channels.setAnswer(DEVICE_CHANNEL_NAME, 'isTelevision', true);
     p.systemUi.failOrientationWith = new Error('orientation refused');
     p.systemUi.failImmersiveWith = new Error('fullscreen refused');
     audio.fail = new Error('no media session');
@@ -107,7 +111,7 @@ describe('main', () => {
   });
 
   it('any other failure of the probe is not absorbed', async () => {
-    p.channels.setHandler(DEVICE_CHANNEL, async () => {
+    p.channels.setHandler(DEVICE_CHANNEL_NAME, async () => {
       throw new TypeError('bug');
     });
     await expect(start()).rejects.toThrow('bug');

@@ -3,14 +3,20 @@ import { setTelevisionDevice, isTelevisionDevice } from '../core/television';
 import { MissingPluginException, PlatformException, hasPlatform, installPlatform, platform, type Platform } from '../platform';
 import { configureBackgroundAudio } from '../platform/backgroundAudio';
 import { createBrowserPlatform } from '../platform/browser';
+import { CHANNEL_PREFIX, DEVICE_CHANNEL } from '../platform/channels';
+import { serviceCell } from '../platform/serviceCell';
+import { checkStorage, deviceLanguage, reloadPage, type BlockedStorage } from '../platform/storageCheck';
 import { AppRoot } from './AppRoot';
-import { onFrameworkError } from './ErrorBoundary';
+import { StorageBlockedScreen } from './StorageBlockedScreen';
+import { onFrameworkError } from './frameworkError';
+import { appServices, createAppServices, installAppServices, type AppServices } from './services';
 import { SystemUi } from './systemUi';
+import { LOG } from '../platform/console';
 
-export { onFrameworkError } from './ErrorBoundary';
+export { onFrameworkError } from './frameworkError';
 
-/** The device channel and its method that tells whether the device is a television. */
-export const DEVICE_CHANNEL = 'uk.tamblewicken.velistra/device';
+/** The device channel's full name and its method that tells whether the device is a television. */
+export const DEVICE_CHANNEL_NAME = `${CHANNEL_PREFIX}${DEVICE_CHANNEL}`;
 export const IS_TELEVISION_METHOD = 'isTelevision';
 
 export interface StartupOptions {
@@ -28,13 +34,25 @@ export interface StartupOptions {
  * start-up goes on: the app is still usable without full screen, a rotation lock or media controls.
  */
 export async function main(options: StartupOptions = {}): Promise<void> {
+  if (!options.platform && !hasPlatform()) {
+    // Without the site's storage neither the device link nor the settings can live: say so
+    // instead of a blank page or a link screen that can never succeed.
+    const blocked = await checkStorage(window);
+    if (blocked !== null) {
+      showStorageBlocked(blocked, options.container);
+      return;
+    }
+  }
   ensureBinding(options.platform);
   await probeTelevisionDevice();
+  // The one record of process-wide services, built once the platform and the television flag are known.
+  const services = createAppServices();
+  installAppServices(services);
   await configureSystemInterface();
   await initBackgroundAudio();
   installFrameworkErrorHandler();
   if (options.runApp) options.runApp();
-  else runAppRoot(options.container);
+  else runAppRoot(options.container, services);
 }
 
 /** The platform services must exist before any channel is used. */
@@ -47,7 +65,7 @@ function ensureBinding(given?: Platform): void {
 export async function probeTelevisionDevice(): Promise<void> {
   setTelevisionDevice(false);
   try {
-    const answer = await platform().channels.invoke(DEVICE_CHANNEL, IS_TELEVISION_METHOD);
+    const answer = await platform().channels.invoke(DEVICE_CHANNEL_NAME, IS_TELEVISION_METHOD);
     setTelevisionDevice(answer === true);
   } catch (error) {
     if (error instanceof MissingPluginException || error instanceof PlatformException) return;
@@ -63,13 +81,13 @@ export async function configureSystemInterface(): Promise<void> {
     try {
       await systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
     } catch (error) {
-      platform().console.error('VELISTRA ORIENTATION ERROR:', error);
+      platform().console.error(LOG.orientation, error);
     }
   }
   try {
     await systemUi.requestImmersive();
   } catch (error) {
-    platform().console.error('VELISTRA IMMERSIVE MODE ERROR:', error);
+    platform().console.error(LOG.immersive, error);
   }
   SystemUi.startWatching();
 }
@@ -78,38 +96,62 @@ export async function initBackgroundAudio(): Promise<void> {
   try {
     await configureBackgroundAudio();
   } catch (error) {
-    platform().console.error('VELISTRA BACKGROUND AUDIO ERROR:', error);
+    platform().console.error(LOG.backgroundAudio, error);
   }
 }
 
-let errorHandlersInstalled = false;
+// Once per page: a second start-up (tests) must not print every error twice.
+const errorHandlersInstalled = serviceCell(() => false);
 
 /** Errors outside React's reach (event handlers, timers, promises) are printed like render errors. */
 function installFrameworkErrorHandler(): void {
-  if (errorHandlersInstalled || typeof window === 'undefined') return;
-  errorHandlersInstalled = true;
+  if (errorHandlersInstalled.get() || typeof window === 'undefined') return;
+  errorHandlersInstalled.set(true);
   window.addEventListener('error', (event) => onFrameworkError(event.error ?? event.message));
   window.addEventListener('unhandledrejection', (event) => onFrameworkError(event.reason));
 }
 
-let root: Root | null = null;
+const root = serviceCell<Root | null>(
+  () => null,
+  (old) => old?.unmount(),
+);
 
-/** Mounts the app root. Errors React reports go to the console; the app keeps running. */
-export function runAppRoot(container?: HTMLElement | null): void {
+/**
+ * Mounts the app root with the record start-up built (the installed one when start-up failed
+ * before building it). Errors React reports go to the console; the app keeps running.
+ */
+export function runAppRoot(container?: HTMLElement | null, services: AppServices = appServices()): void {
   const el = container ?? document.getElementById('root');
   if (!el) throw new Error('no element to mount the app in');
-  root?.unmount();
-  root = createRoot(el, {
+  root.get()?.unmount();
+  const next = createRoot(el, {
     // Caught errors are printed by the boundary that caught them.
     onCaughtError: () => undefined,
     onUncaughtError: (error, info) => onFrameworkError(error, info.componentStack),
     onRecoverableError: (error, info) => onFrameworkError(error, info.componentStack),
   });
-  root.render(<AppRoot />);
+  root.set(next);
+  next.render(<AppRoot services={services} />);
+}
+
+/** The full-screen storage message; its retry starts the app once the browser allows storage. */
+function showStorageBlocked(blocked: BlockedStorage, container?: HTMLElement | null): void {
+  const el = container ?? document.getElementById('root');
+  if (!el) return;
+  root.get()?.unmount();
+  const next = createRoot(el);
+  root.set(next);
+  const retry = async (): Promise<BlockedStorage | null> => {
+    const still = await checkStorage(window);
+    if (still === null) reloadPage(window);
+    return still;
+  };
+  const tv = new URLSearchParams(window.location.search).get('tv') === '1';
+  next.render(<StorageBlockedScreen blocked={blocked} language={deviceLanguage(window)} retry={retry} tv={tv} />);
 }
 
 /** Unmounts the app root (tests). */
 export function unmountAppRoot(): void {
-  root?.unmount();
-  root = null;
+  root.get()?.unmount();
+  root.set(null);
 }

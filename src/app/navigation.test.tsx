@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform } from '../platform/memory';
+import { installTestServices } from './testServices';
 import { NavigatorProvider, NavigatorState, PageStack, useBackHandler, useNavigator, usePageActive } from './navigation';
 
 afterEach(cleanup);
@@ -63,7 +63,7 @@ describe('PageStack', () => {
   }
 
   it('keeps the pages below mounted, hidden and inert, with their state', () => {
-    installMemoryPlatform();
+    installTestServices();
     const nav = new NavigatorState(<Counter name="home" />);
     render(
       <NavigatorProvider navigator={nav}>
@@ -81,7 +81,7 @@ describe('PageStack', () => {
   });
 
   it('a page that replaces itself after another page was pushed over it replaces only itself', () => {
-    installMemoryPlatform();
+    installTestServices();
     let replaceSelf: (() => void) | null = null;
     function Deciding() {
       const nav = useNavigator();
@@ -100,7 +100,7 @@ describe('PageStack', () => {
   });
 
   it('the focus goes back to where it was when the page above is popped', () => {
-    installMemoryPlatform();
+    installTestServices();
     const nav = new NavigatorState(
       <div>
         <button>first</button>
@@ -120,7 +120,7 @@ describe('PageStack', () => {
   });
 
   it('useBackHandler runs only while its page is on top and is removed with the page', () => {
-    installMemoryPlatform();
+    installTestServices();
     const handled = vi.fn(() => true);
     function Guarded() {
       useBackHandler(handled);
@@ -145,7 +145,7 @@ describe('PageStack', () => {
   });
 
   it('a page that throws while rendering is printed; the stack and the other pages go on', () => {
-    const p = installMemoryPlatform();
+    const p = installTestServices().platform;
     function Broken(): never {
       throw new Error('render failed');
     }

@@ -1,14 +1,6 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { serviceCell } from '../platform/serviceCell';
+import { useScreenState } from '../ui/useScreenState';
 import { ErrorBoundary } from './ErrorBoundary';
 import type { KeyHandler, KeyInfo } from './keys';
 import type { LogicalKey } from './keyNames';
@@ -70,6 +62,9 @@ export class NavigatorState implements Navigator {
   };
 
   /** The current pages, bottom first; a new array after every change. */
+  getSnapshot = (): readonly PageEntry[] => this.entries;
+
+  /** The current pages, bottom first (the snapshot). */
   get pages(): readonly PageEntry[] {
     return this.entries;
   }
@@ -83,7 +78,7 @@ export class NavigatorState implements Navigator {
       const top = this.entries[this.entries.length - 1];
       if (top) top.lastFocus = currentFocus();
       this.entries = [...this.entries, this.entry(element, resolve as (r: unknown) => void)];
-      this.changed();
+      this.publish();
       this.onPush?.();
     });
   }
@@ -92,7 +87,7 @@ export class NavigatorState implements Navigator {
     if (!this.canPop()) return;
     const top = this.entries[this.entries.length - 1];
     this.entries = this.entries.slice(0, -1);
-    this.changed();
+    this.publish();
     top.resolve(result);
   }
 
@@ -111,7 +106,7 @@ export class NavigatorState implements Navigator {
       const old = this.entries[i];
       const next = this.entry(element, resolve as (r: unknown) => void);
       this.entries = i < 0 ? [next] : [...this.entries.slice(0, i), next, ...this.entries.slice(i + 1)];
-      this.changed();
+      this.publish();
       old?.resolve(undefined);
     });
   }
@@ -120,7 +115,7 @@ export class NavigatorState implements Navigator {
     return new Promise<T | undefined>((resolve) => {
       const old = this.entries;
       this.entries = [this.entry(element, resolve as (r: unknown) => void)];
-      this.changed();
+      this.publish();
       for (const e of old.reverse()) e.resolve(undefined);
     });
   }
@@ -165,7 +160,7 @@ export class NavigatorState implements Navigator {
     return { key: this.nextKey++, element, resolve, backHandlers: [], keyHandlers: [], lastFocus: null };
   }
 
-  private changed(): void {
+  private publish(): void {
     for (const l of [...this.listeners]) l();
   }
 }
@@ -185,21 +180,21 @@ interface PageInfo {
 
 const PageContext = createContext<PageInfo | null>(null);
 
-let appNavigatorState: NavigatorState | null = null;
+const appNavigatorState = serviceCell<NavigatorState | null>(() => null);
 
 /** The navigator of the mounted app, for code outside the tree (keys, the browser's back). */
 export function appNavigator(): NavigatorState | null {
-  return appNavigatorState;
+  return appNavigatorState.get();
 }
 
-export function NavigatorProvider({ navigator, children }: { navigator: NavigatorState; children?: ReactNode }) {
+export function NavigatorProvider({ navigator: nav, children }: { navigator: NavigatorState; children?: ReactNode }) {
   useEffect(() => {
-    appNavigatorState = navigator;
+    appNavigatorState.set(nav);
     return () => {
-      if (appNavigatorState === navigator) appNavigatorState = null;
+      if (appNavigatorState.get() === nav) appNavigatorState.set(null);
     };
-  }, [navigator]);
-  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+  }, [nav]);
+  return <NavigatorContext.Provider value={nav}>{children}</NavigatorContext.Provider>;
 }
 
 /**
@@ -230,11 +225,7 @@ export const TOP_PAGE_ATTRIBUTE = 'data-velistra-page-top';
 export function PageStack() {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('PageStack outside the navigator');
-  const pages = useSyncExternalStore(
-    nav.subscribe,
-    () => nav.pages,
-    () => nav.pages,
-  );
+  const pages = useScreenState(nav);
   return (
     <div className="velistra-page-stack" style={{ position: 'relative', width: '100%', height: '100%' }}>
       {pages.map((entry, i) => (

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { installTestServices } from './testServices';
+import type { MemoryPlatform } from '../platform/memory';
 import { SystemUi } from './systemUi';
 
 type Trigger = 'barsVisible' | 'barsHidden' | 'resume' | 'stop';
@@ -8,7 +9,7 @@ let p: MemoryPlatform;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = installMemoryPlatform();
+  p = installTestServices().platform;
   SystemUi.startWatching();
 });
 

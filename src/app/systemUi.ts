@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { serviceCell } from '../platform/serviceCell';
 
 /** Delay before hiding the system bars again after they were shown (a swipe, a system dialog). */
 export const BARS_VISIBLE_REHIDE_MS = 650;
@@ -9,9 +10,15 @@ export const RESUME_REHIDE_MS = 350;
  * Keeps the one re-hide timer of the process. Every trigger replaces the pending timer, so a
  * burst of triggers ends in a single immersive request.
  */
-export class SystemUi {
-  private static timer: ReturnType<typeof setTimeout> | null = null;
+// The pending re-hide; a reset (tests) cancels it.
+const rehide = serviceCell<ReturnType<typeof setTimeout> | null>(
+  () => null,
+  (timer) => {
+    if (timer !== null) clearTimeout(timer);
+  },
+);
 
+export class SystemUi {
   /** Listener of system-interface changes: bars visible → re-hide them after a short pause. */
   static onSystemUiChange(barsVisible: boolean): void {
     if (!barsVisible) return;
@@ -36,22 +43,25 @@ export class SystemUi {
 
   /** True while a re-hide is pending (for tests and diagnostics). */
   static get pending(): boolean {
-    return SystemUi.timer !== null;
+    return rehide.get() !== null;
   }
 
   private static cancel(): void {
-    if (SystemUi.timer !== null) clearTimeout(SystemUi.timer);
-    SystemUi.timer = null;
+    const timer = rehide.get();
+    if (timer !== null) clearTimeout(timer);
+    rehide.set(null);
   }
 
   private static restart(ms: number): void {
     SystemUi.cancel();
-    SystemUi.timer = setTimeout(() => {
-      SystemUi.timer = null;
-      // A refused request (no gesture yet, not supported) is not worth more than a quiet retry next time.
-      platform()
-        .systemUi.requestImmersive()
-        .catch(() => undefined);
-    }, ms);
+    rehide.set(
+      setTimeout(() => {
+        rehide.set(null);
+        // A refused request (no gesture yet, not supported) is not worth more than a quiet retry next time.
+        platform()
+          .systemUi.requestImmersive()
+          .catch(() => undefined);
+      }, ms),
+    );
   }
 }

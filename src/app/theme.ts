@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, type CSSProperties } from 'react';
+import { createElement, type CSSProperties } from 'react';
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { enUS, roRO } from '@mui/material/locale';
 
@@ -112,13 +112,8 @@ declare module '@mui/material/Typography' {
   }
 }
 
-const AnimationsOffContext = createContext(false);
-/** Provides the "animations off" flag to the views (reduced animations, or a television). */
-export const AnimationsOffProvider = AnimationsOffContext.Provider;
-/** True when views should skip their own animations. */
-export function useAnimationsOff(): boolean {
-  return useContext(AnimationsOffContext);
-}
+// The "animations off" flag lives with the shared UI pieces, which read it too.
+export { AnimationsOffProvider, useAnimationsOff } from '../ui/motion';
 
 function overlay(alpha: number): string {
   return `linear-gradient(rgba(255, 255, 255, ${alpha}), rgba(255, 255, 255, ${alpha}))`;

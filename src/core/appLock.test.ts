@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthenticatorError, MemoryAuthenticator } from '../platform/authenticator';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { installTestServices } from '../app/testServices';
+import type { MemoryPlatform } from '../platform/memory';
 import { APP_LOCK_REASON, AppLockGateState, confirmUserForLock } from './appLock';
 import { SETTINGS_PREFERENCE_KEY, SettingsController } from './settings';
 
@@ -11,9 +12,9 @@ let settings: SettingsController;
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 beforeEach(() => {
-  p = installMemoryPlatform();
-  SettingsController.resetForTests();
-  settings = SettingsController.instance();
+  const services = installTestServices();
+  p = services.platform;
+  settings = services.settings;
   auth = new MemoryAuthenticator();
 });
 
@@ -131,7 +132,7 @@ describe('AppLockGateState', () => {
     expect(p.lifecycle.observerCount).toBe(0);
     auth.finishPending(true);
     await flush();
-    expect(gate.unlocked).toBe(false);
+    expect(gate.getSnapshot().view).toBe('locked');
   });
 });
 

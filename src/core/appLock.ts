@@ -1,12 +1,13 @@
-import { ChangeListeners } from './observable';
-import { platform, type AppLifecycle, type AppLifecycleState } from '../platform';
+import type { Clock } from './clock';
+import { ScreenState } from './observable';
+import type { AppLifecycle, AppLifecycleState } from '../platform';
 import {
   AuthenticatorError,
   localAuthenticator,
   type AuthenticateOptions,
   type LocalAuthenticator,
 } from '../platform/authenticator';
-import { SettingsController } from './settings';
+import type { SettingsController } from './settings';
 
 /** The reason given to the system dialog, in every language. */
 export const APP_LOCK_REASON = 'Deblochează Velistra';
@@ -69,62 +70,46 @@ export async function confirmUserForLock(auth: LocalAuthenticator = localAuthent
 }
 
 export interface AppLockDeps {
-  settings?: SettingsController;
+  settings: SettingsController;
+  lifecycle: AppLifecycle;
   authenticator?: LocalAuthenticator;
-  lifecycle?: AppLifecycle;
+  clock?: Clock;
 }
 
 /**
  * The app lock's state. It decides nothing before the stored settings have been read, so a
  * cold start with the lock on never shows (or starts) the page behind it unverified.
  */
-export class AppLockGateState {
-  unlocked = false;
-  authenticating = false;
-  errorText: string | null = null;
-  mounted = false;
-
+export class AppLockGateState extends ScreenState<AppLockSnapshot> {
+  private unlocked = false;
+  private authenticating = false;
+  private errorText: string | null = null;
   private readonly settings: SettingsController;
   private readonly auth: LocalAuthenticator;
   private readonly lifecycle: AppLifecycle;
   private pageStarted = false;
   private askOnResume = false;
-  private snapshot: AppLockSnapshot;
-  private readonly changes = new ChangeListeners();
-  private unsubscribers: (() => void)[] = [];
 
-  constructor(deps: AppLockDeps = {}) {
-    this.settings = deps.settings ?? SettingsController.instance();
+  constructor(deps: AppLockDeps) {
+    super(deps.clock);
+    this.settings = deps.settings;
     this.auth = deps.authenticator ?? localAuthenticator();
-    this.lifecycle = deps.lifecycle ?? platform().lifecycle;
-    this.snapshot = this.makeSnapshot();
+    this.lifecycle = deps.lifecycle;
   }
-
-  subscribe = this.changes.subscribe;
-
-  getSnapshot = (): AppLockSnapshot => this.snapshot;
 
   initState(): void {
     if (this.mounted) return;
-    this.mounted = true;
-    this.unsubscribers = [
-      this.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)),
-      this.settings.loaded.subscribe(() => this.onSettingsLoaded()),
-      this.settings.settings.subscribe(() => this.rebuild()),
-    ];
-    this.rebuild();
+    this.mount();
+    this.scope.add(this.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
+    this.scope.add(this.settings.loaded.subscribe(() => this.onSettingsLoaded()));
+    this.scope.add(this.settings.settings.subscribe(() => this.refresh()));
+    this.refresh();
     if (this.settings.loaded.value) void this.unlock();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    for (const u of this.unsubscribers) u();
-    this.unsubscribers = [];
   }
 
   private onSettingsLoaded(): void {
     if (!this.settings.loaded.value) return;
-    this.rebuild();
+    this.refresh();
     void this.unlock();
   }
 
@@ -138,7 +123,7 @@ export class AppLockGateState {
         this.askOnResume = true;
         if (this.unlocked) {
           this.unlocked = false;
-          this.rebuild();
+          this.refresh();
         }
         return;
       case 'resumed':
@@ -159,14 +144,14 @@ export class AppLockGateState {
     if (!this.settings.current.biometricEnabled) {
       if (this.mounted && !this.unlocked) {
         this.unlocked = true;
-        this.rebuild();
+        this.refresh();
       }
       return;
     }
     if (this.authenticating) return;
     this.authenticating = true;
     this.errorText = null;
-    this.rebuild();
+    this.refresh();
     try {
       if (!(await canUseBiometrics(this.auth))) throw new Error(BIOMETRIC_NOT_AVAILABLE);
       const ok = await authenticateForAppLock(this.auth);
@@ -178,32 +163,40 @@ export class AppLockGateState {
       }
     } finally {
       this.authenticating = false;
-      this.rebuild();
+      this.refresh();
     }
   }
 
-  private makeSnapshot(): AppLockSnapshot {
-    let view: AppLockView;
-    if (!this.settings.loaded.value) view = 'waiting';
-    else if (!this.settings.current.biometricEnabled || this.unlocked) view = 'open';
-    else view = 'locked';
-    if (view === 'open') this.pageStarted = true;
-    return { view, authenticating: this.authenticating, errorText: this.errorText, pageStarted: this.pageStarted };
+  private currentView(): AppLockView {
+    if (!this.settings.loaded.value) return 'waiting';
+    if (!this.settings.current.biometricEnabled || this.unlocked) return 'open';
+    return 'locked';
   }
 
-  private rebuild(): void {
+  protected makeSnapshot(): AppLockSnapshot {
+    const view = this.currentView();
+    return {
+      view,
+      authenticating: this.authenticating,
+      errorText: this.errorText,
+      pageStarted: this.pageStarted || view === 'open',
+    };
+  }
+
+  // Publishes only a real change: every settings save passes through here.
+  private refresh(): void {
     if (!this.mounted) return;
-    const next = this.makeSnapshot();
-    const s = this.snapshot;
+    const view = this.currentView();
+    if (view === 'open') this.pageStarted = true;
+    const s = this.getSnapshot();
     if (
-      s.view === next.view &&
-      s.authenticating === next.authenticating &&
-      s.errorText === next.errorText &&
-      s.pageStarted === next.pageStarted
+      s.view === view &&
+      s.authenticating === this.authenticating &&
+      s.errorText === this.errorText &&
+      s.pageStarted === this.pageStarted
     ) {
       return;
     }
-    this.snapshot = next;
-    this.changes.notify();
+    this.publish();
   }
 }

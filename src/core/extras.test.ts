@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { installTestServices } from '../app/testServices';
+import type { MemoryPlatform } from '../platform/memory';
 import { EXTRAS_PREFERENCE_KEY, ExtrasStore, hiddenCategoryKey, setRadioPauseHook } from './extras';
 import { ProgrammeReminder } from './programmeReminder';
 import { SettingsController } from './settings';
@@ -13,18 +14,14 @@ const NOW = Date.UTC(2026, 0, 10, 20, 0, 0);
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  p = installMemoryPlatform();
-  SettingsController.resetForTests();
-  ExtrasStore.resetForTests();
+  p = installTestServices().platform;
   shown = [];
   hides = 0;
   registerAppMessenger({ show: (text, seconds) => shown.push({ text, seconds }), hideCurrent: () => hides++ });
 });
 
 afterEach(() => {
-  ExtrasStore.resetForTests();
-  setRadioPauseHook(null);
-  registerAppMessenger(null);
+  ExtrasStore.instance().stopTimers();
   vi.useRealTimers();
 });
 

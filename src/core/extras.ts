@@ -1,4 +1,5 @@
 import { platform } from '../platform/index';
+import { serviceCell } from '../platform/serviceCell';
 import { textForm, isPlainObject } from './json';
 import { ValueNotifier } from './observable';
 import { ProgrammeReminder, reminderKey } from './programmeReminder';
@@ -12,14 +13,14 @@ const REMINDER_NOTICE_SECONDS = 15;
 const MAX_TIMER_DELAY_MS = 2_147_483_647;
 
 type RadioPauseHook = () => void | Promise<void>;
-let radioPauseHook: RadioPauseHook | null = null;
+const radioPauseHook = serviceCell<RadioPauseHook | null>(() => null);
 
 /**
  * How the sleep timer pauses radio playback. The radio service registers it (core cannot import
  * the radio code); it should create the service when none exists yet.
  */
 export function setRadioPauseHook(hook: RadioPauseHook | null): void {
-  radioPauseHook = hook;
+  radioPauseHook.set(hook);
 }
 
 /** The key of a hidden category: type as given, ":", id trimmed and lower-cased. */
@@ -31,7 +32,10 @@ function romanian(): boolean {
   return SettingsController.instance().current.language === 'ro';
 }
 
-let singleton: ExtrasStore | null = null;
+const singleton = serviceCell(
+  () => new ExtrasStore(),
+  (old) => old.stopTimers(),
+);
 
 /** Hidden categories, programme reminders, the auto-next flag and the sleep timer. */
 export class ExtrasStore {
@@ -50,15 +54,14 @@ export class ExtrasStore {
   private sleepTimer: ReturnType<typeof setTimeout> | null = null;
   private reminderTimer: ReturnType<typeof setInterval> | null = null;
 
+  /** The process's store: the one the composition root installed, else a new one. */
   static instance(): ExtrasStore {
-    singleton ??= new ExtrasStore();
-    return singleton;
+    return singleton.get();
   }
 
-  /** Stops the old instance's timers and forgets it (the radio hook stays registered). */
-  static resetForTests(): void {
-    singleton?.stopTimers();
-    singleton = null;
+  /** Makes `store` the process's one (the composition root and the test install). */
+  static install(store: ExtrasStore): void {
+    singleton.set(store);
   }
 
   /** Stops the sleep and reminder timers. */
@@ -206,7 +209,7 @@ export class ExtrasStore {
     this.sleepTimer = null;
     this.sleepEnd.value = null;
     try {
-      const pausing = radioPauseHook?.();
+      const pausing = radioPauseHook.get()?.();
       if (pausing instanceof Promise) pausing.catch(() => undefined);
     } catch {
       // the radio could not be asked; the players still stop below

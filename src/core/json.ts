@@ -159,6 +159,21 @@ function parseDateText(text: string): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
+/**
+ * The instant `ms` milliseconds after the epoch, or null where no date can hold it (not finite, or
+ * past the year 275760 either way), so a record never carries an invalid date.
+ */
+export function instantOrNull(ms: number): Date | null {
+  if (!Number.isFinite(ms)) return null;
+  const d = new Date(ms);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** A usable date, or null for none and for an invalid one. */
+export function validDateOrNull(d: Date | null | undefined): Date | null {
+  return d instanceof Date && !Number.isNaN(d.getTime()) ? d : null;
+}
+
 export function parseUtcDate(value: unknown): Date | null {
   if (value === null || value === undefined) return null;
   return parseDateText(textForm(value));

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { installTestServices } from '../app/testServices';
+import type { MemoryPlatform } from '../platform/memory';
 import { AppSettings, PARENTAL_PIN_SECURE_KEY, SETTINGS_PREFERENCE_KEY, SettingsController } from './settings';
 
 let p: MemoryPlatform;
 beforeEach(() => {
-  p = installMemoryPlatform();
-  SettingsController.resetForTests();
+  p = installTestServices().platform;
 });
 
 function store(value: unknown): void {
@@ -185,7 +185,7 @@ describe('moving an old plain-text PIN', () => {
     expect(stored()).toEqual(value);
     expect(c.loaded.value).toBe(true);
     // the next start moves it
-    SettingsController.resetForTests();
+    installTestServices({ platform: p });
     p.secureStore.failWritesWith = null;
     await load();
     expect(p.secureStore.values.get(PARENTAL_PIN_SECURE_KEY)).toBe('1234');

@@ -1,4 +1,5 @@
 import { platform } from '../platform/index';
+import { serviceCell } from '../platform/serviceCell';
 import { textForm, isPlainObject } from './json';
 import { ValueNotifier } from './observable';
 
@@ -176,7 +177,7 @@ export class AppSettings implements AppSettingsFields {
   }
 }
 
-let singleton: SettingsController | null = null;
+const singleton = serviceCell(() => new SettingsController());
 
 /** The process-wide holder of the current settings. */
 export class SettingsController {
@@ -186,13 +187,14 @@ export class SettingsController {
   // Bumped by save and reset, so a load that finishes after them does not overwrite them.
   private writes = 0;
 
+  /** The process's controller: the one the composition root installed, else a new one. */
   static instance(): SettingsController {
-    singleton ??= new SettingsController();
-    return singleton;
+    return singleton.get();
   }
 
-  static resetForTests(): void {
-    singleton = null;
+  /** Makes `controller` the process's one (the composition root and the test install). */
+  static install(controller: SettingsController): void {
+    singleton.set(controller);
   }
 
   get current(): AppSettings {

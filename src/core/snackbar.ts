@@ -1,5 +1,6 @@
 // The app-wide snack-bar host: the application root registers its host component here, so any
 // code, even without a view of its own, can show a message.
+import { serviceCell } from '../platform/serviceCell';
 
 export interface AppMessenger {
   /** Shows a floating snack bar with the text for the given number of seconds. */
@@ -8,7 +9,7 @@ export interface AppMessenger {
   hideCurrent(): void;
 }
 
-let messenger: AppMessenger | null = null;
+const messenger = serviceCell<AppMessenger | null>(() => null);
 
 /**
  * Called by the host when it mounts (with itself) and when it unmounts (with null). The returned
@@ -16,19 +17,19 @@ let messenger: AppMessenger | null = null;
  * unmounts after its successor mounted does not take the successor down.
  */
 export function registerAppMessenger(host: AppMessenger | null): () => void {
-  messenger = host;
+  messenger.set(host);
   return () => {
-    if (messenger === host) messenger = null;
+    if (messenger.get() === host) messenger.set(null);
   };
 }
 
 export function appMessenger(): AppMessenger | null {
-  return messenger;
+  return messenger.get();
 }
 
 /** Replaces any snack bar on screen with this one; before a host is mounted nothing happens. */
 export function showAppSnackBar(text: string, seconds = 5): void {
-  const host = messenger;
+  const host = messenger.get();
   if (!host) return;
   host.hideCurrent();
   host.show(text, seconds);

@@ -1,12 +1,13 @@
 // Whether the app runs on a television; decided once by the start-up probe, read everywhere.
+import { serviceCell } from '../platform/serviceCell';
 
-let television = false;
+const television = serviceCell(() => false);
 
 export function isTelevisionDevice(): boolean {
-  return television;
+  return television.get();
 }
 
-/** Only the start-up probe (and tests) call this. */
+/** Only the start-up probe (and the test install) call this. */
 export function setTelevisionDevice(value: boolean): void {
-  television = value;
+  television.set(value);
 }

@@ -6,16 +6,7 @@ export function ch(id: number, name = `Channel ${id}`, group = 'News', playlistI
   return new LiveChannel(id, playlistId, name, `http://media/${id}.m3u8`, null, group, favorite);
 }
 
-type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../core/deferred';
 
 export interface ContentCall {
   categoryId: number;

@@ -5,7 +5,11 @@ type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 const TIMEOUT = 'velistra-timeout';
 const CLOSED = 'velistra-closed';
 
-/** fetch with one AbortController per exchange; the time-out also covers reading the body. */
+/**
+ * fetch with one AbortController per exchange. It is the one owner of a request's time-out
+ * (`timeoutMs`, reading the body included): callers such as ApiClient start no timer of their own,
+ * and the abort frees the connection instead of leaving a late reply to be ignored.
+ */
 export class FetchHttpClient implements HttpClient {
   private readonly running = new Set<AbortController>();
   private closed = false;

@@ -3,6 +3,7 @@
 // Each interface lives in its own file with its browser implementation and its double.
 
 import type { ImageCache } from './imageCache';
+import { serviceCell } from './serviceCell';
 
 export interface PreferenceStore {
   getString(key: string): Promise<string | null>;
@@ -144,18 +145,19 @@ export interface Platform {
   imageCache: ImageCache;
 }
 
-let current: Platform | null = null;
+const installed = serviceCell<Platform>(() => {
+  throw new Error('platform not installed');
+});
 
 /** The platform chosen at start-up (the browser one unless a test installed a double). */
 export function platform(): Platform {
-  if (!current) throw new Error('platform not installed');
-  return current;
+  return installed.get();
 }
 
 export function installPlatform(p: Platform): void {
-  current = p;
+  installed.set(p);
 }
 
 export function hasPlatform(): boolean {
-  return current !== null;
+  return installed.isSet;
 }

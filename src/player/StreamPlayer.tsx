@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -20,6 +20,8 @@ import Fullscreen from '@mui/icons-material/Fullscreen';
 import FullscreenExit from '@mui/icons-material/FullscreenExit';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { BrandLogo } from '../ui/brandLogo';
+import { useElementSize } from '../ui/useElementSize';
+import { useScreenState } from '../ui/useScreenState';
 import { isTelevisionDevice } from '../core/television';
 import { StreamPlayerState, SEEK_STEP_SECONDS, type StreamPlayerOptions } from './StreamPlayerState';
 import { pictureRect, velistraVideoFits, type StreamDescriptor, type VelistraVideoFit } from './streamDescriptor';
@@ -60,25 +62,6 @@ const PICTURE_MODE_LABELS: Record<VelistraVideoFit, [string, string]> = {
   sixteenNine: ['16:9', '16:9'],
   fourThree: ['4:3', '4:3'],
 };
-
-function useAreaSize(): [RefObject<HTMLDivElement | null>, { width: number; height: number }] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () =>
-      setSize((s) =>
-        s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight },
-      );
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size];
-}
 
 /** A row that scales itself down (never up) to fit the width it is given. */
 function FitRow({ children, gap, height }: { children: ReactNode; gap: number; height: number }) {
@@ -132,34 +115,22 @@ export function StreamPlayer(props: StreamPlayerProps) {
   const ownRef = useRef<StreamPlayerState | null>(null);
   if (!external && !ownRef.current) ownRef.current = new StreamPlayerState(props.options);
   const state = external ?? ownRef.current!;
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const snap = useScreenState(state);
   const television = props.television ?? isTelevisionDevice();
   const { descriptor, romanian: ro, fullScreen, onEnded } = props;
-  const [, remount] = useState(0);
 
   useLayoutEffect(() => {
     state.setParams({ descriptor, fullScreen, onEnded });
   });
 
+  // The view's own state goes with the view; a state from the embedder is the embedder's to
+  // dispose. A view mounted again (a development double mount) starts its own state afresh.
   useEffect(() => {
-    if (external) {
-      external.init();
-      return;
-    }
-    // A view mounted again after its own state was disposed (a development double mount) starts afresh.
-    let own = ownRef.current!;
-    if (own.disposed) {
-      own = new StreamPlayerState(props.options);
-      own.setParams({ descriptor, fullScreen, onEnded });
-      ownRef.current = own;
-      remount((n) => n + 1);
-    }
-    own.init();
-    return () => own.dispose();
-    // oxlint-disable-next-line react-hooks/exhaustive-deps
-  }, [external]);
+    state.init();
+    if (!external) return () => state.dispose();
+  }, [state, external]);
 
-  const [areaRef, area] = useAreaSize();
+  const [areaRef, area] = useElementSize<HTMLDivElement>(undefined, { readAtMount: true });
   const surfaceRef = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     state.attachSurface(surfaceRef.current);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform } from '../platform/memory';
-import { StreamPlayerState, NO_PLAYBACK_TEXT } from './StreamPlayerState';
+import { VideoInitError } from '../platform/video';
+import { StreamPlayerState, NO_PLAYBACK_TEXT, startFailure } from './StreamPlayerState';
 import { fakePlayerDeps, type FakeBehaviour } from './testFakes';
 import type { StreamDescriptor } from './streamDescriptor';
 
@@ -78,8 +79,49 @@ describe('starting', () => {
     expect(NO_PLAYBACK_TEXT).toBe('Fluxul nu poate fi redat.');
   });
 
+  it('logs a failed start once, with engine and reason of each candidate and never the address', async () => {
+    const { state, console } = setup(() => 'fail');
+    state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(console.lines).toEqual([
+      [
+        'VELISTRA PLAYER START',
+        {
+          engine: 'mpegts',
+          kind: 'Error',
+          reason: 'cannot open <address>',
+          live: true,
+          candidates: 2,
+          earlier: [{ engine: 'hls', kind: 'Error', reason: 'cannot open <address>' }],
+        },
+      ],
+    ]);
+    expect(console.text()).not.toMatch(/panel\.test|user|pass/);
+  });
+
+  it.each([
+    [
+      'an absolute address',
+      new Error('load of https://cdn.test/a.m3u8?token=s3cret failed'),
+      'Error',
+      'load of <address> failed',
+    ],
+    ['a relative panel path', new Error('GET /live/u/s3cret/7.ts 404'), 'Error', 'GET <address> 404'],
+    [
+      'a time-out',
+      new VideoInitError('timeout', 'The stream did not start within 15 s.'),
+      'timeout',
+      'The stream did not start within 15 s.',
+    ],
+    ['a failure without text', 42, 'number', 'unknown'],
+  ])('a start failure keeps its reason without any address: %s', (_name, error, kind, reason) => {
+    expect(startFailure('hls', error, [])).toEqual({ engine: 'hls', kind, reason });
+  });
+
   it('a switch during a start drops the old start: its controller is disposed, only the new one plays', async () => {
-    const { state, created } = setup((u) => (u.includes('/1.') ? 'hang' : 'ok'), { address: 'http://p.test/live/u/p/1.m3u8' });
+    const { state, created, console } = setup((u) => (u.includes('/1.') ? 'hang' : 'ok'), {
+      address: 'http://p.test/live/u/p/1.m3u8',
+    });
     state.init();
     await vi.advanceTimersByTimeAsync(1000);
     state.setParams({ descriptor: descriptor('http://p.test/live/u/p/2.m3u8'), fullScreen: false });
@@ -90,6 +132,7 @@ describe('starting', () => {
     await vi.advanceTimersByTimeAsync(40_000);
     expect(created.map((c) => c.url)).toEqual(['http://p.test/live/u/p/1.m3u8', 'http://p.test/live/u/p/2.m3u8']);
     expect(state.getSnapshot()).toMatchObject({ loading: false, errorText: null, hasController: true });
+    expect(console.lines).toEqual([]);
   });
 
   it('eight quick switches leave exactly one live controller', async () => {
@@ -129,6 +172,20 @@ describe('starting', () => {
     expect(created[0].disposed).toBe(true);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(created).toHaveLength(1);
+  });
+  it('dispose releases the controller listener and every timer; a later init starts afresh', async () => {
+    const { state, created } = setup();
+    state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created[0].listenerCount).toBe(1);
+    state.dispose();
+    state.dispose();
+    expect(created[0]).toMatchObject({ disposed: true, listenerCount: 0 });
+    expect(vi.getTimerCount()).toBe(0);
+    state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.currentController).toBe(created[1]);
+    expect(state.getSnapshot()).toMatchObject({ loading: false, hasController: true, controlsVisible: true });
   });
 });
 

@@ -1,24 +1,26 @@
-import { ChangeListeners } from '../core/observable';
-import { platform, type AppLifecycle, type AppLifecycleState } from '../platform';
+import { ScreenState } from '../core/observable';
+import { systemClock, type Clock } from '../core/clock';
+import type { ScopedTimer } from '../core/dispose';
+import { platform, type AppConsole, type AppLifecycle, type AppLifecycleState } from '../platform';
+import { LOG } from '../platform/console';
 import {
+  LIVE_START_TIMEOUT_MS,
+  STREAM_START_TIMEOUT_MS,
   VELISTRA_USER_AGENT,
+  VideoInitError,
   createVideoController,
   initialVideoValue,
   type VideoController,
   type VideoControllerFactory,
+  type VideoEngineKind,
   type VideoValue,
 } from '../platform/video';
 import { isTelevisionDevice } from '../core/television';
 import { ExtrasStore } from '../core/extras';
 import { enterPictureInPicture } from './pictureInPicture';
 import { PlayerLifecycleGuard } from './playerLifecycleGuard';
-import {
-  LIVE_START_TIMEOUT_MS,
-  STREAM_START_TIMEOUT_MS,
-  streamAddressCandidates,
-  type StreamDescriptor,
-  type VelistraVideoFit,
-} from './streamDescriptor';
+import { withDefaults } from './withDefaults';
+import { streamAddressCandidates, type StreamDescriptor, type VelistraVideoFit } from './streamDescriptor';
 
 /** What the embedder gives the player on every build. */
 export interface StreamPlayerParams {
@@ -42,7 +44,37 @@ export interface StreamPlayerDeps {
   sleepStopCounter: CounterSource;
   createGuard: () => PlayerLifecycleGuard;
   enterPictureInPicture: (aspectRatio: number) => Promise<boolean>;
+  /** Where a start failure and a picture-in-picture failure are written. */
+  console: AppConsole;
+  /** The hide timer's clock. */
+  clock: Clock;
 }
+
+/** The process-wide services a player uses unless its embedder (or a test) gives others. */
+export function defaultStreamPlayerDeps(): StreamPlayerDeps {
+  const p = platform();
+  return {
+    createController: createVideoController,
+    isTelevision: isTelevisionDevice,
+    lifecycle: p.lifecycle,
+    sleepStopCounter: ExtrasStore.instance().sleepStopCounter,
+    createGuard: () => new PlayerLifecycleGuard(),
+    enterPictureInPicture,
+    console: p.console,
+    clock: systemClock,
+  };
+}
+
+const DEP_KEYS: readonly (keyof StreamPlayerDeps)[] = [
+  'createController',
+  'isTelevision',
+  'lifecycle',
+  'sleepStopCounter',
+  'createGuard',
+  'enterPictureInPicture',
+  'console',
+  'clock',
+];
 
 export interface StreamPlayerOptions {
   deps?: Partial<StreamPlayerDeps>;
@@ -69,26 +101,10 @@ export interface StreamPlayerSnapshot {
 
 export const CONTROLS_HIDE_FULLSCREEN_MS = 3000;
 export const CONTROLS_HIDE_EMBEDDED_MS = 6000;
+/** What the seek buttons and the remote's seek keys move, in seconds. */
 export const SEEK_STEP_SECONDS = 10;
 export const NEAR_END_MARGIN_MS = 1000;
 export const NO_PLAYBACK_TEXT = 'Fluxul nu poate fi redat.';
-
-class StartTimeout extends Error {
-  constructor(ms: number) {
-    super(`The stream did not start within ${Math.round(ms / 1000)} s.`);
-    this.name = 'StartTimeout';
-  }
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const bound = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new StartTimeout(ms)), ms);
-  });
-  return Promise.race([promise, bound]).finally(() => {
-    if (timer !== null) clearTimeout(timer);
-  });
-}
 
 function errorMessage(e: unknown): string {
   if (e instanceof Error && e.message.trim()) return e.message;
@@ -96,14 +112,33 @@ function errorMessage(e: unknown): string {
   return NO_PLAYBACK_TEXT;
 }
 
+// Any absolute address, and the path of an Xtream stream address (it holds the panel password).
+const ADDRESS_LIKE = /\b[a-z][a-z0-9+.-]*:\/\/\S*|\/(?:live|movie|series)\/[^/\s]+\/[^/\s]+\/\S*/gi;
+
+/** One failed candidate as the console shows it: what played it and why it failed, without the address. */
+export interface StartFailure {
+  engine: VideoEngineKind;
+  kind: string;
+  reason: string;
+}
+
+/** The failure of one candidate with every address taken out of its text. */
+export function startFailure(engine: VideoEngineKind, error: unknown, addresses: readonly string[]): StartFailure {
+  const kind = error instanceof VideoInitError ? error.kind : error instanceof Error ? error.name : typeof error;
+  let reason = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  for (const a of addresses) if (a !== '') reason = reason.split(a).join('<address>');
+  reason = reason.replace(ADDRESS_LIKE, '<address>').trim();
+  return { engine, kind, reason: reason === '' ? 'unknown' : reason };
+}
+
 /**
  * The state of one stream player: the controller that plays, the start over the address
  * candidates, controls and their hide timer, mute, seek, the picture mode, the near-end signal,
  * the sleep-timer stop and the lifecycle rules. Holds no React; the view subscribes to snapshots.
  * A screen may create it itself and hand it to several views in turn (it survives a layout switch);
- * whoever creates it disposes it.
+ * whoever creates it disposes it. After a dispose, `init()` starts it afresh.
  */
-export class StreamPlayerState {
+export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
   private readonly deps: StreamPlayerDeps;
   private readonly liveTimeoutMs: number;
   private readonly timeoutMs: number;
@@ -119,44 +154,25 @@ export class StreamPlayerState {
   private nearEndFired = false;
   private wasPlayingAtInactive = false;
   private pictureMode: VelistraVideoFit = 'auto';
-  private hideTimer: ReturnType<typeof setTimeout> | null = null;
-  private guard: PlayerLifecycleGuard | null = null;
+  private hideTimer: ScopedTimer | null = null;
+  /** Releases the guard and the current controller's listener; replaced at every start. */
+  private releaseCurrent: (() => void) | null = null;
   private lastLifecycle: AppLifecycleState;
-
-  private initialised = false;
-  private disposedFlag = false;
-  private removeLifecycle: (() => void) | null = null;
-  private removeSleep: (() => void) | null = null;
-  private removeControllerListener: (() => void) | null = null;
   private surface: HTMLElement | null = null;
   private resumeOnAttach = false;
 
-  private snapshot: StreamPlayerSnapshot;
-  private readonly changes = new ChangeListeners();
-
   constructor(options: StreamPlayerOptions = {}) {
-    const d = options.deps ?? {};
-    this.deps = {
-      createController: d.createController ?? createVideoController,
-      isTelevision: d.isTelevision ?? isTelevisionDevice,
-      lifecycle: d.lifecycle ?? platform().lifecycle,
-      sleepStopCounter: d.sleepStopCounter ?? ExtrasStore.instance().sleepStopCounter,
-      createGuard: d.createGuard ?? (() => new PlayerLifecycleGuard()),
-      enterPictureInPicture: d.enterPictureInPicture ?? enterPictureInPicture,
-    };
+    const deps = withDefaults(options.deps ?? {}, defaultStreamPlayerDeps, DEP_KEYS);
+    super(deps.clock);
+    this.deps = deps;
     this.liveTimeoutMs = options.liveStartTimeoutMs ?? LIVE_START_TIMEOUT_MS;
     this.timeoutMs = options.startTimeoutMs ?? STREAM_START_TIMEOUT_MS;
-    this.lastLifecycle = this.deps.lifecycle.state;
-    this.snapshot = this.makeSnapshot();
+    this.lastLifecycle = deps.lifecycle.state;
   }
 
   // ------------------------------------------------------------------ snapshot
 
-  subscribe = this.changes.subscribe;
-
-  getSnapshot = (): StreamPlayerSnapshot => this.snapshot;
-
-  private makeSnapshot(): StreamPlayerSnapshot {
+  protected makeSnapshot(): StreamPlayerSnapshot {
     return {
       loading: this.loading,
       errorText: this.errorText,
@@ -169,12 +185,6 @@ export class StreamPlayerState {
     };
   }
 
-  private emit(): void {
-    if (this.disposedFlag) return;
-    this.snapshot = this.makeSnapshot();
-    this.changes.notify();
-  }
-
   /** The controller that plays now, if any (only it is drawn and controlled). */
   get currentController(): VideoController | null {
     return this.current;
@@ -184,8 +194,9 @@ export class StreamPlayerState {
     return this.pending;
   }
 
+  /** True once disposed and until started again. */
   get disposed(): boolean {
-    return this.disposedFlag;
+    return !this.mounted;
   }
 
   get descriptor(): StreamDescriptor | null {
@@ -201,42 +212,40 @@ export class StreamPlayerState {
   setParams(params: StreamPlayerParams): void {
     const before = this.params?.descriptor.address;
     this.params = params;
-    if (this.initialised && !this.disposedFlag && before !== undefined && before !== params.descriptor.address) {
-      void this.startPlayback();
-    }
+    if (this.mounted && before !== undefined && before !== params.descriptor.address) void this.startPlayback();
   }
 
-  /** Starts the player once: observers, the first start and the hide timer. Later calls do nothing. */
+  /** Starts the player: observers, the first start and the hide timer. Calls while it runs do nothing. */
   init(): void {
-    if (this.initialised || this.disposedFlag) return;
+    if (this.mounted) return;
     if (!this.params) throw new Error('StreamPlayerState.init before setParams');
-    this.initialised = true;
-    this.removeLifecycle = this.deps.lifecycle.addObserver(this.onLifecycle);
-    this.removeSleep = this.deps.sleepStopCounter.subscribe(this.onSleepStop);
+    this.mount();
+    this.lastLifecycle = this.deps.lifecycle.state;
+    this.scope.add(this.deps.lifecycle.addObserver(this.onLifecycle));
+    this.scope.add(this.deps.sleepStopCounter.subscribe(this.onSleepStop));
+    // Disposing the scope stops a start in progress and disposes both controllers.
+    this.scope.add(() => this.dropControllers());
     void this.startPlayback();
     this.restartHideTimer();
   }
 
-  dispose(): void {
-    if (this.disposedFlag) return;
+  /** Idempotent: the start in progress stops, both controllers and every timer and observer go. */
+  override dispose(): void {
+    if (!this.mounted) return;
+    super.dispose();
+    this.hideTimer = null;
+  }
+
+  private dropControllers(): void {
     this.generation++;
-    this.removeSleep?.();
-    this.removeSleep = null;
-    this.guard?.detach();
-    this.guard = null;
-    this.removeLifecycle?.();
-    this.removeLifecycle = null;
-    this.cancelHideTimer();
-    this.removeControllerListener?.();
-    this.removeControllerListener = null;
+    this.releaseCurrent?.();
+    this.releaseCurrent = null;
     const current = this.current;
     const pending = this.pending;
     this.current = null;
     this.pending = null;
     void current?.dispose();
     void pending?.dispose();
-    this.disposedFlag = true;
-    this.changes.clear();
   }
 
   /** Shows the current picture in a container (the view calls it; null takes it out). */
@@ -254,14 +263,12 @@ export class StreamPlayerState {
 
   /** Starts (or restarts) playback of the descriptor's address: "Reload stream" and "Try again". */
   async startPlayback(): Promise<void> {
-    if (this.disposedFlag || !this.params) return;
-    this.guard?.detach();
-    this.guard = null;
+    if (!this.mounted || !this.params) return;
+    this.releaseCurrent?.();
+    this.releaseCurrent = null;
     const generation = ++this.generation;
     this.nearEndFired = false;
 
-    this.removeControllerListener?.();
-    this.removeControllerListener = null;
     const oldPending = this.pending;
     const oldCurrent = this.current;
     this.pending = null;
@@ -271,14 +278,17 @@ export class StreamPlayerState {
 
     this.loading = true;
     this.errorText = null;
-    this.emit();
+    this.publish();
 
     const descriptor = this.params.descriptor;
+    // The controller owns the start time-out; the player only chooses it per stream.
     const timeout = descriptor.live ? this.liveTimeoutMs : this.timeoutMs;
-    const stale = () => this.disposedFlag || generation !== this.generation;
+    const stale = () => !this.mounted || generation !== this.generation;
+    const candidates = streamAddressCandidates(descriptor.address, descriptor.live);
+    const failures: StartFailure[] = [];
     let lastFailure: unknown = null;
 
-    for (const address of streamAddressCandidates(descriptor.address, descriptor.live)) {
+    for (const address of candidates) {
       if (stale()) return;
       const controller = this.deps.createController(address, {
         httpHeaders: { 'User-Agent': VELISTRA_USER_AGENT },
@@ -288,7 +298,7 @@ export class StreamPlayerState {
       });
       this.pending = controller;
       try {
-        await withTimeout(controller.initialize(timeout), timeout);
+        await controller.initialize(timeout);
         if (stale()) {
           this.dropPending(controller);
           return;
@@ -303,24 +313,42 @@ export class StreamPlayerState {
         this.dropPending(controller);
         lastFailure = e;
         if (stale()) return;
+        failures.push(startFailure(controller.engine, e, candidates));
         continue;
       }
       this.current = controller;
       this.pending = null;
       this.loading = false;
       controller.attach(this.surface);
-      this.removeControllerListener = controller.subscribe(() => this.onControllerValue(controller));
+      const unsubscribe = controller.subscribe(() => this.onControllerValue(controller));
       const guard = this.deps.createGuard();
-      this.guard = guard;
       guard.attach(controller);
-      this.emit();
+      // Released early by the next start, else by the dispose scope.
+      this.releaseCurrent = this.scope.add(() => {
+        guard.detach();
+        unsubscribe();
+      });
+      this.publish();
       return;
     }
 
     if (stale()) return;
     this.loading = false;
     this.errorText = lastFailure === null ? NO_PLAYBACK_TEXT : errorMessage(lastFailure);
-    this.emit();
+    this.logStartFailure(descriptor.live, failures);
+    this.publish();
+  }
+
+  /** One line per failed start: the last candidate's engine and reason, the earlier ones after it. */
+  private logStartFailure(live: boolean, failures: readonly StartFailure[]): void {
+    const last = failures[failures.length - 1] ?? { engine: 'native', kind: 'none', reason: 'no address to try' };
+    const earlier = failures.slice(0, -1);
+    this.deps.console.error(LOG.playerStart, {
+      ...last,
+      live,
+      candidates: failures.length,
+      ...(earlier.length ? { earlier } : {}),
+    });
   }
 
   private dropPending(controller: VideoController): void {
@@ -331,9 +359,9 @@ export class StreamPlayerState {
   }
 
   private onControllerValue(controller: VideoController): void {
-    if (controller !== this.current || this.disposedFlag) return;
+    if (controller !== this.current || !this.mounted) return;
     this.checkNearEnd(controller);
-    this.emit();
+    this.publish();
   }
 
   private checkNearEnd(controller: VideoController): void {
@@ -353,7 +381,7 @@ export class StreamPlayerState {
     if (c.value.playing) void c.pause();
     else void c.play().catch(() => undefined);
     this.wasPlayingAtInactive = false;
-    this.emit();
+    this.publish();
     this.restartHideTimer();
   }
 
@@ -361,7 +389,7 @@ export class StreamPlayerState {
     const c = this.current;
     if (!c) return;
     this.muted = !this.muted;
-    this.emit();
+    this.publish();
     void c.setVolume(this.muted ? 0 : 1);
     this.restartHideTimer();
   }
@@ -387,38 +415,35 @@ export class StreamPlayerState {
     try {
       return await this.deps.enterPictureInPicture(ratio);
     } catch (e) {
-      platform().console.error('VELISTRA PICTURE IN PICTURE', e instanceof Error ? e.message : String(e));
+      this.deps.console.error(LOG.pictureInPicture, e instanceof Error ? e.message : String(e));
       return false;
     }
   }
 
   showControls(): void {
-    if (this.disposedFlag) return;
+    if (!this.mounted) return;
     this.controlsVisible = true;
-    this.emit();
+    this.publish();
     this.restartHideTimer();
   }
 
   restartHideTimer(): void {
-    if (this.disposedFlag) return;
-    this.cancelHideTimer();
+    if (!this.mounted) return;
     const ms = this.params?.fullScreen ? CONTROLS_HIDE_FULLSCREEN_MS : CONTROLS_HIDE_EMBEDDED_MS;
-    this.hideTimer = setTimeout(() => {
-      this.hideTimer = null;
-      if (this.disposedFlag) return;
-      this.controlsVisible = false;
-      this.emit();
-    }, ms);
-  }
-
-  private cancelHideTimer(): void {
-    if (this.hideTimer !== null) clearTimeout(this.hideTimer);
-    this.hideTimer = null;
+    this.hideTimer = this.scope.replaceTimeout(
+      this.hideTimer,
+      () => {
+        this.hideTimer = null;
+        this.controlsVisible = false;
+        this.publish();
+      },
+      ms,
+    );
   }
 
   setPictureMode(mode: VelistraVideoFit): void {
     this.pictureMode = mode;
-    this.emit();
+    this.publish();
     this.restartHideTimer();
   }
 
@@ -428,7 +453,7 @@ export class StreamPlayerState {
     const c = this.current;
     if (c && c.value.initialized) void c.pause();
     this.controlsVisible = true;
-    this.emit();
+    this.publish();
   };
 
   private readonly onLifecycle = (state: AppLifecycleState): void => {
@@ -448,7 +473,7 @@ export class StreamPlayerState {
           this.wasPlayingAtInactive = false;
           if (c && c.value.initialized && !c.value.playing) {
             void c.play().catch(() => undefined);
-            this.emit();
+            this.publish();
           }
         }
         break;

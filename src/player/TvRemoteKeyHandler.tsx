@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useKeyHandler } from '../app/navigation';
 import { isTelevisionDevice } from '../core/television';
 import { handleRemoteKey, type RemoteKeyParams } from './remoteKeys';
 
@@ -15,12 +16,20 @@ export interface TvRemoteKeyHandlerProps extends RemoteKeyParams {
 export const TV_REMOTE_LABEL = 'TV video remote';
 
 /**
- * Turns a television remote's keys into player actions. Its own focus node (skipped by focus
- * traversal) keeps receiving keys while no control is shown.
+ * Turns a television remote's keys into player actions. It hears the keys through its page's key
+ * handlers (so only while that page is on top), and only while the focus is inside it; its own
+ * focus node (skipped by focus traversal) holds the focus while no control is shown. Outside a
+ * page of the page stack it hears nothing.
  */
 export function TvRemoteKeyHandler(props: TvRemoteKeyHandlerProps) {
   if (!(props.television ?? isTelevisionDevice())) return <>{props.children}</>;
   return <RemoteKeyWrapper {...props} />;
+}
+
+/** The focus is on the element or inside it. */
+function holdsFocus(el: HTMLElement | null): boolean {
+  const active = el?.ownerDocument.activeElement ?? null;
+  return !!el && !!active && (active === el || el.contains(active));
 }
 
 function RemoteKeyWrapper(props: TvRemoteKeyHandlerProps) {
@@ -39,41 +48,32 @@ function RemoteKeyWrapper(props: TvRemoteKeyHandlerProps) {
     };
   }, []);
 
-  const focusInside = (): boolean => {
-    const el = node.current;
-    const active = el?.ownerDocument.activeElement ?? null;
-    return !!el && !!active && (active === el || el.contains(active));
-  };
-
   // Controls going away: a focused button must not take the keys with it.
   const wasVisible = useRef(props.controlsVisible);
   useLayoutEffect(() => {
-    if (wasVisible.current && !props.controlsVisible && focusInside()) node.current?.focus({ preventScroll: true });
+    if (wasVisible.current && !props.controlsVisible && holdsFocus(node.current)) node.current?.focus({ preventScroll: true });
     wasVisible.current = props.controlsVisible;
   }, [props.controlsVisible]);
 
-  useEffect(() => {
-    const el = node.current;
-    if (!el) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented) return;
-      const handled = handleRemoteKey({ type: event.type, key: event.key, repeat: event.repeat }, latest.current, {
-        ownNodeFocused: el.ownerDocument.activeElement === el,
-        focusPlayPauseAfterFrame: () => {
-          if (frame.current !== null) cancelAnimationFrame(frame.current);
-          frame.current = requestAnimationFrame(() => {
-            frame.current = null;
-            if (!mounted.current || !latest.current.controlsVisible || !focusInside()) return;
-            latest.current.playPauseRef.current?.focus({ preventScroll: true });
-          });
-        },
-      });
-      // The app's focus mover and key map leave claimed events alone.
-      if (handled) event.preventDefault();
-    };
-    el.addEventListener('keydown', onKeyDown);
-    return () => el.removeEventListener('keydown', onKeyDown);
+  const focusPlayPauseAfterFrame = useCallback(() => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      if (!mounted.current || !latest.current.controlsVisible || !holdsFocus(node.current)) return;
+      latest.current.playPauseRef.current?.focus({ preventScroll: true });
+    });
   }, []);
+
+  // Asked by the key map before it moves the focus, only while the player's page is on top and
+  // the focus is inside the wrapper; a claimed key goes no further.
+  useKeyHandler(
+    (key, info) =>
+      handleRemoteKey({ key, repeat: info.repeat }, latest.current, {
+        ownNodeFocused: info.target !== null && info.target === node.current,
+        focusPlayPauseAfterFrame,
+      }),
+    node,
+  );
 
   return (
     <div

@@ -1,6 +1,7 @@
 import { platform, type AppLifecycle, type AppLifecycleState, type KeepAwake } from '../platform';
 import type { VideoController } from '../platform/video';
 import { isTelevisionDevice } from '../core/television';
+import { withDefaults } from './withDefaults';
 
 export interface GuardEnvironment {
   isTelevision(): boolean;
@@ -8,10 +9,13 @@ export interface GuardEnvironment {
   keepAwake: KeepAwake;
 }
 
-function defaultEnvironment(): GuardEnvironment {
+/** The process-wide services a guard uses unless it is given others. */
+export function defaultGuardEnvironment(): GuardEnvironment {
   const p = platform();
   return { isTelevision: isTelevisionDevice, lifecycle: p.lifecycle, keepAwake: p.keepAwake };
 }
+
+const ENV_KEYS: readonly (keyof GuardEnvironment)[] = ['isTelevision', 'lifecycle', 'keepAwake'];
 
 // Shared by every guard of the process.
 const playingGuards = new Set<PlayerLifecycleGuard>();
@@ -36,16 +40,15 @@ export class PlayerLifecycleGuard {
   private inForeground = true;
   private detached = false;
   private active = false;
-  private env: GuardEnvironment | null;
+  private env: GuardEnvironment | null = null;
   private removeLifecycle: (() => void) | null = null;
   private removeListener: (() => void) | null = null;
 
-  constructor(env?: GuardEnvironment) {
-    this.env = env ?? null;
-  }
+  /** What is not given comes from `defaultGuardEnvironment()`, read at the first attach. */
+  constructor(private readonly given: Partial<GuardEnvironment> = {}) {}
 
   private environment(): GuardEnvironment {
-    return (this.env ??= defaultEnvironment());
+    return (this.env ??= withDefaults(this.given, defaultGuardEnvironment, ENV_KEYS));
   }
 
   attach(controller: VideoController): void {

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { digitOfKey, handleRemoteKey, type RemoteKeyParams } from './remoteKeys';
+import { digitOf, logicalKey } from '../app/keyNames';
+import { handleRemoteKey, type RemoteKeyParams } from './remoteKeys';
 
 function run(
   key: string,
   opts: {
     repeat?: boolean;
-    type?: string;
     playing?: boolean;
     controlsVisible?: boolean;
     ownNodeFocused?: boolean;
@@ -23,7 +23,10 @@ function run(
     onNextChannel: opts.channels === false ? undefined : vi.fn(),
   } satisfies RemoteKeyParams;
   const focus = { ownNodeFocused: opts.ownNodeFocused ?? false, focusPlayPauseAfterFrame: vi.fn() };
-  const handled = handleRemoteKey({ type: opts.type ?? 'keydown', key, repeat: opts.repeat ?? false }, p, focus);
+  // The DOM key names go through the app's one key table, as the key map hands them on.
+  const logical = logicalKey({ key });
+  if (logical === null) throw new Error(`no logical key for ${key}`);
+  const handled = handleRemoteKey({ key: logical, repeat: opts.repeat ?? false }, p, focus);
   return { handled, p, focus };
 }
 
@@ -100,14 +103,13 @@ describe('remote keys', () => {
     expect(run('ArrowDown', { controlsVisible: true, ownNodeFocused: false }).handled).toBe(false);
   });
 
-  it('key-up and other keys are passed on', () => {
-    expect(run('MediaPlayPause', { type: 'keyup' }).handled).toBe(false);
+  it('other keys are passed on', () => {
     const other = run('ChannelUp');
     expect(other.handled).toBe(false);
     expect(other.p.onShowControls).not.toHaveBeenCalled();
   });
 
   it('digits are read from the key name', () => {
-    expect(['0', '7', '9', 'Home', 'a', '10'].map(digitOfKey)).toEqual([0, 7, 9, null, null, null]);
+    expect(['0', '7', '9', 'Home', 'a', '10'].map((key) => digitOf(logicalKey({ key })))).toEqual([0, 7, 9, null, null, null]);
   });
 });

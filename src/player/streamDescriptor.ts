@@ -21,10 +21,6 @@ export const VelistraVideoFit = {
 export type VelistraVideoFit = (typeof VelistraVideoFit)[keyof typeof VelistraVideoFit];
 export const velistraVideoFits: readonly VelistraVideoFit[] = ['auto', 'fit', 'fill', 'sixteenNine', 'fourThree'];
 
-/** Start time-outs per candidate. */
-export const LIVE_START_TIMEOUT_MS = 15_000;
-export const STREAM_START_TIMEOUT_MS = 25_000;
-
 // The live-stream path of an Xtream Codes panel: /live/<user>/<pass>/<id>.m3u8|.ts
 const XTREAM_LIVE_PATH = /\/live\/[^/]+\/[^/]+\/\d+\.(m3u8|ts)$/i;
 const RELATIVE_BASE = 'http://relative.invalid';

@@ -1,14 +1,25 @@
-import { initialVideoValue, type VideoController, type VideoControllerOptions, type VideoValue } from '../platform/video';
+import {
+  VideoInitError,
+  engineFor,
+  initialVideoValue,
+  type VideoController,
+  type VideoControllerOptions,
+  type VideoEngineKind,
+  type VideoValue,
+} from '../platform/video';
 import { MemoryLifecycle } from '../platform/lifecycle';
+import { MemoryConsole } from '../platform/console';
+import { systemClock } from '../core/clock';
 import { ValueNotifier } from '../core/observable';
 import type { StreamPlayerDeps } from './StreamPlayerState';
 import { PlayerLifecycleGuard } from './playerLifecycleGuard';
 
 export type FakeBehaviour = 'ok' | 'hang' | 'fail';
 
-/** A scripted video controller: initialise succeeds, fails or never settles. */
+/** A scripted video controller: initialise succeeds, fails or never starts (until its time-out, when given one). */
 export class FakeVideoController implements VideoController {
   value: VideoValue = { ...initialVideoValue };
+  readonly engine: VideoEngineKind;
   disposed = false;
   volumes: number[] = [];
   seeks: number[] = [];
@@ -19,7 +30,9 @@ export class FakeVideoController implements VideoController {
     readonly url: string,
     readonly options: VideoControllerOptions,
     private readonly behaviour: FakeBehaviour,
-  ) {}
+  ) {
+    this.engine = engineFor(url, false);
+  }
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -30,8 +43,13 @@ export class FakeVideoController implements VideoController {
     return this.listeners.size;
   }
 
-  initialize(): Promise<void> {
-    if (this.behaviour === 'hang') return new Promise(() => undefined);
+  initialize(timeoutMs?: number): Promise<void> {
+    if (this.behaviour === 'hang') {
+      return new Promise((_, reject) => {
+        if (timeoutMs !== undefined)
+          setTimeout(() => reject(new VideoInitError('timeout', 'The stream did not start in time.')), timeoutMs);
+      });
+    }
     if (this.behaviour === 'fail') return Promise.reject(new Error(`cannot open ${this.url}`));
     this.set({ initialized: true, duration: this.options.live ? 0 : 60_000, width: 1920, height: 1080, aspectRatio: 16 / 9 });
     return Promise.resolve();
@@ -73,6 +91,7 @@ export function fakePlayerDeps(behaviourFor: (url: string) => FakeBehaviour = ()
   const lifecycle = new MemoryLifecycle();
   const sleepStopCounter = new ValueNotifier(0);
   const pipCalls: number[] = [];
+  const console = new MemoryConsole();
   let television = false;
   const deps: StreamPlayerDeps = {
     createController: (url, options = {}) => {
@@ -93,10 +112,13 @@ export function fakePlayerDeps(behaviourFor: (url: string) => FakeBehaviour = ()
       pipCalls.push(r);
       return true;
     },
+    console,
+    clock: systemClock,
   };
   return {
     deps,
     created,
+    console,
     lifecycle,
     sleepStopCounter,
     pipCalls,

@@ -1,5 +1,5 @@
 // Stands in for the radio section until it is built.
-import { PlainSectionPage } from '../ui/PlainSectionPage';
+import { PlainSectionPage } from '../app/PlainSectionPage';
 
 export default function RadioScreen({ onBack }: { onBack: () => void }) {
   return <PlainSectionPage title="Radio" onBack={onBack} />;

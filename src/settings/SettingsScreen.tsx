@@ -8,7 +8,7 @@
 //   onBack                   back to Home (the shell also maps the system back to it)
 import type { ApiClient } from '../data/api/apiClient';
 import { useIsRomanian } from '../core/locale';
-import { PlainSectionPage } from '../ui/PlainSectionPage';
+import { PlainSectionPage } from '../app/PlainSectionPage';
 
 export interface SettingsScreenProps {
   api: ApiClient | null;

@@ -4,5 +4,6 @@ export { LoadingSkeletonGrid, ShimmerBox, skeletonGridColumns } from './loadingS
 export { panelDecoration } from './panelDecoration';
 export { useAnimationsDisabled } from './motion';
 export { useElementWidth } from './useElementWidth';
+export { useElementSize, type ElementSize } from './useElementSize';
 export { ScaleDownText } from './scaleDownText';
 export { useScreenState, type Publishing } from './useScreenState';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { AnimationsOffProvider } from '../app/theme';
+import { AnimationsOffProvider } from './motion';
 import { BrandLogo, VelistraLogoType, velistraLogoTypes, velistraLogoTypeText } from './brandLogo';
 import { HoverRegion } from './hoverRegion';
 import { LoadingSkeletonGrid, skeletonGridColumns } from './loadingSkeletonGrid';

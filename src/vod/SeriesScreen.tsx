@@ -1,6 +1,6 @@
 // Stands in for the series library until it is built.
 import { useIsRomanian } from '../core/locale';
-import { PlainSectionPage } from '../ui/PlainSectionPage';
+import { PlainSectionPage } from '../app/PlainSectionPage';
 
 export default function SeriesScreen({ onBack }: { onBack: () => void }) {
   const ro = useIsRomanian();

@@ -159,12 +159,32 @@ describe('time-out and retries', () => {
     expect(net.requests).toHaveLength(tries);
   });
 
-  it('times out a try itself even when the transport never gives up', async () => {
-    const stuck: HttpClient = { send: () => new Promise(() => undefined), close: () => undefined };
+  it('leaves the per-try time-out to the transport: it hands the time-out over and starts no timer of its own', async () => {
+    const seen: HttpRequest[] = [];
+    const stuck: HttpClient = {
+      send: (req) => {
+        seen.push(req);
+        return new Promise(() => undefined);
+      },
+      close: () => undefined,
+    };
     const c = new ApiClient({ baseUrl: 'https://x.test', http: stuck, localProvider: null, timeoutMs: 50, retryStepMs: 10 });
-    const settled = failure(c.getJson('/p'));
-    await vi.advanceTimersByTimeAsync(1000);
-    expect((await settled).code).toBe('request_timeout');
+    void c.getJson('/p');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.map((r) => r.timeoutMs)).toEqual([50]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a time-out whose text says nothing of time', new HttpError('timeout', 'aborted'), 'request_timeout'],
+    ['a transport failure whose text says "timeout"', new HttpError('transport', 'connect timeout'), 'network_error'],
+    ['a cancelled exchange whose text says "timed out"', new HttpError('other', 'timed out'), 'network_error'],
+  ])('picks the code from the kind of the failure, not its text: %s', async (_name, error, code) => {
+    const net = new FakeHttp();
+    net.handler = () => error;
+    const settled = failure(client(net).postJson('/p', {}, 't'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await settled).code).toBe(code);
   });
 
   it.each([

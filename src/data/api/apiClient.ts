@@ -1,10 +1,11 @@
 import { defaultServiceBaseUrl } from '../../config';
 import { platform, HttpError, type HttpClient, type HttpMethod, type HttpResponse } from '../../platform';
 import { textForm } from '../../core/json';
+import { serviceCell } from '../../platform/serviceCell';
 import { ApiException, isJsonObject, type JsonObject } from './apiException';
 import { defaultErrorMessage } from './defaultErrorMessage';
 
-export { ApiException, isJsonObject, type JsonObject } from './apiException';
+export { ApiException, isJsonObject, type ApiErrorCode, type JsonObject } from './apiException';
 
 /**
  * A source that may answer backend reads itself (the user's own Xtream Codes panels).
@@ -24,15 +25,18 @@ export interface LocalReadProvider {
   toggleFavorite(itemId: number, wanted: boolean): Promise<boolean | undefined>;
 }
 
-let registeredProvider: LocalReadProvider | null = null;
+const registeredProvider = serviceCell<LocalReadProvider | null>(() => null);
 
-/** Registers the process-wide local provider (null removes it). Every client asks the one registered at request time. */
+/**
+ * The one door to the process-wide local provider (null removes it). Every client asks the one
+ * registered at request time.
+ */
 export function setLocalReadProvider(provider: LocalReadProvider | null): void {
-  registeredProvider = provider;
+  registeredProvider.set(provider);
 }
 
 export function localReadProvider(): LocalReadProvider | null {
-  return registeredProvider;
+  return registeredProvider.get();
 }
 
 export const DEFAULT_TIMEOUT_MS = 20_000;
@@ -42,7 +46,7 @@ export const RETRY_COUNT = 2;
 export interface ApiClientOptions {
   /** Service origin; trailing slashes are dropped. Defaults to the build-time service address. */
   baseUrl?: string;
-  /** Per-try time-out. */
+  /** Per-try time-out, handed to the transport, which owns it (see `send`). */
   timeoutMs?: number;
   /** The wait after try j is j × this. */
   retryStepMs?: number;
@@ -50,13 +54,6 @@ export interface ApiClientOptions {
   http?: HttpClient;
   /** Overrides the registered local provider for this client (null: none). Meant for tests. */
   localProvider?: LocalReadProvider | null;
-}
-
-class TryTimeout extends Error {
-  constructor() {
-    super('timeout');
-    this.name = 'TryTimeout';
-  }
 }
 
 class ClientClosed extends Error {
@@ -84,11 +81,6 @@ export class ApiClient {
   private closed = false;
   private readonly pendingTimers = new Map<ReturnType<typeof setTimeout>, () => void>();
 
-  /** Same as the module function; kept on the class for callers that only import ApiClient. */
-  static setLocalReadProvider(provider: LocalReadProvider | null): void {
-    setLocalReadProvider(provider);
-  }
-
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = normalizeBaseUrl(options.baseUrl ?? defaultServiceBaseUrl);
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
@@ -99,7 +91,7 @@ export class ApiClient {
 
   /** The local provider this client offers its reads to (the registered one unless overridden). */
   get localProvider(): LocalReadProvider | null {
-    return this.providerOverride !== undefined ? this.providerOverride : registeredProvider;
+    return this.providerOverride !== undefined ? this.providerOverride : registeredProvider.get();
   }
 
   get isClosed(): boolean {
@@ -180,6 +172,8 @@ export class ApiClient {
   ): Promise<JsonObject> {
     const url = this.buildUri(path);
     const headers = this.headers(token);
+    // The transport owns the per-try time-out: it aborts the exchange (reading the body included),
+    // which also frees the connection, and fails with kind "timeout". No second timer here.
     const response = await this.sendWithRetries(
       () => this.http.send({ method, url, headers, body, timeoutMs: this.timeoutMs }),
       retries,
@@ -196,7 +190,7 @@ export class ApiClient {
         break;
       }
       try {
-        return await this.withTimeout(action);
+        return await action();
       } catch (e) {
         if (e instanceof ApiException) throw e;
         lastFailure = e;
@@ -228,38 +222,6 @@ export class ApiClient {
     throw new ApiException(code, message, status, decoded);
   }
 
-  /** Races one try against the time-out; a late reply of an abandoned try is ignored. */
-  private withTimeout(action: () => Promise<HttpResponse>): Promise<HttpResponse> {
-    return new Promise<HttpResponse>((resolve, reject) => {
-      let settled = false;
-      const timer = setTimeout(() => {
-        if (settled) return;
-        settled = true;
-        reject(new TryTimeout());
-      }, this.timeoutMs);
-      let pending: Promise<HttpResponse>;
-      try {
-        pending = action();
-      } catch (e) {
-        pending = Promise.reject(e);
-      }
-      pending.then(
-        (r) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          resolve(r);
-        },
-        (e: unknown) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          reject(e);
-        },
-      );
-    });
-  }
-
   private wait(ms: number): Promise<void> {
     if (this.closed) return Promise.resolve();
     return new Promise<void>((resolve) => {
@@ -276,14 +238,21 @@ function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
+/** The last failure of a read or write as an ApiException; the code comes from the failure's kind. */
 function failureToException(failure: unknown): ApiException {
-  if (failure instanceof TryTimeout || (failure instanceof HttpError && failure.kind === 'timeout')) {
-    return new ApiException(
-      'request_timeout',
-      'Serverul Velistra nu a răspuns la timp. Verifică internetul și încearcă din nou.',
-    );
+  if (failure instanceof HttpError) {
+    switch (failure.kind) {
+      case 'timeout':
+        return new ApiException(
+          'request_timeout',
+          'Serverul Velistra nu a răspuns la timp. Verifică internetul și încearcă din nou.',
+        );
+      case 'transport':
+      case 'other':
+        return new ApiException('network_error', `Nu s-a putut realiza conexiunea: ${failure.message}`);
+    }
   }
-  if (failure instanceof HttpError || failure instanceof ClientClosed) {
+  if (failure instanceof ClientClosed) {
     return new ApiException('network_error', `Nu s-a putut realiza conexiunea: ${failure.message}`);
   }
   return new ApiException('network_error', `A apărut o eroare de conexiune: ${errorText(failure)}`);

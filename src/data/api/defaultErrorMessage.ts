@@ -1,5 +1,7 @@
+import type { ApiErrorCode } from './apiException';
+
 /** The Romanian text an error carries when the server named a code but sent no message. */
-export function defaultErrorMessage(code: string): string {
+export function defaultErrorMessage(code: ApiErrorCode): string {
   switch (code) {
     case 'invalid_request':
       return 'Datele trimise către server nu sunt valide.';

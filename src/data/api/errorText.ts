@@ -1,5 +1,5 @@
 import { textForm } from '../../core/json';
-import { ApiException } from './apiException';
+import { ApiException, type ApiErrorCode, type NamedApiErrorCode } from './apiException';
 import { SettingsController } from '../../core/settings';
 
 export { defaultErrorMessage } from './defaultErrorMessage';
@@ -28,23 +28,26 @@ const SESSION_EXPIRED: Pair = [
   'Your session has expired. Please link the device again.',
 ];
 
-const BY_CODE: Record<string, Pair> = {
-  invalid_device_code: ['Codul dispozitivului nu este valid.', 'The device code is not valid.'],
-  invalid_or_inactive_device: [
-    'Codul nu există, este expirat sau dispozitivul nu este activ.',
-    'The code does not exist, has expired or the device is not active.',
-  ],
-  device_deleted: ['Dispozitivul nu mai există.', 'This device no longer exists.'],
-  too_many_attempts: [
-    'Prea multe încercări. Încearcă din nou peste câteva minute.',
-    'Too many attempts. Please try again in a few minutes.',
-  ],
-  unauthorized: SESSION_EXPIRED,
-  request_timeout: SLOW_SERVER,
-  network_error: NO_CONNECTION,
-  invalid_json: UNEXPECTED_REPLY,
-  invalid_response: UNEXPECTED_REPLY,
-};
+// A map, so that a server code such as "constructor" finds nothing.
+const BY_CODE = new Map<ApiErrorCode, Pair>(
+  Object.entries({
+    invalid_device_code: ['Codul dispozitivului nu este valid.', 'The device code is not valid.'],
+    invalid_or_inactive_device: [
+      'Codul nu există, este expirat sau dispozitivul nu este activ.',
+      'The code does not exist, has expired or the device is not active.',
+    ],
+    device_deleted: ['Dispozitivul nu mai există.', 'This device no longer exists.'],
+    too_many_attempts: [
+      'Prea multe încercări. Încearcă din nou peste câteva minute.',
+      'Too many attempts. Please try again in a few minutes.',
+    ],
+    unauthorized: SESSION_EXPIRED,
+    request_timeout: SLOW_SERVER,
+    network_error: NO_CONNECTION,
+    invalid_json: UNEXPECTED_REPLY,
+    invalid_response: UNEXPECTED_REPLY,
+  } satisfies Partial<Record<NamedApiErrorCode, Pair>>),
+);
 
 const NOT_FOUND: Pair = ['Informația cerută nu a fost găsită.', 'The requested information was not found.'];
 const TOO_MANY_REQUESTS: Pair = [
@@ -111,9 +114,11 @@ export function userErrorMessage(error: unknown, romanian?: boolean): string {
   }
   const probe = `${code} ${message}`.toLowerCase();
 
-  const byCode = Object.prototype.hasOwnProperty.call(BY_CODE, code) ? BY_CODE[code] : undefined;
+  const byCode = BY_CODE.get(code);
   if (byCode) return pick(byCode);
 
+  // The probe order and its substring tests are the rule for texts of any failure (a thrown
+  // Error has no code); everywhere else decisions read the code.
   if (probe.includes('provider_')) return pick(PROVIDER_DOWN);
   if (probe.includes('timeout') || probe.includes('timed out')) return pick(SLOW_SERVER);
   if (NO_CONNECTION_WORDS.some((w) => probe.includes(w))) return pick(NO_CONNECTION);

@@ -1,21 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ExtrasStore } from '../../core/extras';
 import { ProgrammeReminder } from '../../core/programmeReminder';
-import { installPlatform } from '../../platform';
-import { createMemoryPlatform } from '../../platform/memory';
+import { installTestServices, type TestServices } from '../../app/testServices';
 import { RemindersScreen, reminderStartText } from './RemindersScreen';
 
 describe('RemindersScreen', () => {
+  let services: TestServices;
   beforeEach(() => {
-    installPlatform(createMemoryPlatform());
-    ExtrasStore.resetForTests();
+    services = installTestServices();
   });
   afterEach(() => cleanup());
 
   it('lists reminders by start and shows the empty text after the last delete', async () => {
-    const store = ExtrasStore.instance();
+    const store = services.extras;
     const late = new ProgrammeReminder({
       channelId: 1,
       channelName: 'One',

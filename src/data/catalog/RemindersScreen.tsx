@@ -2,7 +2,8 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, IconButton, Tooltip, Typography } from '@mui/material';
 import { useState } from 'react';
 import { showDialog } from '../../app/dialogs';
-import { ExtrasStore } from '../../core/extras';
+import { useAppServices } from '../../app/services';
+import type { ExtrasStore } from '../../core/extras';
 import type { ProgrammeReminder } from '../../core/programmeReminder';
 
 function two(n: number): string {
@@ -17,7 +18,7 @@ export function reminderStartText(start: Date): string {
 /** State of the reminders dialog: the list as read when built and after each delete. */
 export class RemindersScreenState {
   reminders: readonly ProgrammeReminder[];
-  constructor(private readonly store: ExtrasStore = ExtrasStore.instance()) {
+  constructor(private readonly store: ExtrasStore) {
     this.reminders = store.sortedReminders();
   }
   async remove(reminder: ProgrammeReminder): Promise<void> {
@@ -28,7 +29,8 @@ export class RemindersScreenState {
 
 /** The reminders dialog's content; `close` is the dialog's own close. */
 export function RemindersScreen({ romanian, close }: { romanian: boolean; close: () => void }) {
-  const [state] = useState(() => new RemindersScreenState());
+  const { extras } = useAppServices();
+  const [state] = useState(() => new RemindersScreenState(extras));
   const [, redraw] = useState(0);
   const list = state.reminders;
   const del = romanian ? 'Șterge' : 'Delete';

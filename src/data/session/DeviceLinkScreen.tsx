@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,9 +7,10 @@ import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
 import { useIsRomanian } from '../../core/locale';
 import { siteBaseUrl } from '../../config';
-import { platform } from '../../platform';
+import { useAppServices } from '../../app/services';
 import { rem } from '../../app/theme';
 import { BrandLogo, VelistraLogoType } from '../../ui/brandLogo';
+import { useScreenState } from '../../ui/useScreenState';
 import type { Playlist } from '../catalog/records';
 import { DeviceCodePanel, withoutScheme } from './DeviceCodePanel';
 import { DEVICE_NAME, DEVICE_PLATFORM } from './deviceRequests';
@@ -63,6 +64,7 @@ export function DeviceLinkScreen({ onLinked, siteUrl = deviceLinkPageUrl }: Devi
   const onLinkedRef = useRef(onLinked);
   onLinkedRef.current = onLinked;
   const [snack, setSnack] = useState<SnackState | null>(null);
+  const services = useAppServices();
 
   const [state] = useState(
     () =>
@@ -70,19 +72,17 @@ export function DeviceLinkScreen({ onLinked, siteUrl = deviceLinkPageUrl }: Devi
         onLinked: (list) => onLinkedRef.current(list),
         isRomanian: () => roRef.current,
         showSnack: (text, seconds, action) => setSnack({ key: Date.now() + Math.random(), text, seconds, action }),
-        copyText: (text) => platform().clipboard.writeText(text),
-        logError: (...parts) => platform().console.error(...parts),
+        copyText: (text) => services.platform.clipboard.writeText(text),
+        logError: (...parts) => services.platform.console.error(...parts),
+        clock: services.clock,
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const { view, busy } = useScreenState(state);
 
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
-
-  const view = state.view();
-  const busy = state.controller.busy;
 
   let body: React.ReactNode;
   switch (view.kind) {

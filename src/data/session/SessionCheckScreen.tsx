@@ -1,14 +1,15 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
 import { useIsRomanian } from '../../core/locale';
+import { ScreenState } from '../../core/observable';
 import { rem } from '../../app/theme';
 import { useNavigator } from '../../app/navigation';
-import { HomeShell } from '../../app/HomeShell';
 import { BrandLogo, VelistraLogoType } from '../../ui/brandLogo';
+import { useScreenState } from '../../ui/useScreenState';
 import { DeviceLinkScreen, LINK_BACKGROUND } from './DeviceLinkScreen';
 import { DeviceSessionStore } from './deviceSessionStore';
 
@@ -17,29 +18,40 @@ export interface SessionCheckRoutes {
   openHome: () => void;
   /** Replaces this page by the device-link screen. */
   openDeviceLink: () => void;
+  /** Runs work after the first frame and returns its cancel; tests run it at once. */
+  afterFrame?: (fn: () => void) => () => void;
+}
+
+export interface SessionCheckSnapshot {
+  /** The stored session could not be read: the view offers a retry. */
+  readonly failed: boolean;
+}
+
+function nextFrame(fn: () => void): () => void {
+  const frame = requestAnimationFrame(() => fn());
+  return () => cancelAnimationFrame(frame);
 }
 
 /** Decides the first real page from the stored session. */
-export class SessionCheckScreenState {
-  navigated = false;
-  failed = false;
-  mounted = false;
-  private version = 0;
-  private listeners = new Set<() => void>();
+export class SessionCheckScreenState extends ScreenState<SessionCheckSnapshot> {
+  private navigated = false;
+  private failed = false;
 
   constructor(
     private readonly routes: SessionCheckRoutes,
     readonly store: DeviceSessionStore = new DeviceSessionStore(),
-  ) {}
+  ) {
+    super();
+  }
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  getVersion = (): number => this.version;
-  private rebuild(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  protected makeSnapshot(): SessionCheckSnapshot {
+    return { failed: this.failed };
+  }
+
+  /** Mounts and checks once the first frame is drawn. */
+  initState(): void {
+    this.mount();
+    this.scope.add((this.routes.afterFrame ?? nextFrame)(() => void this.verify()));
   }
 
   async verify(): Promise<void> {
@@ -53,7 +65,7 @@ export class SessionCheckScreenState {
     } catch {
       if (this.mounted) {
         this.failed = true;
-        this.rebuild();
+        this.publish();
       }
     }
   }
@@ -61,31 +73,32 @@ export class SessionCheckScreenState {
   retry(): void {
     if (this.navigated) return;
     this.failed = false;
-    this.rebuild();
+    this.publish();
     void this.verify();
   }
 }
 
+export interface SessionCheckScreenProps {
+  /** Builds the home shell's page (the shell lives above this layer). */
+  home: () => ReactNode;
+}
+
 /** The application's first page. */
-export function SessionCheckScreen() {
+export function SessionCheckScreen({ home }: SessionCheckScreenProps) {
   const ro = useIsRomanian();
   const nav = useNavigator();
   const [state] = useState(
     () =>
       new SessionCheckScreenState({
-        openHome: () => void nav.replaceAll(<HomeShell />),
-        openDeviceLink: () => void nav.replace(<DeviceLinkScreen onLinked={() => void nav.replaceAll(<HomeShell />)} />),
+        openHome: () => void nav.replaceAll(home()),
+        openDeviceLink: () => void nav.replace(<DeviceLinkScreen onLinked={() => void nav.replaceAll(home())} />),
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const { failed } = useScreenState(state);
 
   useEffect(() => {
-    state.mounted = true;
-    const frame = requestAnimationFrame(() => void state.verify());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.mounted = false;
-    };
+    state.initState();
+    return () => state.dispose();
   }, [state]);
 
   return (
@@ -106,7 +119,7 @@ export function SessionCheckScreen() {
     >
       <BrandLogo size={92} type={VelistraLogoType.mark} />
       <Typography sx={{ fontSize: rem(34), fontWeight: 900, letterSpacing: '3px', color: '#FFFFFF' }}>Velistra</Typography>
-      {state.failed ? (
+      {failed ? (
         <>
           <Typography sx={{ fontSize: rem(15), color: '#E50914' }}>
             {ro ? 'Sesiunea nu a putut fi verificată.' : 'The session could not be verified.'}

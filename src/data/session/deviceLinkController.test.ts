@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { installTestServices } from '../../app/testServices';
+import type { MemoryPlatform } from '../../platform/memory';
 import { hang, httpResponse } from '../../platform/http';
 import type { HttpRequest } from '../../platform';
 import { ApiClient } from '../api/apiClient';
@@ -35,7 +36,7 @@ describe('DeviceLinkController', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(Date.parse('2026-03-01T12:00:00Z'));
-    p = installMemoryPlatform();
+    p = installTestServices().platform;
     routes = {};
     p.http.handler = (req, signal) => {
       const key = Object.keys(routes).find((path) => req.url.includes(path));
@@ -115,7 +116,6 @@ describe('DeviceLinkController', () => {
   it.each([
     ['deleted', status('deleted')],
     ['revoked', status('revoked')],
-    ['no status at all', httpResponse(200, { ok: true })],
     ['HTTP 401', httpResponse(401, { ok: false, error: 'unauthorized' })],
   ])('%s means a new device is needed, although a session is stored', async (_name, answer) => {
     storeSession({ access_token: 'tok-old', status: 'active' });
@@ -127,6 +127,32 @@ describe('DeviceLinkController', () => {
     await controller.createDevice();
     expect(calls('device-create.php')).toBe(1);
     expect(storedJson().device_code).toBe('NEW123');
+  });
+
+  it.each([
+    ['no status at all', { ok: true }],
+    ['a status that is not text', { ok: true, status: { value: 'deleted' } }],
+    ['a blank status', { ok: true, status: '  ', device: { id: 9, code: 'OLD999', status: '' } }],
+  ])('%s is a failed check: the session stays and no new device is made', async (_name, body) => {
+    storeSession({ access_token: 'tok-old', status: 'active' });
+    routes['device-status.php'] = () => httpResponse(200, body);
+    routes['device-create.php'] = () => created();
+    await controller.restore();
+    expect(controller.state).toBe(DeviceLinkState.error);
+    expect(controller.needsNewDevice).toBe(false);
+    expect(calls('device-create.php')).toBe(0);
+    expect(await store.accessToken()).toBe('tok-old');
+  });
+
+  it.each([
+    ['an expiry no date can hold', 9007199254740991],
+    ['an expiry of about 300,000 years', 9_500_000_000_000],
+  ])('%s reads as none: the new device is stored and usable', async (_name, expiresIn) => {
+    routes['device-create.php'] = () =>
+      httpResponse(200, { ok: true, access_token: 't', expires_in: expiresIn, device_code: 'AB12', status: 'pending' });
+    await controller.createDevice();
+    expect(storedJson().device_code).toBe('AB12');
+    expect(storedJson().access_token_expires_at).toBeNull();
   });
 
   it('a stored session without an access token needs a new device without asking', async () => {

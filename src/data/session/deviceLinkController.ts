@@ -1,3 +1,4 @@
+import { instantOrNull } from '../../core/json';
 import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
 import { userErrorMessage } from '../api/errorText';
@@ -67,6 +68,14 @@ export interface DeviceLinkControllerOptions {
   now?: () => number;
 }
 
+export interface DeviceLinkSnapshot {
+  readonly state: DeviceLinkState;
+  readonly session: DeviceSession | null;
+  readonly errorMessage: string | null;
+  readonly busy: boolean;
+  readonly needsNewDevice: boolean;
+}
+
 /** Drives the device link on the link screen: restore, create, check, playlists. */
 export class DeviceLinkController {
   readonly platform = DEVICE_PLATFORM;
@@ -76,6 +85,7 @@ export class DeviceLinkController {
   private readonly isRomanian: (() => boolean) | undefined;
   private readonly now: () => number;
   private listeners = new Set<() => void>();
+  private snapshot: DeviceLinkSnapshot | null = null;
 
   private _state: DeviceLinkState = DeviceLinkState.initial;
   private _session: DeviceSession | null = null;
@@ -110,10 +120,35 @@ export class DeviceLinkController {
     return this._disposed;
   }
 
-  addListener(listener: () => void): () => void {
+  /** Listens to every change; returns the function that stops listening. */
+  subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The controller's fields now; the same object until one of them changes. */
+  getSnapshot = (): DeviceLinkSnapshot => {
+    const s = this.snapshot;
+    if (
+      s === null ||
+      s.state !== this._state ||
+      s.session !== this._session ||
+      s.errorMessage !== this._errorMessage ||
+      s.busy !== this._busy ||
+      s.needsNewDevice !== this._needsNewDevice
+    ) {
+      this.snapshot = {
+        state: this._state,
+        session: this._session,
+        errorMessage: this._errorMessage,
+        busy: this._busy,
+        needsNewDevice: this._needsNewDevice,
+      };
+    }
+    return this.snapshot!;
+  };
 
   private notify(): void {
     if (this._disposed) return;
@@ -195,7 +230,7 @@ export class DeviceLinkController {
         qrPayload: null,
         webConnectUrl: null,
         accessToken: auth.accessToken.trim(),
-        accessTokenExpiresAt: auth.expiresIn >= 1 ? new Date(now + auth.expiresIn * 1000) : null,
+        accessTokenExpiresAt: auth.expiresIn >= 1 ? instantOrNull(now + auth.expiresIn * 1000) : null,
         tokenType: tokenType !== '' ? tokenType : 'Bearer',
         status: parseDeviceSessionStatus(auth.device.status),
         updatedAt: new Date(now),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { installTestServices } from '../../app/testServices';
+import type { MemoryPlatform } from '../../platform/memory';
 import { httpResponse } from '../../platform/http';
 import type { HttpRequest, HttpResponse } from '../../platform';
 import { ApiClient } from '../api/apiClient';
@@ -20,7 +21,7 @@ describe('DeviceLinkScreenState', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    p = installMemoryPlatform();
+    p = installTestServices().platform;
     deviceStatus = 'pending';
     created = 0;
     handler = (req) => {
@@ -57,14 +58,14 @@ describe('DeviceLinkScreenState', () => {
   it('a first start shows the new code; OK while still pending shows the waiting view', async () => {
     screen.initState();
     await settle();
-    expect(screen.view()).toEqual({ kind: 'welcome', code: 'CODE1' });
+    expect(screen.getSnapshot().view).toEqual({ kind: 'welcome', code: 'CODE1' });
     await screen.copy('CODE1');
     expect(p.clipboard.text).toBe('CODE1');
     expect(snacks.map((s) => s.text)).toEqual(['Code copied.']);
 
     screen.ok();
     await settle();
-    expect(screen.view()).toEqual({ kind: 'waiting', code: 'CODE1' });
+    expect(screen.getSnapshot().view).toEqual({ kind: 'waiting', code: 'CODE1' });
     expect(count('device-status.php')).toBe(1);
     deviceStatus = 'active';
     screen.check();
@@ -89,7 +90,7 @@ describe('DeviceLinkScreenState', () => {
         : httpResponse(200, { ok: true, playlists: [] });
     screen.initState();
     await settle();
-    expect(screen.view().kind).toBe('welcome');
+    expect(screen.getSnapshot().view.kind).toBe('welcome');
     expect(onLinked).not.toHaveBeenCalled();
     screen.ok();
     await settle();
@@ -104,7 +105,7 @@ describe('DeviceLinkScreenState', () => {
     screen.initState();
     await settle();
     expect(count('device-status.php')).toBe(1);
-    expect(screen.view()).toEqual({ kind: 'waiting', code: 'OLD1' });
+    expect(screen.getSnapshot().view).toEqual({ kind: 'waiting', code: 'OLD1' });
     deviceStatus = 'active';
     screen.check();
     await settle();
@@ -123,7 +124,7 @@ describe('DeviceLinkScreenState', () => {
     screen.check();
     await settle();
     expect(count('device-create.php')).toBe(1);
-    expect(screen.view()).toEqual({ kind: 'welcome', code: 'CODE1' });
+    expect(screen.getSnapshot().view).toEqual({ kind: 'welcome', code: 'CODE1' });
   });
 
   it('a token refused with 401 at start creates a new device', async () => {
@@ -138,7 +139,7 @@ describe('DeviceLinkScreenState', () => {
         : base(req);
     screen.initState();
     await settle();
-    expect(screen.view()).toEqual({ kind: 'welcome', code: 'CODE1' });
+    expect(screen.getSnapshot().view).toEqual({ kind: 'welcome', code: 'CODE1' });
   });
 
   it('the same error twice in a row is shown once; Close dismisses it once', async () => {
@@ -149,14 +150,14 @@ describe('DeviceLinkScreenState', () => {
     handler = () => httpResponse(503, { ok: false, error: 'maintenance', message: 'Back soon.' });
     screen.initState();
     await settle();
-    expect(screen.view().kind).toBe('error');
+    expect(screen.getSnapshot().view.kind).toBe('error');
     screen.check();
     await settle();
     expect(snacks.map((s) => s.text)).toEqual(['Back soon.']);
     expect(snacks[0].action?.label).toBe('Close');
     snacks[0].action!.onPress();
     snacks[0].action!.onPress();
-    expect(screen.view()).toEqual({ kind: 'waiting', code: 'OLD1' });
+    expect(screen.getSnapshot().view).toEqual({ kind: 'waiting', code: 'OLD1' });
   });
 
   it('a failing on-linked action stays on the screen with a snack bar and logs it', async () => {
@@ -172,7 +173,7 @@ describe('DeviceLinkScreenState', () => {
     await settle();
     expect(snacks.at(-1)?.text).toBe('The device is connected, but the playlists could not be loaded right now. boom');
     expect(p.console.text()).toContain('VELISTRA ACTIVATION CALLBACK ERROR: Error: boom');
-    expect(screen.linkedHandled).toBe(false);
-    expect(screen.syncing).toBe(false);
+    expect(screen.getSnapshot().linkedHandled).toBe(false);
+    expect(screen.getSnapshot().syncing).toBe(false);
   });
 });

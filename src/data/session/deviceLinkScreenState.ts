@@ -1,9 +1,11 @@
-import { ChangeListeners } from '../../core/observable';
+import type { Clock } from '../../core/clock';
+import { ScreenState } from '../../core/observable';
 import { ApiClient } from '../api/apiClient';
 import { userErrorMessage } from '../api/errorText';
 import type { Playlist } from '../catalog/records';
 import { DeviceLinkController, DeviceLinkState } from './deviceLinkController';
 import { DeviceSessionStore } from './deviceSessionStore';
+import { LOG } from '../../platform/console';
 
 export interface SnackAction {
   label: string;
@@ -20,6 +22,7 @@ export interface DeviceLinkScreenDeps {
   afterFrame?: (fn: () => void) => void;
   api?: ApiClient;
   store?: DeviceSessionStore;
+  clock?: Clock;
 }
 
 export type DeviceLinkView =
@@ -38,49 +41,63 @@ function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : String(error);
 }
 
-/** The link screen's logic; the view subscribes and renders `view()`. */
-export class DeviceLinkScreenState {
+/** What the link screen shows. */
+export interface DeviceLinkScreenSnapshot {
+  readonly view: DeviceLinkView;
+  /** The controller is working: the check buttons wait. */
+  readonly busy: boolean;
+  readonly newDevice: boolean;
+  readonly syncing: boolean;
+  readonly linkedHandled: boolean;
+}
+
+/** The link screen's logic; the view subscribes and renders the snapshot's `view`. */
+export class DeviceLinkScreenState extends ScreenState<DeviceLinkScreenSnapshot> {
   readonly api: ApiClient;
   readonly store: DeviceSessionStore;
   readonly controller: DeviceLinkController;
-  linkedHandled = false;
-  syncing = false;
-  started = false;
-  disposed = false;
-  newDevice = false;
-  lastErrorShown: string | null = null;
-  /** The screen is shown (mounted and not disposed). */
-  mounted = false;
+  private linkedHandled = false;
+  private syncing = false;
+  private started = false;
+  private newDevice = false;
+  private lastErrorShown: string | null = null;
+  // The controller and the client end with the first dispose: the screen cannot be shown again.
+  private closed = false;
   private startRunning = false;
-  private readonly changes = new ChangeListeners();
-  private unlisten: (() => void) | null = null;
   private readonly afterFrame: (fn: () => void) => void;
 
   constructor(private readonly deps: DeviceLinkScreenDeps) {
+    super(deps.clock);
     this.api = deps.api ?? new ApiClient();
     this.store = deps.store ?? new DeviceSessionStore();
     this.controller = new DeviceLinkController({ api: this.api, store: this.store, isRomanian: deps.isRomanian });
     this.afterFrame = deps.afterFrame ?? defaultAfterFrame;
   }
 
-  subscribe = this.changes.subscribe;
-
-  getVersion = (): number => this.changes.version;
-
-  private rebuild(): void {
-    if (this.disposed) return;
-    this.changes.notify();
+  protected makeSnapshot(): DeviceLinkScreenSnapshot {
+    return {
+      view: this.view(),
+      busy: this.controller.busy,
+      newDevice: this.newDevice,
+      syncing: this.syncing,
+      linkedHandled: this.linkedHandled,
+    };
   }
 
-  private get shown(): boolean {
-    return this.mounted && !this.disposed;
+  private get showing(): boolean {
+    return this.mounted && !this.closed;
+  }
+
+  private rebuild(): void {
+    if (this.showing) this.publish();
   }
 
   initState(): void {
-    this.mounted = true;
-    this.unlisten = this.controller.addListener(() => this.onControllerChanged());
+    if (this.closed) return;
+    this.mount();
+    this.scope.add(this.controller.subscribe(() => this.onControllerChanged()));
     this.afterFrame(() => {
-      if (!this.shown || this.started) return;
+      if (!this.showing || this.started) return;
       this.started = true;
       void this.start();
     });
@@ -90,7 +107,7 @@ export class DeviceLinkScreenState {
     this.startRunning = true;
     try {
       await this.controller.restore();
-      if (!this.shown) return;
+      if (!this.showing) return;
       const c = this.controller;
       if ((c.session === null && c.state === DeviceLinkState.initial) || c.state === DeviceLinkState.deleted) {
         this.newDevice = true;
@@ -108,13 +125,13 @@ export class DeviceLinkScreenState {
   }
 
   private onControllerChanged(): void {
-    if (!this.shown) return;
+    if (!this.showing) return;
     const c = this.controller;
     const message = c.errorMessage;
     if (message !== null && message !== '' && message !== this.lastErrorShown) {
       this.lastErrorShown = message;
       this.afterFrame(() => {
-        if (!this.shown) return;
+        if (!this.showing) return;
         let dismissed = false;
         this.deps.showSnack(message, 4, {
           label: this.deps.isRomanian() ? 'Închide' : 'Close',
@@ -137,7 +154,7 @@ export class DeviceLinkScreenState {
   }
 
   async onLinked(): Promise<void> {
-    if (this.syncing || !this.shown) return;
+    if (this.syncing || !this.showing) return;
     this.syncing = true;
     this.rebuild();
     let playlists: Playlist[] = [];
@@ -145,8 +162,8 @@ export class DeviceLinkScreenState {
       try {
         playlists = await this.controller.fetchPlaylists();
       } catch (error) {
-        this.deps.logError(`VELISTRA PLAYLIST SYNC ERROR: ${String(error)}`);
-        this.deps.logError('VELISTRA PLAYLIST SYNC STACK', stackOf(error));
+        this.deps.logError(`${LOG.playlistSync} ${String(error)}`);
+        this.deps.logError(LOG.playlistSyncStack, stackOf(error));
         if (this.controller.state !== DeviceLinkState.active) {
           this.linkedHandled = false;
           this.syncing = false;
@@ -155,12 +172,12 @@ export class DeviceLinkScreenState {
         }
         playlists = [];
       }
-      if (this.shown) {
+      if (this.showing) {
         try {
           await this.deps.onLinked(playlists);
         } catch (error) {
-          this.deps.logError(`VELISTRA ACTIVATION CALLBACK ERROR: ${String(error)}`);
-          this.deps.logError('VELISTRA ACTIVATION CALLBACK STACK', stackOf(error));
+          this.deps.logError(`${LOG.activationCallback} ${String(error)}`);
+          this.deps.logError(LOG.activationCallbackStack, stackOf(error));
           const ro = this.deps.isRomanian();
           this.deps.showSnack(
             (ro
@@ -172,7 +189,7 @@ export class DeviceLinkScreenState {
         }
       }
     } finally {
-      if (this.shown && this.syncing) {
+      if (this.showing && this.syncing) {
         this.syncing = false;
         this.rebuild();
       }
@@ -189,7 +206,7 @@ export class DeviceLinkScreenState {
 
   /** OK of the welcome panel. */
   ok(): void {
-    if (!this.shown) return;
+    if (!this.showing) return;
     this.newDevice = false;
     this.rebuild();
     const c = this.controller;
@@ -204,13 +221,12 @@ export class DeviceLinkScreenState {
 
   async copy(code: string): Promise<void> {
     await this.deps.copyText(code);
-    if (this.shown && this.newDevice) {
+    if (this.showing && this.newDevice) {
       this.deps.showSnack(this.deps.isRomanian() ? 'Cod copiat.' : 'Code copied.', 4);
     }
   }
 
-  /** What the screen shows now. */
-  view(): DeviceLinkView {
+  private view(): DeviceLinkView {
     const c = this.controller;
     const code = c.session?.deviceCode.trim() ?? '';
     if (c.state === DeviceLinkState.loading && c.session === null) return { kind: 'progress' };
@@ -221,13 +237,11 @@ export class DeviceLinkScreenState {
     return { kind: 'progress' };
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.mounted = false;
-    this.unlisten?.();
-    this.unlisten = null;
+  override dispose(): void {
+    super.dispose();
+    if (this.closed) return;
+    this.closed = true;
     this.controller.dispose();
     this.api.close();
-    this.changes.clear();
   }
 }

@@ -90,18 +90,31 @@ export function readDeviceAuthResponse(json: JsonObject): DeviceAuthResponse {
 
 /** The answer of the status request. */
 export interface DeviceStatusResponse {
-  /** Trimmed, lower case; "deleted" when the answer names none. */
+  /** Trimmed, lower case. */
   status: string;
   device: LinkedDevice | null;
 }
 
 export function readDeviceStatusResponse(json: JsonObject): DeviceStatusResponse {
   const deviceJson = isObject(json.device) ? json.device : null;
-  let raw: unknown = 'deleted';
+  let raw: unknown = null;
   if (json.status !== undefined && json.status !== null) raw = json.status;
   else if (deviceJson && deviceJson.status !== undefined && deviceJson.status !== null) raw = deviceJson.status;
+  // Only a status the backend really names decides; a glitch without one must never read as
+  // "deleted", which would abandon a linked device for a new code.
+  const status = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
+  if (status === '') throw new ApiException('invalid_response', 'Serverul nu a returnat starea dispozitivului.');
   return {
-    status: textForm(raw).trim().toLowerCase(),
+    status,
     device: deviceJson ? readLinkedDevice(deviceJson) : null,
   };
+}
+
+/** What the shell keeps from its last successful device-status check. */
+export interface ShellDeviceSummary {
+  deviceCode: string;
+  deviceName: string | null;
+  platform: string | null;
+  /** The status text of the answer, trimmed and in lower case. */
+  status: string;
 }

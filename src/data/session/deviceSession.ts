@@ -1,4 +1,4 @@
-import { jsonToIntOrNull, parseUtcDate, textForm } from '../../core/json';
+import { jsonToIntOrNull, parseUtcDate, textForm, validDateOrNull } from '../../core/json';
 
 /** Statuses of the stored session. */
 export const DeviceSessionStatus = {
@@ -78,14 +78,14 @@ export class DeviceSession implements DeviceSessionFields {
     this.deviceName = f.deviceName;
     this.platform = f.platform;
     this.activationToken = f.activationToken;
-    this.activationExpiresAt = f.activationExpiresAt;
+    this.activationExpiresAt = validDateOrNull(f.activationExpiresAt);
     this.qrPayload = f.qrPayload;
     this.webConnectUrl = f.webConnectUrl;
     this.accessToken = f.accessToken;
-    this.accessTokenExpiresAt = f.accessTokenExpiresAt;
+    this.accessTokenExpiresAt = validDateOrNull(f.accessTokenExpiresAt);
     this.tokenType = f.tokenType;
     this.status = f.status;
-    this.updatedAt = f.updatedAt;
+    this.updatedAt = validDateOrNull(f.updatedAt) ?? new Date(0);
   }
 
   static fromJson(json: Record<string, unknown>, now: Date = new Date()): DeviceSession {

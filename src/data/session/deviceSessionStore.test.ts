@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { installTestServices } from '../../app/testServices';
+import type { MemoryPlatform } from '../../platform/memory';
 import { ApiException } from '../api/apiException';
 import { DeviceSession, DeviceSessionStatus, parseDeviceSessionStatus } from './deviceSession';
 import { DEVICE_SESSION_KEY, DeviceSessionStore, InvalidSessionException } from './deviceSessionStore';
@@ -25,7 +26,7 @@ describe('DeviceSessionStore', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
-    p = installMemoryPlatform();
+    p = installTestServices().platform;
     store = new DeviceSessionStore();
   });
   afterEach(() => vi.useRealTimers());

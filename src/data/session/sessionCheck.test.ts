@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { installTestServices } from '../../app/testServices';
+import type { MemoryPlatform } from '../../platform/memory';
 import { DEVICE_SESSION_KEY } from './deviceSessionStore';
 import { SessionCheckScreenState } from './SessionCheckScreen';
 
@@ -9,10 +10,11 @@ describe('SessionCheckScreenState', () => {
   let state: SessionCheckScreenState;
 
   beforeEach(() => {
-    p = installMemoryPlatform();
+    p = installTestServices().platform;
     routes = { openHome: vi.fn<() => void>(), openDeviceLink: vi.fn<() => void>() };
-    state = new SessionCheckScreenState(routes);
-    state.mounted = true;
+    // The first-frame check is left to the test.
+    state = new SessionCheckScreenState({ ...routes, afterFrame: () => () => undefined });
+    state.initState();
   });
 
   it.each([
@@ -37,11 +39,11 @@ describe('SessionCheckScreenState', () => {
     p.secureStore.values.set(DEVICE_SESSION_KEY, JSON.stringify({ device_code: 'AB', access_token: 't', status: 'active' }));
     p.secureStore.failReadsWith = new Error('locked');
     await state.verify();
-    expect(state.failed).toBe(true);
+    expect(state.getSnapshot().failed).toBe(true);
     expect(p.secureStore.values.has(DEVICE_SESSION_KEY)).toBe(true);
     p.secureStore.failReadsWith = null;
     state.retry();
     await vi.waitFor(() => expect(routes.openHome).toHaveBeenCalledTimes(1));
-    expect(state.failed).toBe(false);
+    expect(state.getSnapshot().failed).toBe(false);
   });
 });

@@ -4,11 +4,15 @@
  */
 export const VELISTRA_USER_AGENT = 'Velistra Android App';
 
+// The players' time-outs, all here. Each has one owner: the controller's `initialize` owns the
+// start time-out (its caller only chooses the value per stream) and `play` owns the play bound.
+
+/** Start time-out per address candidate of a live stream. */
+export const LIVE_START_TIMEOUT_MS = 15_000;
+/** Start time-out per address candidate of any other stream; also `initialize`'s default. */
+export const STREAM_START_TIMEOUT_MS = 25_000;
 /** Upper bound for a play request: on a failed media source the browser's promise may never settle. */
 export const PLAY_BOUND_MS = 8000;
-
-/** Default initialise time-out when the caller gives none. */
-export const DEFAULT_INIT_TIMEOUT_MS = 25_000;
 
 export type VideoEngineKind = 'native' | 'hls' | 'mpegts';
 
@@ -79,13 +83,19 @@ export class VideoInitError extends Error {
 /** One video controller plays one address over one video element. */
 export interface VideoController {
   readonly url: string;
+  /** What plays the address; reported with a start failure. */
+  readonly engine: VideoEngineKind;
   readonly value: VideoValue;
   /** Runs after every change of the value; returns the function that removes the listener. */
   subscribe(listener: () => void): () => void;
-  /** Resolves once the first frames can play; rejects on a media or engine error or the time-out. */
+  /**
+   * Resolves once the first frames can play; rejects with a `VideoInitError` on a media or engine
+   * error or when `timeoutMs` ran out. The one owner of the start time-out.
+   */
   initialize(timeoutMs?: number): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Seeks; the value's position is the target at once, so quick repeated seeks add up. */
   seekTo(positionMs: number): Promise<void>;
   setVolume(volume: number): Promise<void>;
   setPlaybackSpeed(speed: number): Promise<void>;

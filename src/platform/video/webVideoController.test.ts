@@ -4,6 +4,36 @@ import { onAudioFocusRequest, resetAudioFocusForTests } from '../audioFocus';
 import { createVideoController, engineFor, type VideoController } from './index';
 import type { WebVideoController } from './webVideoController';
 
+// A stand-in for hls.js that lets a test raise its error events.
+const fakeHls = vi.hoisted(() => {
+  type Listener = (event: string, data: unknown) => void;
+  class FakeHls {
+    static instances: FakeHls[] = [];
+    static isSupported = () => true;
+    static Events = { ERROR: 'hlsError', LEVEL_LOADED: 'hlsLevelLoaded' };
+    static ErrorTypes = { NETWORK_ERROR: 'networkError', MEDIA_ERROR: 'mediaError', OTHER_ERROR: 'otherError' };
+    readonly listeners = new Map<string, Listener>();
+    recoveries = 0;
+    constructor(readonly config: unknown) {
+      FakeHls.instances.push(this);
+    }
+    on(event: string, listener: Listener) {
+      this.listeners.set(event, listener);
+    }
+    loadSource() {}
+    attachMedia() {}
+    recoverMediaError() {
+      this.recoveries++;
+    }
+    destroy() {}
+    error(type: string, details: string, fatal = true) {
+      this.listeners.get('hlsError')?.('hlsError', { type, details, fatal });
+    }
+  }
+  return { FakeHls };
+});
+vi.mock('hls.js', () => ({ default: fakeHls.FakeHls }));
+
 describe('engine choice', () => {
   it.each([
     ['http://h/a/index.m3u8', true, false, 'native'],
@@ -101,5 +131,42 @@ describe('web video controller', () => {
     const check = expect(p).rejects.toMatchObject({ kind: 'play' });
     await vi.advanceTimersByTimeAsync(8000);
     await check;
+  });
+
+  it('reports a seek target as the position at once, so a second quick seek adds to it', async () => {
+    const c = make();
+    await c.seekTo(10_000);
+    expect(c.value.position).toBe(10_000);
+  });
+
+  describe('hls.js errors', () => {
+    const started = async () => {
+      fakeHls.FakeHls.instances.length = 0;
+      const c = make('http://h/a/index.m3u8');
+      expect(c.engine).toBe('hls');
+      const ready = c.initialize(5000);
+      await vi.advanceTimersByTimeAsync(0);
+      const hls = fakeHls.FakeHls.instances[0];
+      return { c, ready, hls };
+    };
+
+    it('recovers the first fatal media error and fails on the second', async () => {
+      const { c, ready, hls } = await started();
+      hls.error('mediaError', 'bufferStalledError', false);
+      hls.error('mediaError', 'bufferAppendError');
+      expect(hls.recoveries).toBe(1);
+      expect(c.value.errorDescription).toBeNull();
+      hls.error('mediaError', 'bufferAppendError');
+      expect(hls.recoveries).toBe(1);
+      await expect(ready).rejects.toMatchObject({ kind: 'engine', message: 'hls mediaError/bufferAppendError' });
+      expect(c.value.errorDescription).toBe('hls mediaError/bufferAppendError');
+    });
+
+    it('fails at once on a fatal network error, which hls.js already retried', async () => {
+      const { ready, hls } = await started();
+      hls.error('networkError', 'manifestLoadError');
+      expect(hls.recoveries).toBe(0);
+      await expect(ready).rejects.toMatchObject({ kind: 'engine', message: 'hls networkError/manifestLoadError' });
+    });
   });
 });

@@ -1,6 +1,6 @@
 import {
-  DEFAULT_INIT_TIMEOUT_MS,
   PLAY_BOUND_MS,
+  STREAM_START_TIMEOUT_MS,
   VideoInitError,
   initialVideoValue,
   type VideoController,
@@ -40,6 +40,18 @@ const MEDIA_ERRORS: Record<number, string> = {
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
+/** hls.js settings for every player; each line says why. */
+const HLS_CONFIG = {
+  // Transmuxing runs off the main thread: a cheap TV box keeps its key presses responsive.
+  enableWorker: true,
+  // The first fragment loads while the playlist is still parsed: a quicker start when zapping.
+  startFragPrefetch: true,
+  // 30 s behind the play head is enough for a seek back and keeps a TV box's memory low.
+  backBufferLength: 30,
+} as const;
+
+type HlsErrorData = import('hls.js').ErrorData;
+
 // Loaded on first use only, and kept for every later player.
 let hlsModule: Promise<HlsModule> | null = null;
 let mpegtsModule: Promise<MpegtsModule> | null = null;
@@ -64,6 +76,8 @@ export class WebVideoController implements VideoController {
   private live: boolean;
   private disposed = false;
   private fatal: string | null = null;
+  /** Fatal hls.js media errors recovered so far: one is, a second one fails the stream. */
+  private mediaRecoveries = 0;
 
   constructor(
     readonly url: string,
@@ -103,7 +117,7 @@ export class WebVideoController implements VideoController {
     };
   }
 
-  initialize(timeoutMs = DEFAULT_INIT_TIMEOUT_MS): Promise<void> {
+  initialize(timeoutMs = STREAM_START_TIMEOUT_MS): Promise<void> {
     if (this.disposed) return Promise.reject(new VideoInitError('disposed', 'The player was disposed.'));
     this.initPromise ??= new Promise<void>((resolve, reject) => {
       const video = this.element;
@@ -147,7 +161,7 @@ export class WebVideoController implements VideoController {
       const Hls = (await loadHls()).default;
       if (this.disposed) throw new VideoInitError('disposed', 'The player was disposed.');
       if (!Hls.isSupported()) throw new VideoInitError('engine', 'HLS is not supported here.');
-      const hls = new Hls({ enableWorker: true, startFragPrefetch: true, backBufferLength: 30 });
+      const hls = new Hls(HLS_CONFIG);
       this.hls = hls;
       hls.on(Hls.Events.LEVEL_LOADED, (_e, data) => {
         if (data.details.live !== this.live) {
@@ -155,10 +169,7 @@ export class WebVideoController implements VideoController {
           this.refresh();
         }
       });
-      hls.on(Hls.Events.ERROR, (_e, data) => {
-        if (!data.fatal) return;
-        this.failEngine(`hls: ${data.details}`);
-      });
+      hls.on(Hls.Events.ERROR, (_e, data) => this.onHlsError(hls, Hls.ErrorTypes.MEDIA_ERROR, data));
       hls.loadSource(this.url);
       hls.attachMedia(video);
       return;
@@ -180,11 +191,23 @@ export class WebVideoController implements VideoController {
       },
     );
     this.mpegts = player;
-    player.on(mpegts.Events.ERROR, (type: unknown, detail: unknown) => {
-      this.failEngine(`mpegts: ${String(type)} ${String(detail)}`);
-    });
+    // mpegts.js reports an error only once it stopped loading, and has no recovery call of its
+    // own: every (type, detail) pair ends the stream, and the pair names why.
+    player.on(mpegts.Events.ERROR, (type: string, detail: string) => this.failEngine(`mpegts ${type}/${detail}`));
     player.attachMediaElement(video);
     player.load();
+  }
+
+  private onHlsError(hls: HlsInstance, mediaErrorType: string, data: HlsErrorData): void {
+    if (!data.fatal || this.disposed) return;
+    if (data.type === mediaErrorType && this.mediaRecoveries === 0) {
+      // Once, as hls.js advises: it re-creates the media source and goes on from the play head.
+      this.mediaRecoveries++;
+      hls.recoverMediaError();
+      return;
+    }
+    // Fatal network errors come after hls.js's own retries; the rest cannot be recovered.
+    this.failEngine(`hls ${data.type}/${data.details}`);
   }
 
   private failEngine(text: string): void {
@@ -225,8 +248,12 @@ export class WebVideoController implements VideoController {
 
   async seekTo(positionMs: number): Promise<void> {
     if (this.disposed) return;
-    const s = Math.max(0, positionMs) / 1000;
-    if (Number.isFinite(s)) this.element.currentTime = s;
+    const ms = Math.max(0, positionMs);
+    if (!Number.isFinite(ms)) return;
+    this.element.currentTime = ms / 1000;
+    // The element's events report the new time only after the seek: a second seek that comes
+    // before them (a held key) must start from this target, not from the old position.
+    this.update({ position: Math.round(ms) });
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -357,6 +384,7 @@ const EVENTS = [
   'waiting',
   'canplay',
   'timeupdate',
+  'seeking',
   'seeked',
   'ended',
   'ratechange',

@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useBackHandler } from '../app/navigation';
+import { useBackHandler } from './navigation';
 import { useIsRomanian } from '../core/locale';
-import { rem } from '../app/theme';
+import { rem } from './theme';
 
 export interface PlainSectionPageProps {
   title: string;
