@@ -13,13 +13,13 @@ import { createSeriesBackend, type SeriesDetailsRequest } from './seriesLibraryS
 import {
   EPISODE_CARD_NARROW_BELOW,
   EpisodeCard,
+  lazyPlayerPage,
   SERIES_COLORS,
   SeriesInfoChip,
   SeriesMessagePanel,
   SeriesPoster,
 } from './seriesParts';
 import { SeriesDetailsScreenState } from './SeriesDetailsScreenState';
-import { lazyPlayerPage } from './SeriesScreen';
 
 const EpisodePlayerScreen = lazy(() => import('./EpisodePlayerScreen'));
 

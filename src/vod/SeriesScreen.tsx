@@ -1,5 +1,5 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Box, Chip, CircularProgress, IconButton, InputBase, MenuItem, Select } from '@mui/material';
+import { lazy, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { Box, Chip, CircularProgress, IconButton, InputBase, MenuItem, Select, Typography } from '@mui/material';
 import Apps from '@mui/icons-material/Apps';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Clear from '@mui/icons-material/Clear';
@@ -9,7 +9,6 @@ import Favorite from '@mui/icons-material/Favorite';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import VideoLibrary from '@mui/icons-material/VideoLibrary';
-import { Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useBackHandler, useNavigator, usePageActive } from '../app/navigation';
 import { useAppServices } from '../app/services';
@@ -19,7 +18,14 @@ import { BrandLogo, LoadingSkeletonGrid, useElementWidth, useScreenState, Velist
 import { MovieSectionHeader } from './movieLibraryParts';
 import { HEADER_ROW_MIN_WIDTH, libraryGridColumns } from './MoviesScreen';
 import { seriesLibraryServices } from './seriesLibraryServices';
-import { FEATURED_SERIES_NARROW_BELOW, FeaturedSeriesBanner, SERIES_COLORS, SeriesCard, SeriesMessagePanel } from './seriesParts';
+import {
+  FEATURED_SERIES_NARROW_BELOW,
+  FeaturedSeriesBanner,
+  lazyPlayerPage,
+  SERIES_COLORS,
+  SeriesCard,
+  SeriesMessagePanel,
+} from './seriesParts';
 import { SeriesDetailsScreen } from './SeriesDetailsScreen';
 import { ALL_SERIES, FAVORITE_SERIES, SeriesLibraryScreenState, type SeriesLibrarySnapshot } from './SeriesLibraryScreenState';
 
@@ -29,11 +35,6 @@ const GRID_SIDE = 12;
 const GRID_ROW_GAP = 12;
 const GRID_COLUMN_GAP = 10;
 const CELL_RATIO = 0.61;
-
-/** A full-screen page that loads on demand, on black meanwhile. */
-export function lazyPlayerPage(page: ReactNode): ReactNode {
-  return <Suspense fallback={<Box sx={{ position: 'fixed', inset: 0, bgcolor: '#000' }} />}>{page}</Suspense>;
-}
 
 /** The Series page of the home shell. */
 export default function SeriesScreen({ onBack }: { onBack: () => void }) {

@@ -1,7 +1,7 @@
 // The display pieces of the series screens: the film library's chip, panel and poster under the
 // series' names (the poster on a cache of its own), the series card, the featured banner and the
 // episode card.
-import { useState, type CSSProperties } from 'react';
+import { Suspense, useState, type CSSProperties, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { appColors } from '../app/theme';
@@ -21,6 +21,11 @@ export const seriesPosterCache = new ArtworkCache();
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 const clamp = (lines: number) =>
   ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
+
+/** A full-screen page that loads on demand, on black meanwhile. */
+export function lazyPlayerPage(page: ReactNode): ReactNode {
+  return <Suspense fallback={<Box sx={{ position: 'fixed', inset: 0, bgcolor: '#000' }} />}>{page}</Suspense>;
+}
 
 export function SeriesInfoChip({ text }: { text: string }) {
   return <MovieInfoChip text={text} />;
