@@ -13,6 +13,14 @@ import { seriesPlayerSystem } from './seriesPlayerSystem';
 
 const doNothing = () => undefined;
 
+/** Play/pause when the controls show, else the player's own key node, so the remote keeps working. */
+function focusPlayer(root: HTMLElement): void {
+  const target =
+    root.querySelector<HTMLElement>('[data-testid="player-play-pause"]') ??
+    root.querySelector<HTMLElement>('[data-testid="tv-remote-keys"]');
+  target?.focus({ preventScroll: true });
+}
+
 /** One episode full screen; at its end, ten seconds to the next one when automatic next is on. */
 export default function EpisodePlayerScreen({ request }: { request: EpisodePlayerRequest }) {
   const app = useAppServices();
@@ -57,8 +65,7 @@ export default function EpisodePlayerScreen({ request }: { request: EpisodePlaye
     }
     const root = pageRef.current;
     const active = root?.ownerDocument.activeElement;
-    if (root && (!active || active === root.ownerDocument.body))
-      root.querySelector<HTMLElement>('[data-testid="player-play-pause"]')?.focus({ preventScroll: true });
+    if (root && (!active || active === root.ownerDocument.body)) focusPlayer(root);
   }, [counting]);
 
   const e = s.episode;
@@ -123,7 +130,7 @@ export default function EpisodePlayerScreen({ request }: { request: EpisodePlaye
               variant="outlined"
               onClick={() => {
                 // The button goes with the panel: hand the focus to the player first.
-                pageRef.current?.querySelector<HTMLElement>('[data-testid="player-play-pause"]')?.focus({ preventScroll: true });
+                if (pageRef.current) focusPlayer(pageRef.current);
                 state.cancelAutoNext();
               }}
               data-testid="next-episode-cancel"
