@@ -61,15 +61,36 @@ export default function SeriesScreen({ onBack }: { onBack: () => void }) {
   });
   const s = useScreenState(state);
   const scroller = useRef<HTMLDivElement | null>(null);
-  // A panel's button that went away leaves the focus nowhere: hand it to the selected chip.
+  // The grid is virtual and the page is not displayed while another lies on top, so the card that
+  // had the focus is gone when the page comes back: remember it and the scroll offset, and focus it
+  // again once its row is drawn. A panel's button that went away hands the focus to the selected chip.
   const active = usePageActive();
+  const lastCard = useRef<string | null>(null);
+  const lastScroll = useRef(0);
   useEffect(() => {
     const root = scroller.current;
     if (!root || !active) return;
-    const focused = root.ownerDocument.activeElement;
-    if (focused && focused !== root.ownerDocument.body) return;
-    root.querySelector<HTMLElement>('[data-testid^="series-chip-"][aria-pressed="true"]')?.focus({ preventScroll: true });
+    const doc = root.ownerDocument;
+    const idle = () => !doc.activeElement || doc.activeElement === doc.body;
+    if (!idle()) return;
+    if (root.scrollTop !== lastScroll.current) root.scrollTop = lastScroll.current;
+    let frame = 0;
+    let tries = 0;
+    const settle = () => {
+      if (!idle()) return;
+      const id = lastCard.current;
+      const card = id === null ? null : root.querySelector<HTMLElement>(`[data-series-id="${id}"] > button:not([data-testid])`);
+      if (card) card.focus({ preventScroll: true });
+      else if (id !== null && ++tries < 5) frame = requestAnimationFrame(settle);
+      else root.querySelector<HTMLElement>('[data-testid^="series-chip-"][aria-pressed="true"]')?.focus({ preventScroll: true });
+    };
+    settle();
+    return () => cancelAnimationFrame(frame);
   }, [s.phase.kind, active]);
+  const noteFocus = (target: EventTarget) => {
+    const el = target instanceof Element ? target.closest('[data-series-id]') : null;
+    lastCard.current = el?.getAttribute('data-series-id') ?? null;
+  };
 
   if (s.phase.kind === 'error') {
     return (
@@ -91,6 +112,10 @@ export default function SeriesScreen({ onBack }: { onBack: () => void }) {
   return (
     <Box
       ref={scroller}
+      onFocus={(e) => noteFocus(e.target)}
+      onScroll={(e) => {
+        if (active) lastScroll.current = e.currentTarget.scrollTop;
+      }}
       data-testid="series-screen"
       data-phase={s.phase.kind}
       sx={{ height: '100%', overflowY: loading ? 'hidden' : 'auto', position: 'relative', bgcolor: SERIES_COLORS.page }}
