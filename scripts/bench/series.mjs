@@ -131,6 +131,8 @@ try {
   }
   const shown = await page.getByTestId('section-count').last().innerText();
   console.log(`series in the grid after ${MORE_TAPS} More taps: ${shown}`);
+  const moreSorted = [...moreTimes].sort((a, b) => a - b);
+  console.log(`More taps: p50 ${percentile(moreSorted, 50).toFixed(1)} ms, all ${moreTimes.map((t) => t.toFixed(0)).join(' ')}`);
   report('slowest More, tap to the appended grid', Math.max(...moreTimes), 'ms', MORE_TARGET_MS);
 
   // Hold the down arrow in the grid (30 key repeats a second) and record every frame.

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { lazy, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Box, Chip, CircularProgress, IconButton, InputBase, MenuItem, Select, Typography } from '@mui/material';
 import Apps from '@mui/icons-material/Apps';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -321,8 +321,9 @@ function SeriesLibraryBody({
   television: boolean;
 }) {
   const [bodyRef, width] = useElementWidth<HTMLDivElement>(0);
-  const open = (x: SeriesItem) => void state.openSeries(x);
-  const favorite = (x: SeriesItem) => void state.toggleFavorite(x);
+  // Stable, so the memoised cards skip drawing when the list around them changes.
+  const open = useCallback((x: SeriesItem) => void state.openSeries(x), [state]);
+  const favorite = useCallback((x: SeriesItem) => void state.toggleFavorite(x), [state]);
   const featured = s.featuredSeries;
   return (
     <Box ref={bodyRef}>

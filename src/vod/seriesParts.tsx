@@ -1,7 +1,7 @@
 // The display pieces of the series screens: the film library's chip, panel and poster under the
 // series' names (the poster on a cache of its own), the series card, the featured banner and the
 // episode card.
-import { Suspense, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, Suspense, useState, type CSSProperties, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { appColors } from '../app/theme';
@@ -54,8 +54,11 @@ export interface SeriesCardProps {
   onFavorite: (s: SeriesItem) => void;
 }
 
-/** A series' card: poster with heart and rating, name and a line of year and group. */
-export function SeriesCard({ series, television, onOpen, onFavorite }: SeriesCardProps) {
+/**
+ * A series' card: poster with heart and rating, name and a line of year and group. Memoised: the
+ * grid draws again on every scroll step, and only its new cards need drawing.
+ */
+export const SeriesCard = memo(function SeriesCard({ series, television, onOpen, onFavorite }: SeriesCardProps) {
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
   const framed = hovered || focused;
@@ -126,7 +129,7 @@ export function SeriesCard({ series, television, onOpen, onFavorite }: SeriesCar
       </Box>
     </HoverRegion>
   );
-}
+});
 
 export const FEATURED_SERIES_NARROW_BELOW = 650;
 
