@@ -54,6 +54,26 @@ export interface SeriesCardProps {
   onFavorite: (s: SeriesItem) => void;
 }
 
+// The card's fixed parts as plain styles: a new grid row mounts seven cards per arrow step on a
+// television, and style objects cost far less to mount than styled components.
+const CARD_SHADE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  pointerEvents: 'none',
+  background: 'linear-gradient(180deg, rgba(0,0,0,0) 0%, rgba(0,0,0,0.13) 65%, rgba(0,0,0,0.8) 100%)',
+};
+const CARD_NAME: CSSProperties = { fontWeight: 900, fontSize: 14, lineHeight: 1.43, ...oneLine };
+const CARD_LINE: CSSProperties = {
+  marginTop: 3,
+  fontSize: 10,
+  lineHeight: 1.2,
+  color: 'rgba(255,255,255,0.45)',
+  minHeight: '1.2em',
+  ...oneLine,
+};
+const CARD_COVER_SX = { position: 'absolute', inset: 0, borderRadius: '17px', zIndex: 1 } as const;
+const CARD_HEART_SX = { position: 'absolute', top: 4, right: 4, zIndex: 2, bgcolor: 'rgba(0,0,0,0.45)' } as const;
+
 /**
  * A series' card: poster with heart and rating, name and a line of year and group. Memoised: the
  * grid draws again on every scroll step, and only its new cards need drawing.
@@ -67,15 +87,15 @@ export const SeriesCard = memo(function SeriesCard({ series, television, onOpen,
     .join(' • ');
   return (
     <HoverRegion onHoverChange={setHovered} onFocusChange={setFocused} style={{ height: '100%', cursor: 'default' }}>
-      <Box
+      <div
         data-testid="series-card"
         data-series-id={series.id}
-        sx={{
+        style={{
           position: 'relative',
           height: '100%',
           boxSizing: 'border-box',
-          bgcolor: SERIES_COLORS.card,
-          borderRadius: '17px',
+          background: SERIES_COLORS.card,
+          borderRadius: 17,
           overflow: 'hidden',
           border: framed ? `2px solid ${SERIES_COLORS.accent}` : '1px solid rgba(255,255,255,0.07)',
           outline: focused && television ? `3px solid ${appColors.tvFocus}` : 'none',
@@ -88,45 +108,38 @@ export const SeriesCard = memo(function SeriesCard({ series, television, onOpen,
       >
         <ButtonBase
           aria-label={series.name}
+          disableRipple={television}
           onClick={() => onOpen(series)}
           onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'nearest' })}
-          sx={{ position: 'absolute', inset: 0, borderRadius: '17px', zIndex: 1 }}
+          sx={CARD_COVER_SX}
         />
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
           <SeriesPoster icon={series.streamIcon} fallbackSize={48} />
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              pointerEvents: 'none',
-              background: 'linear-gradient(180deg, rgba(0,0,0,0) 0%, rgba(0,0,0,0.13) 65%, rgba(0,0,0,0.8) 100%)',
-            }}
-          />
+          <div style={CARD_SHADE} />
           {series.rating === null ? null : (
-            <Box sx={{ position: 'absolute', left: 7, bottom: 7, pointerEvents: 'none' }}>
+            <div style={{ position: 'absolute', left: 7, bottom: 7, pointerEvents: 'none' }}>
               <SeriesInfoChip text={ratingChipText(series.rating)} />
-            </Box>
+            </div>
           )}
           <IconButton
             size="small"
             aria-label="Favorite"
             aria-pressed={series.favorite}
             data-testid="series-card-heart"
+            disableRipple={television}
             onClick={() => onFavorite(series)}
-            sx={{ position: 'absolute', top: 4, right: 4, zIndex: 2, bgcolor: 'rgba(0,0,0,0.45)' }}
+            sx={CARD_HEART_SX}
           >
             <HeartIcon on={series.favorite} size={19} />
           </IconButton>
-        </Box>
-        <Box sx={{ pl: '9px', pr: '9px', pt: '8px', pb: '9px', minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 900, fontSize: 14, ...oneLine }} data-testid="series-card-name">
+        </div>
+        <div style={{ padding: '8px 9px 9px', minWidth: 0 }}>
+          <div style={CARD_NAME} data-testid="series-card-name">
             {series.name}
-          </Typography>
-          <Typography sx={{ mt: '3px', fontSize: 10, color: 'rgba(255,255,255,0.45)', minHeight: '1.2em', ...oneLine }}>
-            {second}
-          </Typography>
-        </Box>
-      </Box>
+          </div>
+          <div style={CARD_LINE}>{second}</div>
+        </div>
+      </div>
     </HoverRegion>
   );
 });
