@@ -1,0 +1,192 @@
+// The series side of the catalogue: one series, its details reply, seasons and episodes. The local
+// Xtream provider answers with the same shapes, so these readers are the one place they are fixed.
+import { jsonToInt, optDouble, optInt, optString, parseUtcDate, textForm } from '../../core/json';
+import { isJsonObject, type JsonObject } from '../api/apiException';
+import { requireJsonField } from './records';
+
+function isFavoriteValue(value: unknown): boolean {
+  if (value === true || value === 1) return true;
+  if (value === undefined || value === null) return false;
+  return textForm(value) === '1';
+}
+
+/** One series as a content page or the favorites list delivers it. Immutable. */
+export class SeriesItem {
+  constructor(
+    readonly id: number,
+    readonly playlistId: number,
+    readonly name: string,
+    /** Only a series without episodes plays through an address of its own. */
+    readonly streamUrl: string | null,
+    readonly streamIcon: string | null,
+    readonly groupName: string,
+    readonly rating: number | null,
+    readonly releaseYear: number | null,
+    readonly plot: string | null,
+    readonly genre: string | null,
+    readonly favorite: boolean,
+  ) {}
+
+  /** Fails with "invalid_response" when the name is missing or blank. */
+  static fromJson(json: JsonObject): SeriesItem {
+    return new SeriesItem(
+      jsonToInt(json.id),
+      jsonToInt(json.playlist_id),
+      requireJsonField(json, 'name'),
+      optString(json.stream_url),
+      optString(json.stream_icon),
+      optString(json.group_name) ?? '',
+      optDouble(json.rating),
+      optInt(json.release_year),
+      optString(json.plot),
+      optString(json.genre),
+      isFavoriteValue(json.favorite),
+    );
+  }
+
+  copyWithFavorite(favorite: boolean): SeriesItem {
+    return new SeriesItem(
+      this.id,
+      this.playlistId,
+      this.name,
+      this.streamUrl,
+      this.streamIcon,
+      this.groupName,
+      this.rating,
+      this.releaseYear,
+      this.plot,
+      this.genre,
+      favorite,
+    );
+  }
+}
+
+/** A favorites entry as a series: every entry of that list is a favorite. */
+export function favoriteEntryToSeries(entry: JsonObject): SeriesItem {
+  return SeriesItem.fromJson({ ...entry, favorite: 1 });
+}
+
+export class Season {
+  constructor(
+    readonly id: number,
+    readonly seasonNumber: number,
+    readonly name: string,
+    readonly coverUrl: string | null,
+    readonly plot: string | null,
+    /** The server's figure, never compared with the episodes returned. */
+    readonly episodeCount: number,
+  ) {}
+
+  static fromJson(json: JsonObject): Season {
+    const number = jsonToInt(json.season_number);
+    return new Season(
+      jsonToInt(json.id),
+      number,
+      // The Romanian default stands in both languages.
+      optString(json.name) ?? `Sezonul ${number}`,
+      optString(json.cover_url),
+      optString(json.plot),
+      jsonToInt(json.episode_count),
+    );
+  }
+}
+
+export class Episode {
+  constructor(
+    readonly id: number,
+    readonly seriesItemId: number,
+    readonly seasonNumber: number,
+    readonly episodeNumber: number,
+    readonly name: string,
+    readonly streamUrl: string,
+    readonly streamIcon: string | null,
+    readonly durationSeconds: number,
+    readonly rating: number | null,
+    readonly releaseDate: Date | null,
+    readonly plot: string | null,
+    readonly progressSeconds: number | null,
+    /** The part already watched, 0 to 100. */
+    readonly progressPercent: number,
+  ) {}
+
+  /** Fails with "invalid_response" without a name or a stream address. */
+  static fromJson(json: JsonObject): Episode {
+    return new Episode(
+      jsonToInt(json.id),
+      jsonToInt(json.series_item_id),
+      jsonToInt(json.season_number),
+      jsonToInt(json.episode_number),
+      requireJsonField(json, 'name'),
+      requireJsonField(json, 'stream_url'),
+      optString(json.stream_icon),
+      optInt(json.duration_seconds) ?? 0,
+      optDouble(json.rating),
+      parseUtcDate(json.release_date),
+      optString(json.plot),
+      optInt(json.progress_seconds),
+      optDouble(json.progress_percent) ?? 0,
+    );
+  }
+}
+
+function readList<T>(value: unknown, key: string, reader: (json: JsonObject) => T): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((element) => {
+    if (!isJsonObject(element)) throw new TypeError(`An element of "${key}" is not an object`);
+    return reader(element);
+  });
+}
+
+/** The reply of the series endpoint for one series. */
+export class SeriesDetails {
+  constructor(
+    readonly seasons: readonly Season[],
+    readonly episodes: readonly Episode[],
+    readonly seriesItemId: number,
+  ) {}
+
+  /** Any element that is not an object, or an unreadable episode, fails the whole read. */
+  static fromJson(json: JsonObject): SeriesDetails {
+    return new SeriesDetails(
+      readList(json.seasons, 'seasons', (j) => Season.fromJson(j)),
+      readList(json.episodes, 'episodes', (j) => Episode.fromJson(j)),
+      jsonToInt(json.series_item_id),
+    );
+  }
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "S01E02": season and episode, each at least two digits. */
+export function episodeCode(episode: Pick<Episode, 'seasonNumber' | 'episodeNumber'>): string {
+  return `S${pad2(episode.seasonNumber)}E${pad2(episode.episodeNumber)}`;
+}
+
+/** Season ascending, then episode ascending. */
+export function compareEpisodes(a: Episode, b: Episode): number {
+  return a.seasonNumber - b.seasonNumber || a.episodeNumber - b.episodeNumber;
+}
+
+const GENRE_SEPARATORS = /[,|/]/;
+
+/** The series' group (trimmed) followed by its genre parts, empty ones dropped. */
+export function seriesGroupAndGenres(series: SeriesItem): string[] {
+  const out: string[] = [];
+  const group = series.groupName.trim();
+  if (group !== '') out.push(group);
+  for (const part of (series.genre ?? '').split(GENRE_SEPARATORS)) {
+    const p = part.trim();
+    if (p !== '') out.push(p);
+  }
+  return out;
+}
+
+/** A local chip matches by group or genre part, ignoring case. */
+export function seriesMatchesCategory(series: SeriesItem, name: string): boolean {
+  const wanted = name.toLowerCase();
+  if (series.groupName.toLowerCase() === wanted) return true;
+  return (series.genre ?? '')
+    .toLowerCase()
+    .split(GENRE_SEPARATORS)
+    .some((p) => p.trim() === wanted);
+}

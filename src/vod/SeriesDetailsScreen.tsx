@@ -1,0 +1,260 @@
+import { lazy, useEffect, useRef, useState } from 'react';
+import { Box, Chip, CircularProgress, IconButton, Typography } from '@mui/material';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CloudOff from '@mui/icons-material/CloudOff';
+import VideoFile from '@mui/icons-material/VideoFile';
+import { useBackHandler, useNavigator } from '../app/navigation';
+import { useAppServices } from '../app/services';
+import { useIsRomanian } from '../core/locale';
+import { useElementWidth, useScreenState } from '../ui';
+import { ratingChipText } from './movie';
+import { HeartIcon } from './movieLibraryParts';
+import { createSeriesBackend, type SeriesDetailsRequest } from './seriesLibraryServices';
+import {
+  EPISODE_CARD_NARROW_BELOW,
+  EpisodeCard,
+  lazyPlayerPage,
+  SERIES_COLORS,
+  SeriesInfoChip,
+  SeriesMessagePanel,
+  SeriesPoster,
+} from './seriesParts';
+import { SeriesDetailsScreenState } from './SeriesDetailsScreenState';
+
+const EpisodePlayerScreen = lazy(() => import('./EpisodePlayerScreen'));
+
+const HEADER_HEIGHT = 365;
+const BAR_HEIGHT = 56;
+
+/** One series: header with poster and chips, plot, season chips and the chosen season's episodes. */
+export function SeriesDetailsScreen({ request }: { request: SeriesDetailsRequest }) {
+  const app = useAppServices();
+  const nav = useNavigator();
+  const ro = useIsRomanian();
+  const [state] = useState(
+    () =>
+      new SeriesDetailsScreenState(request, {
+        createBackend: createSeriesBackend,
+        isRomanian: () => app.isRomanian(),
+        openEpisode: (r) => nav.push(lazyPlayerPage(<EpisodePlayerScreen request={r} />)).then(() => undefined),
+      }),
+  );
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const s = useScreenState(state);
+  const back = () => nav.pop();
+  useBackHandler(() => {
+    back();
+    return true;
+  });
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const backdropRef = useRef<HTMLDivElement | null>(null);
+  const barRef = useRef<HTMLDivElement | null>(null);
+  const [bodyRef, width] = useElementWidth<HTMLDivElement>(0);
+
+  // Opens on the first episode (else the back button); after a reload the focus goes back there.
+  const phase = s.phase.kind;
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root || phase === 'loading') return;
+    const focused = root.ownerDocument.activeElement;
+    if (focused && focused !== root.ownerDocument.body && root.contains(focused)) return;
+    const target =
+      root.querySelector<HTMLElement>('[data-testid="episode-card"]') ??
+      root.querySelector<HTMLElement>('[data-testid="series-details-body"] button') ??
+      root.querySelector<HTMLElement>('[data-testid="series-details-back"]');
+    target?.focus({ preventScroll: true });
+  }, [phase]);
+
+  // The backdrop moves at half the scroll speed; the bar darkens once the header has gone by.
+  const onScroll = () => {
+    const top = rootRef.current?.scrollTop ?? 0;
+    if (backdropRef.current) backdropRef.current.style.transform = `translateY(${Math.min(top, HEADER_HEIGHT) * 0.5}px)`;
+    if (barRef.current)
+      barRef.current.style.backgroundColor = top > HEADER_HEIGHT - BAR_HEIGHT ? SERIES_COLORS.page : 'transparent';
+  };
+
+  const x = request.series;
+  const chips = [
+    x.releaseYear === null ? '' : String(x.releaseYear),
+    x.rating === null ? '' : ratingChipText(x.rating),
+    s.seasonCount === null ? '' : `${s.seasonCount}${ro ? ' sezoane' : ' seasons'}`,
+  ].filter((c) => c !== '');
+  const plot = (x.plot ?? '').trim();
+  const narrow = width > 0 && width - 32 < EPISODE_CARD_NARROW_BELOW;
+  const heading = (text: string) => (
+    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 900, mt: '18px', mb: '10px' }}>
+      {text}
+    </Typography>
+  );
+
+  return (
+    <Box
+      ref={rootRef}
+      onScroll={onScroll}
+      data-testid="series-details"
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: SERIES_COLORS.page }}
+    >
+      <Box
+        ref={barRef}
+        sx={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 3,
+          height: BAR_HEIGHT,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          px: '8px',
+          transition: 'background-color 150ms',
+        }}
+      >
+        <IconButton
+          aria-label={ro ? 'Înapoi' : 'Back'}
+          onClick={back}
+          data-testid="series-details-back"
+          sx={{ bgcolor: 'rgba(0,0,0,0.4)' }}
+        >
+          <ArrowBack />
+        </IconButton>
+        <IconButton
+          aria-label="Favorite"
+          aria-pressed={s.favorite}
+          disabled={s.busy}
+          onClick={() => void state.toggleFavorite()}
+          data-testid="series-details-heart"
+          sx={{ bgcolor: 'rgba(0,0,0,0.4)' }}
+        >
+          <HeartIcon on={s.favorite} />
+        </IconButton>
+      </Box>
+      <Box sx={{ position: 'relative', height: HEADER_HEIGHT, mt: `-${BAR_HEIGHT}px`, overflow: 'hidden' }}>
+        <Box ref={backdropRef} sx={{ position: 'absolute', inset: 0 }}>
+          <SeriesPoster icon={x.streamIcon} fallbackSize={76} style={{ position: 'absolute', inset: 0 }} />
+        </Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            background: 'linear-gradient(180deg, rgba(0,0,0,0.2) 0%, rgba(7,8,11,0.67) 67%, #07080B 100%)',
+          }}
+        />
+        <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 16, display: 'flex', alignItems: 'flex-end', gap: '16px' }}>
+          <Box sx={{ width: 116, height: 174, flex: '0 0 116px', borderRadius: '14px', overflow: 'hidden' }}>
+            <SeriesPoster icon={x.streamIcon} fallbackSize={48} />
+          </Box>
+          <Box sx={{ minWidth: 0, flex: 1 }}>
+            <Typography
+              component="h1"
+              data-testid="series-details-name"
+              sx={{
+                fontSize: 28,
+                fontWeight: 900,
+                lineHeight: 1.15,
+                display: '-webkit-box',
+                WebkitLineClamp: 3,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {x.name}
+            </Typography>
+            {chips.length > 0 ? (
+              <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '7px' }}>
+                {chips.map((c) => (
+                  <SeriesInfoChip key={c} text={c} />
+                ))}
+              </Box>
+            ) : null}
+          </Box>
+        </Box>
+      </Box>
+      <Box ref={bodyRef} data-testid="series-details-body" sx={{ p: '4px 16px 32px' }}>
+        {plot !== '' ? <Typography sx={{ color: 'rgba(255,255,255,0.72)', lineHeight: 1.5 }}>{plot}</Typography> : null}
+        {s.phase.kind === 'loading' ? (
+          <Box
+            sx={{ height: 220, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            data-testid="series-details-loading"
+          >
+            <CircularProgress />
+          </Box>
+        ) : s.phase.kind === 'error' ? (
+          <SeriesMessagePanel
+            testId="series-details-error"
+            height={220}
+            icon={<CloudOff />}
+            message={s.phase.message}
+            actionLabel={ro ? 'Încearcă din nou' : 'Try again'}
+            onAction={() => void state.reloadDetails()}
+          />
+        ) : (
+          <>
+            {s.phase.seasons.length > 0 ? (
+              <>
+                {heading(ro ? 'Sezoane' : 'Seasons')}
+                <Box
+                  className="lrud-container"
+                  data-testid="season-chips"
+                  sx={{
+                    display: 'flex',
+                    gap: '8px',
+                    overflowX: 'auto',
+                    height: 48,
+                    alignItems: 'center',
+                    scrollbarWidth: 'none',
+                  }}
+                >
+                  {s.phase.seasons.map((season, i) => {
+                    const selected = season.seasonNumber === s.selectedSeason;
+                    return (
+                      <Chip
+                        key={`${season.seasonNumber}-${i}`}
+                        label={`${season.name} (${season.episodeCount})`}
+                        clickable
+                        onClick={() => state.selectSeason(season.seasonNumber)}
+                        onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest' })}
+                        aria-pressed={selected}
+                        data-testid={`season-chip-${season.seasonNumber}`}
+                        variant={selected ? 'filled' : 'outlined'}
+                        sx={{ flex: '0 0 auto', bgcolor: selected ? SERIES_COLORS.accent : undefined }}
+                      />
+                    );
+                  })}
+                </Box>
+              </>
+            ) : null}
+            {heading(ro ? 'Episoade' : 'Episodes')}
+            {s.phase.episodes.length === 0 ? (
+              <SeriesMessagePanel
+                testId="series-no-episodes"
+                height={220}
+                icon={<VideoFile />}
+                message={
+                  ro
+                    ? 'Nu au fost returnate episoade. Reîncearcă încărcarea.'
+                    : 'No episodes were returned. Try loading them again.'
+                }
+                actionLabel={ro ? 'Reîncarcă episoadele' : 'Reload episodes'}
+                onAction={() => void state.reloadDetails()}
+              />
+            ) : (
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }} data-testid="episode-list">
+                {s.phase.episodes.map((e, i) => (
+                  <EpisodeCard
+                    key={`${e.seasonNumber}-${e.episodeNumber}-${i}`}
+                    episode={e}
+                    romanian={ro}
+                    narrow={narrow}
+                    onTap={() => void state.openEpisode(e)}
+                  />
+                ))}
+              </Box>
+            )}
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,123 @@
+import type { AppServices } from '../app/services';
+import { ApiClient } from '../data/api/apiClient';
+import { ApiException, type JsonObject } from '../data/api/apiException';
+import { userErrorMessage } from '../data/api/errorText';
+import type { Category } from '../data/catalog/records';
+import {
+  getCategories,
+  getContentPage,
+  getFavorites,
+  getPlaylists,
+  getSeriesDetails,
+  setFavorite,
+} from '../data/catalog/requests';
+import { SeriesDetails, SeriesItem } from '../data/catalog/seriesRecords';
+import { DeviceSessionStore } from '../data/session/deviceSessionStore';
+
+/** A playlist as the chooser needs it. */
+export interface SeriesPlaylist {
+  id: number;
+  name: string;
+  isActive: boolean;
+  seriesCount: number;
+}
+
+export interface SeriesPage {
+  items: SeriesItem[];
+  page: number;
+  pages: number;
+  total: number;
+}
+
+/** The backend operations of the series screens; one per screen, closed with it. */
+export interface SeriesBackend {
+  requireAccessToken(): Promise<string>;
+  getContentPage(token: string, categoryId: number, search: string, page: number, playlistId: number): Promise<SeriesPage>;
+  getCategories(token: string, playlistId: number): Promise<Category[]>;
+  getPlaylists(token: string): Promise<SeriesPlaylist[]>;
+  getFavorites(token: string): Promise<JsonObject[]>;
+  setFavorite(token: string, favorite: boolean, itemId: number): Promise<boolean>;
+  getSeriesDetails(token: string, seriesItemId: number): Promise<SeriesDetails>;
+  close(): void;
+}
+
+/** What the details page gets from the library. */
+export interface SeriesDetailsRequest {
+  series: SeriesItem;
+  details: SeriesDetails;
+  onFavoriteChanged(favorite: boolean): void;
+}
+
+export interface SeriesLibraryServices {
+  createBackend(): SeriesBackend;
+  extras: {
+    subscribe(listener: () => void): () => void;
+    isCategoryHidden(type: string, id: string): boolean;
+  };
+  showSnackBar(text: string, seconds?: number): void;
+  errorText(error: unknown): string;
+  isRomanian(): boolean;
+  /** Pushes the details page; resolves when it is closed. */
+  openDetails(request: SeriesDetailsRequest): Promise<void>;
+  /** Pushes the series stream page; resolves when it is closed. */
+  openStream(series: SeriesItem): Promise<void>;
+}
+
+/** The screen's own client and session store over the shared catalogue requests. */
+export function createSeriesBackend(): SeriesBackend {
+  const client = new ApiClient();
+  const session = new DeviceSessionStore();
+  return {
+    requireAccessToken: () => session.requireAccessToken(),
+    async getContentPage(token, categoryId, search, page, playlistId) {
+      const p = await getContentPage(
+        client,
+        token,
+        'series',
+        categoryId,
+        search,
+        (j) => SeriesItem.fromJson(j),
+        page,
+        playlistId,
+      );
+      return { items: [...p.items], page: p.page, pages: p.pages, total: p.total };
+    },
+    getCategories: (token, playlistId) => getCategories(client, token, 'series', playlistId),
+    async getPlaylists(token) {
+      const list = await getPlaylists(client, token);
+      return list.map((p) => ({ id: p.id, name: p.name, isActive: p.isActive, seriesCount: p.counts.series }));
+    },
+    getFavorites: (token) => getFavorites(client, token),
+    setFavorite: (token, favorite, itemId) => setFavorite(client, token, favorite, itemId),
+    getSeriesDetails: (token, id) => getSeriesDetails(client, token, id, (j) => SeriesDetails.fromJson(j)),
+    close: () => client.close(),
+  };
+}
+
+const CONNECTION_CODES: ReadonlySet<string> = new Set(['request_timeout', 'network_error']);
+
+/**
+ * A failure of a details fetch: the server's or the reader's own message, but the user's text for
+ * a time-out or a lost connection (their own texts are technical) and for anything that is not ours.
+ */
+export function seriesFailureText(error: unknown, romanian: boolean): string {
+  if (error instanceof ApiException && !CONNECTION_CODES.has(error.code)) return error.message;
+  return userErrorMessage(error, romanian);
+}
+
+/** The pages the library pushes; the view supplies them. */
+export type SeriesLibraryPages = Pick<SeriesLibraryServices, 'openDetails' | 'openStream'>;
+
+export function seriesLibraryServices(app: AppServices, pages: SeriesLibraryPages): SeriesLibraryServices {
+  return {
+    createBackend: createSeriesBackend,
+    extras: {
+      subscribe: (l) => app.extras.changeCounter.subscribe(l),
+      isCategoryHidden: (type, id) => app.extras.isCategoryHidden(type, id),
+    },
+    showSnackBar: (text, seconds) => app.showSnackBar(text, seconds),
+    errorText: (e) => userErrorMessage(e, app.isRomanian()),
+    isRomanian: () => app.isRomanian(),
+    ...pages,
+  };
+}

@@ -1,0 +1,343 @@
+// The display pieces of the series screens: the film library's chip, panel and poster under the
+// series' names (the poster on a cache of its own), the series card, the featured banner and the
+// episode card.
+import { memo, Suspense, useState, type CSSProperties, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import { appColors } from '../app/theme';
+import { episodeCode, type Episode, type SeriesItem } from '../data/catalog/seriesRecords';
+import { HoverRegion } from '../ui';
+import { ArtworkCache } from './artwork';
+import { ratingChipText } from './movie';
+import { HeartIcon, MOVIE_COLORS, MovieInfoChip, MovieMessagePanel, type MovieMessagePanelProps } from './movieLibraryParts';
+import { MoviePoster } from './MoviePoster';
+import { episodeDurationLabel, episodeProgress, episodeWatchedLabel } from './SeriesDetailsScreenState';
+
+export const SERIES_COLORS = MOVIE_COLORS;
+
+/** The series posters' fetches: separate from the films', so one address is fetched once for each. */
+export const seriesPosterCache = new ArtworkCache();
+
+const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+const clamp = (lines: number) =>
+  ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
+
+/** A full-screen page that loads on demand, on black meanwhile. */
+export function lazyPlayerPage(page: ReactNode): ReactNode {
+  return <Suspense fallback={<Box sx={{ position: 'fixed', inset: 0, bgcolor: '#000' }} />}>{page}</Suspense>;
+}
+
+export function SeriesInfoChip({ text }: { text: string }) {
+  return <MovieInfoChip text={text} />;
+}
+
+export function SeriesMessagePanel(props: MovieMessagePanelProps) {
+  return <MovieMessagePanel {...props} />;
+}
+
+export function SeriesPoster({
+  icon,
+  fallbackSize,
+  style,
+}: {
+  icon: string | null;
+  fallbackSize: number;
+  style?: CSSProperties;
+}) {
+  return <MoviePoster icon={icon} fallbackSize={fallbackSize} cache={seriesPosterCache} style={style} />;
+}
+
+export interface SeriesCardProps {
+  series: SeriesItem;
+  television: boolean;
+  onOpen: (s: SeriesItem) => void;
+  onFavorite: (s: SeriesItem) => void;
+}
+
+// The card's fixed parts as plain styles: a new grid row mounts seven cards per arrow step on a
+// television, and style objects cost far less to mount than styled components.
+const CARD_SHADE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  pointerEvents: 'none',
+  background: 'linear-gradient(180deg, rgba(0,0,0,0) 0%, rgba(0,0,0,0.13) 65%, rgba(0,0,0,0.8) 100%)',
+};
+const CARD_NAME: CSSProperties = { fontWeight: 900, fontSize: 14, lineHeight: 1.43, ...oneLine };
+const CARD_LINE: CSSProperties = {
+  marginTop: 3,
+  fontSize: 10,
+  lineHeight: 1.2,
+  color: 'rgba(255,255,255,0.45)',
+  minHeight: '1.2em',
+  ...oneLine,
+};
+const CARD_COVER_SX = { position: 'absolute', inset: 0, borderRadius: '17px', zIndex: 1 } as const;
+const CARD_HEART_SX = { position: 'absolute', top: 4, right: 4, zIndex: 2, bgcolor: 'rgba(0,0,0,0.45)' } as const;
+
+/**
+ * A series' card: poster with heart and rating, name and a line of year and group. Memoised: the
+ * grid draws again on every scroll step, and only its new cards need drawing.
+ */
+export const SeriesCard = memo(function SeriesCard({ series, television, onOpen, onFavorite }: SeriesCardProps) {
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const framed = hovered || focused;
+  const second = [series.releaseYear === null ? '' : String(series.releaseYear), series.groupName.trim()]
+    .filter((t) => t !== '')
+    .join(' • ');
+  return (
+    <HoverRegion onHoverChange={setHovered} onFocusChange={setFocused} style={{ height: '100%', cursor: 'default' }}>
+      <div
+        data-testid="series-card"
+        data-series-id={series.id}
+        style={{
+          position: 'relative',
+          height: '100%',
+          boxSizing: 'border-box',
+          background: SERIES_COLORS.card,
+          borderRadius: 17,
+          overflow: 'hidden',
+          border: framed ? `2px solid ${SERIES_COLORS.accent}` : '1px solid rgba(255,255,255,0.07)',
+          outline: focused && television ? `3px solid ${appColors.tvFocus}` : 'none',
+          outlineOffset: 2,
+          transform: hovered && !television ? 'scale(1.035)' : 'none',
+          transition: television ? 'none' : 'transform 150ms',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <ButtonBase
+          aria-label={series.name}
+          disableRipple={television}
+          onClick={() => onOpen(series)}
+          onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'nearest' })}
+          sx={CARD_COVER_SX}
+        />
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <SeriesPoster icon={series.streamIcon} fallbackSize={48} />
+          <div style={CARD_SHADE} />
+          {series.rating === null ? null : (
+            <div style={{ position: 'absolute', left: 7, bottom: 7, pointerEvents: 'none' }}>
+              <SeriesInfoChip text={ratingChipText(series.rating)} />
+            </div>
+          )}
+          <IconButton
+            size="small"
+            aria-label="Favorite"
+            aria-pressed={series.favorite}
+            data-testid="series-card-heart"
+            disableRipple={television}
+            onClick={() => onFavorite(series)}
+            sx={CARD_HEART_SX}
+          >
+            <HeartIcon on={series.favorite} size={19} />
+          </IconButton>
+        </div>
+        <div style={{ padding: '8px 9px 9px', minWidth: 0 }}>
+          <div style={CARD_NAME} data-testid="series-card-name">
+            {series.name}
+          </div>
+          <div style={CARD_LINE}>{second}</div>
+        </div>
+      </div>
+    </HoverRegion>
+  );
+});
+
+export const FEATURED_SERIES_NARROW_BELOW = 650;
+
+/** The best-rated series over its poster, with Episodes and the heart. */
+export function FeaturedSeriesBanner({
+  series,
+  romanian: ro,
+  narrow,
+  onEpisodes,
+  onFavorite,
+}: {
+  series: SeriesItem;
+  romanian: boolean;
+  narrow: boolean;
+  onEpisodes: () => void;
+  onFavorite: () => void;
+}) {
+  const genre = (series.genre ?? '').trim();
+  const chips = [
+    series.releaseYear === null ? '' : String(series.releaseYear),
+    series.rating === null ? '' : ratingChipText(series.rating),
+    genre === '' ? '' : genre.split(',')[0].trim(),
+  ].filter((c) => c !== '');
+  const plot = (series.plot ?? '').trim();
+  return (
+    <Box
+      data-testid="featured-series"
+      data-narrow={narrow ? 'true' : 'false'}
+      sx={{
+        position: 'relative',
+        height: narrow ? 300 : 390,
+        borderRadius: '24px',
+        border: '1px solid rgba(255,255,255,0.1)',
+        overflow: 'hidden',
+      }}
+    >
+      <SeriesPoster icon={series.streamIcon} fallbackSize={82} style={{ position: 'absolute', inset: 0 }} />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          background: 'linear-gradient(270deg, rgba(0,0,0,0.13) 0%, rgba(0,0,0,0.6) 50%, rgba(7,8,11,0.95) 100%)',
+        }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          bottom: 0,
+          p: narrow ? '18px' : '28px',
+          width: narrow ? '88%' : '58%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          overflow: 'hidden',
+        }}
+      >
+        <Typography
+          component="h2"
+          data-testid="featured-series-name"
+          sx={{ fontWeight: 900, fontSize: narrow ? 26 : 42, lineHeight: 1.1, ...clamp(narrow ? 2 : 3) }}
+        >
+          {series.name}
+        </Typography>
+        {chips.length > 0 ? (
+          <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '7px' }}>
+            {chips.map((c) => (
+              <SeriesInfoChip key={c} text={c} />
+            ))}
+          </Box>
+        ) : null}
+        <Typography sx={{ mt: '13px', color: 'rgba(255,255,255,0.7)', lineHeight: 1.4, ...clamp(narrow ? 3 : 4) }}>
+          {plot !== ''
+            ? plot
+            : ro
+              ? 'Descoperă sezoanele și episoadele acestui serial.'
+              : 'Discover this series, seasons and episodes.'}
+        </Typography>
+        <Box sx={{ mt: '17px', display: 'flex', flexWrap: 'wrap', gap: '9px', alignItems: 'center' }}>
+          <Button variant="contained" startIcon={<PlayArrow />} onClick={onEpisodes} data-testid="featured-episodes">
+            {ro ? 'Vezi episoadele' : 'Episodes'}
+          </Button>
+          <IconButton
+            aria-label="Favorite"
+            aria-pressed={series.favorite}
+            onClick={onFavorite}
+            data-testid="featured-series-heart"
+            sx={{ bgcolor: 'rgba(255,255,255,0.12)' }}
+          >
+            <HeartIcon on={series.favorite} />
+          </IconButton>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export const EPISODE_CARD_NARROW_BELOW = 620;
+
+/** One episode: thumbnail with play badge and progress, code and name, chips, and the plot when wide. */
+export function EpisodeCard({
+  episode,
+  romanian: ro,
+  narrow,
+  onTap,
+}: {
+  episode: Episode;
+  romanian: boolean;
+  narrow: boolean;
+  onTap: () => void;
+}) {
+  const progress = episodeProgress(episode.progressPercent);
+  const chips = [
+    episodeDurationLabel(episode.durationSeconds),
+    episode.rating === null ? null : ratingChipText(episode.rating),
+    episodeWatchedLabel(episode.progressPercent, ro),
+  ].filter((c): c is string => c !== null);
+  const plot = (episode.plot ?? '').trim();
+  return (
+    <ButtonBase
+      data-testid="episode-card"
+      data-narrow={narrow ? 'true' : 'false'}
+      aria-label={`${episodeCode(episode)} • ${episode.name}`}
+      onClick={onTap}
+      onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'nearest' })}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'flex-start',
+        justifyContent: 'flex-start',
+        gap: '12px',
+        p: '10px',
+        boxSizing: 'border-box',
+        textAlign: 'left',
+        bgcolor: SERIES_COLORS.card,
+        borderRadius: '16px',
+        '&.Mui-focusVisible': { outline: `3px solid ${appColors.tvFocus}` },
+      }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          width: narrow ? 112 : 175,
+          height: narrow ? 72 : 100,
+          flex: narrow ? '0 0 112px' : '0 0 175px',
+          borderRadius: '12px',
+          overflow: 'hidden',
+        }}
+      >
+        <SeriesPoster icon={episode.streamIcon} fallbackSize={34} />
+        <Box
+          sx={{
+            position: 'absolute',
+            top: '50%',
+            left: '50%',
+            transform: 'translate(-50%, -50%)',
+            width: 36,
+            height: 36,
+            borderRadius: '50%',
+            bgcolor: 'rgba(0,0,0,0.7)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <PlayArrow />
+        </Box>
+        {progress > 0 ? (
+          <Box
+            data-testid="episode-progress"
+            sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 4, bgcolor: 'rgba(255,255,255,0.25)' }}
+          >
+            <Box sx={{ width: `${progress * 100}%`, height: '100%', bgcolor: SERIES_COLORS.accent }} />
+          </Box>
+        ) : null}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 900, lineHeight: 1.25, ...clamp(2) }} data-testid="episode-title">
+          {`${episodeCode(episode)} • ${episode.name}`}
+        </Typography>
+        {chips.length > 0 ? (
+          <Box sx={{ mt: '7px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+            {chips.map((c) => (
+              <SeriesInfoChip key={c} text={c} />
+            ))}
+          </Box>
+        ) : null}
+        {!narrow && plot !== '' ? (
+          <Typography data-testid="episode-plot" sx={{ mt: '7px', fontSize: 13, color: 'rgba(255,255,255,0.6)', ...clamp(2) }}>
+            {plot}
+          </Typography>
+        ) : null}
+      </Box>
+    </ButtonBase>
+  );
+}
