@@ -221,9 +221,7 @@ test.describe('Series on a television', () => {
     await remote.press('ArrowRight');
     const cards = page.getByTestId('series-grid').locator('[data-series-id] button[aria-label]:not([data-testid])');
     const first = cards.first();
-    for (let i = 0; i < 14 && !(await first.evaluate((el) => el === document.activeElement)); i++)
-      await remote.press('ArrowDown');
-    await expect(first, await focusedDescription(page)).toBeFocused();
+    await remote.walkTo(first);
     await remote.press('ArrowRight');
     await expect(cards.nth(1)).toBeFocused();
     await page.screenshot({ path: test.info().outputPath('series-tv.png') });
