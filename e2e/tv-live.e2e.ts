@@ -62,8 +62,11 @@ test.describe('Live TV by remote', () => {
     await openLiveTvByKeys(page, remote);
     await shot(page, '01-live-opened');
 
-    // A category: up into the chips (the chosen one takes the focus), right to Sport, Select.
+    // A category: up into the chip row, on the playlist drop-down that lies above the list's left
+    // at this scale; right into the strip, which is entered on the chosen chip; right to Sport, Select.
     await remote.press('ArrowUp');
+    await expect(page.getByRole('combobox')).toBeFocused();
+    await remote.press('ArrowRight');
     await expect(page.getByTestId('live-chip-__all__')).toBeFocused();
     const sport = page.getByTestId('live-chip-Sport');
     await remote.moveTo('ArrowRight', sport);
@@ -182,9 +185,11 @@ test.describe('Live TV by remote', () => {
     // The chips from the list, every one and "More", then the playlist selector.
     const list = page.getByTestId('live-channel-list');
     for (let i = 0; i < 8 && (await list.locator(':focus').count()) === 0; i++) await remote.press('ArrowLeft');
-    const strip = page.getByTestId('live-chip-strip');
-    for (let i = 0; i < 16 && (await strip.locator(':focus').count()) === 0; i++) await remote.press('ArrowUp');
-    // The strip is entered on the chosen chip.
+    const chipRow = page.getByTestId('live-chip-row');
+    for (let i = 0; i < 16 && (await chipRow.locator(':focus').count()) === 0; i++) await remote.press('ArrowUp');
+    // Up from the list may land on the playlist drop-down beside the strip; the strip is entered on
+    // the chosen chip either way.
+    if (await isFocused(page.getByRole('combobox'))) await remote.press('ArrowRight');
     await expect(page.getByTestId('live-chip-__all__')).toBeFocused();
     const chips = await page.locator('[data-testid="live-chip-strip"] [data-focus-key]').count();
     for (let i = 0; i < chips; i++) {

@@ -172,8 +172,9 @@ test.describe('television by remote alone', () => {
       const r = (await search.boundingBox())!;
       await page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
       await expect(page.getByRole('heading', { name: 'Search' })).toBeVisible();
-      // Backspace is the remote's Back outside text fields.
-      await page.keyboard.press('Backspace');
+      // Search opens with the focus in its field, where Backspace deletes: the remote's Back key.
+      await expect(page.getByTestId('search-field')).toBeFocused();
+      await new Remote(page).back();
       await expect(page.getByTestId('main-menu')).toBeVisible();
       await page.context().close();
     }
@@ -264,7 +265,8 @@ test.describe('television by remote alone', () => {
     await remote.moveTo('ArrowDown', rows.filter({ hasText: 'Search' }), 4);
     await remote.press('Enter');
     await expect(page.getByRole('heading', { name: 'Search' })).toBeVisible();
-    await expect(more).toBeFocused();
+    // The page opened from the sheet takes the focus on its first control, the field.
+    await expect(page.getByTestId('search-field')).toBeFocused();
     await shot(page, 'phone-search');
   });
 
@@ -281,23 +283,38 @@ test.describe('television by remote alone', () => {
     const profile = grid.filter({ hasText: 'My profile' });
     await remote.moveTo('ArrowDown', profile, 4);
     await remote.press('Select');
-    await expect(page.getByRole('heading', { name: 'My profile' })).toBeVisible();
+    const profileScreen = page.getByTestId('my-profile-screen');
+    await expect(profileScreen.getByRole('heading', { name: 'My profile', level: 1 })).toBeVisible();
+    // Its first control, the copy button of the device card, has the focus once the body shows.
+    await expect(profileScreen.getByRole('button', { name: 'Copy code' })).toBeFocused();
+    await expectFramed(page);
     await shot(page, 'profile');
     await remote.back();
     await expect(profile).toBeFocused();
 
-    // A Home tile opens a plain page: its back button has the focus, Backspace returns.
+    // Search opens with the focus in its field (Backspace deletes there); the remote's Back returns.
     const search = grid.filter({ hasText: 'Search' });
     await remote.moveTo('ArrowUp', grid.filter({ hasText: 'Favorites' }), 2);
     await remote.moveTo('ArrowRight', search, 2);
     await remote.press('Enter');
     await expect(page.getByRole('heading', { name: 'Search' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Back' })).toBeFocused();
+    await expect(page.getByTestId('search-field')).toBeFocused();
     await expectFramed(page);
     await shot(page, 'search-page');
-    await remote.press('Backspace');
+    await remote.back();
     await expect(page.getByTestId('main-menu')).toBeVisible();
     await expect(page.getByTestId('side-nav-tile').filter({ hasText: 'Home' })).toHaveAttribute('data-selected', 'true');
+
+    // Series is a plain page: its back button has the focus, Backspace returns.
+    const series = grid.filter({ hasText: 'Series' });
+    await remote.walkTo(series);
+    await remote.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Series' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeFocused();
+    await expectFramed(page);
+    await shot(page, 'series-page');
+    await remote.press('Backspace');
+    await expect(page.getByTestId('main-menu')).toBeVisible();
   });
 });
 
