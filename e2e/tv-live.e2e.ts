@@ -76,9 +76,9 @@ test.describe('Live TV by remote', () => {
     await expect(sport).toBeFocused();
     await shot(page, '02-category');
 
-    // A channel: down into the list lands on the selected row; the next one down, Select.
-    await remote.press('ArrowDown');
-    await expect(page.getByTestId('live-channel-1028')).toBeFocused();
+    // A channel: towards the list, which is entered on its selected row (the chosen chip may stand
+    // above the preview at this scale); the next one down, Select.
+    await remote.walkTo(page.getByTestId('live-channel-1028'));
     await remote.press('ArrowDown');
     const arena = page.getByTestId('live-channel-1029');
     await expect(arena).toBeFocused();
