@@ -285,6 +285,11 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
           // A drop-down's focus target is its display box inside the field's frame.
           [`.MuiInputBase-root:has(.MuiSelect-select${focusSelector})`]: { outline: focusRing, outlineOffset: focusOffset },
           [`.MuiSelect-select${focusSelector}`]: { outline: 'none' },
+          // A text field's focus target is its input: the frame goes on the field around it.
+          [`.MuiInputBase-root:has(input${focusSelector}:not([type="range"]), textarea${focusSelector})`]: {
+            outline: focusRing,
+            outlineOffset: focusOffset,
+          },
           [`.${OWN_FOCUS_FRAME_CLASS}${focusSelector}`]: { outline: 'none' },
           // Rows of a menu or list are clipped by their paper: the frame goes inside them.
           [`.MuiMenuItem-root${focusSelector}, .MuiListItemButton-root${focusSelector}`]: {
