@@ -305,7 +305,7 @@ test.describe('television by remote alone', () => {
     await expect(page.getByTestId('main-menu')).toBeVisible();
     await expect(page.getByTestId('side-nav-tile').filter({ hasText: 'Home' })).toHaveAttribute('data-selected', 'true');
 
-    // Series opens with the focus on one of its controls; Backspace returns Home.
+    // Series opens with the focus on one of its controls; Back returns Home.
     const series = grid.filter({ hasText: 'Series' });
     await remote.walkTo(series);
     await remote.press('Enter');
@@ -313,7 +313,8 @@ test.describe('television by remote alone', () => {
     await expect.poll(() => focusedDescription(page)).not.toBe('<body>');
     await expectFramed(page);
     await shot(page, 'series-page');
-    await remote.press('Backspace');
+    // Its first control may be the search field, where Backspace deletes: the remote's Back leaves.
+    await remote.back();
     await expect(page.getByTestId('main-menu')).toBeVisible();
   });
 });
