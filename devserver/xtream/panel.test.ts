@@ -60,3 +60,36 @@ describe('demo panel', () => {
     expect([r.status, r.headers.get('location')]).toEqual([302, 'http://media.test/media/live.ts']);
   });
 });
+
+describe('bench artwork', () => {
+  let small: RunningPanel;
+  beforeAll(async () => {
+    small = await startDemoPanel(0, { largeSize: { live: 2, movies: 2, series: 2 } });
+  });
+  afterAll(() => small.close());
+
+  it('points the large catalogue at its own small PNGs, which answer with CORS', async () => {
+    const list = (action: string) =>
+      fetch(`${small.url}/player_api.php?username=bench&password=bench-pass&action=${action}`).then(
+        (r) => r.json() as Promise<Record<string, string>[]>,
+      );
+    const addresses = [
+      (await list('get_live_streams'))[1].stream_icon,
+      (await list('get_vod_streams'))[1].stream_icon,
+      (await list('get_series'))[1].cover,
+    ];
+    expect(addresses).toEqual(['logo', 'poster', 'cover'].map((k) => `${small.url}/artwork/${k}/2.png`));
+    for (const address of addresses) {
+      const r = await fetch(address);
+      const bytes = new Uint8Array(await r.arrayBuffer());
+      expect([r.status, r.headers.get('content-type'), r.headers.get('access-control-allow-origin')]).toEqual([
+        200,
+        'image/png',
+        '*',
+      ]);
+      expect([...bytes.subarray(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
+      expect(bytes.length).toBeLessThan(4096);
+    }
+    expect((await fetch(`${small.url}/artwork/poster/x.png`)).status).toBe(404);
+  });
+});
