@@ -33,6 +33,23 @@ async function waitFor(url, ms = 60_000) {
   throw new Error(`${url} did not come up`);
 }
 
+/** The 25 functions with the most self time in a CPU profile. */
+function summarize(profile) {
+  const self = new Map();
+  const dt = profile.timeDeltas;
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id);
+    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+  });
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25)
+    .map(([k, v]) => `${v.toFixed(1)}ms ${k}`)
+    .join('\n');
+}
+
 function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
@@ -125,6 +142,20 @@ try {
     requestAnimationFrame(tick);
   });
   const cdp = await page.context().newCDPSession(page);
+  // MOVIES_PROFILE=1 prints where the main thread spends the scrolling (it slows the frames a little).
+  const profiling = process.env.MOVIES_PROFILE === '1';
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  await page.evaluate(() => {
+    const w = window;
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
   const presses = 150;
   for (let i = 0; i < presses; i++) {
     await cdp.send('Input.dispatchKeyEvent', {
@@ -137,6 +168,12 @@ try {
     await new Promise((r) => setTimeout(r, 33));
   }
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40 });
+  if (profiling) {
+    const { profile } = await cdp.send('Profiler.stop');
+    console.log('--- scrolling\n' + summarize(profile));
+  }
+  const longTasks = await page.evaluate(() => window.__longTasks.splice(0));
+  console.log(`main-thread long tasks while scrolling: ${longTasks.length} (longest ${Math.max(0, ...longTasks).toFixed(0)} ms)`);
   const frames = await page.evaluate(() => {
     window.__recording = false;
     return window.__frames.slice(1);
