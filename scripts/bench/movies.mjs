@@ -74,7 +74,17 @@ try {
   ).arrayBuffer();
   const { chromium } = await import('@playwright/test');
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
-  const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  // The panel's films are fetched by the catalogue worker, out of the page's resource timing: watch
+  // the whole context, worker included (wall-clock ends, turned into page time below).
+  const replyEnds = [];
+  context.on('requestfinished', (request) => {
+    const url = request.url();
+    if (!url.includes('/api/v2/content.php') && !url.includes('get_vod_streams')) return;
+    const t = request.timing();
+    if (t.responseEnd >= 0) replyEnds.push(t.startTime + t.responseEnd);
+  });
 
   await page.goto(`${APP}/?tv=1`);
   await page.evaluate(() => localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ language: 'en' })));
@@ -106,13 +116,9 @@ try {
   });
   await page.getByText('Movies', { exact: true }).first().click();
   await page.waitForFunction(() => window.__firstCard > 0, null, { timeout: 120_000 });
-  const { firstCard, answerEnd } = await page.evaluate(() => {
-    const ends = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/api/v2/content.php') || e.name.includes('get_vod_streams'))
-      .map((e) => e.responseEnd);
-    return { firstCard: window.__firstCard, answerEnd: Math.max(...ends) };
-  });
+  const { firstCard, origin } = await page.evaluate(() => ({ firstCard: window.__firstCard, origin: performance.timeOrigin }));
+  if (replyEnds.length === 0) throw new Error('no content answer was seen');
+  const answerEnd = Math.max(...replyEnds) - origin;
   console.log(`all films: ${await page.getByTestId('movies-chip-__all__').innerText()}`);
   report('first card painted after the content answer', firstCard - answerEnd, 'ms', FIRST_CARD_TARGET_MS);
 
