@@ -118,7 +118,8 @@ try {
   await page.waitForFunction(() => window.__firstCard > 0, null, { timeout: 120_000 });
   const { firstCard, origin } = await page.evaluate(() => ({ firstCard: window.__firstCard, origin: performance.timeOrigin }));
   if (replyEnds.length === 0) throw new Error('no content answer was seen');
-  const answerEnd = Math.max(...replyEnds) - origin;
+  // The last reply before the paint; later ones (other rows, badges) are not what it waited for.
+  const answerEnd = Math.max(...replyEnds.map((e) => e - origin).filter((e) => e <= firstCard));
   console.log(`all films: ${await page.getByTestId('movies-chip-__all__').innerText()}`);
   report('first card painted after the content answer', firstCard - answerEnd, 'ms', FIRST_CARD_TARGET_MS);
 

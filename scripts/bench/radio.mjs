@@ -132,7 +132,8 @@ try {
   const { firstRow, origin } = await page.evaluate(() => ({ firstRow: window.__firstRow, origin: performance.timeOrigin }));
   // The merged answer is ready when the last of the backend's and the panel's replies has arrived.
   if (replyEnds.length === 0) throw new Error('no content reply was seen');
-  const replyEnd = Math.max(...replyEnds) - origin;
+  // The last reply before the paint; later ones (other rows, badges) are not what it waited for.
+  const replyEnd = Math.max(...replyEnds.map((e) => e - origin).filter((e) => e <= firstRow));
   console.log(`content replies seen: ${replyEnds.length}`);
   const sinceReply = firstRow - replyEnd;
   console.log(
