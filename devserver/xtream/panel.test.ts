@@ -36,8 +36,12 @@ describe('demo panel', () => {
     const malformed = await api('&action=get_vod_categories').then((r) => r.text());
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     expect(() => JSON.parse(malformed)).toThrow();
-    const log = (await fetch(`${panel.url}/__control/log`).then((r) => r.json())) as { requests: { action: string }[] };
+    const log = (await fetch(`${panel.url}/__control/log`).then((r) => r.json())) as {
+      requests: { action: string; time: number; finished?: number }[];
+    };
     expect(log.requests.map((r) => r.action)).toEqual(['get_live_categories', 'get_live_categories', 'get_vod_categories']);
+    // The delayed reply went out at least its delay after it came in.
+    expect(log.requests[2].finished! - log.requests[2].time).toBeGreaterThanOrEqual(140);
     await post('/__control/reset', {});
     expect(panel.control.log).toEqual([]);
   });

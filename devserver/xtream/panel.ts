@@ -60,6 +60,8 @@ export interface PanelLogEntry {
   username: string | null;
   password: string | null;
   params: Record<string, string>;
+  /** When the last byte of the reply was handed to the socket (ms since the epoch), once it was. */
+  finished?: number;
 }
 
 const LOG_LIMIT = 5000;
@@ -417,7 +419,17 @@ export function createXtreamPanelHandler(options: XtreamPanelOptions = {}): Pane
     const action = isApi ? url.searchParams.get('action') : null;
     const params: Record<string, string> = {};
     for (const [k, v] of url.searchParams) params[k] = v;
-    control.log.push({ time: Date.now(), method: req.method ?? 'GET', path: url.pathname, action, username, password, params });
+    const entry: PanelLogEntry = {
+      time: Date.now(),
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      action,
+      username,
+      password,
+      params,
+    };
+    res.on('finish', () => (entry.finished = Date.now()));
+    control.log.push(entry);
     if (control.log.length > LOG_LIMIT) control.log.splice(0, control.log.length - LOG_LIMIT);
 
     const rule = control.take(url.pathname, isApi ? action : null, username);

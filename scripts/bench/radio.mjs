@@ -147,12 +147,21 @@ try {
     console.log('the focus was not on a station row after opening: focusing the first row');
     await page.locator(ROW).first().focus();
   }
-  // The station playing holds one open MP3; the rest are probes.
-  const playingStreams = await page.evaluate(() => {
-    const a = document.querySelector('audio[data-velistra-audio]');
-    return a !== null && !a.paused ? 1 : 0;
-  });
-  console.log(`playing when the scrolling starts: ${playingStreams === 1 ? 'yes' : 'no'}`);
+  // Radio opens playing its first station; that station holds one open MP3, the rest are probes.
+  const playingStreams = await page
+    .waitForFunction(
+      () => {
+        const a = document.querySelector('audio[data-velistra-audio]');
+        return a !== null && !a.paused && a.readyState >= 3;
+      },
+      null,
+      { timeout: 5_000 },
+    )
+    .then(
+      () => 1,
+      () => 0,
+    );
+  console.log(`the first station playing before the scrolling: ${playingStreams === 1 ? 'yes' : 'no (5 s)'}`);
   await page.evaluate(() => {
     const w = window;
     w.__frames = [];
@@ -193,7 +202,14 @@ try {
     window.__recording = false;
     return window.__frames.slice(1);
   });
-  const index = await page.evaluate(() => Number(document.activeElement?.closest('[data-index]')?.getAttribute('data-index')));
+  const { index, focused } = await page.evaluate(() => {
+    const a = document.activeElement;
+    return {
+      index: Number(a?.closest('[data-index]')?.getAttribute('data-index') ?? -1),
+      focused: `${a?.tagName.toLowerCase()}${a?.getAttribute('data-testid') ? ` ${a.getAttribute('data-testid')}` : ''}`,
+    };
+  });
+  if (index < 0) console.log(`the focus ended outside the station rows, on ${focused}`);
   const sorted = [...frames].sort((a, b) => a - b);
   const p95 = percentile(sorted, 95);
   console.log(
@@ -201,10 +217,11 @@ try {
   );
   console.log(`most probe connections open at once: ${maxOpen} (target ≤ ${MAX_PROBES})`);
 
-  // Choose the focused station (an endless MP3) and time it to `playing`.
+  // Choose the focused station (else the last row drawn), an endless MP3, and time it to `playing`.
   const playing = await page.evaluate(
-    () =>
+    (row) =>
       new Promise((resolve) => {
+        const target = document.activeElement?.matches(row) ? document.activeElement : [...document.querySelectorAll(row)].pop();
         const a = document.querySelector('audio[data-velistra-audio]');
         const started = performance.now();
         const on = () => {
@@ -212,9 +229,10 @@ try {
           resolve(performance.now() - started);
         };
         a.addEventListener('playing', on);
-        document.activeElement.click();
+        target.click();
         setTimeout(() => resolve(Infinity), 10_000);
       }),
+    ROW,
   );
   console.log(`choose a station → playing: ${Number(playing).toFixed(0)} ms (target < ${PLAYING_TARGET_MS})`);
 

@@ -65,18 +65,11 @@ try {
   for (const action of ['get_live_streams', 'get_vod_streams', 'get_series']) {
     await (await fetch(`${PANEL}/player_api.php?username=bench&password=bench-pass&action=${action}`)).arrayBuffer();
   }
+  await fetch(`${PANEL}/__control/reset`, { method: 'POST' });
   const { chromium } = await import('@playwright/test');
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   const page = await context.newPage();
-
-  // The panel's lists are fetched by the catalogue worker: watch the whole context, worker included.
-  const panelReplies = [];
-  context.on('requestfinished', (request) => {
-    if (!request.url().includes('/player_api.php')) return;
-    const t = request.timing();
-    if (t.responseEnd >= 0) panelReplies.push(t.startTime + t.responseEnd);
-  });
 
   await page.goto(`${APP}/?tv=1`);
   await page.evaluate(() => localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ language: 'en' })));
@@ -108,35 +101,41 @@ try {
     }).observe({ type: 'longtask' });
   });
 
-  /** Resolves in the page with the time the next set of hits was painted. */
-  const armPaint = () =>
-    page.evaluate(() => {
+  /** Notes in the page when the hits of `word` (the first five all naming it) were painted. */
+  const armPaint = (word) =>
+    page.evaluate((w0) => {
       const w = window;
       w.__painted = null;
-      const done = () =>
-        document.querySelector('[data-testid="search-hit"]') !== null &&
-        document.querySelector('[data-testid="search-progress"]') === null;
+      const done = () => {
+        if (document.querySelector('[data-testid="search-progress"]') !== null) return false;
+        const hits = [...document.querySelectorAll('[data-testid="search-hit"]')].slice(0, 5);
+        return hits.length > 0 && hits.every((h) => (h.textContent ?? '').toLowerCase().includes(w0));
+      };
       const observer = new MutationObserver(() => {
         if (w.__painted !== null || !done()) return;
         w.__painted = -1;
         observer.disconnect();
         requestAnimationFrame(() => setTimeout(() => (w.__painted = performance.now()), 0));
       });
-      observer.observe(document.body, { childList: true, subtree: true });
-    });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, word);
   const painted = async () => {
     await page.waitForFunction(() => window.__painted > 0, null, { timeout: 60_000 });
     return page.evaluate(() => ({ painted: window.__painted, lastInput: window.__lastInput, origin: performance.timeOrigin }));
   };
 
   // The first search: the panel's three catalogues are fetched, read and searched.
-  await armPaint();
+  await armPaint('orion');
   await page.keyboard.type('orion', { delay: 60 });
   const first = await painted();
   const hits = await page.getByTestId('search-hit').count();
-  const lastPanelReply = Math.max(...panelReplies) - first.origin;
-  console.log(`first search "orion": ${hits} hits; ${panelReplies.length} panel replies`);
-  if (panelReplies.length === 0) throw new Error('no panel reply was seen');
+  // The catalogue worker fetches the lists, out of the page's resource timing: the panel's log
+  // says when each reply's last byte went out (the same machine's clock).
+  const log = (await (await fetch(`${PANEL}/__control/log`)).json()).requests;
+  const replies = log.filter((e) => e.path.endsWith('/player_api.php') && typeof e.finished === 'number');
+  if (replies.length === 0) throw new Error('no panel reply was logged');
+  const lastPanelReply = Math.max(...replies.map((e) => e.finished)) - first.origin;
+  console.log(`first search "orion": ${hits} hits; panel replies: ${replies.map((e) => e.action || 'info').join(', ')}`);
   report('first search, last panel reply to the hits painted', first.painted - lastPanelReply, FIRST_TARGET_MS);
   const openTasks = await page.evaluate(() => window.__longTasks.splice(0));
   console.log(
@@ -148,7 +147,7 @@ try {
   for (const word of LATER_WORDS) {
     await field.fill('');
     await page.getByText('Enter at least 2 characters.').waitFor();
-    await armPaint();
+    await armPaint(word);
     await page.keyboard.type(word, { delay: 60 });
     const r = await painted();
     later.push(r.painted - (r.lastInput + SEARCH_DELAY_MS));
