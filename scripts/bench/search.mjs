@@ -21,6 +21,8 @@ const LATER_TARGET_MS = 150;
 const P95_TARGET_MS = 20;
 /** The page's delay after the last key (SEARCH_DELAY_MS of src/data/catalog/requests.ts). */
 const SEARCH_DELAY_MS = 450;
+/** Only series are named so: the live and film catalogues are searched through and the series fetched too. */
+const FIRST_WORD = 'serial';
 const LATER_WORDS = ['vega', 'sirius', 'atlas', 'lumina', 'pegas', 'boreal'];
 const TEN_LETTERS = 'meridianul';
 
@@ -125,8 +127,8 @@ try {
   };
 
   // The first search: the panel's three catalogues are fetched, read and searched.
-  await armPaint('orion');
-  await page.keyboard.type('orion', { delay: 60 });
+  await armPaint(FIRST_WORD);
+  await page.keyboard.type(FIRST_WORD, { delay: 60 });
   const first = await painted();
   const hits = await page.getByTestId('search-hit').count();
   // The catalogue worker fetches the lists, out of the page's resource timing: the panel's log
@@ -135,7 +137,7 @@ try {
   const replies = log.filter((e) => e.path.endsWith('/player_api.php') && typeof e.finished === 'number');
   if (replies.length === 0) throw new Error('no panel reply was logged');
   const lastPanelReply = Math.max(...replies.map((e) => e.finished)) - first.origin;
-  console.log(`first search "orion": ${hits} hits; panel replies: ${replies.map((e) => e.action || 'info').join(', ')}`);
+  console.log(`first search "${FIRST_WORD}": ${hits} hits; panel replies: ${replies.map((e) => e.action || 'info').join(', ')}`);
   report('first search, last panel reply to the hits painted', first.painted - lastPanelReply, FIRST_TARGET_MS);
   const openTasks = await page.evaluate(() => window.__longTasks.splice(0));
   console.log(
