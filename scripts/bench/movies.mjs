@@ -12,6 +12,7 @@ const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..', '..');
 const BACKEND = 'http://127.0.0.1:8787';
 const APP = 'http://127.0.0.1:4173';
+const PANEL = 'http://127.0.0.1:8788';
 const FIRST_CARD_TARGET_MS = 500;
 const P95_TARGET_MS = 20;
 const SEARCH_TARGET_MS = 800;
@@ -76,8 +77,7 @@ try {
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   const page = await context.newPage();
-  // The panel's films are fetched by the catalogue worker, out of the page's resource timing: watch
-  // the whole context, worker included (wall-clock ends, turned into page time below).
+  // The backend's answers (wall-clock ends, turned into page time below); the panel's follow from its log.
   const replyEnds = [];
   context.on('requestfinished', (request) => {
     const url = request.url();
@@ -117,6 +117,10 @@ try {
   await page.getByText('Movies', { exact: true }).first().click();
   await page.waitForFunction(() => window.__firstCard > 0, null, { timeout: 120_000 });
   const { firstCard, origin } = await page.evaluate(() => ({ firstCard: window.__firstCard, origin: performance.timeOrigin }));
+  // The catalogue worker's fetches are out of the page's sight: the panel's log says when its replies went out.
+  for (const e of (await (await fetch(`${PANEL}/__control/log`)).json()).requests) {
+    if (typeof e.finished === 'number' && e.action === 'get_vod_streams') replyEnds.push(e.finished);
+  }
   if (replyEnds.length === 0) throw new Error('no content answer was seen');
   // The last reply before the paint; later ones (other rows, badges) are not what it waited for.
   const answerEnd = Math.max(...replyEnds.map((e) => e - origin).filter((e) => e <= firstCard));

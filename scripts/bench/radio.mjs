@@ -63,8 +63,7 @@ try {
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   const page = await context.newPage();
-  // The panel's list is fetched by the catalogue worker, out of the page's resource timing: watch
-  // the whole context, worker included (wall-clock ends, turned into page time below).
+  // The backend's answers (wall-clock ends, turned into page time below); the panel's follow from its log.
   const replyEnds = [];
   context.on('requestfinished', (request) => {
     const url = request.url();
@@ -131,6 +130,10 @@ try {
   await page.waitForFunction(() => window.__firstRow > 0, null, { timeout: 60_000 });
   const { firstRow, origin } = await page.evaluate(() => ({ firstRow: window.__firstRow, origin: performance.timeOrigin }));
   // The merged answer is ready when the last of the backend's and the panel's replies has arrived.
+  // The catalogue worker's fetches are out of the page's sight: the panel's log says when its replies went out.
+  for (const e of (await (await fetch(`${PANEL}/__control/log`)).json()).requests) {
+    if (typeof e.finished === 'number' && e.action === 'get_live_streams') replyEnds.push(e.finished);
+  }
   if (replyEnds.length === 0) throw new Error('no content reply was seen');
   // The last reply before the paint; later ones (other rows, badges) are not what it waited for.
   const replyEnd = Math.max(...replyEnds.map((e) => e - origin).filter((e) => e <= firstRow));
