@@ -213,8 +213,11 @@ function word(i: number): string {
   return WORDS[i % WORDS.length];
 }
 
-/** A deterministic large catalogue: ids, names and categories follow from the index alone. */
-export function largeCatalog(size: LargeCatalogSize = LARGE_CATALOG_SIZE): PanelCatalog {
+/**
+ * A deterministic large catalogue: ids, names and categories follow from the index alone. Logos,
+ * posters and covers point at the panel's own small PNGs under `artworkBase` (its origin).
+ */
+export function largeCatalog(size: LargeCatalogSize = LARGE_CATALOG_SIZE, artworkBase = ''): PanelCatalog {
   const liveCategoryCount = 200;
   const liveCategories: JsonObject[] = [];
   for (let c = 1; c <= liveCategoryCount; c++) {
@@ -226,7 +229,7 @@ export function largeCatalog(size: LargeCatalogSize = LARGE_CATALOG_SIZE): Panel
     const c = ((i - 1) % liveCategoryCount) + 1;
     liveStreams.push(
       liveStream(i, 100_000 + i, `${word(i)} ${word(i >> 3)} Live ${i}`, c, {
-        stream_icon: `http://127.0.0.1/logos/${i}.png`,
+        stream_icon: `${artworkBase}/artwork/logo/${i}.png`,
       }),
     );
   }
@@ -237,7 +240,7 @@ export function largeCatalog(size: LargeCatalogSize = LARGE_CATALOG_SIZE): Panel
   for (let i = 1; i <= size.movies; i++) {
     vodStreams.push(
       vodStream(i, 1_000_000 + i, `${word(i)} ${word(i >> 2)} Film ${i}`, 1000 + ((i - 1) % vodCategoryCount) + 1, {
-        stream_icon: `http://127.0.0.1/posters/${i}.jpg`,
+        stream_icon: `${artworkBase}/artwork/poster/${i}.png`,
         year: String(1980 + (i % 45)),
         container_extension: i % 7 === 0 ? 'mkv' : 'mp4',
       }),
@@ -250,7 +253,7 @@ export function largeCatalog(size: LargeCatalogSize = LARGE_CATALOG_SIZE): Panel
   for (let i = 1; i <= size.series; i++) {
     series.push(
       seriesEntry(i, 2_000_000 + i, `${word(i)} ${word(i >> 4)} Serial ${i}`, 5000 + ((i - 1) % seriesCategoryCount) + 1, {
-        cover: `http://127.0.0.1/covers/${i}.jpg`,
+        cover: `${artworkBase}/artwork/cover/${i}.png`,
       }),
     );
   }

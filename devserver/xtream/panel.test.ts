@@ -36,8 +36,12 @@ describe('demo panel', () => {
     const malformed = await api('&action=get_vod_categories').then((r) => r.text());
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     expect(() => JSON.parse(malformed)).toThrow();
-    const log = (await fetch(`${panel.url}/__control/log`).then((r) => r.json())) as { requests: { action: string }[] };
+    const log = (await fetch(`${panel.url}/__control/log`).then((r) => r.json())) as {
+      requests: { action: string; time: number; finished?: number }[];
+    };
     expect(log.requests.map((r) => r.action)).toEqual(['get_live_categories', 'get_live_categories', 'get_vod_categories']);
+    // The delayed reply went out at least its delay after it came in.
+    expect(log.requests[2].finished! - log.requests[2].time).toBeGreaterThanOrEqual(140);
     await post('/__control/reset', {});
     expect(panel.control.log).toEqual([]);
   });
@@ -58,5 +62,38 @@ describe('demo panel', () => {
     await post('/__control/account', { username: 'ana maria', password: 'p@ss/w#rd?' });
     const r = await fetch(`${panel.url}/live/ana%20maria/p%40ss%2Fw%23rd%3F/101.ts`, { redirect: 'manual' });
     expect([r.status, r.headers.get('location')]).toEqual([302, 'http://media.test/media/live.ts']);
+  });
+});
+
+describe('bench artwork', () => {
+  let small: RunningPanel;
+  beforeAll(async () => {
+    small = await startDemoPanel(0, { largeSize: { live: 2, movies: 2, series: 2 } });
+  });
+  afterAll(() => small.close());
+
+  it('points the large catalogue at its own small PNGs, which answer with CORS', async () => {
+    const list = (action: string) =>
+      fetch(`${small.url}/player_api.php?username=bench&password=bench-pass&action=${action}`).then(
+        (r) => r.json() as Promise<Record<string, string>[]>,
+      );
+    const addresses = [
+      (await list('get_live_streams'))[1].stream_icon,
+      (await list('get_vod_streams'))[1].stream_icon,
+      (await list('get_series'))[1].cover,
+    ];
+    expect(addresses).toEqual(['logo', 'poster', 'cover'].map((k) => `${small.url}/artwork/${k}/2.png`));
+    for (const address of addresses) {
+      const r = await fetch(address);
+      const bytes = new Uint8Array(await r.arrayBuffer());
+      expect([r.status, r.headers.get('content-type'), r.headers.get('access-control-allow-origin')]).toEqual([
+        200,
+        'image/png',
+        '*',
+      ]);
+      expect([...bytes.subarray(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
+      expect(bytes.length).toBeLessThan(4096);
+    }
+    expect((await fetch(`${small.url}/artwork/poster/x.png`)).status).toBe(404);
   });
 });

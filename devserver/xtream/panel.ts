@@ -3,6 +3,7 @@
 // delays, failures and malformed bodies and to read the request log. Binds to 127.0.0.1 only.
 import type http from 'node:http';
 import { listen, type RunningServer } from '../listen';
+import { demoImage } from '../png';
 import {
   demoCatalog,
   largeCatalog,
@@ -59,6 +60,8 @@ export interface PanelLogEntry {
   username: string | null;
   password: string | null;
   params: Record<string, string>;
+  /** When the last byte of the reply was handed to the socket (ms since the epoch), once it was. */
+  finished?: number;
 }
 
 const LOG_LIMIT = 5000;
@@ -180,6 +183,31 @@ function endless(res: http.ServerResponse): void {
   pump();
 }
 
+type ArtworkKind = 'logo' | 'poster' | 'cover';
+const ARTWORK_PATH = /^\/artwork\/(logo|poster|cover)\/(\d{1,9})\.png$/;
+const ARTWORK_SIZE: Record<ArtworkKind, [number, number]> = { logo: [64, 64], poster: [80, 120], cover: [80, 120] };
+/** Distinct pictures per kind; every address still answers on its own, so each one is a request. */
+const ARTWORK_VARIANTS = 64;
+const artworkCache = new Map<string, Buffer>();
+
+/** The large catalogue's artwork: a small PNG for any number. */
+function sendArtwork(res: http.ServerResponse, kind: ArtworkKind, n: number, head: boolean): void {
+  const key = `${kind}/${n % ARTWORK_VARIANTS}`;
+  let png = artworkCache.get(key);
+  if (!png) {
+    const [w, h] = ARTWORK_SIZE[kind];
+    png = demoImage(n % ARTWORK_VARIANTS, w, h);
+    artworkCache.set(key, png);
+  }
+  res.writeHead(200, {
+    ...CORS_HEADERS,
+    'Content-Type': 'image/png',
+    'Content-Length': png.length,
+    'Cache-Control': 'public, max-age=3600',
+  });
+  res.end(head ? undefined : png);
+}
+
 function readBody(req: http.IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -194,13 +222,14 @@ export function createXtreamPanelHandler(options: XtreamPanelOptions = {}): Pane
   const control = new XtreamPanelControl(options.accounts ?? [DEMO_ACCOUNT, BENCH_ACCOUNT, RADIO_ACCOUNT]);
   const catalogs = new Map<CatalogName, CatalogBodies>();
 
-  const catalogOf = (name: CatalogName): CatalogBodies => {
+  /** `origin` is the panel's own address, where the large catalogue's artwork lives. */
+  const catalogOf = (name: CatalogName, origin: string): CatalogBodies => {
     let c = catalogs.get(name);
     if (!c) {
       c = {
         catalog:
           name === 'large'
-            ? largeCatalog(options.largeSize ?? LARGE_CATALOG_SIZE)
+            ? largeCatalog(options.largeSize ?? LARGE_CATALOG_SIZE, origin)
             : name === 'radio'
               ? radioCatalog()
               : demoCatalog(mediaBase),
@@ -253,7 +282,7 @@ export function createXtreamPanelHandler(options: XtreamPanelOptions = {}): Pane
 
   const answerApi = (url: URL, account: PanelAccount, port: string): { status: number; body: string } => {
     const action = url.searchParams.get('action') ?? '';
-    const c = catalogOf(account.catalog);
+    const c = catalogOf(account.catalog, `http://127.0.0.1:${port}`);
     const cat = c.catalog;
     const categoryId = url.searchParams.get('category_id');
     switch (action) {
@@ -298,8 +327,8 @@ export function createXtreamPanelHandler(options: XtreamPanelOptions = {}): Pane
   };
 
   /** Where a stream path leads in the demo media, or null when the panel has no such stream. */
-  const mediaFor = (kind: string, account: PanelAccount, id: string, ext: string): string | null => {
-    const c = catalogOf(account.catalog);
+  const mediaFor = (kind: string, account: PanelAccount, id: string, ext: string, origin: string): string | null => {
+    const c = catalogOf(account.catalog, origin);
     // The generated catalogues answer every id in their range without a search.
     const large = account.catalog === 'large' || account.catalog === 'radio';
     const e = ext.toLowerCase();
@@ -368,6 +397,8 @@ export function createXtreamPanelHandler(options: XtreamPanelOptions = {}): Pane
     }
     const head = req.method === 'HEAD';
     if (req.method !== 'GET' && !head && req.method !== 'POST') return send(res, 405, '{}');
+    const art = ARTWORK_PATH.exec(url.pathname);
+    if (art && req.method !== 'POST') return sendArtwork(res, art[1] as ArtworkKind, Number(art[2]), head);
 
     let segments: string[];
     try {
@@ -388,7 +419,17 @@ export function createXtreamPanelHandler(options: XtreamPanelOptions = {}): Pane
     const action = isApi ? url.searchParams.get('action') : null;
     const params: Record<string, string> = {};
     for (const [k, v] of url.searchParams) params[k] = v;
-    control.log.push({ time: Date.now(), method: req.method ?? 'GET', path: url.pathname, action, username, password, params });
+    const entry: PanelLogEntry = {
+      time: Date.now(),
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      action,
+      username,
+      password,
+      params,
+    };
+    res.on('finish', () => (entry.finished = Date.now()));
+    control.log.push(entry);
     if (control.log.length > LOG_LIMIT) control.log.splice(0, control.log.length - LOG_LIMIT);
 
     const rule = control.take(url.pathname, isApi ? action : null, username);
@@ -426,7 +467,8 @@ export function createXtreamPanelHandler(options: XtreamPanelOptions = {}): Pane
         if (!authorised) return send(res, 401, 'unauthorized', 'text/plain; charset=utf-8', head);
         const file = segments[3];
         const dot = file.lastIndexOf('.');
-        const target = dot > 0 ? mediaFor(kind, account, file.slice(0, dot), file.slice(dot + 1)) : null;
+        const origin = `http://127.0.0.1:${req.socket.localPort ?? ''}`;
+        const target = dot > 0 ? mediaFor(kind, account, file.slice(0, dot), file.slice(dot + 1), origin) : null;
         if (!target) return send(res, 404, 'not found', 'text/plain; charset=utf-8', head);
         res.writeHead(302, { ...CORS_HEADERS, Location: mediaBase + target, 'Cache-Control': 'no-store' });
         res.end();

@@ -12,6 +12,7 @@ const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..', '..');
 const BACKEND = 'http://127.0.0.1:8787';
 const APP = 'http://127.0.0.1:4173';
+const PANEL = 'http://127.0.0.1:8788';
 const FIRST_CARD_TARGET_MS = 500;
 const P95_TARGET_MS = 20;
 const SEARCH_TARGET_MS = 800;
@@ -31,6 +32,23 @@ async function waitFor(url, ms = 60_000) {
     await new Promise((r) => setTimeout(r, 250));
   }
   throw new Error(`${url} did not come up`);
+}
+
+/** The 25 functions with the most self time in a CPU profile. */
+function summarize(profile) {
+  const self = new Map();
+  const dt = profile.timeDeltas;
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id);
+    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+  });
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25)
+    .map(([k, v]) => `${v.toFixed(1)}ms ${k}`)
+    .join('\n');
 }
 
 function percentile(sorted, p) {
@@ -57,7 +75,16 @@ try {
   ).arrayBuffer();
   const { chromium } = await import('@playwright/test');
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
-  const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  // The backend's answers (wall-clock ends, turned into page time below); the panel's follow from its log.
+  const replyEnds = [];
+  context.on('requestfinished', (request) => {
+    const url = request.url();
+    if (!url.includes('/api/v2/content.php') && !url.includes('get_vod_streams')) return;
+    const t = request.timing();
+    if (t.responseEnd >= 0) replyEnds.push(t.startTime + t.responseEnd);
+  });
 
   await page.goto(`${APP}/?tv=1`);
   await page.evaluate(() => localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ language: 'en' })));
@@ -89,13 +116,14 @@ try {
   });
   await page.getByText('Movies', { exact: true }).first().click();
   await page.waitForFunction(() => window.__firstCard > 0, null, { timeout: 120_000 });
-  const { firstCard, answerEnd } = await page.evaluate(() => {
-    const ends = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/api/v2/content.php') || e.name.includes('get_vod_streams'))
-      .map((e) => e.responseEnd);
-    return { firstCard: window.__firstCard, answerEnd: Math.max(...ends) };
-  });
+  const { firstCard, origin } = await page.evaluate(() => ({ firstCard: window.__firstCard, origin: performance.timeOrigin }));
+  // The catalogue worker's fetches are out of the page's sight: the panel's log says when its replies went out.
+  for (const e of (await (await fetch(`${PANEL}/__control/log`)).json()).requests) {
+    if (typeof e.finished === 'number' && e.action === 'get_vod_streams') replyEnds.push(e.finished);
+  }
+  if (replyEnds.length === 0) throw new Error('no content answer was seen');
+  // The last reply before the paint; later ones (other rows, badges) are not what it waited for.
+  const answerEnd = Math.max(...replyEnds.map((e) => e - origin).filter((e) => e <= firstCard));
   console.log(`all films: ${await page.getByTestId('movies-chip-__all__').innerText()}`);
   report('first card painted after the content answer', firstCard - answerEnd, 'ms', FIRST_CARD_TARGET_MS);
 
@@ -125,6 +153,20 @@ try {
     requestAnimationFrame(tick);
   });
   const cdp = await page.context().newCDPSession(page);
+  // MOVIES_PROFILE=1 prints where the main thread spends the scrolling (it slows the frames a little).
+  const profiling = process.env.MOVIES_PROFILE === '1';
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  await page.evaluate(() => {
+    const w = window;
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
   const presses = 150;
   for (let i = 0; i < presses; i++) {
     await cdp.send('Input.dispatchKeyEvent', {
@@ -137,6 +179,12 @@ try {
     await new Promise((r) => setTimeout(r, 33));
   }
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40 });
+  if (profiling) {
+    const { profile } = await cdp.send('Profiler.stop');
+    console.log('--- scrolling\n' + summarize(profile));
+  }
+  const longTasks = await page.evaluate(() => window.__longTasks.splice(0));
+  console.log(`main-thread long tasks while scrolling: ${longTasks.length} (longest ${Math.max(0, ...longTasks).toFixed(0)} ms)`);
   const frames = await page.evaluate(() => {
     window.__recording = false;
     return window.__frames.slice(1);

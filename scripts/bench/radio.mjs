@@ -8,12 +8,15 @@ import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
+import { DEFAULT_PORTS, serverPortArgs } from '../lib/ports.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..', '..');
-const BACKEND = 'http://127.0.0.1:8787';
-const PANEL = 'http://127.0.0.1:8788';
-const APP = 'http://127.0.0.1:4173';
+const BACKEND = `http://127.0.0.1:${DEFAULT_PORTS.backend}`;
+const PANEL = `http://127.0.0.1:${DEFAULT_PORTS.panel}`;
+const APP = `http://127.0.0.1:${DEFAULT_PORTS.app}`;
+/** A station row (the list itself is `radio-station-list`). */
+const ROW = '[data-testid^="radio-station-"]:not([data-testid="radio-station-list"])';
 const FIRST_ROW_TARGET_MS = 500;
 const P95_TARGET_MS = 20;
 const MAX_PROBES = 3;
@@ -47,14 +50,27 @@ async function openMp3() {
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist'], { cwd: root, stdio: 'ignore', detached: true });
+const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist', ...serverPortArgs(DEFAULT_PORTS)], {
+  cwd: root,
+  stdio: 'ignore',
+  detached: true,
+});
 let browser;
 let exitCode = 0;
 try {
   await waitFor(`${APP}/`);
   const { chromium } = await import('@playwright/test');
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
-  const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  // The backend's answers (wall-clock ends, turned into page time below); the panel's follow from its log.
+  const replyEnds = [];
+  context.on('requestfinished', (request) => {
+    const url = request.url();
+    if (!url.includes('/api/v2/content.php') && !url.includes('get_live_streams')) return;
+    const t = request.timing();
+    if (t.responseEnd >= 0) replyEnds.push(t.startTime + t.responseEnd);
+  });
 
   await page.goto(`${APP}/?tv=1`);
   await page.evaluate(() => localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ language: 'en' })));
@@ -97,39 +113,58 @@ try {
       : route.continue(),
   );
 
-  await page.evaluate(() => {
+  await page.evaluate((row) => {
     const w = window;
     w.__firstRow = null;
-    w.__contentAt = null;
     const seen = () => {
-      if (w.__firstRow !== null || !document.querySelector('[data-testid^="radio-station-"]')) return;
+      if (w.__firstRow !== null || !document.querySelector(row)) return;
       w.__firstRow = -1;
       observer.disconnect();
       requestAnimationFrame(() => setTimeout(() => (w.__firstRow = performance.now()), 0));
     };
     const observer = new MutationObserver(seen);
     observer.observe(document.body, { childList: true, subtree: true });
-  });
+  }, ROW);
   const clickedAt = await page.evaluate(() => performance.now());
   await page.getByText('Radio', { exact: true }).first().click();
   await page.waitForFunction(() => window.__firstRow > 0, null, { timeout: 60_000 });
-  const { firstRow, replyEnd } = await page.evaluate(() => {
-    // The merged answer is ready when the last of the backend's and the panel's replies has arrived.
-    const ends = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/api/v2/content.php') || e.name.includes('get_live_streams'))
-      .map((e) => e.responseEnd);
-    return { firstRow: window.__firstRow, replyEnd: Math.max(...ends) };
-  });
+  const { firstRow, origin } = await page.evaluate(() => ({ firstRow: window.__firstRow, origin: performance.timeOrigin }));
+  // The merged answer is ready when the last of the backend's and the panel's replies has arrived.
+  // The catalogue worker's fetches are out of the page's sight: the panel's log says when its replies went out.
+  for (const e of (await (await fetch(`${PANEL}/__control/log`)).json()).requests) {
+    if (typeof e.finished === 'number' && e.action === 'get_live_streams') replyEnds.push(e.finished);
+  }
+  if (replyEnds.length === 0) throw new Error('no content reply was seen');
+  // The last reply before the paint; later ones (other rows, badges) are not what it waited for.
+  const replyEnd = Math.max(...replyEnds.map((e) => e - origin).filter((e) => e <= firstRow));
+  console.log(`content replies seen: ${replyEnds.length}`);
   const sinceReply = firstRow - replyEnd;
   console.log(
     `open Radio → first row painted: ${(firstRow - clickedAt).toFixed(0)} ms; after the content reply: ${sinceReply.toFixed(0)} ms (target ≤ ${FIRST_ROW_TARGET_MS})`,
   );
 
   // Hold the down arrow through the list while every new row's badge asks for a probe.
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid')?.startsWith('radio-station-'), null, {
-    timeout: 10_000,
-  });
+  const onRow = () => page.evaluate((row) => document.activeElement?.matches(row) === true, ROW);
+  for (let i = 0; i < 40 && !(await onRow()); i++) await new Promise((r) => setTimeout(r, 100));
+  if (!(await onRow())) {
+    console.log('the focus was not on a station row after opening: focusing the first row');
+    await page.locator(ROW).first().focus();
+  }
+  // Radio opens playing its first station; that station holds one open MP3, the rest are probes.
+  const playingStreams = await page
+    .waitForFunction(
+      () => {
+        const a = document.querySelector('audio[data-velistra-audio]');
+        return a !== null && !a.paused && a.readyState >= 3;
+      },
+      null,
+      { timeout: 5_000 },
+    )
+    .then(
+      () => 1,
+      () => 0,
+    );
+  console.log(`the first station playing before the scrolling: ${playingStreams === 1 ? 'yes' : 'no (5 s)'}`);
   await page.evaluate(() => {
     const w = window;
     w.__frames = [];
@@ -147,8 +182,7 @@ try {
   let polling = true;
   const poller = (async () => {
     while (polling) {
-      // One open MP3 is the station playing; the rest are probes.
-      maxOpen = Math.max(maxOpen, (await openMp3()) - 1);
+      maxOpen = Math.max(maxOpen, (await openMp3()) - playingStreams);
       await new Promise((r) => setTimeout(r, 20));
     }
   })();
@@ -171,7 +205,14 @@ try {
     window.__recording = false;
     return window.__frames.slice(1);
   });
-  const index = await page.evaluate(() => Number(document.activeElement?.closest('[data-index]')?.getAttribute('data-index')));
+  const { index, focused } = await page.evaluate(() => {
+    const a = document.activeElement;
+    return {
+      index: Number(a?.closest('[data-index]')?.getAttribute('data-index') ?? -1),
+      focused: `${a?.tagName.toLowerCase()}${a?.getAttribute('data-testid') ? ` ${a.getAttribute('data-testid')}` : ''}`,
+    };
+  });
+  if (index < 0) console.log(`the focus ended outside the station rows, on ${focused}`);
   const sorted = [...frames].sort((a, b) => a - b);
   const p95 = percentile(sorted, 95);
   console.log(
@@ -179,10 +220,11 @@ try {
   );
   console.log(`most probe connections open at once: ${maxOpen} (target ≤ ${MAX_PROBES})`);
 
-  // Choose the focused station (an endless MP3) and time it to `playing`.
+  // Choose the focused station (else the last row drawn), an endless MP3, and time it to `playing`.
   const playing = await page.evaluate(
-    () =>
+    (row) =>
       new Promise((resolve) => {
+        const target = document.activeElement?.matches(row) ? document.activeElement : [...document.querySelectorAll(row)].pop();
         const a = document.querySelector('audio[data-velistra-audio]');
         const started = performance.now();
         const on = () => {
@@ -190,9 +232,10 @@ try {
           resolve(performance.now() - started);
         };
         a.addEventListener('playing', on);
-        document.activeElement.click();
+        target.click();
         setTimeout(() => resolve(Infinity), 10_000);
       }),
+    ROW,
   );
   console.log(`choose a station → playing: ${Number(playing).toFixed(0)} ms (target < ${PLAYING_TARGET_MS})`);
 

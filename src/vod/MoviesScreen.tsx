@@ -478,6 +478,8 @@ function MovieGrid({
               display: 'grid',
               gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
               columnGap: GRID_COLUMN_GAP,
+              // A row mounting lays out on its own (no paint containment: it would clip the focus frame).
+              contain: 'layout style',
             }}
           >
             {movies.slice(row.index * columns, row.index * columns + columns).map((m, i) => (

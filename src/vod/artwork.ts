@@ -70,9 +70,20 @@ export interface ArtworkEnvironment {
   revoke(src: string): void;
 }
 
+// One Blob per poster's bytes, shared by the decode probe and the object URL (each Blob copies them).
+const blobs = new WeakMap<Uint8Array, Blob>();
+function blobOf(bytes: Uint8Array): Blob {
+  let blob = blobs.get(bytes);
+  if (!blob) {
+    blob = new Blob([bytes as BlobPart]);
+    blobs.set(bytes, blob);
+  }
+  return blob;
+}
+
 /** Decodes the bytes as an 8 × 8 image and releases it; fails when they are no image. */
 export async function probeImageDecode(bytes: Uint8Array): Promise<void> {
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), { resizeWidth: 8, resizeHeight: 8 });
+  const bitmap = await createImageBitmap(blobOf(bytes), { resizeWidth: 8, resizeHeight: 8 });
   bitmap.close();
 }
 
@@ -80,7 +91,7 @@ function browserEnvironment(): ArtworkEnvironment {
   return {
     createHttpClient: () => platform().createHttpClient(),
     decode: probeImageDecode,
-    objectUrl: (bytes) => URL.createObjectURL(new Blob([bytes as BlobPart])),
+    objectUrl: (bytes) => URL.createObjectURL(blobOf(bytes)),
     revoke: (src) => URL.revokeObjectURL(src),
   };
 }
