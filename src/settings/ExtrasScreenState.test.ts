@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExtrasStore } from '../core/extras';
 import { ProgrammeReminder } from '../core/programmeReminder';
-import { SettingsController } from '../core/settings';
 import { installTestServices } from '../app/testServices';
 import { ExtrasScreenState, type ExtrasServices } from './ExtrasScreenState';
 

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ExtrasStore } from '../core/extras';
-import { SettingsController } from '../core/settings';
 import { ApiException } from '../data/api/apiException';
 import { installTestServices } from '../app/testServices';
 import { HiddenCategoriesScreenState, listedCategoryNames, type HiddenCategoriesServices } from './HiddenCategoriesScreenState';
