@@ -65,6 +65,14 @@ function blurActive(): void {
 export default function SettingsScreen({ api, deleteAccountAndSession, onBack }: SettingsScreenProps) {
   const app = useAppServices();
   const nav = useNavigator();
+  // The shell's client and deletion are read at each call: the action objects outlive a render, and
+  // the shell may have no client yet when the page opens.
+  const apiRef = useRef(api);
+  const deleteRef = useRef(deleteAccountAndSession);
+  useEffect(() => {
+    apiRef.current = api;
+    deleteRef.current = deleteAccountAndSession;
+  }, [api, deleteAccountAndSession]);
   const [session] = useState(() => new DeviceSessionStore({ secureStore: app.platform.secureStore }));
   const [state] = useState(
     () =>
@@ -91,7 +99,9 @@ export default function SettingsScreen({ api, deleteAccountAndSession, onBack }:
     () =>
       new StorageActions({
         context: state,
-        api,
+        get api() {
+          return apiRef.current;
+        },
         folders: app.platform.appFolders,
         imageCache: app.platform.imageCache,
         settings: app.settings,
@@ -103,12 +113,15 @@ export default function SettingsScreen({ api, deleteAccountAndSession, onBack }:
         logError: (label) => app.platform.console.error(label),
       }),
   );
-  const [checks] = useState(() => new ServiceChecks({ context: state, api }));
-  // The shell's deletion is read at the call: the action object outlives a render.
-  const deleteRef = useRef(deleteAccountAndSession);
-  useEffect(() => {
-    deleteRef.current = deleteAccountAndSession;
-  }, [deleteAccountAndSession]);
+  const [checks] = useState(
+    () =>
+      new ServiceChecks({
+        context: state,
+        get api() {
+          return apiRef.current;
+        },
+      }),
+  );
   const [account] = useState(
     () =>
       new AccountActions({
