@@ -229,15 +229,18 @@ test.describe('Settings page actions', () => {
     await page.getByTestId('contact-email').fill('viewer@example.com');
     await page.getByTestId('contact-subject').fill('Playback');
     await page.getByTestId('contact-message').fill('The guide is one hour late.');
+    const sent = async () => (await requestLog('/api/v2/contact.php', 'POST')).length;
+    const before = await sent();
     await control('/__control/script', { path: '/api/v2/contact.php', status: 500, body: { ok: false } });
     await page.getByTestId('contact-send').click();
-    await expect(page.getByTestId('contact-page')).toBeVisible();
+    await expect.poll(sent).toBeGreaterThan(before);
+    // The failure keeps the page and what was typed.
     await expect(page.getByTestId('contact-send')).toBeEnabled();
+    await expect(page.getByTestId('contact-message')).toHaveValue('The guide is one hour late.');
     await fetch(`${BACKEND}/__control/script`, { method: 'DELETE' });
     await page.getByTestId('contact-send').click();
     await expect(page.getByTestId('contact-page')).toBeHidden();
     await expect(page.getByTestId('settings-page')).toBeVisible();
-    expect((await requestLog('/api/v2/contact.php', 'POST')).length).toBeGreaterThanOrEqual(2);
   });
 
   test('terms open in a new window on a phone', async ({ page, context }) => {
