@@ -258,7 +258,7 @@ test.describe('Settings page actions', () => {
     await page.setViewportSize({ width: 1920, height: 1080 });
     await linkNewDeviceToHome(page, '?tv=1');
     const remote = new Remote(page);
-    await remote.walkTo(page.getByText('Settings', { exact: true }).first());
+    await remote.moveTo('ArrowDown', page.getByTestId('side-nav-tile').filter({ hasText: 'Settings' }));
     await remote.press('Enter');
     await expect(page.getByTestId('settings-page')).toBeVisible();
     const row = page.getByTestId('settings-privacy');
