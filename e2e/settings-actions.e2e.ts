@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { test, expect } from '@playwright/test';
-import { BACKEND, Remote, control } from './support';
+import { test, expect, type Page } from '@playwright/test';
+import { BACKEND, Remote, control, linkNewDeviceToHome, requestLog } from './support';
 
 // The Settings page's storage and diagnostics actions on the browser platform, in real Chromium:
 // the Origin Private File System folders, the cache measurement, the guide clearing and the
@@ -134,4 +134,140 @@ test('contact form on a phone: a scripted failure keeps the text', async ({ page
   await expect(page.getByTestId('contact-message')).toHaveValue('No sound on the radio.');
   await expect(page.getByTestId('contact-page')).toBeVisible();
   await fetch(`${BACKEND}/__control/script`, { method: 'DELETE' });
+});
+
+// The same actions from the real Settings page of a linked device.
+async function openSettings(page: Page): Promise<void> {
+  await page.getByText('Settings', { exact: true }).first().click();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+}
+
+async function closeMessage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('settings-message')).toBeHidden();
+}
+
+test.describe('Settings page actions', () => {
+  const clearings = [
+    { row: 'settings-clear-history', path: '/api/v2/history-clear.php', method: 'DELETE', done: 'History cleared.' },
+    {
+      row: 'settings-clear-progress',
+      path: '/api/v2/history-progress-clear.php',
+      method: 'DELETE',
+      done: 'Progress cleared.',
+    },
+    { row: 'settings-clear-favorites', path: '/api/v2/favorites.php', method: 'DELETE', done: 'Favorites cleared.' },
+  ];
+  for (const c of clearings) {
+    test(`${c.row}: cancelled sends nothing, confirmed sends the request and says so`, async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await linkNewDeviceToHome(page);
+      await openSettings(page);
+      const before = (await requestLog(c.path, c.method)).length;
+      await page.getByTestId(c.row).click();
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByRole('dialog')).toBeHidden();
+      expect((await requestLog(c.path, c.method)).length).toBe(before);
+
+      await page.getByTestId(c.row).click();
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await expect(page.getByTestId('settings-message')).toHaveText(c.done);
+      expect((await requestLog(c.path, c.method)).length).toBeGreaterThan(before);
+      await closeMessage(page);
+    });
+  }
+
+  test('a clearing the backend refuses shows its error text', async ({ page }) => {
+    await linkNewDeviceToHome(page);
+    await openSettings(page);
+    const rule = await control('/__control/script', { path: '/api/v2/history-clear.php', status: 500, body: { ok: false } });
+    try {
+      await page.getByTestId('settings-clear-history').click();
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await expect(page.getByTestId('settings-message')).not.toHaveText('History cleared.');
+      await expect(page.getByTestId('settings-message')).not.toBeEmpty();
+    } finally {
+      expect(rule.ok).toBe(true);
+      await fetch(`${BACKEND}/__control/script`, { method: 'DELETE' });
+    }
+  });
+
+  test('reset asks for the stored PIN and brings back the defaults', async ({ page }) => {
+    await linkNewDeviceToHome(page);
+    await openSettings(page);
+    await page.getByTestId('settings-reduce-animations').click();
+    await expect(page.getByTestId('settings-reduce-animations')).toHaveAttribute('aria-checked', 'true');
+    await page.getByTestId('settings-pin').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.locator('input').fill('4321');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByTestId('settings-change-pin')).toBeVisible();
+
+    await page.getByTestId('settings-reset').click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    // A wrong PIN, then Cancel, keeps everything.
+    await dialog.locator('input').fill('0000');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(dialog).toContainText('Wrong PIN.');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByTestId('settings-change-pin')).toBeVisible();
+
+    await page.getByTestId('settings-reset').click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await dialog.locator('input').fill('4321');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByTestId('settings-change-pin')).toBeHidden();
+    await expect(page.getByTestId('settings-reduce-animations')).toHaveAttribute('aria-checked', 'false');
+  });
+
+  test('contact from its row: a failed send keeps the page, a good one closes it', async ({ page }) => {
+    await linkNewDeviceToHome(page);
+    await openSettings(page);
+    await page.getByTestId('settings-contact').click();
+    await expect(page.getByTestId('contact-page')).toBeVisible();
+    await page.getByTestId('contact-email').fill('viewer@example.com');
+    await page.getByTestId('contact-subject').fill('Playback');
+    await page.getByTestId('contact-message').fill('The guide is one hour late.');
+    const sent = async () => (await requestLog('/api/v2/contact.php', 'POST')).length;
+    const before = await sent();
+    await control('/__control/script', { path: '/api/v2/contact.php', status: 500, body: { ok: false } });
+    await page.getByTestId('contact-send').click();
+    await expect.poll(sent).toBeGreaterThan(before);
+    // The failure keeps the page and what was typed.
+    await expect(page.getByTestId('contact-send')).toBeEnabled();
+    await expect(page.getByTestId('contact-message')).toHaveValue('The guide is one hour late.');
+    await fetch(`${BACKEND}/__control/script`, { method: 'DELETE' });
+    await page.getByTestId('contact-send').click();
+    await expect(page.getByTestId('contact-page')).toBeHidden();
+    await expect(page.getByTestId('settings-page')).toBeVisible();
+  });
+
+  test('terms open in a new window on a phone', async ({ page, context }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await linkNewDeviceToHome(page);
+    await openSettings(page);
+    const popup = context.waitForEvent('page');
+    await page.getByTestId('settings-terms').click();
+    const opened = await popup;
+    expect(opened.url()).toContain('/terms.php');
+    await opened.close();
+  });
+
+  test('on a television the privacy row shows the address by keys, and Close returns to the row', async ({ page }) => {
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await linkNewDeviceToHome(page, '?tv=1');
+    const remote = new Remote(page);
+    await remote.moveTo('ArrowDown', page.getByTestId('side-nav-tile').filter({ hasText: 'Settings' }));
+    await remote.press('Enter');
+    await expect(page.getByTestId('settings-page')).toBeVisible();
+    const row = page.getByTestId('settings-privacy');
+    await remote.moveTo('ArrowDown', row, 60);
+    await remote.press('Enter');
+    await expect(page.getByTestId('continue-elsewhere')).toContainText('/privacy.php');
+    await page.screenshot({ path: test.info().outputPath('settings-privacy-tv.png') });
+    await remote.press('Enter');
+    await expect(page.getByTestId('continue-elsewhere')).toBeHidden();
+    await expect(row).toBeFocused();
+  });
 });

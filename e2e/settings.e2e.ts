@@ -17,8 +17,9 @@ test.describe('Settings', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await linkNewDeviceToHome(page);
     await openSettings(page);
-    await expect(page.getByTestId('settings-epg-cache')).toContainText('Used space: -');
-    await expect(page.getByTestId('settings-cache-size')).toContainText('Calculating…');
+    // The storage rows are measured after the page is drawn.
+    await expect(page.getByTestId('settings-epg-cache')).toContainText(/Used space: \d/);
+    await expect(page.getByTestId('settings-cache-size')).toContainText(/\d+(\.\d+)? (B|KB|MB|GB)/);
     await page.screenshot({ path: test.info().outputPath('settings-390.png'), fullPage: true });
     await page.getByTestId('settings-language').click();
     await page.getByRole('option', { name: 'Română' }).click();

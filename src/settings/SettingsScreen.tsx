@@ -14,14 +14,18 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { rem } from '../app/theme';
-import { appBuildNumber, appVersion, supportEmail } from '../config';
+import { supportEmail } from '../config';
 import { canUseBiometrics, confirmUserForLock } from '../core/appLock';
 import type { ApiClient } from '../data/api/apiClient';
 import { DeviceSessionStore } from '../data/session/deviceSessionStore';
 import { useScreenState } from '../ui/useScreenState';
+import { AccountActions } from './accountActions';
+import { CacheInspector, formatByteSize } from './cacheInspector';
+import { exportDiagnostics } from './diagnosticReport';
 import { ExtrasScreen } from './ExtrasScreen';
 import { confirmParentalPin, showParentalPinDialog } from './parentalPin';
 import {
@@ -35,7 +39,12 @@ import {
 } from './settingsRows';
 import { confirmDialog, messageDialog } from './settingsDialogs';
 import { SettingsScreenState } from './SettingsScreenState';
+import { ServiceChecks } from './serviceStatus';
+import { StorageActions } from './storageActions';
 import { ActionRow, ChoiceRow, SettingsSection, SliderRow, SwitchRow } from './settingsUi';
+import { openWebLink } from './webPages';
+
+const ContactScreen = lazy(() => import('./ContactScreen'));
 
 export interface SettingsScreenProps {
   api: ApiClient | null;
@@ -53,27 +62,98 @@ function blurActive(): void {
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
-export default function SettingsScreen({ api, onBack }: SettingsScreenProps) {
+export default function SettingsScreen({ api, deleteAccountAndSession, onBack }: SettingsScreenProps) {
   const app = useAppServices();
-  const [state] = useState(() => {
-    const session = new DeviceSessionStore({ secureStore: app.platform.secureStore });
-    return new SettingsScreenState({
-      settings: app.settings,
-      secureStore: app.platform.secureStore,
-      accessToken: () => session.accessToken(),
-      askNewPin: (ro) => {
-        blurActive();
-        return showParentalPinDialog(ro);
-      },
-      confirmPin: (ro) => confirmParentalPin(app.platform.secureStore, ro),
-      confirmUserForLock: () => confirmUserForLock(),
-      canConfirmUser: () => canUseBiometrics(),
-      confirm: confirmDialog,
-      showMessage: messageDialog,
-      packageInfo: () => Promise.resolve({ version: appVersion, buildNumber: appBuildNumber }),
-      logError: (label) => app.platform.console.error(label),
+  const nav = useNavigator();
+  // The shell's client and deletion are read at each call: the action objects outlive a render, and
+  // the shell may have no client yet when the page opens.
+  const apiRef = useRef(api);
+  const deleteRef = useRef(deleteAccountAndSession);
+  useEffect(() => {
+    apiRef.current = api;
+    deleteRef.current = deleteAccountAndSession;
+  }, [api, deleteAccountAndSession]);
+  const [session] = useState(() => new DeviceSessionStore({ secureStore: app.platform.secureStore }));
+  const [state] = useState(
+    () =>
+      new SettingsScreenState({
+        settings: app.settings,
+        secureStore: app.platform.secureStore,
+        accessToken: () => session.accessToken(),
+        askNewPin: (ro) => {
+          blurActive();
+          return showParentalPinDialog(ro);
+        },
+        confirmPin: (ro) => confirmParentalPin(app.platform.secureStore, ro),
+        confirmUserForLock: () => confirmUserForLock(),
+        canConfirmUser: () => canUseBiometrics(),
+        confirm: confirmDialog,
+        showMessage: messageDialog,
+        packageInfo: () => app.platform.packageInfo.read(),
+        measureCaches: () => new CacheInspector(app.platform.appFolders).measure(),
+        logError: (label) => app.platform.console.error(label),
+      }),
+  );
+  // The actions borrow the page's dialogs, busy layer, token and language.
+  const [storage] = useState(
+    () =>
+      new StorageActions({
+        context: state,
+        get api() {
+          return apiRef.current;
+        },
+        folders: app.platform.appFolders,
+        imageCache: app.platform.imageCache,
+        settings: app.settings,
+        secureStore: app.platform.secureStore,
+        confirmPin: () => confirmParentalPin(app.platform.secureStore, state.isRomanian()),
+        storeCacheSizes: (sizes) => state.storeCacheSizes(sizes),
+        reloadStorageInfo: () => state.loadStorageInfo(),
+        takeSettings: () => state.takeSettings(),
+        logError: (label) => app.platform.console.error(label),
+      }),
+  );
+  const [checks] = useState(
+    () =>
+      new ServiceChecks({
+        context: state,
+        get api() {
+          return apiRef.current;
+        },
+      }),
+  );
+  const [account] = useState(
+    () =>
+      new AccountActions({
+        context: state,
+        readSession: () => session.read(),
+        packageInfo: () => state.getSnapshot().packageInfo,
+        openLink: (address) =>
+          openWebLink(
+            { television: app.television, urlLauncher: app.platform.urlLauncher, isRomanian: () => state.isRomanian() },
+            address,
+          ),
+        deleteAccountAndSession: () => deleteRef.current(),
+      }),
+  );
+  // Within the tap: the clipboard and the share sheet need the user's gesture.
+  const exportReport = () =>
+    void exportDiagnostics({
+      readSession: () => session.read(),
+      currentSettings: () => state.getSnapshot().settings,
+      folders: app.platform.appFolders,
+      shareSheet: app.platform.shareSheet,
+      clipboard: app.platform.clipboard,
+      isRomanian: () => state.isRomanian(),
+      showMessageDialog: (text) => state.showMessageDialog(text),
     });
-  });
+  const openContact = () => {
+    void nav.push(
+      <Suspense fallback={null}>
+        <ContactScreen api={api} />
+      </Suspense>,
+    );
+  };
   useEffect(() => {
     state.initState();
     return () => state.dispose();
@@ -82,7 +162,6 @@ export default function SettingsScreen({ api, onBack }: SettingsScreenProps) {
   const ro = s.romanian;
   const st = s.settings;
   const t = (roText: string, enText: string) => (ro ? roText : enText);
-  const notAvailable = () => state.notAvailable();
 
   // The first row takes the focus when the page opens (a remote has nowhere to start otherwise).
   const firstRef = useRef<HTMLButtonElement>(null);
@@ -93,6 +172,7 @@ export default function SettingsScreen({ api, onBack }: SettingsScreenProps) {
 
   const version = s.packageInfo?.version ?? '-';
   const build = s.packageInfo?.buildNumber ?? '-';
+  const sizes = s.cacheSizes;
 
   return (
     <Box
@@ -122,13 +202,15 @@ export default function SettingsScreen({ api, onBack }: SettingsScreenProps) {
                 buttonRef={firstRef}
                 title={t('Detaliile contului', 'Account details')}
                 subtitle={t('Dispozitiv, cod, stare și acces', 'Device, code, status and access')}
-                onClick={notAvailable}
+                onClick={() => void account.showAccountDetails()}
+                testId="settings-account-details"
               />
-              <ActionRow title="Contact" subtitle={supportEmail} onClick={notAvailable} />
+              <ActionRow title="Contact" subtitle={supportEmail} onClick={openContact} testId="settings-contact" />
               <ActionRow
                 title={t('Actualizare aplicație', 'App update')}
                 subtitle={t('Verifică dacă este disponibilă o versiune nouă', 'Check for a new version')}
-                onClick={notAvailable}
+                onClick={() => account.showInstalledVersion()}
+                testId="settings-app-update"
               />
             </SettingsSection>
 
@@ -273,53 +355,85 @@ export default function SettingsScreen({ api, onBack }: SettingsScreenProps) {
               <ActionRow
                 title={t('Șterge istoricul', 'Clear history')}
                 subtitle={t('Șterge istoricul și progresul salvat', 'Delete saved history and progress')}
-                onClick={notAvailable}
+                onClick={() => void storage.clearHistory()}
+                testId="settings-clear-history"
               />
               <ActionRow
                 title={t('Șterge progresul de vizionare', 'Clear playback progress')}
                 subtitle={t('Șterge progresul salvat în cont', 'Delete saved account progress')}
-                onClick={notAvailable}
+                onClick={() => void storage.clearProgress()}
+                testId="settings-clear-progress"
               />
-              <ActionRow title={t('Șterge favoritele', 'Clear favorites')} onClick={notAvailable} />
-              <ActionRow title={t('Golește cache-ul imaginilor', 'Clear image cache')} onClick={notAvailable} />
+              <ActionRow
+                title={t('Șterge favoritele', 'Clear favorites')}
+                onClick={() => void storage.clearFavorites()}
+                testId="settings-clear-favorites"
+              />
+              <ActionRow
+                title={t('Golește cache-ul imaginilor', 'Clear image cache')}
+                onClick={() => storage.clearImageCache()}
+                testId="settings-image-cache"
+              />
               <ActionRow
                 title={t('Golește cache-ul EPG', 'Clear EPG cache')}
-                subtitle={`${t('Spațiu utilizat', 'Used space')}: -`}
-                onClick={notAvailable}
+                subtitle={`${t('Spațiu utilizat', 'Used space')}: ${sizes ? formatByteSize(sizes.guide) : '-'}`}
+                onClick={() => void storage.clearEpgCache()}
                 testId="settings-epg-cache"
               />
               <ActionRow
                 title={t('Dimensiunea cache-ului', 'Cache size')}
-                subtitle={t('Se calculează…', 'Calculating…')}
-                onClick={notAvailable}
+                subtitle={sizes ? formatByteSize(sizes.total) : t('Se calculează…', 'Calculating…')}
+                onClick={() => void storage.showCacheSizes()}
                 testId="settings-cache-size"
               />
-              <ActionRow title={t('Resetează toate setările', 'Reset all settings')} onClick={notAvailable} />
+              <ActionRow
+                title={t('Resetează toate setările', 'Reset all settings')}
+                onClick={() => void storage.resetSettings()}
+                testId="settings-reset"
+              />
               <ActionRow
                 title="Export diagnostic"
                 subtitle={t('Copiază raportul tehnic în clipboard', 'Copy technical report to clipboard')}
-                onClick={notAvailable}
+                onClick={exportReport}
+                testId="settings-diagnostics"
               />
             </SettingsSection>
 
             <SettingsSection icon={<Info />} title={t('Sistem', 'System')} testId="settings-system">
-              <ActionRow title={t('Verifică conexiunea API', 'Check API connection')} onClick={notAvailable} />
-              <ActionRow title={t('Stare servicii Velistra', 'Velistra service status')} onClick={notAvailable} />
+              <ActionRow
+                title={t('Verifică conexiunea API', 'Check API connection')}
+                onClick={() => void checks.testApiConnection()}
+                testId="settings-api-check"
+              />
+              <ActionRow
+                title={t('Stare servicii Velistra', 'Velistra service status')}
+                onClick={() => void checks.showServiceStatus()}
+                testId="settings-service-status"
+              />
               <ActionRow
                 title={t('Versiunea aplicației', 'Application version')}
                 subtitle={`${version} (${build}) • ${BUILD_TAG}`}
-                onClick={notAvailable}
+                onClick={() => account.showVersionInfo()}
                 testId="settings-version"
               />
             </SettingsSection>
 
             <SettingsSection icon={<Gavel />} title={t('Legal și suport', 'Legal and support')} testId="settings-legal">
-              <ActionRow title={t('Termeni și condiții', 'Terms and conditions')} onClick={notAvailable} />
-              <ActionRow title={t('Politica de confidențialitate', 'Privacy policy')} onClick={notAvailable} />
+              <ActionRow
+                title={t('Termeni și condiții', 'Terms and conditions')}
+                onClick={() => void account.openWebPage('terms.php')}
+                testId="settings-terms"
+              />
+              <ActionRow
+                title={t('Politica de confidențialitate', 'Privacy policy')}
+                onClick={() => void account.openWebPage('privacy.php')}
+                testId="settings-privacy"
+              />
               <ActionRow
                 title={t('Despre Velistra', 'About Velistra')}
                 subtitle={t('Platformă IPTV pentru conținutul utilizatorului', 'IPTV platform for user-provided content')}
-                onClick={notAvailable}
+                onClick={() => account.showAbout()}
+                testId="settings-about"
               />
             </SettingsSection>
 
@@ -335,7 +449,7 @@ export default function SettingsScreen({ api, onBack }: SettingsScreenProps) {
                   'Permanently delete the account and associated data',
                 )}
                 color={DANGER}
-                onClick={notAvailable}
+                onClick={() => void account.deleteAccount()}
                 testId="settings-delete-account"
               />
             </SettingsSection>

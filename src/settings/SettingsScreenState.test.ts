@@ -58,6 +58,37 @@ describe('SettingsScreenState', () => {
     await vi.waitFor(() => expect(state.getSnapshot().packageInfo).toEqual({ version: '2.0.0', buildNumber: '7' }));
   });
 
+  it.each([
+    { name: 'both read', info: true, sizes: true },
+    { name: 'no package information', info: false, sizes: true },
+    { name: 'no measurement', info: true, sizes: false },
+  ])('the storage rows keep what could be read: $name', async ({ info, sizes }) => {
+    const labels: string[] = [];
+    const measured = { total: 3072, guide: 1024, temporary: 2048 };
+    const state = make({
+      packageInfo: () => (info ? Promise.resolve({ version: '2.0.0', buildNumber: '7' }) : Promise.reject(new Error('x'))),
+      measureCaches: () => (sizes ? Promise.resolve(measured) : Promise.reject(new Error('x'))),
+      logError: (label) => labels.push(label),
+    });
+    await vi.waitFor(() => expect(labels.length + (info ? 1 : 0) + (sizes ? 1 : 0)).toBe(2));
+    await vi.waitFor(() => expect(state.getSnapshot().cacheSizes).toEqual(sizes ? measured : null));
+    expect(state.getSnapshot().packageInfo).toEqual(info ? { version: '2.0.0', buildNumber: '7' } : null);
+  });
+
+  it('a measurement or a reset arriving after the page closed changes nothing', async () => {
+    const state = make();
+    await vi.waitFor(() => expect(state.getSnapshot().packageInfo).not.toBeNull());
+    await SettingsController.instance().save(AppSettings.defaults().copyWith({ language: 'ro' }));
+    state.takeSettings();
+    expect(state.getSnapshot().romanian).toBe(true);
+    const before = state.getSnapshot();
+    state.dispose();
+    state.storeCacheSizes({ total: 1, guide: 0, temporary: 1 });
+    await SettingsController.instance().save(AppSettings.defaults());
+    state.takeSettings();
+    expect(state.getSnapshot()).toBe(before);
+  });
+
   it('turning the PIN on stores it only in the secure store; Cancel leaves the switch off', async () => {
     const state = make();
     answers.newPin = [null];

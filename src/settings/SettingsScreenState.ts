@@ -4,6 +4,8 @@ import { resolveAppLocale } from '../core/locale';
 import { ScreenState } from '../core/observable';
 import { PARENTAL_PIN_SECURE_KEY, type AppSettings, type AppSettingsFields, type SettingsController } from '../core/settings';
 import type { SecureKeyStore } from '../platform';
+import type { CacheSizes } from './cacheInspector';
+import type { SettingsActionContext } from './settingsActionContext';
 
 export interface PackageInfo {
   readonly version: string;
@@ -27,6 +29,8 @@ export interface SettingsScreenServices {
   confirm(title: string, text: string, romanian: boolean): Promise<boolean>;
   showMessage(text: string): void;
   packageInfo(): Promise<PackageInfo>;
+  /** A new measurement of the cache folders; absent where there are none to measure. */
+  measureCaches?(): Promise<CacheSizes>;
   logError(label: string): void;
 }
 
@@ -35,16 +39,19 @@ export interface SettingsSnapshot {
   readonly romanian: boolean;
   readonly busy: boolean;
   readonly packageInfo: PackageInfo | null;
+  /** null until the first measurement arrives (or when it failed). */
+  readonly cacheSizes: CacheSizes | null;
 }
 
 export const BIOMETRIC_NOT_CONFIRMED_RO = 'Confirmarea nu a reușit; blocarea rămâne oprită.';
 export const BIOMETRIC_NOT_CONFIRMED_EN = 'You were not confirmed; the lock stays off.';
 
 /** The Settings page: its own copy of the settings, written through by every row. */
-export class SettingsScreenState extends ScreenState<SettingsSnapshot> {
+export class SettingsScreenState extends ScreenState<SettingsSnapshot> implements SettingsActionContext {
   private settings: AppSettings;
   private busy = false;
   private packageInfo: PackageInfo | null = null;
+  private cacheSizes: CacheSizes | null = null;
   private pinWork = false;
 
   constructor(private readonly services: SettingsScreenServices) {
@@ -64,10 +71,11 @@ export class SettingsScreenState extends ScreenState<SettingsSnapshot> {
       romanian: this.isRomanian(),
       busy: this.busy,
       packageInfo: this.packageInfo,
+      cacheSizes: this.cacheSizes,
     };
   }
 
-  private isRomanian(): boolean {
+  isRomanian(): boolean {
     return isRomanian(resolveAppLocale(this.settings.language));
   }
 
@@ -99,15 +107,34 @@ export class SettingsScreenState extends ScreenState<SettingsSnapshot> {
     if (this.mounted) this.services.showMessage(text);
   }
 
+  /** Package information and a new cache measurement, each kept when it could be read. */
   async loadStorageInfo(): Promise<void> {
-    try {
-      const info = await this.services.packageInfo();
-      if (!this.mounted) return;
-      this.packageInfo = info;
-      this.publish();
-    } catch {
-      this.services.logError('settings: package information unavailable');
-    }
+    const measure = this.services.measureCaches;
+    const [info, sizes] = await Promise.allSettled([
+      this.services.packageInfo(),
+      measure ? measure.call(this.services) : Promise.resolve(null),
+    ]);
+    if (!this.mounted) return;
+    if (info.status === 'fulfilled') this.packageInfo = info.value;
+    else this.services.logError('settings: package information unavailable');
+    if (sizes.status === 'fulfilled') {
+      if (sizes.value) this.cacheSizes = sizes.value;
+    } else this.services.logError('settings: cache not measured');
+    this.publish();
+  }
+
+  /** A measurement taken by an action (the cache-size row). */
+  storeCacheSizes(sizes: CacheSizes): void {
+    if (!this.mounted) return;
+    this.cacheSizes = sizes;
+    this.publish();
+  }
+
+  /** After a reset: the controller's settings again. */
+  takeSettings(): void {
+    if (!this.mounted) return;
+    this.settings = this.services.settings.current;
+    this.publish();
   }
 
   /**
@@ -124,12 +151,6 @@ export class SettingsScreenState extends ScreenState<SettingsSnapshot> {
       this.busy = false;
       this.publish();
     }
-  }
-
-  /** An action the page cannot do yet: says so instead of doing nothing. */
-  notAvailable(): void {
-    const ro = this.isRomanian();
-    this.showMessageDialog(ro ? 'Această acțiune nu este disponibilă încă.' : 'This action is not available yet.');
   }
 
   // ---- parental PIN -------------------------------------------------------------------------
