@@ -117,6 +117,15 @@ describe('Search page', () => {
     expect(state.getSnapshot()).toBe(before);
   });
 
+  it("text shortened below two characters drops the hits, so the next word never shows the last word's", async () => {
+    const { state } = searching();
+    state.onQueryChanged('news');
+    await vi.runAllTimersAsync();
+    state.onQueryChanged('n');
+    state.onQueryChanged('sp');
+    expect(state.getSnapshot().area).toEqual({ kind: 'noResults' });
+  });
+
   it('the clear button also stops the pending search and clears the error', async () => {
     const { state, services } = searching({
       search: vi.fn(async () => {

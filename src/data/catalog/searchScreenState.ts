@@ -75,6 +75,8 @@ export class SearchScreenState extends ScreenState<SearchSnapshot> {
     if (text.trim().length < SEARCH_MIN_LENGTH) {
       this.searches++; // a search under way no longer counts
       this.loading = false;
+      // The next word must not show this one's hits while its own search runs.
+      this.hits = [];
     }
     this.timer = this.scope.replaceTimeout(this.timer, () => void this.runSearch(text), SEARCH_DELAY_MS);
     this.publish();
