@@ -8,6 +8,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
+import { waitFor, percentile } from '../lib/bench.mjs';
 import { DEFAULT_PORTS, serverPortArgs } from '../lib/ports.mjs';
 
 const here = fileURLToPath(import.meta.url);
@@ -23,23 +24,6 @@ const MAX_PROBES = 3;
 const PLAYING_TARGET_MS = 1000;
 
 reRunUnderE2eLock(here);
-
-async function waitFor(url, ms = 60_000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-function percentile(sorted, p) {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 /** Open replies of the panel's stations (the MP3 behind each one), from the media server's count. */
 async function openMp3() {

@@ -7,6 +7,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
+import { waitFor, percentile } from '../lib/bench.mjs';
 import { DEFAULT_PORTS, serverPortArgs } from '../lib/ports.mjs';
 
 const here = fileURLToPath(import.meta.url);
@@ -19,19 +20,6 @@ const P95_TARGET_MS = 20;
 
 reRunUnderE2eLock(here);
 
-async function waitFor(url, ms = 60_000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
 async function post(path, body) {
   const r = await fetch(`${BACKEND}${path}`, {
     method: 'POST',
@@ -39,10 +27,6 @@ async function post(path, body) {
     body: JSON.stringify(body),
   });
   return r.json();
-}
-
-function percentile(sorted, p) {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
