@@ -114,6 +114,58 @@ test.describe('Radio', () => {
     await setHidden(page, false);
   });
 
+  test('TV: holding Down walks the whole paged list, the focus on a row at every step', async ({ page }) => {
+    await page.setViewportSize(TV);
+    const perPage = 40;
+    const pages = 3;
+    const item = (id: number) => ({
+      id,
+      playlist_id: 3,
+      item_type: 'radio',
+      name: `Held FM ${id}`,
+      stream_url: `${BACKEND}/media/radio.mp3`,
+      group_name: 'Test',
+      favorite: 0,
+    });
+    const pageOf = (p: number) => ({
+      ok: true,
+      page: p,
+      pages,
+      total: perPage * pages,
+      items: Array.from({ length: perPage }, (_, i) => item((p - 1) * perPage + i + 1)),
+    });
+    await control('/__control/script', {
+      rules: [1, 2, 3].map((p) => ({ path: '/api/v2/content.php', body: pageOf(p), times: 1 })),
+    });
+    await linkNewDeviceToHome(page, '?tv=1', { xtream: false });
+    const remote = new Remote(page);
+    await remote.moveTo('ArrowDown', page.getByTestId('side-nav-tile').filter({ hasText: 'Radio' }));
+    await remote.press('Select');
+    await expect(page.locator('[data-testid="radio-station-1"]')).toBeFocused();
+
+    // A held key: auto-repeated key-downs about as fast as a remote sends them, through the pages
+    // that arrive while the list is scrolled.
+    const focusedRow = () =>
+      page.evaluate(() =>
+        Number(document.activeElement?.closest('[data-testid="radio-rows"] [data-index]')?.getAttribute('data-index') ?? -1),
+      );
+    let row = 0;
+    for (let press = 0; press < 400 && row < perPage * pages - 1; press++) {
+      await remote.press('ArrowDown', press > 0);
+      await page.waitForTimeout(30);
+      const now = await focusedRow();
+      expect(
+        now,
+        `the focus left the rows after ${press + 1} presses, on ${await focusedDescription(page)}`,
+      ).toBeGreaterThanOrEqual(row);
+      row = now;
+    }
+    const last = page.locator(`[data-testid="radio-station-${perPage * pages}"]`);
+    await expect(last).toBeFocused();
+    await expect(last).toBeInViewport();
+    await page.screenshot({ path: test.info().outputPath('radio-tv-list-end.png') });
+  });
+
   test('phone: compact layout, tap, Previous/Next wrap, volume, chips, badges and favorites', async ({ page }) => {
     await page.setViewportSize(PHONE);
     await openRadio(page);
