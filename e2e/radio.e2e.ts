@@ -260,10 +260,14 @@ test.describe('Radio', () => {
     expect(Math.round(search!.width)).toBe(300);
   });
 
-  test('scripted stations: a tsfail path falls back to .m3u8, badges for no-CORS and 404, repeats and a nameless station', async ({
+  test('scripted stations: a tsfail path falls back to .m3u8, no-CORS and 404 stations, repeats and a nameless station', async ({
     page,
   }) => {
     await page.setViewportSize({ width: 1280, height: 720 });
+    const lines: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().includes('VELISTRA RADIO')) lines.push(m.text());
+    });
     const item = (id: number, name: string | null, path: string) => ({
       id,
       playlist_id: 3,
@@ -303,6 +307,16 @@ test.describe('Radio', () => {
     await expect(station(page, 'No CORS FM').getByTestId('station-status')).toHaveText('Online', { timeout: 10_000 });
     await expect(station(page, 'Missing FM').getByTestId('station-status')).toHaveText('Offline', { timeout: 10_000 });
     await page.screenshot({ path: test.info().outputPath('radio-scripted.png') });
+
+    // A stream without CORS headers cannot be read by the page: the element plays it by itself.
+    await station(page, 'No CORS FM').click();
+    await expect(panel(page)).toHaveAttribute('data-station-id', '2');
+    await expectAudioAdvancing(page);
+    expect((await audio(page)).src).toBe(`${BACKEND}/media/nocors/radio.mp3`);
+    // A stream that answers 404 fails at once with its status on the console.
+    await station(page, 'Missing FM').click();
+    await expect(page.getByTestId('radio-retry')).toBeVisible({ timeout: 5_000 });
+    expect(lines).toEqual(['VELISTRA RADIO cod 4: HTTP 404']);
 
     // A nameless station fails the whole page: the error pane, then Try again.
     await control('/__control/script', {
