@@ -159,12 +159,16 @@ try {
     `full folders: ${line('first section', full.section, TARGETS.section)}; ${line(`cache size "${full.sizeText}"`, full.size, TARGETS.size)}; long tasks ${full.longTasks} (longest ${full.longest.toFixed(0)} ms)`,
   );
 
-  await watch(page, { message: { selector: '[role="dialog"]', text: 'EPG cache cleared\\.' } });
+  // The rows take the new measurement after the message: 7,500 files of 4 KB are left.
+  await watch(page, {
+    message: { selector: '[role="dialog"]', text: 'EPG cache cleared\\.' },
+    size: { selector: '[data-testid="settings-cache-size"]', text: '29\\.3 MB' },
+  });
   await page.getByTestId('settings-epg-cache').click();
-  const cleared = await marksAfterTap(page, ['message']);
+  const cleared = await marksAfterTap(page, ['message', 'size']);
   const after = (await page.getByTestId('settings-cache-size').innerText()).split('\n').pop();
   console.log(
-    `${line('Clear EPG cache → message', cleared.message, TARGETS.clear)}; cache size then "${after}"; long tasks ${cleared.longTasks} (longest ${cleared.longest.toFixed(0)} ms)`,
+    `${line('Clear EPG cache → message', cleared.message, TARGETS.clear)}; cache size "${after}" after ${cleared.size.toFixed(0)} ms; long tasks ${cleared.longTasks} (longest ${cleared.longest.toFixed(0)} ms)`,
   );
   // 10,000 files of 4 KB and the guide's quarter counted again in the total; then the rest alone.
   if (full.sizeText !== '48.8 MB' || after !== '29.3 MB') {
