@@ -177,6 +177,47 @@ test.describe('Settings page actions', () => {
     });
   }
 
+  test('Clear EPG cache on the page: the message once the guide folders are gone, then the rows take the new sizes', async ({
+    page,
+  }) => {
+    await linkNewDeviceToHome(page);
+    // The app's temporary folder ("tmp") and application-support folder ("support") on the private file system.
+    await page.evaluate(async (mb) => {
+      const root = await navigator.storage.getDirectory();
+      const put = async (path: string[], size: number) => {
+        let dir = root;
+        for (const name of path.slice(0, -1)) dir = await dir.getDirectoryHandle(name, { create: true });
+        const out = await (await dir.getFileHandle(path[path.length - 1], { create: true })).createWritable();
+        await out.write(new Uint8Array(size));
+        await out.close();
+      };
+      for (let day = 0; day < 4; day++) await put(['tmp', 'epg', `day${day}`, 'guide.xml'], mb / 2);
+      await put(['support', 'cache', 'epg', 'x.json'], mb);
+      await put(['tmp', 'posters', 'p.bin'], 3 * mb);
+    }, MB);
+    await openSettings(page);
+    await expect(page.getByTestId('settings-epg-cache')).toContainText('Used space: 3.0 MB');
+    await expect(page.getByTestId('settings-cache-size')).toContainText('8.0 MB');
+
+    await page.getByTestId('settings-epg-cache').click();
+    await expect(page.getByTestId('settings-message')).toHaveText('EPG cache cleared.');
+    await closeMessage(page);
+    await expect(page.getByTestId('settings-epg-cache')).toContainText('Used space: 0 B');
+    await expect(page.getByTestId('settings-cache-size')).toContainText('3.0 MB');
+    const left = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const names = async (path: string[]) => {
+        let dir = root;
+        for (const name of path) dir = await dir.getDirectoryHandle(name);
+        const found: string[] = [];
+        for await (const entry of dir.values()) found.push(entry.name);
+        return found.sort();
+      };
+      return { tmp: await names(['tmp']), cache: await names(['support', 'cache']) };
+    });
+    expect(left).toEqual({ tmp: ['posters'], cache: [] });
+  });
+
   test('a clearing the backend refuses shows its error text', async ({ page }) => {
     await linkNewDeviceToHome(page);
     await openSettings(page);

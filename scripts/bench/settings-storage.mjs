@@ -1,105 +1,191 @@
-// The cache measurement and the guide clearing in Chromium over the Origin Private File System:
-// 10,000 files of 4 KB in 100 folders of the temporary folder, a quarter of them under "epg".
-// Measures the measurement (target 2 s, the "Cache size" subtitle) and the guide clearing
-// (target 1 s) on the stand-alone test page, and the main-thread long tasks during each.
-// Serves its own build of the test pages on a free loopback port; shares no ports or folders.
-import http from 'node:http';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+// The Settings page over full cache folders, in Chromium through the real app: 10,000 files of
+// 4 KB in 100 folders of the temporary folder on the Origin Private File System, a quarter of them
+// under "epg". Opening Settings paints its first section without waiting for the measurement (as
+// with empty folders), the "Cache size" subtitle fills in, and "Clear EPG cache" reaches its
+// message. Main-thread long tasks are counted in each step.
+// Targets: first section within 500 ms of the tap; the size within 2 s of it; the clearing within 1 s.
+// Runs the build and the development servers under the shared end-to-end lock (shared ports).
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { chromium } from '@playwright/test';
-import { chromiumPath } from '../lib/chromium.mjs';
+import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
+import { waitFor } from '../lib/bench.mjs';
+import { DEFAULT_PORTS, serverPortArgs } from '../lib/ports.mjs';
 
-const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const here = fileURLToPath(import.meta.url);
+const root = join(dirname(here), '..', '..');
+const BACKEND = `http://127.0.0.1:${DEFAULT_PORTS.backend}`;
+const APP = `http://127.0.0.1:${DEFAULT_PORTS.app}`;
 const FOLDERS = 100;
 const FILES_PER_FOLDER = 100;
 const FILE_BYTES = 4096;
-const TARGETS = { measure: 2000, clear: 1000 };
+const TARGETS = { section: 500, size: 2000, clear: 1000 };
+// The app's temporary folder on the private file system (src/platform/appFolders.ts).
+const TEMPORARY_ROOT = 'tmp';
 
-const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velistra-bench-storage-'));
-await build({
-  configFile: path.join(root, 'vite.test-pages.config.ts'),
-  logLevel: 'error',
-  build: { outDir, emptyOutDir: true },
+reRunUnderE2eLock(here);
+
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist', ...serverPortArgs(DEFAULT_PORTS)], {
+  cwd: root,
+  stdio: 'ignore',
+  detached: true,
 });
 
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css' };
-const server = http.createServer((req, res) => {
-  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-  const rel = url.pathname.startsWith('/media/__test/') ? url.pathname.slice('/media/__test/'.length) : null;
-  const file = rel === null ? null : path.resolve(outDir, '.' + path.posix.normalize('/' + rel));
-  if (file && file.startsWith(outDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(fs.readFileSync(file));
-  } else {
-    res.writeHead(404);
-    res.end();
-  }
-});
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const base = `http://127.0.0.1:${server.address().port}`;
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
-const page = await browser.newPage();
-await page.goto(`${base}/media/__test/settings-actions.html`);
-await page.waitForFunction(() => window.settingsPage !== undefined);
-
-const written = await page.evaluate(
-  async ([folders, files, bytes]) => {
-    const p = window.settingsPage;
-    const writes = [];
-    for (let f = 0; f < folders; f++) {
-      // A quarter of the folders lie under the guide folder.
-      const dir = f < folders / 4 ? ['epg', `day${f}`] : [`cache${f}`];
-      for (let i = 0; i < files; i++) writes.push(p.write('temporary', [...dir, `f${i}.bin`], bytes));
-    }
-    await Promise.all(writes);
-    return writes.length;
-  },
-  [FOLDERS, FILES_PER_FOLDER, FILE_BYTES],
-);
-
-/** Runs the named step of the page and times it, with the long tasks seen meanwhile. */
-async function timed(step) {
-  return page.evaluate(async (name) => {
-    const long = [];
-    const observer = new PerformanceObserver((list) => long.push(...list.getEntries().map((e) => e.duration)));
-    observer.observe({ type: 'longtask' });
-    const t0 = performance.now();
-    const result = await window.settingsPage[name]();
-    const ms = performance.now() - t0;
-    await new Promise((r) => setTimeout(r, 50));
-    observer.disconnect();
-    return { ms, result, longTasks: long.length, longest: long.length ? Math.max(...long) : 0 };
-  }, step);
+/** Notes the time of the next tap, and of the first paint after each mark's condition first holds. */
+function watch(page, marks) {
+  return page.evaluate((conditions) => {
+    const w = window;
+    w.__marks = {};
+    w.__longTasks = [];
+    w.__observer?.disconnect();
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+    addEventListener('click', () => (w.__marks.tap ??= performance.now()), { capture: true, once: true });
+    const holds = ({ selector, text }) =>
+      [...document.querySelectorAll(selector)].some((e) => text === undefined || new RegExp(text).test(e.textContent));
+    const check = () => {
+      for (const [name, condition] of Object.entries(conditions)) {
+        if (w.__marks[name] !== undefined || w.__marks.tap === undefined || !holds(condition)) continue;
+        w.__marks[name] = -1;
+        // Painted: the frame that shows the change has been drawn.
+        requestAnimationFrame(() => setTimeout(() => (w.__marks[name] = performance.now()), 0));
+      }
+    };
+    w.__observer = new MutationObserver(check);
+    w.__observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+  }, marks);
 }
 
-let failures = 0;
-const report = (label, r, target) => {
-  const ok = r.ms <= target;
-  if (!ok) failures++;
-  console.log(
-    `${label}: ${r.ms.toFixed(0)} ms (target ${target} ms)  long tasks ${r.longTasks}, longest ${r.longest.toFixed(0)} ms  ${ok ? 'ok' : 'MISSED'}`,
-  );
+/** Milliseconds from the tap to each mark, once every one is in. */
+async function marksAfterTap(page, names) {
+  await page.waitForFunction((n) => n.every((k) => window.__marks[k] > 0), names, { timeout: 30_000 });
+  return page.evaluate((n) => {
+    const m = window.__marks;
+    const tasks = window.__longTasks.splice(0);
+    return {
+      ...Object.fromEntries(n.map((k) => [k, m[k] - m.tap])),
+      longTasks: tasks.length,
+      longest: Math.max(0, ...tasks),
+    };
+  }, names);
+}
+
+// Each mark: an element matching the selector (whose text matches, where given).
+const OPENED = {
+  section: { selector: '[data-testid="settings-page"] [data-testid="settings-account"]' },
+  size: { selector: '[data-testid="settings-cache-size"]', text: '\\d (B|KB|MB|GB)' },
 };
 
-console.log(`${written} files of ${FILE_BYTES} B in ${FOLDERS} folders of the temporary folder`);
-const measured = await timed('measure');
-report('Cache measurement', measured, TARGETS.measure);
-console.log(`  sizes: ${JSON.stringify(measured.result)}`);
-const cleared = await timed('clearEpg');
-report('Guide cache clearing', cleared, TARGETS.clear);
-const after = await timed('measure');
-console.log(`  after clearing: ${JSON.stringify(after.result)} (${after.ms.toFixed(0)} ms)`);
+async function openSettings(page) {
+  await page.goto(`${APP}/`);
+  await page.getByTestId('home-shell').waitFor();
+  await watch(page, OPENED);
+  await page.getByText('Settings', { exact: true }).first().click();
+  const r = await marksAfterTap(page, ['section', 'size']);
+  r.sizeText = (await page.getByTestId('settings-cache-size').innerText()).split('\n').pop();
+  return r;
+}
 
-await browser.close();
-await new Promise((r) => server.close(r));
-server.closeAllConnections?.();
-fs.rmSync(outDir, { recursive: true, force: true });
-console.log(failures === 0 ? 'Storage targets met.' : `Storage targets missed: ${failures}.`);
+let browser;
+let exitCode = 0;
+let failures = 0;
+const line = (label, ms, target) => {
+  const ok = ms <= target;
+  if (!ok) failures++;
+  return `${label} ${ms.toFixed(0)} ms (target ${target}) ${ok ? 'ok' : 'MISSED'}`;
+};
+try {
+  await waitFor(`${APP}/`);
+  const { chromium } = await import('@playwright/test');
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+
+  await page.goto(`${APP}/`);
+  await page.evaluate(() => localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ language: 'en' })));
+  await page.reload();
+  const code = (await page.getByTestId('device-code').innerText()).trim();
+  await fetch(`${BACKEND}/__control/link`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ code, account: 'new' }),
+  });
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  const shell = page.getByTestId('home-shell');
+  const check = page.getByRole('button', { name: /I entered the code/ });
+  await shell.or(check).first().waitFor();
+  if (await check.isVisible()) await check.click({ timeout: 5_000 }).catch(() => undefined);
+  await shell.waitFor();
+
+  // Once with empty folders to load the page's code, then measured.
+  await openSettings(page);
+  const empty = await openSettings(page);
+  console.log(
+    `empty folders: ${line('first section', empty.section, TARGETS.section)}; cache size "${empty.sizeText}" after ${empty.size.toFixed(0)} ms; long tasks ${empty.longTasks} (longest ${empty.longest.toFixed(0)} ms)`,
+  );
+
+  const started = Date.now();
+  const written = await page.evaluate(
+    async ([top, folders, files, bytes]) => {
+      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle(top, { create: true });
+      const data = new Uint8Array(bytes);
+      let n = 0;
+      for (let f = 0; f < folders; f++) {
+        // A quarter of the folders lie under the guide folder.
+        let dir = f < folders / 4 ? await tmp.getDirectoryHandle('epg', { create: true }) : tmp;
+        dir = await dir.getDirectoryHandle(f < folders / 4 ? `day${f}` : `cache${f}`, { create: true });
+        await Promise.all(
+          Array.from({ length: files }, async (_, i) => {
+            const out = await (await dir.getFileHandle(`f${i}.bin`, { create: true })).createWritable();
+            await out.write(data);
+            await out.close();
+            n++;
+          }),
+        );
+      }
+      return n;
+    },
+    [TEMPORARY_ROOT, FOLDERS, FILES_PER_FOLDER, FILE_BYTES],
+  );
+  console.log(
+    `${written} files of ${FILE_BYTES} B in ${FOLDERS} folders of the temporary folder (written in ${Date.now() - started} ms)`,
+  );
+
+  const full = await openSettings(page);
+  console.log(
+    `full folders: ${line('first section', full.section, TARGETS.section)}; ${line(`cache size "${full.sizeText}"`, full.size, TARGETS.size)}; long tasks ${full.longTasks} (longest ${full.longest.toFixed(0)} ms)`,
+  );
+
+  // The rows take the new measurement after the message: 7,500 files of 4 KB are left.
+  await watch(page, {
+    message: { selector: '[role="dialog"]', text: 'EPG cache cleared\\.' },
+    size: { selector: '[data-testid="settings-cache-size"]', text: '29\\.3 MB' },
+  });
+  await page.getByTestId('settings-epg-cache').click();
+  const cleared = await marksAfterTap(page, ['message', 'size']);
+  const after = (await page.getByTestId('settings-cache-size').innerText()).split('\n').pop();
+  console.log(
+    `${line('Clear EPG cache → message', cleared.message, TARGETS.clear)}; cache size "${after}" after ${cleared.size.toFixed(0)} ms; long tasks ${cleared.longTasks} (longest ${cleared.longest.toFixed(0)} ms)`,
+  );
+  // 10,000 files of 4 KB and the guide's quarter counted again in the total; then the rest alone.
+  if (full.sizeText !== '48.8 MB' || after !== '29.3 MB') {
+    console.log(`unexpected sizes: "${full.sizeText}" before, "${after}" after (expected "48.8 MB", "29.3 MB")`);
+    failures++;
+  }
+  console.log(failures === 0 ? 'settings-storage: targets met' : `settings-storage: TARGET MISSED (${failures})`);
+  if (failures > 0) exitCode = 1;
+} catch (e) {
+  console.error('settings-storage bench failed:', e instanceof Error ? e.message : e);
+  exitCode = 1;
+} finally {
+  await browser?.close().catch(() => undefined);
+  try {
+    process.kill(-servers.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+process.exit(exitCode);

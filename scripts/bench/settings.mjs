@@ -20,6 +20,53 @@ const P95_TARGET_MS = 20;
 
 reRunUnderE2eLock(here);
 
+/**
+ * CPU profiles of the page and of its workers (reached through the page's own DevTools session,
+ * one message at a time) from now until stop(), printed as self-time summaries.
+ */
+async function startLoadProfile(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const workers = [];
+  let nextId = 1;
+  const waiting = new Map();
+  cdp.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
+    const m = JSON.parse(message);
+    const w = waiting.get(`${sessionId}:${m.id}`);
+    if (w) w(m.result);
+  });
+  const inWorker = (sessionId, method, params = {}) =>
+    new Promise((resolve) => {
+      const id = nextId++;
+      waiting.set(`${sessionId}:${id}`, resolve);
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+    });
+  const attached = [];
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (targetInfo.type === 'worker') attached.push({ sessionId, url: targetInfo.url });
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  await new Promise((r) => setTimeout(r, 200));
+  for (const w of attached) {
+    await inWorker(w.sessionId, 'Profiler.enable');
+    await inWorker(w.sessionId, 'Profiler.setSamplingInterval', { interval: 200 });
+    await inWorker(w.sessionId, 'Profiler.start');
+    workers.push(w);
+  }
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return {
+    async stop() {
+      const { profile } = await cdp.send('Profiler.stop');
+      console.log('--- loading, page\n' + summarize(profile));
+      for (const w of workers) {
+        const result = await inWorker(w.sessionId, 'Profiler.stop');
+        console.log(`--- loading, worker ${w.url.split('/').pop()}\n` + summarize(result.profile));
+      }
+    },
+  };
+}
+
 async function post(path, body) {
   const r = await fetch(`${BACKEND}${path}`, {
     method: 'POST',
@@ -107,9 +154,13 @@ try {
       for (const e of list.getEntries()) w.__longTasks.push(e.duration);
     }).observe({ type: 'longtask' });
   });
+  // SETTINGS_PROFILE=1 also prints where the catalogue worker and the page spend the loading.
+  const profiling = process.env.SETTINGS_PROFILE === '1';
+  const loadProfile = profiling ? await startLoadProfile(page) : null;
   const clickedAt = await page.evaluate(() => performance.now());
   await dialog.getByRole('tab', { name: 'Movies' }).click();
   await page.waitForFunction(() => window.__rows > 0, null, { timeout: 60_000 });
+  if (loadProfile) await loadProfile.stop();
   const { rows, origin, loadTasks } = await page.evaluate(() => ({
     rows: window.__rows,
     origin: performance.timeOrigin,
@@ -124,6 +175,12 @@ try {
   const before = panelEnds.filter((e) => e <= rows);
   if (before.length === 0) throw new Error('no panel reply was seen before the rows');
   const replyEnd = Math.max(...before);
+  for (const w of page.workers()) {
+    const t = await w.evaluate(() => globalThis.__t ?? []);
+    for (const [a, b, c] of t) console.log(a, b, (c - origin - replyEnd).toFixed(0));
+  }
+  for (const e of (await (await fetch(`${PANEL}/__control/log`)).json()).requests)
+    console.log(JSON.stringify(e).slice(0, 300), (e.finished - origin - replyEnd).toFixed(0));
   // The list's own height in CSS pixels (the television scale is outside it): 60 a row.
   const names = await page.$eval('[data-testid="hidden-categories-list"] > div', (el) => parseFloat(el.style.height) / 60);
   const sinceReply = rows - replyEnd;
@@ -158,8 +215,7 @@ try {
     };
     requestAnimationFrame(tick);
   });
-  // SETTINGS_PROFILE=1 prints where the main thread spends the scrolling (it slows the frames a little).
-  const profiling = process.env.SETTINGS_PROFILE === '1';
+  // With SETTINGS_PROFILE=1: where the main thread spends the scrolling (it slows the frames a little).
   if (profiling) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });

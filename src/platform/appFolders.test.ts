@@ -35,11 +35,17 @@ describe('app folders over private file system handles', () => {
   it('tells files and folders that exist, and removes a tree; removing a missing one is fine', async () => {
     const f = new MemoryAppFolders();
     await f.putFile('temporary', ['epg', 'x', 'y.bin'], 1);
+    await f.putFile('temporary', ['epg', 'z.bin'], 1);
+    await f.putFile('temporary', ['keep.bin'], 1);
     expect(await f.exists('temporary', ['epg'])).toBe(true);
     expect(await f.exists('temporary', ['epg', 'x', 'y.bin'])).toBe(true);
     expect(await f.exists('temporary', ['epg', 'z'])).toBe(false);
     await f.remove('temporary', ['epg']);
     expect(await f.exists('temporary', ['epg'])).toBe(false);
+    await f.remove('temporary', ['keep.bin', 'not-a-folder']);
+    expect(await f.exists('temporary', ['keep.bin'])).toBe(true);
+    await f.remove('temporary', ['keep.bin']);
+    expect(await f.exists('temporary', ['keep.bin'])).toBe(false);
     await expect(f.remove('temporary', ['epg'])).resolves.toBeUndefined();
     await expect(f.remove('applicationSupport', [])).resolves.toBeUndefined();
   });

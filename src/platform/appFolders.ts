@@ -112,11 +112,23 @@ export class HandleAppFolders implements AppFolders {
     }
     const parent = await this.folderAt(folder, path.slice(0, -1));
     if (!parent) return;
+    const name = path[path.length - 1];
+    // A folder's entries are deleted side by side first: the browser deletes one recursive
+    // removal's files one after another, so a guide folder of thousands took twice as long.
+    let inside: FolderHandle | null = null;
     try {
-      await parent.removeEntry(path[path.length - 1], { recursive: true });
+      inside = await parent.getDirectoryHandle(name);
     } catch (e) {
       if (!isNotFound(e)) throw e;
     }
+    if (inside) {
+      const names: string[] = [];
+      for await (const entry of inside.values()) names.push(entry.name);
+      const removals = await Promise.allSettled(names.map((n) => removeIfThere(inside, n)));
+      const failed = removals.find((r) => r.status === 'rejected');
+      if (failed) throw failed.reason;
+    }
+    await removeIfThere(parent, name);
   }
 
   async writeFile(folder: AppFolderName, path: readonly string[], data: string | Uint8Array): Promise<void> {
@@ -141,6 +153,14 @@ export class HandleAppFolders implements AppFolders {
       if (isNotFound(e)) return null;
       throw e;
     }
+  }
+}
+
+async function removeIfThere(dir: FolderHandle, name: string): Promise<void> {
+  try {
+    await dir.removeEntry(name, { recursive: true });
+  } catch (e) {
+    if (!isNotFound(e)) throw e;
   }
 }
 

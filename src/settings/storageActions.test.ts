@@ -44,7 +44,7 @@ function actions(client: ApiClient | null = api): StorageActions {
     },
     storeCacheSizes: (s) => stored.push(s),
     reloadStorageInfo: async () => {
-      events.push('reload');
+      events.push(`reload after ${ctx.messages.length} messages`);
     },
     takeSettings: () => events.push('take settings'),
     logError: (label) => events.push(`log ${label}`),
@@ -169,7 +169,7 @@ describe('caches', () => {
     expect(ctx.messages).toEqual(['Image cache cleared.']);
   });
 
-  it('clears the guide folders, then reloads the storage information, then says so', async () => {
+  it('clears the guide folders, says so, then reloads the storage information', async () => {
     const folders = app.platform.appFolders;
     await folders.putFile('temporary', ['epg', 'guide.xml'], 100);
     await folders.putFile('applicationSupport', ['cache', 'epg', 'x.json'], 100);
@@ -179,7 +179,7 @@ describe('caches', () => {
     expect(await folders.exists('temporary', ['epg'])).toBe(false);
     expect(await folders.exists('applicationSupport', ['cache', 'epg'])).toBe(false);
     expect(await folders.exists('temporary', ['posters', 'p.jpg'])).toBe(true);
-    expect(events).toEqual(['reload']);
+    expect(events).toEqual(['reload after 1 messages']);
     expect(ctx.messages).toEqual(['Cache-ul EPG a fost șters.']);
   });
 

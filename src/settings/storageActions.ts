@@ -160,8 +160,10 @@ export class StorageActions {
       this.deps.logError('settings: guide cache not cleared');
       return;
     }
-    await this.deps.reloadStorageInfo();
+    // Said once the folders are gone: a new measurement reads every remaining file's length (about
+    // a second for thousands), and the rows take it when it is in.
     this.ctx.showMessageDialog(this.pick(['Cache-ul EPG a fost șters.', 'EPG cache cleared.']));
+    await this.deps.reloadStorageInfo();
   }
 
   async showCacheSizes(): Promise<void> {

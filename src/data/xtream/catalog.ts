@@ -6,12 +6,12 @@ import type { CatalogType } from './ids';
 import {
   categoryKeyOf,
   externalIdOf,
+  hasUsableExternalId,
   isRadioCategoryName,
   isRadioItem,
   providerId,
   providerSlot,
   streamName,
-  usableExternalId,
   type XtreamProvider,
 } from './itemMap';
 
@@ -219,7 +219,7 @@ export function buildCatalog(
   }
   let streams: JsonObject[] = [];
   // An entry without a usable id has no address and no item of its own: it is left out.
-  if (Array.isArray(streamsAnswer)) streams = streamsAnswer.filter((s) => isJsonObject(s) && usableExternalId(type, s) !== null);
+  if (Array.isArray(streamsAnswer)) streams = streamsAnswer.filter((s) => isJsonObject(s) && hasUsableExternalId(type, s));
   if (type === 'live' || type === 'radio') {
     const wantRadio = type === 'radio';
     // The name test is the costly part; categories are few, so decide it once per name.

@@ -144,7 +144,7 @@ export class XtreamEngine {
       if (r.status < 200 || r.status > 299) throw new XtreamPanelError('provider_unavailable');
       this.onParsing(slot);
       try {
-        return feed?.finish(r.body.byteLength) ?? (JSON.parse(lenientUtf8.decode(r.body)) as unknown);
+        return feed?.finish(r.length ?? r.body.byteLength) ?? (JSON.parse(lenientUtf8.decode(r.body)) as unknown);
       } catch {
         throw new XtreamPanelError('provider_invalid_json');
       } finally {

@@ -90,13 +90,14 @@ export function externalIdOf(type: string, stream: JsonObject): string {
   return textForm(type === 'series' ? stream.series_id : stream.stream_id);
 }
 
-/** The panel id when it can name a stream: a number or a text that is not blank; else null. */
-export function usableExternalId(type: string, stream: JsonObject): string | null {
+/** Whether the panel id can name a stream: a finite number, or a text that is not blank or "null". */
+export function hasUsableExternalId(type: string, stream: JsonObject): boolean {
   const raw = type === 'series' ? stream.series_id : stream.stream_id;
-  if (typeof raw === 'number') return Number.isFinite(raw) ? textForm(raw) : null;
-  if (typeof raw !== 'string') return null;
+  // Only tested, not written out: a whole catalogue passes through here at once.
+  if (typeof raw === 'number') return Number.isFinite(raw);
+  if (typeof raw !== 'string') return false;
   const trimmed = raw.trim();
-  return trimmed === '' || trimmed.toLowerCase() === 'null' ? null : raw;
+  return trimmed !== '' && trimmed.toLowerCase() !== 'null';
 }
 
 export function categoryKeyOf(stream: JsonObject): string {

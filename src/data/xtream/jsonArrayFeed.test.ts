@@ -33,6 +33,10 @@ function wholeParse(text: string): { value: unknown } | 'fails' {
 describe('JsonArrayFeed', () => {
   it.each([
     ['panel entries', JSON.stringify(items)],
+    [
+      'flat entries (cuts guessed from the newest bytes)',
+      JSON.stringify(items.map(({ stream_id, name }) => ({ stream_id, name }))),
+    ],
     ['white space around and between items', `\n  ${JSON.stringify(items, null, 1)}\n`],
     ['"},{" and commas inside names', JSON.stringify(items.map((x, i) => ({ ...x, name: `x},{"y":${i}},{ \\", [` })))],
     ['nested lists', JSON.stringify([{ a: [{ x: 1 }, { y: [2, 3] }] }, [4, [5, 6]], 'seven, eight', 9, null, { b: {} }])],

@@ -1,9 +1,12 @@
 // Parses a panel's list answer while it still arrives, so a huge answer is mostly parsed by the
-// time its last byte comes in. A scan of the bytes as they come keeps the nesting depth and
-// whether a string is open; a "," between the list's own items is a cut, and the items before it
-// are parsed as one piece, "[" + piece + "]". The pieces together equal the whole answer parsed
-// at once. Anything else (not a list, a piece that fails, more than the limit) gives up, and the
-// caller parses the whole body as before, with its own error.
+// time its last byte comes in. A "," between the list's own items is a cut, and the items before
+// it are parsed as one piece, "[" + piece + "]"; the pieces together equal the whole answer parsed
+// at once. Panels list objects, so a cut is first guessed from the newest bytes ("}" "," "{"),
+// which costs no pass over them: a guess inside a string or a nested value cannot parse as such a
+// piece (the string stays open, or a bracket unclosed), and the first guess that fails turns the
+// feed to a scan of every byte that keeps the nesting depth and whether a string is open.
+// Anything else (not a list, a piece that fails the scan's cut, more than the limit) gives up, and
+// the caller parses the whole body as before, with its own error.
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -21,6 +24,9 @@ export interface JsonArrayFeedOptions {
   /** Told around each parse (the worker's stuck-parse blame). */
   onParsing?: (parsing: boolean) => void;
 }
+
+/** Pending bytes, in pieces, past which the feed stops guessing and scans. */
+const GUESS_LIMIT_PIECES = 4;
 
 function isJsonSpace(b: number): boolean {
   return b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
@@ -40,6 +46,10 @@ export class JsonArrayFeed {
   private pendingBytes = 0;
   /** Offset in the pending bytes of the last cut seen, or -1. */
   private lastCut = -1;
+  /** Every byte is scanned (a guessed cut failed once). */
+  private scanning = false;
+  /** Pending bytes already searched for a guessed cut. */
+  private searched = 0;
   private depth = 0;
   private inString = false;
   private escaped = false;
@@ -56,10 +66,17 @@ export class JsonArrayFeed {
     if (this.state === 'gaveUp') return;
     if (this.total > this.maxBytes) return this.giveUp();
     if (this.state === 'start' && !this.opensList(chunk)) return;
-    this.scan(chunk, this.pendingBytes);
+    if (this.scanning) this.scan(chunk, this.pendingBytes);
     this.pending.push(chunk);
     this.pendingBytes += chunk.byteLength;
-    if (this.pendingBytes >= this.pieceBytes && this.lastCut > 0) this.parsePiece();
+    if (this.pendingBytes < this.pieceBytes) return;
+    if (this.scanning) {
+      if (this.lastCut > 0) this.parsePiece(this.lastCut);
+      return;
+    }
+    const guess = this.guessCut();
+    // A failed guess, or no guess in several pieces' worth (items that are no objects, or huge ones).
+    if (guess > 0 ? !this.parsePiece(guess) : this.pendingBytes >= GUESS_LIMIT_PIECES * this.pieceBytes) this.startScanning();
   }
 
   /**
@@ -95,6 +112,62 @@ export class JsonArrayFeed {
     return false;
   }
 
+  /**
+   * The offset in the pending bytes of the last "," between "}" and "{" (white space around it
+   * allowed), or -1. Bytes searched before are not searched again.
+   */
+  private guessCut(): number {
+    const chunks = this.pending;
+    const starts: number[] = [];
+    let at = 0;
+    for (const c of chunks) {
+      starts.push(at);
+      at += c.byteLength;
+    }
+    for (let c = chunks.length - 1; c >= 0 && starts[c] + chunks[c].byteLength > this.searched; c--) {
+      const chunk = chunks[c];
+      for (let brace = chunk.lastIndexOf(OPEN_BRACE); brace >= 0 && starts[c] + brace >= this.searched;) {
+        const comma = this.byteBefore(c, brace);
+        if (comma && chunks[comma[0]][comma[1]] === COMMA) {
+          const close = this.byteBefore(comma[0], comma[1]);
+          if (close && chunks[close[0]][close[1]] === CLOSE_BRACE) return starts[comma[0]] + comma[1];
+        }
+        brace = brace > 0 ? chunk.lastIndexOf(OPEN_BRACE, brace - 1) : -1;
+      }
+    }
+    this.searched = this.pendingBytes;
+    return -1;
+  }
+
+  /** The last pending byte before chunk `c`'s byte `i` that is not white space, as [chunk, index]. */
+  private byteBefore(c: number, i: number): [number, number] | null {
+    for (;;) {
+      i--;
+      while (i < 0) {
+        c--;
+        if (c < 0) return null;
+        i = this.pending[c].byteLength - 1;
+      }
+      if (!isJsonSpace(this.pending[c][i])) return [c, i];
+    }
+  }
+
+  /** From now on every byte is scanned, from the start of the pending ones (just after a cut, or the list's start). */
+  private startScanning(): void {
+    if (this.state !== 'open') return;
+    this.scanning = true;
+    this.depth = this.pieces === 0 ? 0 : 1;
+    this.inString = false;
+    this.escaped = false;
+    this.lastCut = -1;
+    let base = 0;
+    for (const c of this.pending) {
+      this.scan(c, base);
+      base += c.byteLength;
+    }
+    if (this.pendingBytes >= this.pieceBytes && this.lastCut > 0) this.parsePiece(this.lastCut);
+  }
+
   /** Follows strings and nesting through the chunk; a "," at the list's own level is a cut. */
   private scan(chunk: Uint8Array, base: number): void {
     let { depth, inString, escaped } = this;
@@ -123,40 +196,54 @@ export class JsonArrayFeed {
     this.items = [];
   }
 
+  /** The pending bytes as one array (kept pending). */
+  private joined(): Uint8Array {
+    if (this.pending.length === 1) return this.pending[0];
+    const all = new Uint8Array(this.pendingBytes);
+    let at = 0;
+    for (const c of this.pending) {
+      all.set(c, at);
+      at += c.byteLength;
+    }
+    this.pending = all.byteLength > 0 ? [all] : [];
+    return all;
+  }
+
   /** The first `n` pending bytes as one array; the rest stays pending. */
   private take(n: number): Uint8Array {
-    let all: Uint8Array;
-    if (this.pending.length === 1) all = this.pending[0];
-    else {
-      all = new Uint8Array(this.pendingBytes);
-      let at = 0;
-      for (const c of this.pending) {
-        all.set(c, at);
-        at += c.byteLength;
-      }
-    }
+    const all = this.joined();
     const rest = all.subarray(n);
     this.pending = rest.byteLength > 0 ? [rest] : [];
     this.pendingBytes = rest.byteLength;
     return all.subarray(0, n);
   }
 
-  private parsePiece(): void {
-    const cut = this.lastCut;
+  /**
+   * Parses the pending bytes up to the cut at `cut` as a piece. A scanned cut that fails gives up;
+   * a guessed one leaves every byte pending and answers false.
+   */
+  private parsePiece(cut: number): boolean {
     this.lastCut = -1;
-    const bytes = this.take(cut);
+    const bytes = this.joined().subarray(0, cut);
     // The first piece holds the list's own "[" (after white space); later ones begin with a cut's ",".
     const text = this.pieces === 0 ? this.decoder.decode(bytes) + ']' : '[' + this.decoder.decode(bytes.subarray(1)) + ']';
     let parsed: unknown;
     try {
       parsed = this.parse(text);
     } catch {
-      return this.giveUp();
+      parsed = null;
     }
     // An empty piece stands for ",," or "[,": malformed, which the whole parse reports.
-    if (!Array.isArray(parsed) || parsed.length === 0) return this.giveUp();
+    if (!Array.isArray(parsed) || parsed.length === 0) {
+      if (this.scanning) this.giveUp();
+      return false;
+    }
+    this.take(cut);
+    // The cut was the last one guessed: the bytes after it hold no other.
+    this.searched = this.pendingBytes;
     for (const item of parsed) this.items.push(item);
     this.pieces += 1;
+    return true;
   }
 
   private parse(text: string): unknown {

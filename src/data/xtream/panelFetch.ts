@@ -38,13 +38,23 @@ export function fetchTransport(maxBytes = MAX_PANEL_BODY_BYTES): PanelTransport 
             onBytes(value);
           }
         }
-        const body = new Uint8Array(size);
-        let at = 0;
-        for (const c of chunks) {
-          body.set(c, at);
-          at += c.byteLength;
-        }
-        return { status: response.status, body };
+        // Joined only when read: a list parsed on the way never needs the whole body at once.
+        let body: Uint8Array | null = null;
+        return {
+          status: response.status,
+          length: size,
+          get body() {
+            if (!body) {
+              body = new Uint8Array(size);
+              let at = 0;
+              for (const c of chunks) {
+                body.set(c, at);
+                at += c.byteLength;
+              }
+            }
+            return body;
+          },
+        };
       } catch (e) {
         if (e instanceof PanelTransportError) throw e;
         throw new PanelTransportError(timedOut ? 'timeout' : 'transport');

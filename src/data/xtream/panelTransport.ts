@@ -5,6 +5,8 @@ import type { HttpClient } from '../../platform';
 export interface PanelReply {
   status: number;
   body: Uint8Array;
+  /** The body's length, where the transport knows it without joining the body's pieces. */
+  length?: number;
 }
 
 export type PanelFailureKind = 'timeout' | 'transport' | 'too_large';
