@@ -7,7 +7,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
-import { waitFor, percentile, summarize } from '../lib/bench.mjs';
+import { waitFor, percentile, summarize, startTrace, traceSummary } from '../lib/bench.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..', '..');
@@ -22,9 +22,9 @@ const MORE_TAPS = 20;
 
 reRunUnderE2eLock(here);
 
-/** The 25 functions with the most self time in a CPU profile. */
-
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+// BENCH_PLAIN=1 builds without minifying, so a profile names the app's functions.
+const plain = process.env.BENCH_PLAIN === '1' ? ['--minify', 'false'] : [];
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...plain], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist'], { cwd: root, stdio: 'ignore', detached: true });
@@ -129,6 +129,8 @@ try {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
+  // BENCH_TRACE=1 prints the main thread's time by kind of work (script, style, layout, paint).
+  const stopTrace = process.env.BENCH_TRACE === '1' ? await startTrace(cdp) : null;
   await page.evaluate(() => {
     const w = window;
     w.__longTasks = [];
@@ -148,6 +150,7 @@ try {
     await new Promise((r) => setTimeout(r, 33));
   }
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40 });
+  if (stopTrace) console.log('--- scrolling, main thread\n' + traceSummary(await stopTrace()));
   if (profiling) {
     const { profile } = await cdp.send('Profiler.stop');
     console.log('--- scrolling\n' + summarize(profile));

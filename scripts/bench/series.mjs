@@ -9,12 +9,13 @@ import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
-import { waitFor, percentile } from '../lib/bench.mjs';
+import { waitFor, percentile, summarize, startTrace, traceSummary } from '../lib/bench.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..', '..');
 const BACKEND = 'http://127.0.0.1:8787';
 const APP = 'http://127.0.0.1:4173';
+const PANEL = 'http://127.0.0.1:8788';
 const FIRST_CARD_TARGET_MS = 1000;
 const MORE_TARGET_MS = 300;
 const P95_TARGET_MS = 20;
@@ -24,7 +25,9 @@ const MORE_TAPS = 19;
 
 reRunUnderE2eLock(here);
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+// BENCH_PLAIN=1 builds without minifying, so a profile names the app's functions.
+const plain = process.env.BENCH_PLAIN === '1' ? ['--minify', 'false'] : [];
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...plain], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist'], { cwd: root, stdio: 'ignore', detached: true });
@@ -74,13 +77,16 @@ try {
   });
   await page.getByText('Series', { exact: true }).first().click();
   await page.waitForFunction(() => window.__firstCard > 0, null, { timeout: 120_000 });
-  const { firstCard, answerEnd } = await page.evaluate(() => {
-    const ends = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('get_series') && !e.name.includes('get_series_categories'))
-      .map((e) => e.responseEnd);
-    return { firstCard: window.__firstCard, answerEnd: Math.max(...ends) };
-  });
+  const { firstCard, origin } = await page.evaluate(() => ({ firstCard: window.__firstCard, origin: performance.timeOrigin }));
+  // The catalogue worker's fetches are out of the page's sight: the panel's log says when its replies went out.
+  const replyEnds = [];
+  for (const e of (await (await fetch(`${PANEL}/__control/log`)).json()).requests) {
+    if (typeof e.finished === 'number' && e.action === 'get_series') replyEnds.push(e.finished - origin);
+  }
+  // The last reply before the paint; later ones are not what it waited for.
+  const earlier = replyEnds.filter((e) => e <= firstCard);
+  if (earlier.length === 0) throw new Error('no get_series answer was seen');
+  const answerEnd = Math.max(...earlier);
   console.log(`all series: ${await page.getByTestId('series-chip-__all__').innerText()}`);
   // Every card ever drawn, by id: the poster requests are compared with it at the end.
   await page.evaluate(() => {
@@ -134,6 +140,22 @@ try {
     requestAnimationFrame(tick);
   });
   const cdp = await page.context().newCDPSession(page);
+  // SERIES_PROFILE=1 prints where the main thread spends the scrolling (it slows the frames a little).
+  const profiling = process.env.SERIES_PROFILE === '1';
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  // BENCH_TRACE=1 prints the main thread's time by kind of work (script, style, layout, paint).
+  const stopTrace = process.env.BENCH_TRACE === '1' ? await startTrace(cdp) : null;
+  await page.evaluate(() => {
+    const w = window;
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
   const presses = 150;
   for (let i = 0; i < presses; i++) {
     await cdp.send('Input.dispatchKeyEvent', {
@@ -146,6 +168,13 @@ try {
     await new Promise((r) => setTimeout(r, 33));
   }
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40 });
+  if (stopTrace) console.log('--- scrolling, main thread\n' + traceSummary(await stopTrace()));
+  if (profiling) {
+    const { profile } = await cdp.send('Profiler.stop');
+    console.log('--- scrolling\n' + summarize(profile));
+  }
+  const longTasks = await page.evaluate(() => window.__longTasks.splice(0));
+  console.log(`main-thread long tasks while scrolling: ${longTasks.length} (longest ${Math.max(0, ...longTasks).toFixed(0)} ms)`);
   const frames = await page.evaluate(() => {
     window.__recording = false;
     return window.__frames.slice(1);
