@@ -11,7 +11,8 @@ import { useScreenState } from '../ui';
 import { ratingChipText } from './movie';
 import { createMovieItemBackend } from './movieLibraryBackend';
 import type { MovieDetailsRequest } from './movieLibraryServices';
-import { HeartIcon, MOVIE_COLORS, MovieInfoChip } from './movieLibraryParts';
+import { HeartIcon } from './libraryParts';
+import { MOVIE_COLORS, MovieInfoChip } from './movieLibraryParts';
 import { MoviePoster } from './MoviePoster';
 import { formatClock, formatMovieDuration, MovieDetailsScreenState, type SavedProgress } from './MovieDetailsScreenState';
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Box, Chip, CircularProgress, IconButton, InputBase, MenuItem, Select, Tooltip, Typography } from '@mui/material';
 import Apps from '@mui/icons-material/Apps';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -11,11 +11,20 @@ import MovieFilter from '@mui/icons-material/MovieFilter';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import Tune from '@mui/icons-material/Tune';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useBackHandler, useNavigator, usePageActive } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
-import { BrandLogo, LoadingSkeletonGrid, useElementWidth, useScreenState, VelistraLogoType } from '../ui';
+import {
+  BrandLogo,
+  LoadingSkeletonGrid,
+  ScrollIdle,
+  ScrollIdleContext,
+  useElementWidth,
+  useScreenState,
+  VelistraLogoType,
+} from '../ui';
+import { moviePosterCache } from './artwork';
+import { LibraryGrid } from './libraryParts';
 import type { Movie } from './movie';
 import { movieLibraryServices } from './movieLibraryBackend';
 import {
@@ -23,7 +32,6 @@ import {
   FEATURED_NARROW_BELOW,
   FeaturedMovieBanner,
   MOVIE_COLORS,
-  MovieCard,
   MovieMessagePanel,
   MovieRow,
   MovieSectionHeader,
@@ -33,19 +41,7 @@ import { MovieDetailsScreen } from './MovieDetailsScreen';
 import { showMovieSortSheet } from './movieSortSheet';
 
 export const HEADER_ROW_MIN_WIDTH = 700;
-const GRID_SIDE = 12;
-const GRID_ROW_GAP = 12;
-const GRID_COLUMN_GAP = 10;
-const CELL_RATIO = 0.61;
-
-/** Columns of the film grid for the width inside its side insets. */
-export function libraryGridColumns(width: number): number {
-  if (width >= 1500) return 7;
-  if (width >= 1100) return 6;
-  if (width >= 800) return 5;
-  if (width >= 560) return 4;
-  return 3;
-}
+export { libraryGridColumns } from './libraryParts';
 
 /** The Movies page of the home shell. */
 export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
@@ -72,6 +68,10 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
   });
   const s = useScreenState(state);
   const scroller = useRef<HTMLDivElement | null>(null);
+  // Posters wait while the page scrolls (a held arrow key passes rows it need not fetch for).
+  const [scrollIdle] = useState(() => new ScrollIdle(app.clock));
+  const shown = s.phase.kind !== 'error';
+  useEffect(() => (shown && scroller.current ? scrollIdle.watch(scroller.current) : undefined), [scrollIdle, shown]);
   // Try again leaves the focus nowhere (its panel goes away): hand it to the selected chip.
   const active = usePageActive();
   useEffect(() => {
@@ -102,22 +102,24 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
   // One tree for loading and ready: the header and the chips stay mounted, so a focused search
   // field keeps the keys typed meanwhile and a focused chip keeps the focus through its own load.
   return (
-    <Box
-      ref={scroller}
-      data-testid="movies-screen"
-      data-phase={s.phase.kind}
-      sx={{ height: '100%', overflowY: loading ? 'hidden' : 'auto', position: 'relative', bgcolor: MOVIE_COLORS.page }}
-    >
-      {header}
-      <MovieChipBar state={state} snap={s} romanian={ro} />
-      {loading ? (
-        <Box sx={{ height: 'calc(100% - 120px)', minHeight: 320 }}>
-          <LoadingSkeletonGrid />
-        </Box>
-      ) : (
-        <MovieLibraryBody state={state} snap={s} romanian={ro} scroller={scroller} television={app.television} />
-      )}
-    </Box>
+    <ScrollIdleContext.Provider value={scrollIdle}>
+      <Box
+        ref={scroller}
+        data-testid="movies-screen"
+        data-phase={s.phase.kind}
+        sx={{ height: '100%', overflowY: loading ? 'hidden' : 'auto', position: 'relative', bgcolor: MOVIE_COLORS.page }}
+      >
+        {header}
+        <MovieChipBar state={state} snap={s} romanian={ro} />
+        {loading ? (
+          <Box sx={{ height: 'calc(100% - 120px)', minHeight: 320 }}>
+            <LoadingSkeletonGrid />
+          </Box>
+        ) : (
+          <MovieLibraryBody state={state} snap={s} romanian={ro} scroller={scroller} television={app.television} />
+        )}
+      </Box>
+    </ScrollIdleContext.Provider>
   );
 }
 
@@ -331,8 +333,9 @@ function MovieLibraryBody({
   television: boolean;
 }) {
   const [bodyRef, width] = useElementWidth<HTMLDivElement>(0);
-  const open = (m: Movie) => void state.openDetails(m);
-  const favorite = (m: Movie) => void state.toggleFavorite(m);
+  // Stable, so the memoised cards skip drawing when the list around them changes.
+  const open = useCallback((m: Movie) => void state.openDetails(m), [state]);
+  const favorite = useCallback((m: Movie) => void state.toggleFavorite(m), [state]);
   const underAll = s.selectedCategory === ALL_MOVIES;
   const rows: [string, string, readonly Movie[]][] = underAll
     ? [
@@ -397,8 +400,11 @@ function MovieLibraryBody({
           message={ro ? 'Nu există filme în această categorie.' : 'There are no movies in this category.'}
         />
       ) : (
-        <MovieGrid
-          movies={s.visibleMovies}
+        <LibraryGrid
+          kind="movie"
+          testId="movies-grid"
+          items={s.visibleMovies}
+          posters={moviePosterCache}
           width={width}
           scroller={scroller}
           television={television}
@@ -406,94 +412,6 @@ function MovieLibraryBody({
           onFavorite={favorite}
         />
       )}
-    </Box>
-  );
-}
-
-function MovieGrid({
-  movies,
-  width,
-  scroller,
-  television,
-  onOpen,
-  onFavorite,
-}: {
-  movies: readonly Movie[];
-  width: number;
-  scroller: RefObject<HTMLDivElement | null>;
-  television: boolean;
-  onOpen: (m: Movie) => void;
-  onFavorite: (m: Movie) => void;
-}) {
-  const inner = Math.max(0, width - 2 * GRID_SIDE);
-  const columns = libraryGridColumns(inner);
-  const cellWidth = inner > 0 ? (inner - (columns - 1) * GRID_COLUMN_GAP) / columns : 120;
-  const cellHeight = cellWidth / CELL_RATIO;
-  const rowCount = Math.ceil(movies.length / columns);
-  const gridRef = useRef<HTMLDivElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  // The grid's offset inside the scroller: whatever above it changes height also resizes its parent.
-  useLayoutEffect(() => {
-    const grid = gridRef.current;
-    const parent = grid?.parentElement;
-    if (!grid || !parent) return;
-    const read = () => setMargin((m) => (m === grid.offsetTop ? m : grid.offsetTop));
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(parent);
-    return () => observer.disconnect();
-  }, []);
-  // oxlint-disable-next-line react/incompatible-library -- the grid reads the virtualizer afresh on every render
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => cellHeight + GRID_ROW_GAP,
-    overscan: 2,
-    scrollMargin: margin,
-  });
-  useLayoutEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, cellHeight]);
-  const items = virtualizer.getVirtualItems();
-  return (
-    <Box
-      ref={gridRef}
-      data-testid="movies-grid"
-      data-columns={columns}
-      sx={{ position: 'relative', pl: `${GRID_SIDE}px`, pr: `${GRID_SIDE}px`, pt: '5px', pb: '24px' }}
-    >
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {items.map((row) => (
-          <div
-            key={row.key}
-            data-row={row.index}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: cellHeight,
-              transform: `translateY(${row.start - margin}px)`,
-              display: 'grid',
-              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-              columnGap: GRID_COLUMN_GAP,
-              // A row mounting lays out on its own (no paint containment: it would clip the focus frame).
-              contain: 'layout style',
-            }}
-          >
-            {movies.slice(row.index * columns, row.index * columns + columns).map((m, i) => (
-              <MovieCard
-                key={`${row.index}-${i}-${m.id}`}
-                movie={m}
-                television={television}
-                onOpen={onOpen}
-                onFavorite={onFavorite}
-              />
-            ))}
-          </div>
-        ))}
-      </div>
     </Box>
   );
 }

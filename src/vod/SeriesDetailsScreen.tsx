@@ -8,7 +8,7 @@ import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import { useElementWidth, useScreenState } from '../ui';
 import { ratingChipText } from './movie';
-import { HeartIcon } from './movieLibraryParts';
+import { HeartIcon } from './libraryParts';
 import { createSeriesBackend, type SeriesDetailsRequest } from './seriesLibraryServices';
 import {
   EPISODE_CARD_NARROW_BELOW,

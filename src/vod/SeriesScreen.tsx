@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Box, Chip, CircularProgress, IconButton, InputBase, MenuItem, Select, Typography } from '@mui/material';
 import Apps from '@mui/icons-material/Apps';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -9,32 +9,35 @@ import Favorite from '@mui/icons-material/Favorite';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import VideoLibrary from '@mui/icons-material/VideoLibrary';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useBackHandler, useNavigator, usePageActive } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import type { SeriesItem } from '../data/catalog/seriesRecords';
-import { BrandLogo, LoadingSkeletonGrid, useElementWidth, useScreenState, VelistraLogoType } from '../ui';
+import {
+  BrandLogo,
+  LoadingSkeletonGrid,
+  ScrollIdle,
+  ScrollIdleContext,
+  useElementWidth,
+  useScreenState,
+  VelistraLogoType,
+} from '../ui';
 import { MovieSectionHeader } from './movieLibraryParts';
-import { HEADER_ROW_MIN_WIDTH, libraryGridColumns } from './MoviesScreen';
+import { LibraryGrid } from './libraryParts';
+import { HEADER_ROW_MIN_WIDTH } from './MoviesScreen';
 import { seriesLibraryServices } from './seriesLibraryServices';
 import {
   FEATURED_SERIES_NARROW_BELOW,
   FeaturedSeriesBanner,
   lazyPlayerPage,
   SERIES_COLORS,
-  SeriesCard,
   SeriesMessagePanel,
+  seriesPosterCache,
 } from './seriesParts';
 import { SeriesDetailsScreen } from './SeriesDetailsScreen';
 import { ALL_SERIES, FAVORITE_SERIES, SeriesLibraryScreenState, type SeriesLibrarySnapshot } from './SeriesLibraryScreenState';
 
 const SeriesStreamScreen = lazy(() => import('./SeriesStreamScreen'));
-
-const GRID_SIDE = 12;
-const GRID_ROW_GAP = 12;
-const GRID_COLUMN_GAP = 10;
-const CELL_RATIO = 0.61;
 
 /** The Series page of the home shell. */
 export default function SeriesScreen({ onBack }: { onBack: () => void }) {
@@ -61,6 +64,10 @@ export default function SeriesScreen({ onBack }: { onBack: () => void }) {
   });
   const s = useScreenState(state);
   const scroller = useRef<HTMLDivElement | null>(null);
+  // Posters wait while the page scrolls (a held arrow key passes rows it need not fetch for).
+  const [scrollIdle] = useState(() => new ScrollIdle(app.clock));
+  const shown = s.phase.kind !== 'error';
+  useEffect(() => (shown && scroller.current ? scrollIdle.watch(scroller.current) : undefined), [scrollIdle, shown]);
   // The grid is virtual and the page is not displayed while another lies on top, so the card that
   // had the focus is gone when the page comes back: remember it and the scroll offset, and focus it
   // again once its row is drawn. A panel's button that went away hands the focus to the selected chip.
@@ -110,26 +117,28 @@ export default function SeriesScreen({ onBack }: { onBack: () => void }) {
   const loading = s.phase.kind === 'loading';
   // The header and chips stay mounted through a load: a focused field keeps the keys typed meanwhile.
   return (
-    <Box
-      ref={scroller}
-      onFocus={(e) => noteFocus(e.target)}
-      onScroll={(e) => {
-        if (active) lastScroll.current = e.currentTarget.scrollTop;
-      }}
-      data-testid="series-screen"
-      data-phase={s.phase.kind}
-      sx={{ height: '100%', overflowY: loading ? 'hidden' : 'auto', position: 'relative', bgcolor: SERIES_COLORS.page }}
-    >
-      <SeriesLibraryHeader state={state} snap={s} romanian={ro} onBack={onBack} />
-      <SeriesChipBar state={state} snap={s} romanian={ro} />
-      {loading ? (
-        <Box sx={{ height: 'calc(100% - 120px)', minHeight: 320 }} data-testid="series-loading">
-          <LoadingSkeletonGrid />
-        </Box>
-      ) : (
-        <SeriesLibraryBody state={state} snap={s} romanian={ro} scroller={scroller} television={app.television} />
-      )}
-    </Box>
+    <ScrollIdleContext.Provider value={scrollIdle}>
+      <Box
+        ref={scroller}
+        onFocus={(e) => noteFocus(e.target)}
+        onScroll={(e) => {
+          if (active) lastScroll.current = e.currentTarget.scrollTop;
+        }}
+        data-testid="series-screen"
+        data-phase={s.phase.kind}
+        sx={{ height: '100%', overflowY: loading ? 'hidden' : 'auto', position: 'relative', bgcolor: SERIES_COLORS.page }}
+      >
+        <SeriesLibraryHeader state={state} snap={s} romanian={ro} onBack={onBack} />
+        <SeriesChipBar state={state} snap={s} romanian={ro} />
+        {loading ? (
+          <Box sx={{ height: 'calc(100% - 120px)', minHeight: 320 }} data-testid="series-loading">
+            <LoadingSkeletonGrid />
+          </Box>
+        ) : (
+          <SeriesLibraryBody state={state} snap={s} romanian={ro} scroller={scroller} television={app.television} />
+        )}
+      </Box>
+    </ScrollIdleContext.Provider>
   );
 }
 
@@ -347,8 +356,11 @@ function SeriesLibraryBody({
           message={ro ? 'Nu există seriale în această categorie.' : 'There are no series in this category.'}
         />
       ) : (
-        <SeriesGrid
-          series={s.visibleSeries}
+        <LibraryGrid
+          kind="series"
+          testId="series-grid"
+          items={s.visibleSeries}
+          posters={seriesPosterCache}
           width={width}
           scroller={scroller}
           television={television}
@@ -356,91 +368,6 @@ function SeriesLibraryBody({
           onFavorite={favorite}
         />
       )}
-    </Box>
-  );
-}
-
-function SeriesGrid({
-  series,
-  width,
-  scroller,
-  television,
-  onOpen,
-  onFavorite,
-}: {
-  series: readonly SeriesItem[];
-  width: number;
-  scroller: RefObject<HTMLDivElement | null>;
-  television: boolean;
-  onOpen: (s: SeriesItem) => void;
-  onFavorite: (s: SeriesItem) => void;
-}) {
-  const inner = Math.max(0, width - 2 * GRID_SIDE);
-  const columns = libraryGridColumns(inner);
-  const cellWidth = inner > 0 ? (inner - (columns - 1) * GRID_COLUMN_GAP) / columns : 120;
-  const cellHeight = cellWidth / CELL_RATIO;
-  const rowCount = Math.ceil(series.length / columns);
-  const gridRef = useRef<HTMLDivElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  // The grid's offset inside the scroller: whatever above it changes height also resizes its parent.
-  useLayoutEffect(() => {
-    const grid = gridRef.current;
-    const parent = grid?.parentElement;
-    if (!grid || !parent) return;
-    const read = () => setMargin((m) => (m === grid.offsetTop ? m : grid.offsetTop));
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(parent);
-    return () => observer.disconnect();
-  }, []);
-  // oxlint-disable-next-line react/incompatible-library -- the grid reads the virtualizer afresh on every render
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => cellHeight + GRID_ROW_GAP,
-    overscan: 2,
-    scrollMargin: margin,
-  });
-  useLayoutEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, cellHeight]);
-  return (
-    <Box
-      ref={gridRef}
-      data-testid="series-grid"
-      data-columns={columns}
-      sx={{ position: 'relative', pl: `${GRID_SIDE}px`, pr: `${GRID_SIDE}px`, pt: '5px', pb: '24px' }}
-    >
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            data-row={row.index}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: cellHeight,
-              transform: `translateY(${row.start - margin}px)`,
-              display: 'grid',
-              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-              columnGap: GRID_COLUMN_GAP,
-            }}
-          >
-            {series.slice(row.index * columns, row.index * columns + columns).map((x, i) => (
-              <SeriesCard
-                key={`${row.index}-${i}-${x.id}`}
-                series={x}
-                television={television}
-                onOpen={onOpen}
-                onFavorite={onFavorite}
-              />
-            ))}
-          </div>
-        ))}
-      </div>
     </Box>
   );
 }

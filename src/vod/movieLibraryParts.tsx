@@ -1,56 +1,21 @@
-import { memo, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box, Button, ButtonBase, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import Favorite from '@mui/icons-material/Favorite';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Refresh from '@mui/icons-material/Refresh';
-import { appColors } from '../app/theme';
-import { HoverRegion } from '../ui';
+import { moviePosterCache } from './artwork';
+import { HeartIcon, InfoChip, LibraryCard } from './libraryParts';
+import { LIBRARY_COLORS } from './libraryStyles';
 import { ratingChipText, type ContinueWatchingMovie, type Movie } from './movie';
 import { MoviePoster } from './MoviePoster';
 
-export const MOVIE_COLORS = Object.freeze({
-  page: '#07080B',
-  card: '#11141A',
-  field: '#151820',
-  menu: '#191B21',
-  accent: '#E50914',
-});
+export const MOVIE_COLORS = LIBRARY_COLORS;
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 /** A small stadium-shaped chip with one text. */
-export function MovieInfoChip({ text }: { text: string }) {
-  return (
-    <Box
-      component="span"
-      data-testid="movie-info-chip"
-      sx={{
-        display: 'inline-block',
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-        bgcolor: 'rgba(0,0,0,0.7)',
-        border: '1px solid rgba(255,255,255,0.12)',
-        borderRadius: 999,
-        px: '8px',
-        py: '5px',
-        fontSize: 10,
-        fontWeight: 900,
-        lineHeight: 1.1,
-        color: '#fff',
-        ...oneLine,
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
-
-export function HeartIcon({ on, size }: { on: boolean; size?: number }) {
-  return on ? <Favorite sx={{ color: MOVIE_COLORS.accent, fontSize: size }} /> : <FavoriteBorder sx={{ fontSize: size }} />;
-}
+export const MovieInfoChip = InfoChip;
 
 export function MovieSectionHeader({ title, count }: { title: string; count?: number }) {
   return (
@@ -74,80 +39,10 @@ export interface MovieCardProps {
   onFavorite: (m: Movie) => void;
 }
 
-/** A film's card: poster with heart and rating, name and a line of year and group. Memoised: a grid scroll redraws only new rows. */
-export const MovieCard = memo(function MovieCard({ movie, television, onOpen, onFavorite }: MovieCardProps) {
-  const [hovered, setHovered] = useState(false);
-  const [focused, setFocused] = useState(false);
-  const framed = hovered || focused;
-  const second = [movie.releaseYear === null ? '' : String(movie.releaseYear), movie.groupName.trim()]
-    .filter((t) => t !== '')
-    .join(' • ');
-  return (
-    <HoverRegion onHoverChange={setHovered} onFocusChange={setFocused} style={{ height: '100%', cursor: 'default' }}>
-      <Box
-        data-testid="movie-card"
-        data-movie-id={movie.id}
-        sx={{
-          position: 'relative',
-          height: '100%',
-          boxSizing: 'border-box',
-          bgcolor: MOVIE_COLORS.card,
-          borderRadius: '17px',
-          overflow: 'hidden',
-          border: framed ? `2px solid ${MOVIE_COLORS.accent}` : '1px solid rgba(255,255,255,0.07)',
-          // The remote's focus needs a frame of its own: the red border alone also means hover.
-          outline: focused && television ? `3px solid ${appColors.tvFocus}` : 'none',
-          outlineOffset: 2,
-          transform: hovered && !television ? 'scale(1.035)' : 'none',
-          transition: television ? 'none' : 'transform 150ms',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <ButtonBase
-          aria-label={movie.name}
-          onClick={() => onOpen(movie)}
-          onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'nearest' })}
-          sx={{ position: 'absolute', inset: 0, borderRadius: '17px', zIndex: 1 }}
-        />
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          <MoviePoster icon={movie.streamIcon} fallbackSize={48} />
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              pointerEvents: 'none',
-              background: 'linear-gradient(180deg, rgba(0,0,0,0) 0%, rgba(0,0,0,0.13) 65%, rgba(0,0,0,0.8) 100%)',
-            }}
-          />
-          {movie.rating === null ? null : (
-            <Box sx={{ position: 'absolute', left: 7, bottom: 7, pointerEvents: 'none' }}>
-              <MovieInfoChip text={ratingChipText(movie.rating)} />
-            </Box>
-          )}
-          <IconButton
-            size="small"
-            aria-label="Favorite"
-            aria-pressed={movie.favorite}
-            data-testid="movie-card-heart"
-            onClick={() => onFavorite(movie)}
-            sx={{ position: 'absolute', top: 4, right: 4, zIndex: 2, bgcolor: 'rgba(0,0,0,0.45)' }}
-          >
-            <HeartIcon on={movie.favorite} size={19} />
-          </IconButton>
-        </Box>
-        <Box sx={{ pl: '9px', pr: '9px', pt: '8px', pb: '9px', minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 900, fontSize: 14, ...oneLine }} data-testid="movie-card-name">
-            {movie.name}
-          </Typography>
-          <Typography sx={{ mt: '3px', fontSize: 10, color: 'rgba(255,255,255,0.45)', minHeight: '1.2em', ...oneLine }}>
-            {second}
-          </Typography>
-        </Box>
-      </Box>
-    </HoverRegion>
-  );
-});
+/** A film's card: poster with heart and rating, name and a line of year and group. */
+export function MovieCard({ movie, ...rest }: MovieCardProps) {
+  return <LibraryCard kind="movie" item={movie} posters={moviePosterCache} {...rest} />;
+}
 
 /** A horizontal row of film cards, 145 wide. */
 export function MovieRow({

@@ -1,15 +1,15 @@
 // The display pieces of the series screens: the film library's chip, panel and poster under the
 // series' names (the poster on a cache of its own), the series card, the featured banner and the
 // episode card.
-import { memo, Suspense, useState, type CSSProperties, type ReactNode } from 'react';
+import { Suspense, type CSSProperties, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { appColors } from '../app/theme';
 import { episodeCode, type Episode, type SeriesItem } from '../data/catalog/seriesRecords';
-import { HoverRegion } from '../ui';
 import { ArtworkCache } from './artwork';
+import { HeartIcon, LibraryCard } from './libraryParts';
 import { ratingChipText } from './movie';
-import { HeartIcon, MOVIE_COLORS, MovieInfoChip, MovieMessagePanel, type MovieMessagePanelProps } from './movieLibraryParts';
+import { MOVIE_COLORS, MovieInfoChip, MovieMessagePanel, type MovieMessagePanelProps } from './movieLibraryParts';
 import { MoviePoster } from './MoviePoster';
 import { episodeDurationLabel, episodeProgress, episodeWatchedLabel } from './SeriesDetailsScreenState';
 
@@ -18,7 +18,6 @@ export const SERIES_COLORS = MOVIE_COLORS;
 /** The series posters' fetches: separate from the films', so one address is fetched once for each. */
 export const seriesPosterCache = new ArtworkCache();
 
-const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 const clamp = (lines: number) =>
   ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
 
@@ -54,95 +53,10 @@ export interface SeriesCardProps {
   onFavorite: (s: SeriesItem) => void;
 }
 
-// The card's fixed parts as plain styles: a new grid row mounts seven cards per arrow step on a
-// television, and style objects cost far less to mount than styled components.
-const CARD_SHADE: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  pointerEvents: 'none',
-  background: 'linear-gradient(180deg, rgba(0,0,0,0) 0%, rgba(0,0,0,0.13) 65%, rgba(0,0,0,0.8) 100%)',
-};
-const CARD_NAME: CSSProperties = { fontWeight: 900, fontSize: 14, lineHeight: 1.43, ...oneLine };
-const CARD_LINE: CSSProperties = {
-  marginTop: 3,
-  fontSize: 10,
-  lineHeight: 1.2,
-  color: 'rgba(255,255,255,0.45)',
-  minHeight: '1.2em',
-  ...oneLine,
-};
-const CARD_COVER_SX = { position: 'absolute', inset: 0, borderRadius: '17px', zIndex: 1 } as const;
-const CARD_HEART_SX = { position: 'absolute', top: 4, right: 4, zIndex: 2, bgcolor: 'rgba(0,0,0,0.45)' } as const;
-
-/**
- * A series' card: poster with heart and rating, name and a line of year and group. Memoised: the
- * grid draws again on every scroll step, and only its new cards need drawing.
- */
-export const SeriesCard = memo(function SeriesCard({ series, television, onOpen, onFavorite }: SeriesCardProps) {
-  const [hovered, setHovered] = useState(false);
-  const [focused, setFocused] = useState(false);
-  const framed = hovered || focused;
-  const second = [series.releaseYear === null ? '' : String(series.releaseYear), series.groupName.trim()]
-    .filter((t) => t !== '')
-    .join(' • ');
-  return (
-    <HoverRegion onHoverChange={setHovered} onFocusChange={setFocused} style={{ height: '100%', cursor: 'default' }}>
-      <div
-        data-testid="series-card"
-        data-series-id={series.id}
-        style={{
-          position: 'relative',
-          height: '100%',
-          boxSizing: 'border-box',
-          background: SERIES_COLORS.card,
-          borderRadius: 17,
-          overflow: 'hidden',
-          border: framed ? `2px solid ${SERIES_COLORS.accent}` : '1px solid rgba(255,255,255,0.07)',
-          outline: focused && television ? `3px solid ${appColors.tvFocus}` : 'none',
-          outlineOffset: 2,
-          transform: hovered && !television ? 'scale(1.035)' : 'none',
-          transition: television ? 'none' : 'transform 150ms',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <ButtonBase
-          aria-label={series.name}
-          disableRipple={television}
-          onClick={() => onOpen(series)}
-          onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'nearest' })}
-          sx={CARD_COVER_SX}
-        />
-        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          <SeriesPoster icon={series.streamIcon} fallbackSize={48} />
-          <div style={CARD_SHADE} />
-          {series.rating === null ? null : (
-            <div style={{ position: 'absolute', left: 7, bottom: 7, pointerEvents: 'none' }}>
-              <SeriesInfoChip text={ratingChipText(series.rating)} />
-            </div>
-          )}
-          <IconButton
-            size="small"
-            aria-label="Favorite"
-            aria-pressed={series.favorite}
-            data-testid="series-card-heart"
-            disableRipple={television}
-            onClick={() => onFavorite(series)}
-            sx={CARD_HEART_SX}
-          >
-            <HeartIcon on={series.favorite} size={19} />
-          </IconButton>
-        </div>
-        <div style={{ padding: '8px 9px 9px', minWidth: 0 }}>
-          <div style={CARD_NAME} data-testid="series-card-name">
-            {series.name}
-          </div>
-          <div style={CARD_LINE}>{second}</div>
-        </div>
-      </div>
-    </HoverRegion>
-  );
-});
+/** A series' card: poster with heart and rating, name and a line of year and group. */
+export function SeriesCard({ series, ...rest }: SeriesCardProps) {
+  return <LibraryCard kind="series" item={series} posters={seriesPosterCache} {...rest} />;
+}
 
 export const FEATURED_SERIES_NARROW_BELOW = 650;
 
