@@ -1,8 +1,7 @@
 import type { AppServices } from '../app/services';
 import { ApiClient } from '../data/api/apiClient';
-import { ApiException, type JsonObject } from '../data/api/apiException';
+import { ApiException } from '../data/api/apiException';
 import { userErrorMessage } from '../data/api/errorText';
-import type { Category } from '../data/catalog/records';
 import {
   getCategories,
   getContentPage,
@@ -13,32 +12,18 @@ import {
 } from '../data/catalog/requests';
 import { SeriesDetails, SeriesItem } from '../data/catalog/seriesRecords';
 import { DeviceSessionStore } from '../data/session/deviceSessionStore';
+import type { LibraryBackend, LibraryPage, LibraryPlaylist, LibraryServices } from './libraryScreenState';
 
 /** A playlist as the chooser needs it. */
-export interface SeriesPlaylist {
-  id: number;
-  name: string;
-  isActive: boolean;
+export interface SeriesPlaylist extends LibraryPlaylist {
   seriesCount: number;
 }
 
-export interface SeriesPage {
-  items: SeriesItem[];
-  page: number;
-  pages: number;
-  total: number;
-}
+export type SeriesPage = LibraryPage<SeriesItem>;
 
 /** The backend operations of the series screens; one per screen, closed with it. */
-export interface SeriesBackend {
-  requireAccessToken(): Promise<string>;
-  getContentPage(token: string, categoryId: number, search: string, page: number, playlistId: number): Promise<SeriesPage>;
-  getCategories(token: string, playlistId: number): Promise<Category[]>;
-  getPlaylists(token: string): Promise<SeriesPlaylist[]>;
-  getFavorites(token: string): Promise<JsonObject[]>;
-  setFavorite(token: string, favorite: boolean, itemId: number): Promise<boolean>;
+export interface SeriesBackend extends LibraryBackend<SeriesItem, SeriesPlaylist> {
   getSeriesDetails(token: string, seriesItemId: number): Promise<SeriesDetails>;
-  close(): void;
 }
 
 /** What the details page gets from the library. */
@@ -48,15 +33,7 @@ export interface SeriesDetailsRequest {
   onFavoriteChanged(favorite: boolean): void;
 }
 
-export interface SeriesLibraryServices {
-  createBackend(): SeriesBackend;
-  extras: {
-    subscribe(listener: () => void): () => void;
-    isCategoryHidden(type: string, id: string): boolean;
-  };
-  showSnackBar(text: string, seconds?: number): void;
-  errorText(error: unknown): string;
-  isRomanian(): boolean;
+export interface SeriesLibraryServices extends LibraryServices<SeriesBackend> {
   /** Pushes the details page; resolves when it is closed. */
   openDetails(request: SeriesDetailsRequest): Promise<void>;
   /** Pushes the series stream page; resolves when it is closed. */
