@@ -1,29 +1,15 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { Box, Chip, CircularProgress, IconButton, InputBase, MenuItem, Select, Tooltip, Typography } from '@mui/material';
-import Apps from '@mui/icons-material/Apps';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Clear from '@mui/icons-material/Clear';
+import { Box, IconButton, Tooltip } from '@mui/material';
 import CloudOff from '@mui/icons-material/CloudOff';
-import ExpandMore from '@mui/icons-material/ExpandMore';
-import Favorite from '@mui/icons-material/Favorite';
 import LocalMovies from '@mui/icons-material/LocalMovies';
 import MovieFilter from '@mui/icons-material/MovieFilter';
-import Refresh from '@mui/icons-material/Refresh';
-import Search from '@mui/icons-material/Search';
 import Tune from '@mui/icons-material/Tune';
 import { useBackHandler, useNavigator, usePageActive } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
-import {
-  BrandLogo,
-  LoadingSkeletonGrid,
-  ScrollIdle,
-  ScrollIdleContext,
-  useElementWidth,
-  useScreenState,
-  VelistraLogoType,
-} from '../ui';
+import { LoadingSkeletonGrid, ScrollIdleContext, useElementWidth, useScreenState } from '../ui';
 import { moviePosterCache } from './artwork';
+import { LibraryChipBar, LibraryHeader, useLibraryScrollIdle } from './libraryChrome';
 import { LibraryGrid } from './libraryParts';
 import type { Movie } from './movie';
 import { movieLibraryServices } from './movieLibraryBackend';
@@ -36,11 +22,11 @@ import {
   MovieRow,
   MovieSectionHeader,
 } from './movieLibraryParts';
-import { ALL_MOVIES, FAVORITE_MOVIES, MovieLibraryScreenState, type MovieLibrarySnapshot } from './MovieLibraryScreenState';
+import { ALL_MOVIES, MovieLibraryScreenState, type MovieLibrarySnapshot } from './MovieLibraryScreenState';
 import { MovieDetailsScreen } from './MovieDetailsScreen';
 import { showMovieSortSheet } from './movieSortSheet';
 
-export const HEADER_ROW_MIN_WIDTH = 700;
+export { HEADER_ROW_MIN_WIDTH } from './libraryChrome';
 export { libraryGridColumns } from './libraryParts';
 
 /** The Movies page of the home shell. */
@@ -69,9 +55,7 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
   const s = useScreenState(state);
   const scroller = useRef<HTMLDivElement | null>(null);
   // Posters wait while the page scrolls (a held arrow key passes rows it need not fetch for).
-  const [scrollIdle] = useState(() => new ScrollIdle(app.clock));
-  const shown = s.phase.kind !== 'error';
-  useEffect(() => (shown && scroller.current ? scrollIdle.watch(scroller.current) : undefined), [scrollIdle, shown]);
+  const scrollIdle = useLibraryScrollIdle(app.clock, scroller, s.phase.kind !== 'error');
   // Try again leaves the focus nowhere (its panel goes away): hand it to the selected chip.
   const active = usePageActive();
   useEffect(() => {
@@ -97,7 +81,28 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
       </Box>
     );
   }
-  const header = <MovieLibraryHeader state={state} snap={s} romanian={ro} onBack={onBack} />;
+  const sortLabel = ro ? 'Sortare' : 'Sort';
+  const header = (
+    <LibraryHeader
+      prefix="movies"
+      state={state}
+      snap={s}
+      romanian={ro}
+      onBack={onBack}
+      title={ro ? 'Filme' : 'Movies'}
+      subtitle={ro ? 'Biblioteca ta' : 'Your library'}
+      searchHint={ro ? 'Caută un film' : 'Search movies'}
+      searchWidth={330}
+      tooltips
+      actions={
+        <Tooltip title={sortLabel}>
+          <IconButton aria-label={sortLabel} onClick={() => void state.showSortSheet()} data-testid="movies-sort">
+            <Tune />
+          </IconButton>
+        </Tooltip>
+      }
+    />
+  );
   const loading = s.phase.kind === 'loading';
   // One tree for loading and ready: the header and the chips stay mounted, so a focused search
   // field keeps the keys typed meanwhile and a focused chip keeps the focus through its own load.
@@ -110,7 +115,14 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
         sx={{ height: '100%', overflowY: loading ? 'hidden' : 'auto', position: 'relative', bgcolor: MOVIE_COLORS.page }}
       >
         {header}
-        <MovieChipBar state={state} snap={s} romanian={ro} />
+        <LibraryChipBar
+          prefix="movies"
+          state={state}
+          snap={s}
+          romanian={ro}
+          playlistCount={(p) => p.movieCount}
+          categoryIcon={<LocalMovies />}
+        />
         {loading ? (
           <Box sx={{ height: 'calc(100% - 120px)', minHeight: 320 }}>
             <LoadingSkeletonGrid />
@@ -120,202 +132,6 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
         )}
       </Box>
     </ScrollIdleContext.Provider>
-  );
-}
-
-function MovieLibraryHeader({
-  state,
-  snap,
-  romanian: ro,
-  onBack,
-}: {
-  state: MovieLibraryScreenState;
-  snap: MovieLibrarySnapshot;
-  romanian: boolean;
-  onBack: () => void;
-}) {
-  const [ref, width] = useElementWidth<HTMLDivElement>(0);
-  const [text, setText] = useState(snap.searchText);
-  const row = width >= HEADER_ROW_MIN_WIDTH;
-  const titles = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', flex: 1, minWidth: 0 }}>
-      <Tooltip title={ro ? 'Înapoi' : 'Back'}>
-        <IconButton aria-label={ro ? 'Înapoi' : 'Back'} onClick={onBack} data-testid="movies-back">
-          <ArrowBack />
-        </IconButton>
-      </Tooltip>
-      <BrandLogo size={34} type={VelistraLogoType.mark} fit="contain" />
-      <Box sx={{ minWidth: 0 }}>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>
-          {ro ? 'Filme' : 'Movies'}
-        </Typography>
-        <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.54)' }}>{ro ? 'Biblioteca ta' : 'Your library'}</Typography>
-      </Box>
-    </Box>
-  );
-  const change = (next: string) => {
-    setText(next);
-    state.setSearchText(next);
-    state.scheduleSearch();
-  };
-  const field = (
-    <InputBase
-      value={text}
-      onChange={(e) => change(e.target.value)}
-      placeholder={ro ? 'Caută un film' : 'Search movies'}
-      inputProps={{ 'aria-label': ro ? 'Caută un film' : 'Search movies', 'data-testid': 'movies-search' }}
-      startAdornment={<Search sx={{ mr: 1, color: 'rgba(255,255,255,0.54)' }} />}
-      endAdornment={
-        snap.searchText !== '' ? (
-          <IconButton
-            size="small"
-            aria-label={ro ? 'Șterge' : 'Clear'}
-            data-testid="movies-search-clear"
-            onClick={() => {
-              setText('');
-              state.clearSearch();
-            }}
-          >
-            <Clear fontSize="small" />
-          </IconButton>
-        ) : null
-      }
-      sx={{
-        bgcolor: MOVIE_COLORS.field,
-        borderRadius: '15px',
-        px: '12px',
-        height: 44,
-        width: row ? 330 : '100%',
-        flex: row ? '0 0 330px' : undefined,
-      }}
-    />
-  );
-  const actions = (
-    <Box sx={{ display: 'flex', alignItems: 'center', flex: '0 0 auto' }}>
-      <Tooltip title={ro ? 'Sortare' : 'Sort'}>
-        <IconButton aria-label={ro ? 'Sortare' : 'Sort'} onClick={() => void state.showSortSheet()} data-testid="movies-sort">
-          <Tune />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title={ro ? 'Actualizează' : 'Refresh'}>
-        <span>
-          <IconButton
-            aria-label={ro ? 'Actualizează' : 'Refresh'}
-            disabled={snap.refreshing}
-            onClick={() => void state.reload(true)}
-            data-testid="movies-refresh"
-          >
-            {snap.refreshing ? <CircularProgress size={20} thickness={4} /> : <Refresh />}
-          </IconButton>
-        </span>
-      </Tooltip>
-    </Box>
-  );
-  return (
-    <Box
-      ref={ref}
-      sx={{ pl: '10px', pr: '10px', pt: '8px', pb: '8px' }}
-      data-testid="movies-header"
-      data-layout={row ? 'row' : 'stacked'}
-    >
-      {row ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
-          {titles}
-          {field}
-          {actions}
-        </Box>
-      ) : (
-        <>
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            {titles}
-            {actions}
-          </Box>
-          <Box sx={{ height: 8 }} />
-          {field}
-        </>
-      )}
-    </Box>
-  );
-}
-
-function MovieChipBar({
-  state,
-  snap,
-  romanian: ro,
-}: {
-  state: MovieLibraryScreenState;
-  snap: MovieLibrarySnapshot;
-  romanian: boolean;
-}) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', height: 56 }} data-testid="movies-chip-bar">
-      {snap.playlists.length > 1 ? (
-        <Select
-          size="small"
-          value={snap.playlistId}
-          onChange={(e) => state.selectPlaylist(Number(e.target.value))}
-          MenuProps={{ slotProps: { paper: { sx: { bgcolor: MOVIE_COLORS.menu } } } }}
-          sx={{ width: 145, flex: '0 0 145px', ml: '12px', height: 40 }}
-          inputProps={{ 'aria-label': ro ? 'Toate listele' : 'All playlists', 'data-testid': 'movies-playlist' }}
-        >
-          <MenuItem value={0}>{ro ? 'Toate listele' : 'All playlists'}</MenuItem>
-          {snap.playlists.map((p) => (
-            <MenuItem key={p.id} value={p.id}>{`${p.name} (${p.movieCount})`}</MenuItem>
-          ))}
-        </Select>
-      ) : null}
-      <Box
-        className="lrud-container"
-        sx={{
-          display: 'flex',
-          gap: '8px',
-          overflowX: 'auto',
-          flex: 1,
-          minWidth: 0,
-          alignItems: 'center',
-          pl: '12px',
-          pr: '12px',
-          pt: '4px',
-          pb: '8px',
-          scrollbarWidth: 'none',
-        }}
-      >
-        {snap.categoryNames.map((name) => {
-          const selected = name === snap.selectedCategory;
-          const icon = name === FAVORITE_MOVIES ? <Favorite /> : name === ALL_MOVIES ? <Apps /> : <LocalMovies />;
-          return (
-            <Chip
-              key={name}
-              icon={icon}
-              label={snap.categoryLabels.get(name) ?? name}
-              clickable
-              onClick={() => state.selectCategory(name)}
-              onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest' })}
-              data-testid={`movies-chip-${name}`}
-              aria-pressed={selected}
-              variant={selected ? 'filled' : 'outlined'}
-              sx={{
-                flex: '0 0 auto',
-                bgcolor: selected ? MOVIE_COLORS.accent : undefined,
-                '& .MuiChip-icon': { fontSize: 17 },
-              }}
-            />
-          );
-        })}
-        {snap.canLoadMore ? (
-          <Chip
-            data-testid="movies-more"
-            clickable={!snap.loadingMore}
-            disabled={snap.loadingMore}
-            icon={snap.loadingMore ? <CircularProgress size={16} thickness={4} /> : <ExpandMore sx={{ fontSize: 18 }} />}
-            label={snap.loadingMore ? (ro ? 'Se încarcă…' : 'Loading…') : ro ? 'Mai multe' : 'More'}
-            onClick={() => void state.loadMore()}
-            variant="outlined"
-            sx={{ flex: '0 0 auto' }}
-          />
-        ) : null}
-      </Box>
-    </Box>
   );
 }
 

@@ -1,0 +1,270 @@
+// The header and the chip bar the film and series libraries share: titles, the delayed search
+// field, Refresh and the screen's own actions; the playlist chooser, the category chips and More.
+import { useEffect, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { Box, Chip, CircularProgress, IconButton, InputBase, MenuItem, Select, Tooltip, Typography } from '@mui/material';
+import Apps from '@mui/icons-material/Apps';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Clear from '@mui/icons-material/Clear';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import Favorite from '@mui/icons-material/Favorite';
+import Refresh from '@mui/icons-material/Refresh';
+import Search from '@mui/icons-material/Search';
+import type { Clock } from '../core/clock';
+import { BrandLogo, ScrollIdle, useElementWidth, VelistraLogoType } from '../ui';
+import { ALL_ITEMS, FAVORITE_ITEMS, type LibraryPlaylist, type LibrarySnapshotBase } from './libraryScreenState';
+import { LIBRARY_COLORS } from './libraryStyles';
+
+/** From this header width on, titles, field and actions stand in one row. */
+export const HEADER_ROW_MIN_WIDTH = 700;
+
+/** What the header asks of a library state. */
+export interface LibrarySearchControls {
+  setSearchText(text: string): void;
+  scheduleSearch(): void;
+  clearSearch(): void;
+  reload(silent?: boolean): Promise<void>;
+}
+
+export interface LibraryHeaderProps {
+  /** The start of the test names: "movies" or "series". */
+  prefix: string;
+  state: LibrarySearchControls;
+  snap: Pick<LibrarySnapshotBase<LibraryPlaylist>, 'searchText' | 'refreshing'>;
+  romanian: boolean;
+  onBack: () => void;
+  title: string;
+  subtitle: string;
+  searchHint: string;
+  /** The field's width in the one-row layout. */
+  searchWidth: number;
+  /** Tooltips on Back and Refresh. */
+  tooltips: boolean;
+  /** Buttons before Refresh. */
+  actions?: ReactNode;
+}
+
+// A disabled button fires no events for its tooltip: that one sits in a span.
+function withTooltip(on: boolean, title: string, child: ReactElement, inSpan = false): ReactNode {
+  if (!on) return child;
+  return <Tooltip title={title}>{inSpan ? <span>{child}</span> : child}</Tooltip>;
+}
+
+/** Titles, the search field (its text kept here: the state reads it when its timer fires), Refresh. */
+export function LibraryHeader({
+  prefix,
+  state,
+  snap,
+  romanian: ro,
+  onBack,
+  title,
+  subtitle,
+  searchHint,
+  searchWidth,
+  tooltips,
+  actions,
+}: LibraryHeaderProps) {
+  const [ref, width] = useElementWidth<HTMLDivElement>(0);
+  const [text, setText] = useState(snap.searchText);
+  const row = width >= HEADER_ROW_MIN_WIDTH;
+  const back = ro ? 'Înapoi' : 'Back';
+  const titles = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', flex: 1, minWidth: 0 }}>
+      {withTooltip(
+        tooltips,
+        back,
+        <IconButton aria-label={back} onClick={onBack} data-testid={`${prefix}-back`}>
+          <ArrowBack />
+        </IconButton>,
+      )}
+      <BrandLogo size={34} type={VelistraLogoType.mark} fit="contain" />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.54)' }}>{subtitle}</Typography>
+      </Box>
+    </Box>
+  );
+  const change = (next: string) => {
+    setText(next);
+    state.setSearchText(next);
+    state.scheduleSearch();
+  };
+  const field = (
+    <InputBase
+      value={text}
+      onChange={(e) => change(e.target.value)}
+      placeholder={searchHint}
+      inputProps={{ 'aria-label': searchHint, 'data-testid': `${prefix}-search` }}
+      startAdornment={<Search sx={{ mr: 1, color: 'rgba(255,255,255,0.54)' }} />}
+      endAdornment={
+        snap.searchText !== '' ? (
+          <IconButton
+            size="small"
+            aria-label={ro ? 'Șterge' : 'Clear'}
+            data-testid={`${prefix}-search-clear`}
+            onClick={() => {
+              setText('');
+              state.clearSearch();
+            }}
+          >
+            <Clear fontSize="small" />
+          </IconButton>
+        ) : null
+      }
+      sx={{
+        bgcolor: LIBRARY_COLORS.field,
+        borderRadius: '15px',
+        px: '12px',
+        height: 44,
+        width: row ? searchWidth : '100%',
+        flex: row ? `0 0 ${searchWidth}px` : undefined,
+      }}
+    />
+  );
+  const refreshLabel = ro ? 'Actualizează' : 'Refresh';
+  const tail = (
+    <Box sx={{ display: 'flex', alignItems: 'center', flex: '0 0 auto' }}>
+      {actions}
+      {withTooltip(
+        tooltips,
+        refreshLabel,
+        <IconButton
+          aria-label={refreshLabel}
+          disabled={snap.refreshing}
+          onClick={() => void state.reload(true)}
+          data-testid={`${prefix}-refresh`}
+        >
+          {snap.refreshing ? <CircularProgress size={20} thickness={4} /> : <Refresh />}
+        </IconButton>,
+        true,
+      )}
+    </Box>
+  );
+  return (
+    <Box ref={ref} sx={{ p: '8px 10px' }} data-testid={`${prefix}-header`} data-layout={row ? 'row' : 'stacked'}>
+      {row ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
+          {titles}
+          {field}
+          {tail}
+        </Box>
+      ) : (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            {titles}
+            {tail}
+          </Box>
+          <Box sx={{ height: 8 }} />
+          {field}
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** What the chip bar asks of a library state. */
+export interface LibraryChipControls {
+  selectPlaylist(id: number | null): void;
+  selectCategory(name: string): void;
+  loadMore(): Promise<void>;
+}
+
+export interface LibraryChipBarProps<P extends LibraryPlaylist> {
+  prefix: string;
+  state: LibraryChipControls;
+  snap: LibrarySnapshotBase<P>;
+  romanian: boolean;
+  /** The count a playlist's entry shows. */
+  playlistCount: (p: P) => number;
+  /** The icon of a category's own chip. */
+  categoryIcon: ReactElement;
+}
+
+/** The playlist chooser (with two playlists or more), the chips and More. */
+export function LibraryChipBar<P extends LibraryPlaylist>({
+  prefix,
+  state,
+  snap,
+  romanian: ro,
+  playlistCount,
+  categoryIcon,
+}: LibraryChipBarProps<P>) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', height: 56 }} data-testid={`${prefix}-chip-bar`}>
+      {snap.playlists.length > 1 ? (
+        <Select
+          size="small"
+          value={snap.playlistId}
+          onChange={(e) => state.selectPlaylist(Number(e.target.value))}
+          MenuProps={{ slotProps: { paper: { sx: { bgcolor: LIBRARY_COLORS.menu } } } }}
+          sx={{ width: 145, flex: '0 0 145px', ml: '12px', height: 40 }}
+          inputProps={{ 'aria-label': ro ? 'Toate listele' : 'All playlists', 'data-testid': `${prefix}-playlist` }}
+        >
+          <MenuItem value={0}>{ro ? 'Toate listele' : 'All playlists'}</MenuItem>
+          {snap.playlists.map((p) => (
+            <MenuItem key={p.id} value={p.id}>{`${p.name} (${playlistCount(p)})`}</MenuItem>
+          ))}
+        </Select>
+      ) : null}
+      <Box
+        className="lrud-container"
+        sx={{
+          display: 'flex',
+          gap: '8px',
+          overflowX: 'auto',
+          flex: 1,
+          minWidth: 0,
+          alignItems: 'center',
+          p: '4px 12px 8px',
+          scrollbarWidth: 'none',
+        }}
+      >
+        {snap.categoryNames.map((name) => {
+          const selected = name === snap.selectedCategory;
+          const icon = name === FAVORITE_ITEMS ? <Favorite /> : name === ALL_ITEMS ? <Apps /> : categoryIcon;
+          return (
+            <Chip
+              key={name}
+              icon={icon}
+              label={snap.categoryLabels.get(name) ?? name}
+              clickable
+              onClick={() => state.selectCategory(name)}
+              onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest' })}
+              data-testid={`${prefix}-chip-${name}`}
+              aria-pressed={selected}
+              variant={selected ? 'filled' : 'outlined'}
+              sx={{
+                flex: '0 0 auto',
+                bgcolor: selected ? LIBRARY_COLORS.accent : undefined,
+                '& .MuiChip-icon': { fontSize: 17 },
+              }}
+            />
+          );
+        })}
+        {snap.canLoadMore ? (
+          <Chip
+            data-testid={`${prefix}-more`}
+            clickable={!snap.loadingMore}
+            disabled={snap.loadingMore}
+            icon={snap.loadingMore ? <CircularProgress size={16} thickness={4} /> : <ExpandMore sx={{ fontSize: 18 }} />}
+            label={snap.loadingMore ? (ro ? 'Se încarcă…' : 'Loading…') : ro ? 'Mai multe' : 'More'}
+            onClick={() => void state.loadMore()}
+            variant="outlined"
+            sx={{ flex: '0 0 auto' }}
+          />
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The scroll box's rest signal for the posters inside it, followed while the page shows its
+ * library (the error panel has no scroll box).
+ */
+export function useLibraryScrollIdle(clock: Clock, scroller: RefObject<HTMLElement | null>, shown: boolean): ScrollIdle {
+  const [idle] = useState(() => new ScrollIdle(clock));
+  useEffect(() => (shown && scroller.current ? idle.watch(scroller.current) : undefined), [idle, scroller, shown]);
+  return idle;
+}
