@@ -1,6 +1,7 @@
-// The pieces the film and series libraries share: the info chip, the heart, the poster card and
-// the virtual poster grid.
-import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+// The pieces the film and series libraries share: the info chip, the heart, the poster card, the
+// virtual poster grid and the featured banner.
+import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -203,4 +204,139 @@ export function LibraryGrid<T extends PosterItem>({ items, width, scroller, test
       </div>
     </div>
   );
+}
+
+/** What the featured banner shows of its item beyond the card's fields. */
+export interface FeaturedItem extends PosterItem {
+  readonly genre: string | null;
+  readonly plot: string | null;
+}
+
+/** The sizes and test names in which the two libraries' banners differ. */
+export interface FeaturedBannerLook {
+  testId: string;
+  nameTestId: string;
+  height: { narrow: number; wide: number };
+  nameSize: { narrow: number; wide: number };
+  /** The text column's share of the width. */
+  textWidth: { narrow: string; wide: string };
+  fallbackSize: number;
+}
+
+const lineClamp = (lines: number) =>
+  ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
+
+/** The featured item over its poster: name, year, rating and first genre, plot, and the buttons. */
+export function FeaturedBanner({
+  item,
+  posters,
+  narrow,
+  look,
+  fallbackPlot,
+  children,
+}: {
+  item: FeaturedItem;
+  posters: ArtworkCache;
+  narrow: boolean;
+  look: FeaturedBannerLook;
+  /** The line shown where the item has no plot. */
+  fallbackPlot: string;
+  /** The buttons under the text. */
+  children: ReactNode;
+}) {
+  const genre = (item.genre ?? '').trim();
+  const chips = [
+    item.releaseYear === null ? '' : String(item.releaseYear),
+    item.rating === null ? '' : ratingChipText(item.rating),
+    genre === '' ? '' : genre.split(',')[0].trim(),
+  ].filter((c) => c !== '');
+  const plot = (item.plot ?? '').trim();
+  const size = narrow ? 'narrow' : 'wide';
+  return (
+    <Box
+      data-testid={look.testId}
+      data-narrow={narrow ? 'true' : 'false'}
+      sx={{
+        position: 'relative',
+        height: look.height[size],
+        borderRadius: '24px',
+        border: '1px solid rgba(255,255,255,0.1)',
+        overflow: 'hidden',
+      }}
+    >
+      <MoviePoster
+        icon={item.streamIcon}
+        fallbackSize={look.fallbackSize}
+        cache={posters}
+        style={{ position: 'absolute', inset: 0 }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          background: 'linear-gradient(270deg, rgba(0,0,0,0.13) 0%, rgba(0,0,0,0.6) 50%, rgba(7,8,11,0.95) 100%)',
+        }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          bottom: 0,
+          p: narrow ? '18px' : '28px',
+          width: look.textWidth[size],
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          overflow: 'hidden',
+        }}
+      >
+        <Typography
+          component="h2"
+          data-testid={look.nameTestId}
+          sx={{ fontWeight: 900, fontSize: look.nameSize[size], lineHeight: 1.1, ...lineClamp(narrow ? 2 : 3) }}
+        >
+          {item.name}
+        </Typography>
+        {chips.length > 0 ? (
+          <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '7px' }}>
+            {chips.map((c) => (
+              <InfoChip key={c} text={c} />
+            ))}
+          </Box>
+        ) : null}
+        <Typography sx={{ mt: '13px', color: 'rgba(255,255,255,0.7)', lineHeight: 1.4, ...lineClamp(narrow ? 3 : 4) }}>
+          {plot !== '' ? plot : fallbackPlot}
+        </Typography>
+        <Box sx={{ mt: '17px', display: 'flex', flexWrap: 'wrap', gap: '9px', alignItems: 'center' }}>{children}</Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The banner's heart button. */
+export function BannerHeart({
+  on,
+  onClick,
+  tooltip,
+  testId,
+}: {
+  on: boolean;
+  onClick: () => void;
+  tooltip: boolean;
+  testId?: string;
+}) {
+  const button = (
+    <IconButton
+      aria-label="Favorite"
+      aria-pressed={on}
+      onClick={onClick}
+      data-testid={testId}
+      sx={{ bgcolor: 'rgba(255,255,255,0.12)' }}
+    >
+      <HeartIcon on={on} />
+    </IconButton>
+  );
+  return tooltip ? <Tooltip title="Favorite">{button}</Tooltip> : button;
 }

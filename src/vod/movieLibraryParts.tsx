@@ -5,9 +5,9 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Refresh from '@mui/icons-material/Refresh';
 import { moviePosterCache } from './artwork';
-import { HeartIcon, InfoChip, LibraryCard } from './libraryParts';
+import { BannerHeart, FeaturedBanner, InfoChip, LibraryCard, type FeaturedBannerLook } from './libraryParts';
 import { LIBRARY_COLORS } from './libraryStyles';
-import { ratingChipText, type ContinueWatchingMovie, type Movie } from './movie';
+import type { ContinueWatchingMovie, Movie } from './movie';
 import { MoviePoster } from './MoviePoster';
 
 export const MOVIE_COLORS = LIBRARY_COLORS;
@@ -194,91 +194,32 @@ export interface FeaturedMovieBannerProps {
 
 export const FEATURED_NARROW_BELOW = 650;
 
+const FEATURED_MOVIE_LOOK: FeaturedBannerLook = {
+  testId: 'featured-banner',
+  nameTestId: 'featured-name',
+  height: { narrow: 340, wide: 390 },
+  nameSize: { narrow: 25, wide: 40 },
+  textWidth: { narrow: '86%', wide: '58%' },
+  fallbackSize: 80,
+};
+
 /** The featured film over its poster, with Play, Details and the heart. */
 export function FeaturedMovieBanner({ movie, romanian: ro, narrow, onPlay, onDetails, onFavorite }: FeaturedMovieBannerProps) {
-  const genre = (movie.genre ?? '').trim();
-  const chips = [
-    movie.releaseYear === null ? null : String(movie.releaseYear),
-    movie.rating === null ? null : ratingChipText(movie.rating),
-    genre === '' ? null : genre.split(',')[0].trim(),
-  ].filter((c): c is string => c !== null && c !== '');
-  const plot = (movie.plot ?? '').trim();
-  const clamp = (lines: number) =>
-    ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
   return (
-    <Box
-      data-testid="featured-banner"
-      data-narrow={narrow ? 'true' : 'false'}
-      sx={{
-        position: 'relative',
-        height: narrow ? 340 : 390,
-        borderRadius: '24px',
-        border: '1px solid rgba(255,255,255,0.1)',
-        overflow: 'hidden',
-      }}
+    <FeaturedBanner
+      item={movie}
+      posters={moviePosterCache}
+      narrow={narrow}
+      look={FEATURED_MOVIE_LOOK}
+      fallbackPlot={ro ? 'Descoperă acest film din biblioteca ta Velistra.' : 'Discover this movie from your Velistra library.'}
     >
-      <MoviePoster icon={movie.streamIcon} fallbackSize={80} style={{ position: 'absolute', inset: 0 }} />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          background: 'linear-gradient(270deg, rgba(0,0,0,0.13) 0%, rgba(0,0,0,0.6) 50%, rgba(7,8,11,0.95) 100%)',
-        }}
-      />
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          bottom: 0,
-          p: narrow ? '18px' : '28px',
-          width: narrow ? '86%' : '58%',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-        }}
-      >
-        <Typography
-          component="h2"
-          data-testid="featured-name"
-          sx={{ fontWeight: 900, fontSize: narrow ? 25 : 40, lineHeight: 1.1, ...clamp(narrow ? 2 : 3) }}
-        >
-          {movie.name}
-        </Typography>
-        {chips.length > 0 ? (
-          <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '7px' }}>
-            {chips.map((c) => (
-              <MovieInfoChip key={c} text={c} />
-            ))}
-          </Box>
-        ) : null}
-        <Typography sx={{ mt: '13px', color: 'rgba(255,255,255,0.7)', lineHeight: 1.4, ...clamp(narrow ? 3 : 4) }}>
-          {plot !== ''
-            ? plot
-            : ro
-              ? 'Descoperă acest film din biblioteca ta Velistra.'
-              : 'Discover this movie from your Velistra library.'}
-        </Typography>
-        <Box sx={{ mt: '17px', display: 'flex', flexWrap: 'wrap', gap: '9px', alignItems: 'center' }}>
-          <Button variant="contained" startIcon={<PlayArrow />} onClick={onPlay} data-testid="featured-play">
-            {ro ? 'Redă' : 'Play'}
-          </Button>
-          <Button variant="outlined" startIcon={<InfoOutlined />} onClick={onDetails}>
-            {ro ? 'Detalii' : 'Details'}
-          </Button>
-          <Tooltip title="Favorite">
-            <IconButton
-              aria-label="Favorite"
-              aria-pressed={movie.favorite}
-              onClick={onFavorite}
-              sx={{ bgcolor: 'rgba(255,255,255,0.12)' }}
-            >
-              <HeartIcon on={movie.favorite} />
-            </IconButton>
-          </Tooltip>
-        </Box>
-      </Box>
-    </Box>
+      <Button variant="contained" startIcon={<PlayArrow />} onClick={onPlay} data-testid="featured-play">
+        {ro ? 'Redă' : 'Play'}
+      </Button>
+      <Button variant="outlined" startIcon={<InfoOutlined />} onClick={onDetails}>
+        {ro ? 'Detalii' : 'Details'}
+      </Button>
+      <BannerHeart on={movie.favorite} onClick={onFavorite} tooltip />
+    </FeaturedBanner>
   );
 }

@@ -2,12 +2,12 @@
 // series' names (the poster on a cache of its own), the series card, the featured banner and the
 // episode card.
 import { Suspense, type CSSProperties, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { appColors } from '../app/theme';
 import { episodeCode, type Episode, type SeriesItem } from '../data/catalog/seriesRecords';
 import { ArtworkCache } from './artwork';
-import { HeartIcon, LibraryCard } from './libraryParts';
+import { BannerHeart, FeaturedBanner, LibraryCard, type FeaturedBannerLook } from './libraryParts';
 import { ratingChipText } from './movie';
 import { MOVIE_COLORS, MovieInfoChip, MovieMessagePanel, type MovieMessagePanelProps } from './movieLibraryParts';
 import { MoviePoster } from './MoviePoster';
@@ -60,6 +60,15 @@ export function SeriesCard({ series, ...rest }: SeriesCardProps) {
 
 export const FEATURED_SERIES_NARROW_BELOW = 650;
 
+const FEATURED_SERIES_LOOK: FeaturedBannerLook = {
+  testId: 'featured-series',
+  nameTestId: 'featured-series-name',
+  height: { narrow: 300, wide: 390 },
+  nameSize: { narrow: 26, wide: 42 },
+  textWidth: { narrow: '88%', wide: '58%' },
+  fallbackSize: 82,
+};
+
 /** The best-rated series over its poster, with Episodes and the heart. */
 export function FeaturedSeriesBanner({
   series,
@@ -74,85 +83,19 @@ export function FeaturedSeriesBanner({
   onEpisodes: () => void;
   onFavorite: () => void;
 }) {
-  const genre = (series.genre ?? '').trim();
-  const chips = [
-    series.releaseYear === null ? '' : String(series.releaseYear),
-    series.rating === null ? '' : ratingChipText(series.rating),
-    genre === '' ? '' : genre.split(',')[0].trim(),
-  ].filter((c) => c !== '');
-  const plot = (series.plot ?? '').trim();
   return (
-    <Box
-      data-testid="featured-series"
-      data-narrow={narrow ? 'true' : 'false'}
-      sx={{
-        position: 'relative',
-        height: narrow ? 300 : 390,
-        borderRadius: '24px',
-        border: '1px solid rgba(255,255,255,0.1)',
-        overflow: 'hidden',
-      }}
+    <FeaturedBanner
+      item={series}
+      posters={seriesPosterCache}
+      narrow={narrow}
+      look={FEATURED_SERIES_LOOK}
+      fallbackPlot={ro ? 'Descoperă sezoanele și episoadele acestui serial.' : 'Discover this series, seasons and episodes.'}
     >
-      <SeriesPoster icon={series.streamIcon} fallbackSize={82} style={{ position: 'absolute', inset: 0 }} />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          background: 'linear-gradient(270deg, rgba(0,0,0,0.13) 0%, rgba(0,0,0,0.6) 50%, rgba(7,8,11,0.95) 100%)',
-        }}
-      />
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          bottom: 0,
-          p: narrow ? '18px' : '28px',
-          width: narrow ? '88%' : '58%',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-          overflow: 'hidden',
-        }}
-      >
-        <Typography
-          component="h2"
-          data-testid="featured-series-name"
-          sx={{ fontWeight: 900, fontSize: narrow ? 26 : 42, lineHeight: 1.1, ...clamp(narrow ? 2 : 3) }}
-        >
-          {series.name}
-        </Typography>
-        {chips.length > 0 ? (
-          <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '7px' }}>
-            {chips.map((c) => (
-              <SeriesInfoChip key={c} text={c} />
-            ))}
-          </Box>
-        ) : null}
-        <Typography sx={{ mt: '13px', color: 'rgba(255,255,255,0.7)', lineHeight: 1.4, ...clamp(narrow ? 3 : 4) }}>
-          {plot !== ''
-            ? plot
-            : ro
-              ? 'Descoperă sezoanele și episoadele acestui serial.'
-              : 'Discover this series, seasons and episodes.'}
-        </Typography>
-        <Box sx={{ mt: '17px', display: 'flex', flexWrap: 'wrap', gap: '9px', alignItems: 'center' }}>
-          <Button variant="contained" startIcon={<PlayArrow />} onClick={onEpisodes} data-testid="featured-episodes">
-            {ro ? 'Vezi episoadele' : 'Episodes'}
-          </Button>
-          <IconButton
-            aria-label="Favorite"
-            aria-pressed={series.favorite}
-            onClick={onFavorite}
-            data-testid="featured-series-heart"
-            sx={{ bgcolor: 'rgba(255,255,255,0.12)' }}
-          >
-            <HeartIcon on={series.favorite} />
-          </IconButton>
-        </Box>
-      </Box>
-    </Box>
+      <Button variant="contained" startIcon={<PlayArrow />} onClick={onEpisodes} data-testid="featured-episodes">
+        {ro ? 'Vezi episoadele' : 'Episodes'}
+      </Button>
+      <BannerHeart on={series.favorite} onClick={onFavorite} tooltip={false} testId="featured-series-heart" />
+    </FeaturedBanner>
   );
 }
 
