@@ -7,7 +7,7 @@ import {
   LIBRARY_SEARCH_DELAY_MS,
   LIBRARY_SNACK_SECONDS,
   LibraryScreenState,
-  type LibraryKind,
+  type LibraryRules,
   type LibraryPhase,
   type LibrarySnapshotBase,
 } from './libraryScreenState';
@@ -48,7 +48,7 @@ export function isMovieCategoryVisible(name: string, isHidden: (type: string, id
   return isLibraryCategoryVisible(name, HIDDEN_TYPE, isHidden);
 }
 
-const MOVIES: LibraryKind<Movie> = {
+const MOVIES: LibraryRules<Movie> = {
   favoriteType: 'movie',
   hiddenType: HIDDEN_TYPE,
   fromFavorite: favoriteEntryToMovie,

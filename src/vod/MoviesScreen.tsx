@@ -1,24 +1,21 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { Box, IconButton, Tooltip } from '@mui/material';
-import CloudOff from '@mui/icons-material/CloudOff';
 import LocalMovies from '@mui/icons-material/LocalMovies';
 import MovieFilter from '@mui/icons-material/MovieFilter';
 import Tune from '@mui/icons-material/Tune';
-import { useBackHandler, useNavigator, usePageActive } from '../app/navigation';
+import { useNavigator, usePageActive } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
-import { LoadingSkeletonGrid, ScrollIdleContext, useElementWidth, useScreenState } from '../ui';
+import { useElementWidth } from '../ui';
 import { moviePosterCache } from './artwork';
-import { LibraryChipBar, LibraryHeader, useLibraryScrollIdle } from './libraryChrome';
-import { LibraryGrid } from './libraryParts';
+import { LibraryChipBar, LibraryFrame, LibraryHeader, useLibraryState } from './libraryChrome';
+import { LibraryGridSection } from './libraryParts';
 import type { Movie } from './movie';
 import { movieLibraryServices } from './movieLibraryBackend';
 import {
   ContinueWatchingMovieCard,
   FEATURED_NARROW_BELOW,
   FeaturedMovieBanner,
-  MOVIE_COLORS,
-  MovieMessagePanel,
   MovieRow,
   MovieSectionHeader,
 } from './movieLibraryParts';
@@ -34,7 +31,7 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
   const app = useAppServices();
   const nav = useNavigator();
   const ro = useIsRomanian();
-  const [state] = useState(
+  const [state, s] = useLibraryState<MovieLibrarySnapshot, MovieLibraryScreenState>(
     () =>
       new MovieLibraryScreenState(
         movieLibraryServices(app, {
@@ -43,19 +40,9 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
         }),
         app.clock,
       ),
+    onBack,
   );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useBackHandler(() => {
-    onBack();
-    return true;
-  });
-  const s = useScreenState(state);
   const scroller = useRef<HTMLDivElement | null>(null);
-  // Posters wait while the page scrolls (a held arrow key passes rows it need not fetch for).
-  const scrollIdle = useLibraryScrollIdle(app.clock, scroller, s.phase.kind !== 'error');
   // Try again leaves the focus nowhere (its panel goes away): hand it to the selected chip.
   const active = usePageActive();
   useEffect(() => {
@@ -66,21 +53,6 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
     root.querySelector<HTMLElement>('[data-testid^="movies-chip-"][aria-pressed="true"]')?.focus({ preventScroll: true });
   }, [s.phase.kind, active]);
 
-  if (s.phase.kind === 'error') {
-    return (
-      <Box sx={{ height: '100%', bgcolor: MOVIE_COLORS.page }} data-testid="movies-screen" data-phase="error">
-        <MovieMessagePanel
-          testId="movies-error"
-          icon={<CloudOff />}
-          message={s.phase.message}
-          actionLabel={ro ? 'Încearcă din nou' : 'Try again'}
-          onAction={() => void state.reload()}
-          onBack={onBack}
-          backLabel={ro ? 'Înapoi' : 'Back'}
-        />
-      </Box>
-    );
-  }
   const sortLabel = ro ? 'Sortare' : 'Sort';
   const header = (
     <LibraryHeader
@@ -103,35 +75,30 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
       }
     />
   );
-  const loading = s.phase.kind === 'loading';
-  // One tree for loading and ready: the header and the chips stay mounted, so a focused search
-  // field keeps the keys typed meanwhile and a focused chip keeps the focus through its own load.
   return (
-    <ScrollIdleContext.Provider value={scrollIdle}>
-      <Box
-        ref={scroller}
-        data-testid="movies-screen"
-        data-phase={s.phase.kind}
-        sx={{ height: '100%', overflowY: loading ? 'hidden' : 'auto', position: 'relative', bgcolor: MOVIE_COLORS.page }}
-      >
-        {header}
-        <LibraryChipBar
-          prefix="movies"
-          state={state}
-          snap={s}
-          romanian={ro}
-          playlistCount={(p) => p.movieCount}
-          categoryIcon={<LocalMovies />}
-        />
-        {loading ? (
-          <Box sx={{ height: 'calc(100% - 120px)', minHeight: 320 }}>
-            <LoadingSkeletonGrid />
-          </Box>
-        ) : (
-          <MovieLibraryBody state={state} snap={s} romanian={ro} scroller={scroller} television={app.television} />
-        )}
-      </Box>
-    </ScrollIdleContext.Provider>
+    <LibraryFrame
+      prefix="movies"
+      phase={s.phase}
+      romanian={ro}
+      clock={app.clock}
+      scroller={scroller}
+      onRetry={() => void state.reload()}
+      onBack={onBack}
+      top={
+        <>
+          {header}
+          <LibraryChipBar
+            prefix="movies"
+            state={state}
+            snap={s}
+            romanian={ro}
+            playlistCount={(p) => p.movieCount}
+            categoryIcon={<LocalMovies />}
+          />
+        </>
+      }
+      body={<MovieLibraryBody state={state} snap={s} romanian={ro} scroller={scroller} television={app.television} />}
+    />
   );
 }
 
@@ -207,27 +174,21 @@ function MovieLibraryBody({
             <MovieRow testId={`movies-row-${key}`} movies={list} television={television} onOpen={open} onFavorite={favorite} />
           </div>
         ))}
-      <MovieSectionHeader title={s.gridTitle} count={s.visibleMovies.length} />
-      {s.visibleMovies.length === 0 ? (
-        <MovieMessagePanel
-          testId="movies-empty"
-          height={220}
-          icon={<MovieFilter />}
-          message={ro ? 'Nu există filme în această categorie.' : 'There are no movies in this category.'}
-        />
-      ) : (
-        <LibraryGrid
-          kind="movie"
-          testId="movies-grid"
-          items={s.visibleMovies}
-          posters={moviePosterCache}
-          width={width}
-          scroller={scroller}
-          television={television}
-          onOpen={open}
-          onFavorite={favorite}
-        />
-      )}
+      <LibraryGridSection
+        title={s.gridTitle}
+        emptyTestId="movies-empty"
+        emptyIcon={<MovieFilter />}
+        emptyMessage={ro ? 'Nu există filme în această categorie.' : 'There are no movies in this category.'}
+        kind="movie"
+        testId="movies-grid"
+        items={s.visibleMovies}
+        posters={moviePosterCache}
+        width={width}
+        scroller={scroller}
+        television={television}
+        onOpen={open}
+        onFavorite={favorite}
+      />
     </Box>
   );
 }

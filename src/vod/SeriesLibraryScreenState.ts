@@ -12,7 +12,7 @@ import {
   LIBRARY_SEARCH_DELAY_MS,
   LIBRARY_SNACK_SECONDS,
   LibraryScreenState,
-  type LibraryKind,
+  type LibraryRules,
   type LibraryPhase,
   type LibrarySnapshotBase,
 } from './libraryScreenState';
@@ -38,7 +38,7 @@ export function isSeriesCategoryVisible(name: string, isHidden: (type: string, i
 
 const rated = (s: SeriesItem): number => s.rating ?? 0;
 
-const SERIES: LibraryKind<SeriesItem> = {
+const SERIES: LibraryRules<SeriesItem> = {
   favoriteType: 'series',
   hiddenType: HIDDEN_TYPE,
   fromFavorite: favoriteEntryToSeries,

@@ -1,17 +1,36 @@
-// The header and the chip bar the film and series libraries share: titles, the delayed search
-// field, Refresh and the screen's own actions; the playlist chooser, the category chips and More.
-import { useEffect, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+// The frame, header and chip bar the film and series libraries share: the scroll box or the
+// error panel; titles, the delayed search field, Refresh and the screen's own actions; the
+// playlist chooser, the category chips and More.
+import { useEffect, useState, type HTMLAttributes, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { Box, Chip, CircularProgress, IconButton, InputBase, MenuItem, Select, Tooltip, Typography } from '@mui/material';
 import Apps from '@mui/icons-material/Apps';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Clear from '@mui/icons-material/Clear';
+import CloudOff from '@mui/icons-material/CloudOff';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Favorite from '@mui/icons-material/Favorite';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
+import { useBackHandler } from '../app/navigation';
 import type { Clock } from '../core/clock';
-import { BrandLogo, ScrollIdle, useElementWidth, VelistraLogoType } from '../ui';
-import { ALL_ITEMS, FAVORITE_ITEMS, type LibraryPlaylist, type LibrarySnapshotBase } from './libraryScreenState';
+import {
+  BrandLogo,
+  LoadingSkeletonGrid,
+  ScrollIdle,
+  ScrollIdleContext,
+  useElementWidth,
+  useScreenState,
+  VelistraLogoType,
+  type Publishing,
+} from '../ui';
+import { MessagePanel } from './libraryParts';
+import {
+  ALL_ITEMS,
+  FAVORITE_ITEMS,
+  type LibraryPhase,
+  type LibraryPlaylist,
+  type LibrarySnapshotBase,
+} from './libraryScreenState';
 import { LIBRARY_COLORS } from './libraryStyles';
 
 /** From this header width on, titles, field and actions stand in one row. */
@@ -259,12 +278,102 @@ export function LibraryChipBar<P extends LibraryPlaylist>({
   );
 }
 
-/**
- * The scroll box's rest signal for the posters inside it, followed while the page shows its
- * library (the error panel has no scroll box).
- */
-export function useLibraryScrollIdle(clock: Clock, scroller: RefObject<HTMLElement | null>, shown: boolean): ScrollIdle {
+/** A library page's state: made once, started after mount, released on unmount; Back leaves the page. */
+export function useLibraryState<S, T extends Publishing<S> & { initState(): void; dispose(): void }>(
+  create: () => T,
+  onBack: () => void,
+): [T, S] {
+  const [state] = useState(create);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useBackHandler(() => {
+    onBack();
+    return true;
+  });
+  return [state, useScreenState(state)];
+}
+
+/** The page's scroll box: its rest signal for the posters inside, followed while it is shown. */
+function useScrollIdle(clock: Clock, scroller: RefObject<HTMLElement | null>, shown: boolean): ScrollIdle {
   const [idle] = useState(() => new ScrollIdle(clock));
   useEffect(() => (shown && scroller.current ? idle.watch(scroller.current) : undefined), [idle, scroller, shown]);
   return idle;
+}
+
+export interface LibraryFrameProps {
+  prefix: string;
+  phase: LibraryPhase;
+  romanian: boolean;
+  clock: Clock;
+  /** The page's scroll box, which the grid scrolls in. */
+  scroller: RefObject<HTMLDivElement | null>;
+  onRetry: () => void;
+  onBack: () => void;
+  /** Listeners and attributes of the scroll box. */
+  boxProps?: Pick<HTMLAttributes<HTMLDivElement>, 'onFocus' | 'onScroll'>;
+  loadingTestId?: string;
+  /** The header and the chips: mounted through loading and ready alike. */
+  top: ReactNode;
+  /** What shows under them once ready. */
+  body: ReactNode;
+}
+
+/**
+ * The error panel, or one tree for loading and ready: the header and the chips stay mounted, so a
+ * focused search field keeps the keys typed meanwhile and a focused chip keeps the focus through
+ * its own load. Posters inside wait while the box scrolls (a held arrow key passes rows it need
+ * not fetch for).
+ */
+export function LibraryFrame({
+  prefix,
+  phase,
+  romanian: ro,
+  clock,
+  scroller,
+  onRetry,
+  onBack,
+  boxProps,
+  loadingTestId,
+  top,
+  body,
+}: LibraryFrameProps) {
+  const scrollIdle = useScrollIdle(clock, scroller, phase.kind !== 'error');
+  if (phase.kind === 'error') {
+    return (
+      <Box sx={{ height: '100%', bgcolor: LIBRARY_COLORS.page }} data-testid={`${prefix}-screen`} data-phase="error">
+        <MessagePanel
+          testId={`${prefix}-error`}
+          icon={<CloudOff />}
+          message={phase.message}
+          actionLabel={ro ? 'Încearcă din nou' : 'Try again'}
+          onAction={onRetry}
+          onBack={onBack}
+          backLabel={ro ? 'Înapoi' : 'Back'}
+        />
+      </Box>
+    );
+  }
+  const loading = phase.kind === 'loading';
+  return (
+    <ScrollIdleContext.Provider value={scrollIdle}>
+      <Box
+        ref={scroller}
+        {...boxProps}
+        data-testid={`${prefix}-screen`}
+        data-phase={phase.kind}
+        sx={{ height: '100%', overflowY: loading ? 'hidden' : 'auto', position: 'relative', bgcolor: LIBRARY_COLORS.page }}
+      >
+        {top}
+        {loading ? (
+          <Box sx={{ height: 'calc(100% - 120px)', minHeight: 320 }} data-testid={loadingTestId}>
+            <LoadingSkeletonGrid />
+          </Box>
+        ) : (
+          body
+        )}
+      </Box>
+    </ScrollIdleContext.Provider>
+  );
 }

@@ -1,9 +1,11 @@
 // The pieces the film and series libraries share: the info chip, the heart, the poster card, the
 // virtual poster grid and the featured banner.
 import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import Refresh from '@mui/icons-material/Refresh';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { FOCUS_REGION_ATTRIBUTE } from '../app/focus';
 import { HoverRegion } from '../ui';
@@ -11,6 +13,8 @@ import type { ArtworkCache } from './artwork';
 import { LIBRARY_COLORS, LibraryStyles } from './libraryStyles';
 import { ratingChipText } from './movie';
 import { MoviePoster } from './MoviePoster';
+
+const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 /** A small stadium-shaped chip with one text. */
 export function InfoChip({ text }: { text: string }) {
@@ -339,4 +343,93 @@ export function BannerHeart({
     </IconButton>
   );
   return tooltip ? <Tooltip title="Favorite">{button}</Tooltip> : button;
+}
+
+/** A section's title, with the count of its items where given. */
+export function SectionHeader({ title, count }: { title: string; count?: number }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', pl: '14px', pr: '14px', pt: '4px', pb: '8px' }}>
+      <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 900, ...ONE_LINE }}>
+        {title}
+      </Typography>
+      {count === undefined ? null : (
+        <Typography sx={{ color: 'rgba(255,255,255,0.38)', fontWeight: 700 }} data-testid="section-count">
+          {count}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+export interface MessagePanelProps {
+  icon: ReactNode;
+  message: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  onBack?: () => void;
+  backLabel?: string;
+  height?: number;
+  testId?: string;
+}
+
+/** A centred icon and message, with an optional action and a back button at the top left. */
+export function MessagePanel({ icon, message, actionLabel, onAction, onBack, backLabel, height, testId }: MessagePanelProps) {
+  return (
+    <Box data-testid={testId} sx={{ position: 'relative', height: height ?? '100%', p: '22px', boxSizing: 'border-box' }}>
+      {onBack ? (
+        <Tooltip title={backLabel ?? 'Back'}>
+          <IconButton aria-label={backLabel ?? 'Back'} onClick={onBack} sx={{ position: 'absolute', top: 8, left: 8 }}>
+            <ArrowBack />
+          </IconButton>
+        </Tooltip>
+      ) : null}
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+        }}
+      >
+        <Box sx={{ color: 'rgba(255,255,255,0.24)', '& svg': { fontSize: 56 } }}>{icon}</Box>
+        <Typography sx={{ mt: '12px', color: 'rgba(255,255,255,0.6)' }} data-testid="message-text">
+          {message}
+        </Typography>
+        {actionLabel && onAction ? (
+          <Button variant="contained" startIcon={<Refresh />} onClick={onAction} sx={{ mt: '14px' }}>
+            {actionLabel}
+          </Button>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+export interface LibraryGridSectionProps<T extends PosterItem> extends LibraryGridProps<T> {
+  title: string;
+  emptyTestId: string;
+  emptyIcon: ReactNode;
+  emptyMessage: string;
+}
+
+/** The grid's title and count, then the grid, or a message where the chip has nothing. */
+export function LibraryGridSection<T extends PosterItem>({
+  title,
+  emptyTestId,
+  emptyIcon,
+  emptyMessage,
+  ...grid
+}: LibraryGridSectionProps<T>) {
+  return (
+    <>
+      <SectionHeader title={title} count={grid.items.length} />
+      {grid.items.length === 0 ? (
+        <MessagePanel testId={emptyTestId} height={220} icon={emptyIcon} message={emptyMessage} />
+      ) : (
+        <LibraryGrid {...grid} />
+      )}
+    </>
+  );
 }

@@ -53,14 +53,14 @@ export interface LibraryServices<B> {
 }
 
 /** What a library item must offer the shared state. */
-export interface LibraryItem<T> {
+export interface FavoriteItem<T> {
   readonly id: number;
   readonly favorite: boolean;
   copyWithFavorite(favorite: boolean): T;
 }
 
 /** How one library differs: its favorites' item type, hidden-category type and readers. */
-export interface LibraryKind<T> {
+export interface LibraryRules<T> {
   /** `item_type` of its favorite entries. */
   favoriteType: string;
   /** The type its hidden categories are stored under. */
@@ -113,7 +113,7 @@ function wholeNumberOf(value: unknown): number {
 
 /** The shared state of a poster library; a screen adds its rows, orders and opening. */
 export abstract class LibraryScreenState<
-  T extends LibraryItem<T>,
+  T extends FavoriteItem<T>,
   P extends LibraryPlaylist,
   B extends LibraryBackend<T, P>,
   S extends LibrarySnapshotBase<P>,
@@ -141,7 +141,7 @@ export abstract class LibraryScreenState<
 
   constructor(
     protected readonly services: LibraryServices<B>,
-    private readonly kind: LibraryKind<T>,
+    private readonly kind: LibraryRules<T>,
     clock?: Clock,
   ) {
     super(clock);

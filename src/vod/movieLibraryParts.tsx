@@ -1,11 +1,17 @@
-import type { ReactNode } from 'react';
-import { Box, Button, ButtonBase, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, Button, ButtonBase, LinearProgress, Typography } from '@mui/material';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
-import Refresh from '@mui/icons-material/Refresh';
 import { moviePosterCache } from './artwork';
-import { BannerHeart, FeaturedBanner, InfoChip, LibraryCard, type FeaturedBannerLook } from './libraryParts';
+import {
+  BannerHeart,
+  FeaturedBanner,
+  InfoChip,
+  LibraryCard,
+  MessagePanel,
+  SectionHeader,
+  type FeaturedBannerLook,
+  type MessagePanelProps,
+} from './libraryParts';
 import { LIBRARY_COLORS } from './libraryStyles';
 import type { ContinueWatchingMovie, Movie } from './movie';
 import { MoviePoster } from './MoviePoster';
@@ -16,21 +22,6 @@ const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'now
 
 /** A small stadium-shaped chip with one text. */
 export const MovieInfoChip = InfoChip;
-
-export function MovieSectionHeader({ title, count }: { title: string; count?: number }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'baseline', pl: '14px', pr: '14px', pt: '4px', pb: '8px' }}>
-      <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 900, ...oneLine }}>
-        {title}
-      </Typography>
-      {count === undefined ? null : (
-        <Typography sx={{ color: 'rgba(255,255,255,0.38)', fontWeight: 700 }} data-testid="section-count">
-          {count}
-        </Typography>
-      )}
-    </Box>
-  );
-}
 
 export interface MovieCardProps {
   movie: Movie;
@@ -128,60 +119,9 @@ export function ContinueWatchingMovieCard({ entry, onOpen }: { entry: ContinueWa
   );
 }
 
-export interface MovieMessagePanelProps {
-  icon: ReactNode;
-  message: string;
-  actionLabel?: string;
-  onAction?: () => void;
-  onBack?: () => void;
-  backLabel?: string;
-  height?: number;
-  testId?: string;
-}
-
-/** A centred icon and message, with an optional action and a back button at the top left. */
-export function MovieMessagePanel({
-  icon,
-  message,
-  actionLabel,
-  onAction,
-  onBack,
-  backLabel,
-  height,
-  testId,
-}: MovieMessagePanelProps) {
-  return (
-    <Box data-testid={testId} sx={{ position: 'relative', height: height ?? '100%', p: '22px', boxSizing: 'border-box' }}>
-      {onBack ? (
-        <Tooltip title={backLabel ?? 'Back'}>
-          <IconButton aria-label={backLabel ?? 'Back'} onClick={onBack} sx={{ position: 'absolute', top: 8, left: 8 }}>
-            <ArrowBack />
-          </IconButton>
-        </Tooltip>
-      ) : null}
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-        }}
-      >
-        <Box sx={{ color: 'rgba(255,255,255,0.24)', '& svg': { fontSize: 56 } }}>{icon}</Box>
-        <Typography sx={{ mt: '12px', color: 'rgba(255,255,255,0.6)' }} data-testid="message-text">
-          {message}
-        </Typography>
-        {actionLabel && onAction ? (
-          <Button variant="contained" startIcon={<Refresh />} onClick={onAction} sx={{ mt: '14px' }}>
-            {actionLabel}
-          </Button>
-        ) : null}
-      </Box>
-    </Box>
-  );
-}
+export type MovieMessagePanelProps = MessagePanelProps;
+export const MovieMessagePanel = MessagePanel;
+export const MovieSectionHeader = SectionHeader;
 
 export interface FeaturedMovieBannerProps {
   movie: Movie;

@@ -1,4 +1,4 @@
-// The display pieces of the series screens: the film library's chip, panel and poster under the
+// The display pieces of the series screens: the libraries' shared chip, panel and poster under the
 // series' names (the poster on a cache of its own), the series card, the featured banner and the
 // episode card.
 import { Suspense, type CSSProperties, type ReactNode } from 'react';
@@ -7,13 +7,13 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import { appColors } from '../app/theme';
 import { episodeCode, type Episode, type SeriesItem } from '../data/catalog/seriesRecords';
 import { ArtworkCache } from './artwork';
-import { BannerHeart, FeaturedBanner, LibraryCard, type FeaturedBannerLook } from './libraryParts';
+import { BannerHeart, FeaturedBanner, InfoChip, LibraryCard, MessagePanel, type FeaturedBannerLook } from './libraryParts';
 import { ratingChipText } from './movie';
-import { MOVIE_COLORS, MovieInfoChip, MovieMessagePanel, type MovieMessagePanelProps } from './movieLibraryParts';
+import { LIBRARY_COLORS } from './libraryStyles';
 import { MoviePoster } from './MoviePoster';
 import { episodeDurationLabel, episodeProgress, episodeWatchedLabel } from './SeriesDetailsScreenState';
 
-export const SERIES_COLORS = MOVIE_COLORS;
+export const SERIES_COLORS = LIBRARY_COLORS;
 
 /** The series posters' fetches: separate from the films', so one address is fetched once for each. */
 export const seriesPosterCache = new ArtworkCache();
@@ -26,13 +26,8 @@ export function lazyPlayerPage(page: ReactNode): ReactNode {
   return <Suspense fallback={<Box sx={{ position: 'fixed', inset: 0, bgcolor: '#000' }} />}>{page}</Suspense>;
 }
 
-export function SeriesInfoChip({ text }: { text: string }) {
-  return <MovieInfoChip text={text} />;
-}
-
-export function SeriesMessagePanel(props: MovieMessagePanelProps) {
-  return <MovieMessagePanel {...props} />;
-}
+export const SeriesInfoChip = InfoChip;
+export const SeriesMessagePanel = MessagePanel;
 
 export function SeriesPoster({
   icon,
