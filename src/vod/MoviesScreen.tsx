@@ -8,7 +8,7 @@ import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import { useElementWidth } from '../ui';
 import { moviePosterCache } from './artwork';
-import { LibraryChipBar, LibraryFrame, LibraryHeader, useLibraryState } from './libraryChrome';
+import { LibraryChipBar, LibraryFrame, LibraryHeader, usePageState } from './libraryChrome';
 import { LibraryGridSection } from './libraryParts';
 import type { Movie } from './movie';
 import { movieLibraryServices } from './movieLibraryBackend';
@@ -31,7 +31,7 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
   const app = useAppServices();
   const nav = useNavigator();
   const ro = useIsRomanian();
-  const [state, s] = useLibraryState<MovieLibrarySnapshot, MovieLibraryScreenState>(
+  const [state, s] = usePageState(
     () =>
       new MovieLibraryScreenState(
         movieLibraryServices(app, {

@@ -6,7 +6,7 @@ import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import type { SeriesItem } from '../data/catalog/seriesRecords';
 import { useElementWidth } from '../ui';
-import { LibraryChipBar, LibraryFrame, LibraryHeader, useLibraryState } from './libraryChrome';
+import { LibraryChipBar, LibraryFrame, LibraryHeader, usePageState } from './libraryChrome';
 import { LibraryGridSection } from './libraryParts';
 import { seriesLibraryServices } from './seriesLibraryServices';
 import { FEATURED_SERIES_NARROW_BELOW, FeaturedSeriesBanner, lazyPlayerPage, seriesPosterCache } from './seriesParts';
@@ -20,7 +20,7 @@ export default function SeriesScreen({ onBack }: { onBack: () => void }) {
   const app = useAppServices();
   const nav = useNavigator();
   const ro = useIsRomanian();
-  const [state, s] = useLibraryState<SeriesLibrarySnapshot, SeriesLibraryScreenState>(
+  const [state, s] = usePageState(
     () =>
       new SeriesLibraryScreenState(
         seriesLibraryServices(app, {

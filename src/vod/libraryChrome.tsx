@@ -279,10 +279,10 @@ export function LibraryChipBar<P extends LibraryPlaylist>({
 }
 
 /** A library page's state: made once, started after mount, released on unmount; Back leaves the page. */
-export function useLibraryState<S, T extends Publishing<S> & { initState(): void; dispose(): void }>(
+export function usePageState<T extends Publishing<unknown> & { initState(): void; dispose(): void }>(
   create: () => T,
   onBack: () => void,
-): [T, S] {
+): [T, ReturnType<T['getSnapshot']>] {
   const [state] = useState(create);
   useEffect(() => {
     state.initState();
@@ -292,7 +292,7 @@ export function useLibraryState<S, T extends Publishing<S> & { initState(): void
     onBack();
     return true;
   });
-  return [state, useScreenState(state)];
+  return [state, useScreenState(state) as ReturnType<T['getSnapshot']>];
 }
 
 /** The page's scroll box: its rest signal for the posters inside, followed while it is shown. */

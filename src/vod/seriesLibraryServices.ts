@@ -1,17 +1,9 @@
 import type { AppServices } from '../app/services';
-import { ApiClient } from '../data/api/apiClient';
 import { ApiException } from '../data/api/apiException';
 import { userErrorMessage } from '../data/api/errorText';
-import {
-  getCategories,
-  getContentPage,
-  getFavorites,
-  getPlaylists,
-  getSeriesDetails,
-  setFavorite,
-} from '../data/catalog/requests';
+import { getSeriesDetails } from '../data/catalog/requests';
 import { SeriesDetails, SeriesItem } from '../data/catalog/seriesRecords';
-import { DeviceSessionStore } from '../data/session/deviceSessionStore';
+import { appLibraryServices, createLibraryBackend } from './libraryBackend';
 import type { LibraryBackend, LibraryPage, LibraryPlaylist, LibraryServices } from './libraryScreenState';
 
 /** A playlist as the chooser needs it. */
@@ -42,32 +34,14 @@ export interface SeriesLibraryServices extends LibraryServices<SeriesBackend> {
 
 /** The screen's own client and session store over the shared catalogue requests. */
 export function createSeriesBackend(): SeriesBackend {
-  const client = new ApiClient();
-  const session = new DeviceSessionStore();
+  const { backend, client } = createLibraryBackend(
+    'series',
+    (j) => SeriesItem.fromJson(j),
+    (p) => ({ id: p.id, name: p.name, isActive: p.isActive, seriesCount: p.counts.series }),
+  );
   return {
-    requireAccessToken: () => session.requireAccessToken(),
-    async getContentPage(token, categoryId, search, page, playlistId) {
-      const p = await getContentPage(
-        client,
-        token,
-        'series',
-        categoryId,
-        search,
-        (j) => SeriesItem.fromJson(j),
-        page,
-        playlistId,
-      );
-      return { items: [...p.items], page: p.page, pages: p.pages, total: p.total };
-    },
-    getCategories: (token, playlistId) => getCategories(client, token, 'series', playlistId),
-    async getPlaylists(token) {
-      const list = await getPlaylists(client, token);
-      return list.map((p) => ({ id: p.id, name: p.name, isActive: p.isActive, seriesCount: p.counts.series }));
-    },
-    getFavorites: (token) => getFavorites(client, token),
-    setFavorite: (token, favorite, itemId) => setFavorite(client, token, favorite, itemId),
+    ...backend,
     getSeriesDetails: (token, id) => getSeriesDetails(client, token, id, (j) => SeriesDetails.fromJson(j)),
-    close: () => client.close(),
   };
 }
 
@@ -86,15 +60,5 @@ export function seriesFailureText(error: unknown, romanian: boolean): string {
 export type SeriesLibraryPages = Pick<SeriesLibraryServices, 'openDetails' | 'openStream'>;
 
 export function seriesLibraryServices(app: AppServices, pages: SeriesLibraryPages): SeriesLibraryServices {
-  return {
-    createBackend: createSeriesBackend,
-    extras: {
-      subscribe: (l) => app.extras.changeCounter.subscribe(l),
-      isCategoryHidden: (type, id) => app.extras.isCategoryHidden(type, id),
-    },
-    showSnackBar: (text, seconds) => app.showSnackBar(text, seconds),
-    errorText: (e) => userErrorMessage(e, app.isRomanian()),
-    isRomanian: () => app.isRomanian(),
-    ...pages,
-  };
+  return { ...appLibraryServices(app, createSeriesBackend), ...pages };
 }
