@@ -1,14 +1,14 @@
-import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useRef, type RefObject } from 'react';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import LocalMovies from '@mui/icons-material/LocalMovies';
 import MovieFilter from '@mui/icons-material/MovieFilter';
 import Tune from '@mui/icons-material/Tune';
-import { useNavigator, usePageActive } from '../app/navigation';
+import { useNavigator } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import { useElementWidth } from '../ui';
 import { moviePosterCache } from './artwork';
-import { LibraryChipBar, LibraryFrame, LibraryHeader, usePageState } from './libraryChrome';
+import { LibraryChipBar, LibraryFrame, LibraryHeader, useLibraryFocusReturn, usePageState } from './libraryChrome';
 import { LibraryGridSection } from './libraryParts';
 import type { Movie } from './movie';
 import { movieLibraryServices } from './movieLibraryBackend';
@@ -43,15 +43,7 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
     onBack,
   );
   const scroller = useRef<HTMLDivElement | null>(null);
-  // Try again leaves the focus nowhere (its panel goes away): hand it to the selected chip.
-  const active = usePageActive();
-  useEffect(() => {
-    const root = scroller.current;
-    if (!root || !active) return;
-    const focused = root.ownerDocument.activeElement;
-    if (focused && focused !== root.ownerDocument.body) return;
-    root.querySelector<HTMLElement>('[data-testid^="movies-chip-"][aria-pressed="true"]')?.focus({ preventScroll: true });
-  }, [s.phase.kind, active]);
+  const focusReturn = useLibraryFocusReturn(scroller, 'movies', 'data-movie-id', s.phase.kind);
 
   const sortLabel = ro ? 'Sortare' : 'Sort';
   const header = (
@@ -84,6 +76,7 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
       scroller={scroller}
       onRetry={() => void state.reload()}
       onBack={onBack}
+      boxProps={focusReturn}
       top={
         <>
           {header}

@@ -1,12 +1,12 @@
-import { lazy, useCallback, useEffect, useRef, type RefObject } from 'react';
+import { lazy, useCallback, useRef, type RefObject } from 'react';
 import { Box } from '@mui/material';
 import VideoLibrary from '@mui/icons-material/VideoLibrary';
-import { useNavigator, usePageActive } from '../app/navigation';
+import { useNavigator } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import type { SeriesItem } from '../data/catalog/seriesRecords';
 import { useElementWidth } from '../ui';
-import { LibraryChipBar, LibraryFrame, LibraryHeader, usePageState } from './libraryChrome';
+import { LibraryChipBar, LibraryFrame, LibraryHeader, useLibraryFocusReturn, usePageState } from './libraryChrome';
 import { LibraryGridSection } from './libraryParts';
 import { seriesLibraryServices } from './seriesLibraryServices';
 import { FEATURED_SERIES_NARROW_BELOW, FeaturedSeriesBanner, lazyPlayerPage, seriesPosterCache } from './seriesParts';
@@ -32,36 +32,7 @@ export default function SeriesScreen({ onBack }: { onBack: () => void }) {
     onBack,
   );
   const scroller = useRef<HTMLDivElement | null>(null);
-  // The grid is virtual and the page is not displayed while another lies on top, so the card that
-  // had the focus is gone when the page comes back: remember it and the scroll offset, and focus it
-  // again once its row is drawn. A panel's button that went away hands the focus to the selected chip.
-  const active = usePageActive();
-  const lastCard = useRef<string | null>(null);
-  const lastScroll = useRef(0);
-  useEffect(() => {
-    const root = scroller.current;
-    if (!root || !active) return;
-    const doc = root.ownerDocument;
-    const idle = () => !doc.activeElement || doc.activeElement === doc.body;
-    if (!idle()) return;
-    if (root.scrollTop !== lastScroll.current) root.scrollTop = lastScroll.current;
-    let frame = 0;
-    let tries = 0;
-    const settle = () => {
-      if (!idle()) return;
-      const id = lastCard.current;
-      const card = id === null ? null : root.querySelector<HTMLElement>(`[data-series-id="${id}"] > button:not([data-testid])`);
-      if (card) card.focus({ preventScroll: true });
-      else if (id !== null && ++tries < 5) frame = requestAnimationFrame(settle);
-      else root.querySelector<HTMLElement>('[data-testid^="series-chip-"][aria-pressed="true"]')?.focus({ preventScroll: true });
-    };
-    settle();
-    return () => cancelAnimationFrame(frame);
-  }, [s.phase.kind, active]);
-  const noteFocus = (target: EventTarget) => {
-    const el = target instanceof Element ? target.closest('[data-series-id]') : null;
-    lastCard.current = el?.getAttribute('data-series-id') ?? null;
-  };
+  const focusReturn = useLibraryFocusReturn(scroller, 'series', 'data-series-id', s.phase.kind);
 
   return (
     <LibraryFrame
@@ -73,12 +44,7 @@ export default function SeriesScreen({ onBack }: { onBack: () => void }) {
       onRetry={() => void state.reload()}
       onBack={onBack}
       loadingTestId="series-loading"
-      boxProps={{
-        onFocus: (e) => noteFocus(e.target),
-        onScroll: (e) => {
-          if (active) lastScroll.current = e.currentTarget.scrollTop;
-        },
-      }}
+      boxProps={focusReturn}
       top={
         <>
           <LibraryHeader

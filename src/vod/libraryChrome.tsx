@@ -1,7 +1,7 @@
 // The frame, header and chip bar the film and series libraries share: the scroll box or the
 // error panel; titles, the delayed search field, Refresh and the screen's own actions; the
 // playlist chooser, the category chips and More.
-import { useEffect, useState, type HTMLAttributes, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type HTMLAttributes, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { Box, Chip, CircularProgress, IconButton, InputBase, MenuItem, Select, Tooltip, Typography } from '@mui/material';
 import Apps from '@mui/icons-material/Apps';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -11,7 +11,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import Favorite from '@mui/icons-material/Favorite';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
-import { useBackHandler } from '../app/navigation';
+import { useBackHandler, usePageActive } from '../app/navigation';
 import type { Clock } from '../core/clock';
 import {
   BrandLogo,
@@ -293,6 +293,66 @@ export function usePageState<T extends Publishing<unknown> & { initState(): void
     return true;
   });
   return [state, useScreenState(state) as ReturnType<T['getSnapshot']>];
+}
+
+/** Where a card stood: its id and the list (grid or row) it was in. */
+interface CardPlace {
+  id: string;
+  list: string | null;
+}
+
+/**
+ * Keeps the focus on the page through loads and returns. The grid is virtual and the page is not
+ * displayed while another lies on top, so a grid card that had the focus is gone when the page
+ * comes back: the scroll offset and the card are remembered, and the card is focused again once its
+ * row is drawn. Where there is none (or a panel's button went away) the selected chip takes the
+ * focus. Returns the listeners for the scroll box.
+ */
+export function useLibraryFocusReturn(
+  scroller: RefObject<HTMLDivElement | null>,
+  prefix: string,
+  idAttribute: string,
+  phaseKind: LibraryPhase['kind'],
+): NonNullable<LibraryFrameProps['boxProps']> {
+  const active = usePageActive();
+  const lastCard = useRef<CardPlace | null>(null);
+  const lastScroll = useRef(0);
+  useEffect(() => {
+    const root = scroller.current;
+    if (!root || !active) return;
+    const doc = root.ownerDocument;
+    const lost = () => !doc.activeElement || doc.activeElement === doc.body;
+    if (!lost()) return;
+    if (root.scrollTop !== lastScroll.current) root.scrollTop = lastScroll.current;
+    let frame = 0;
+    let tries = 0;
+    const settle = () => {
+      if (!lost()) return;
+      const place = lastCard.current;
+      const within = place?.list ? `[data-testid="${place.list}"] ` : '';
+      const card =
+        place === null
+          ? null
+          : root.querySelector<HTMLElement>(`${within}[${idAttribute}="${place.id}"] > button:not([data-testid])`);
+      if (card) card.focus({ preventScroll: true });
+      else if (place !== null && ++tries < 5) frame = requestAnimationFrame(settle);
+      else
+        root.querySelector<HTMLElement>(`[data-testid^="${prefix}-chip-"][aria-pressed="true"]`)?.focus({ preventScroll: true });
+    };
+    settle();
+    return () => cancelAnimationFrame(frame);
+  }, [scroller, prefix, idAttribute, phaseKind, active]);
+  return {
+    onFocus: (e) => {
+      const card = e.target instanceof Element ? e.target.closest(`[${idAttribute}]`) : null;
+      const id = card?.getAttribute(idAttribute) ?? null;
+      const list = card?.parentElement?.closest(`[data-testid^="${prefix}-"]`)?.getAttribute('data-testid') ?? null;
+      lastCard.current = id === null ? null : { id, list };
+    },
+    onScroll: (e) => {
+      if (active) lastScroll.current = e.currentTarget.scrollTop;
+    },
+  };
 }
 
 /** The page's scroll box: its rest signal for the posters inside, followed while it is shown. */
