@@ -301,12 +301,16 @@ interface CardPlace {
   list: string | null;
 }
 
+/** Frames a lost focus waits for its card's row to be drawn before the selected chip takes it. */
+const FOCUS_RETURN_FRAMES = 5;
+
 /**
- * Keeps the focus on the page through loads and returns. The grid is virtual and the page is not
- * displayed while another lies on top, so a grid card that had the focus is gone when the page
- * comes back: the scroll offset and the card are remembered, and the card is focused again once its
- * row is drawn. Where there is none (or a panel's button went away) the selected chip takes the
- * focus. Returns the listeners for the scroll box.
+ * Keeps the focus on the page through loads, returns and redraws. The grid is virtual and the page
+ * is not displayed while another lies on top, so a grid card that had the focus is gone when the
+ * page comes back; and a reload may redraw the card the focus is on. The scroll offset and the
+ * card are remembered, and the card is focused again once its row is drawn; where there is none
+ * (or a panel's button went away) the selected chip takes the focus. Returns the listeners for the
+ * scroll box.
  */
 export function useLibraryFocusReturn(
   scroller: RefObject<HTMLDivElement | null>,
@@ -322,11 +326,8 @@ export function useLibraryFocusReturn(
     if (!root || !active) return;
     const doc = root.ownerDocument;
     const lost = () => !doc.activeElement || doc.activeElement === doc.body;
-    if (!lost()) return;
-    if (root.scrollTop !== lastScroll.current) root.scrollTop = lastScroll.current;
     let frame = 0;
-    let tries = 0;
-    const settle = () => {
+    const restore = (tries: number) => {
       if (!lost()) return;
       const place = lastCard.current;
       const within = place?.list ? `[data-testid="${place.list}"] ` : '';
@@ -335,12 +336,29 @@ export function useLibraryFocusReturn(
           ? null
           : root.querySelector<HTMLElement>(`${within}[${idAttribute}="${place.id}"] > button:not([data-testid])`);
       if (card) card.focus({ preventScroll: true });
-      else if (place !== null && ++tries < 5) frame = requestAnimationFrame(settle);
+      else if (place !== null && tries < FOCUS_RETURN_FRAMES) frame = requestAnimationFrame(() => restore(tries + 1));
       else
         root.querySelector<HTMLElement>(`[data-testid^="${prefix}-chip-"][aria-pressed="true"]`)?.focus({ preventScroll: true });
     };
-    settle();
-    return () => cancelAnimationFrame(frame);
+    if (lost()) {
+      if (root.scrollTop !== lastScroll.current) root.scrollTop = lastScroll.current;
+      restore(0);
+    }
+    // A redrawn card drops the focus to the page's body: once the redraw is done, find the card
+    // again. A press on a blank spot also leaves the focus nowhere, but its control is still there.
+    const onFocusOut = (e: FocusEvent) => {
+      const from = e.target;
+      if (e.relatedTarget !== null || !(from instanceof HTMLElement)) return;
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        if (!from.isConnected) restore(0);
+      });
+    };
+    root.addEventListener('focusout', onFocusOut);
+    return () => {
+      cancelAnimationFrame(frame);
+      root.removeEventListener('focusout', onFocusOut);
+    };
   }, [scroller, prefix, idAttribute, phaseKind, active]);
   return {
     onFocus: (e) => {
