@@ -266,8 +266,9 @@ export async function holdArrowDown(page, { profileEnv, presses = 150, intervalM
   await page.evaluate(() => {
     const w = window;
     w.__longTasks = [];
+    const start = performance.now();
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+      for (const e of list.getEntries()) w.__longTasks.push({ duration: e.duration, at: e.startTime - start });
     }).observe({ type: 'longtask' });
   });
   const key = { key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40 };
@@ -293,7 +294,8 @@ export async function holdArrowDown(page, { profileEnv, presses = 150, intervalM
 
 /** Prints the scrolling's long tasks and frames, and reports its p95 frame against `target`. */
 export function reportScrolling(report, { frames, longTasks, row }, target) {
-  console.log(`main-thread long tasks while scrolling: ${longTasks.length} (longest ${Math.max(0, ...longTasks).toFixed(0)} ms)`);
+  const when = longTasks.map((t) => `${t.duration.toFixed(0)} ms at ${(t.at / 1000).toFixed(2)} s`).join(', ');
+  console.log(`main-thread long tasks while scrolling: ${longTasks.length}${when === '' ? '' : ` (${when})`}`);
   console.log(`arrow keys: focus reached grid row ${row}; ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms`);
   report('p95 frame while the arrow keys scroll', percentile(frames, 95), 'ms', target);
 }
