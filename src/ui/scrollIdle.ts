@@ -3,15 +3,21 @@ import type { Clock, TimerId } from '../core/clock';
 
 /** How long a scroll box must be still before it counts as at rest. */
 export const SCROLL_SETTLE_MS = 150;
+/** At rest, the waiting work is told in slices of this many, one slice a frame. */
+export const REST_SLICE = 8;
+export const REST_SLICE_MS = 16;
 
 /**
  * Whether a scroll box is at rest: false from its first scroll event until it has been still for
  * SCROLL_SETTLE_MS. Work that only pays off for what stays on screen (poster fetches) waits for it,
- * so a held arrow key scrolling a grid spends its frames on drawing the rows it passes.
+ * so a held arrow key scrolling a grid spends its frames on drawing the rows it passes. At rest
+ * the waiting listeners are told a slice a frame: some sixty posters starting in one task would
+ * hold the page for several frames.
  */
 export class ScrollIdle {
   private idle = true;
   private timer: TimerId | null = null;
+  private sliceTimer: TimerId | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -50,7 +56,19 @@ export class ScrollIdle {
   private set(idle: boolean): void {
     if (this.idle === idle) return;
     this.idle = idle;
-    for (const l of [...this.listeners]) l();
+    if (this.sliceTimer !== null) this.clock.clearTimeout(this.sliceTimer);
+    this.sliceTimer = null;
+    const waiting = [...this.listeners];
+    if (!idle) {
+      for (const l of waiting) l();
+      return;
+    }
+    const step = (): void => {
+      this.sliceTimer = null;
+      for (const l of waiting.splice(0, REST_SLICE)) if (this.listeners.has(l)) l();
+      if (waiting.length > 0) this.sliceTimer = this.clock.setTimeout(step, REST_SLICE_MS);
+    };
+    step();
   }
 }
 
