@@ -428,4 +428,30 @@ test.describe('Movies on a television', () => {
     await expect(page.getByTestId('movie-details')).toHaveCount(0);
     await expect(second).toBeFocused();
   });
+
+  test('a grid card far down keeps the focus through the details and Back', async ({ page }) => {
+    await page.setViewportSize(TV);
+    await linkNewDeviceToHome(page, '?tv=1');
+    const remote = new Remote(page);
+    await remote.moveTo('ArrowDown', page.getByTestId('side-nav-tile').filter({ hasText: 'Movies' }));
+    await remote.press('Select');
+    await expect(page.getByTestId('movies-screen')).toHaveAttribute('data-phase', 'ready');
+    await remote.press('ArrowRight');
+    const grid = page.getByTestId('movies-grid');
+    await remote.walkTo(grid.locator('[data-movie-id] button[aria-label]:not([data-testid])').first());
+    await remote.press('ArrowDown');
+    await remote.press('ArrowDown');
+    await remote.press('ArrowRight');
+    const id = await page.evaluate(() => document.activeElement?.closest('[data-movie-id]')?.getAttribute('data-movie-id'));
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-row]')?.getAttribute('data-row'))).toBe('2');
+    const card = grid.locator(`[data-movie-id="${id}"] > button:not([data-testid])`);
+    await expect(card).toBeFocused();
+    await remote.press('Enter');
+    await expect(page.getByTestId('movie-details')).toBeVisible();
+    await remote.back();
+    await expect(page.getByTestId('movie-details')).toHaveCount(0);
+    await expect(card, await focusedDescription(page)).toBeFocused();
+    await remote.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-row]')?.getAttribute('data-row'))).toBe('3');
+  });
 });

@@ -4,17 +4,27 @@
 // grid; poster requests against the cards drawn.
 // Targets: first card within 1 s; each More within 300 ms; p95 frame under 20 ms; search within
 // 300 ms of its timer; no more poster requests than cards drawn.
-// Runs the build and the development servers under the shared end-to-end lock (shared ports).
-import { spawn, spawnSync } from 'node:child_process';
+// SERIES_PROFILE=1 prints a CPU profile of the scrolling, BENCH_TRACE=1 its main thread by kind of
+// work, BENCH_PLAIN=1 builds unminified. Runs under the shared end-to-end lock (shared ports).
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
-import { waitFor, percentile } from '../lib/bench.mjs';
+import { reRunUnderE2eLock } from '../lib/chromium.mjs';
+import {
+  benchPanelAction,
+  gridCount,
+  holdArrowDown,
+  lastBefore,
+  linkBenchTelevision,
+  openAndTimeFirstPaint,
+  panelReplyEnds,
+  percentile,
+  reportScrolling,
+  runBench,
+  timeSearch,
+} from '../lib/bench.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..', '..');
-const BACKEND = 'http://127.0.0.1:8787';
-const APP = 'http://127.0.0.1:4173';
 const FIRST_CARD_TARGET_MS = 1000;
 const MORE_TARGET_MS = 300;
 const P95_TARGET_MS = 20;
@@ -24,63 +34,11 @@ const MORE_TAPS = 19;
 
 reRunUnderE2eLock(here);
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+await runBench({ name: 'series', root, warmUp: [benchPanelAction('get_series')] }, async ({ page, report }) => {
+  await linkBenchTelevision(page);
 
-const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist'], { cwd: root, stdio: 'ignore', detached: true });
-let browser;
-let exitCode = 0;
-const results = [];
-function report(name, value, unit, target) {
-  const ok = value < target;
-  results.push(ok);
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${name.padEnd(46)} ${value.toFixed(1).padStart(8)} ${unit}  (target < ${target} ${unit})`);
-}
-try {
-  await waitFor(`${APP}/`);
-  // The panel builds its large catalogue on first use; not part of what is measured.
-  await (await fetch('http://127.0.0.1:8788/player_api.php?username=bench&password=bench-pass&action=get_series')).arrayBuffer();
-  const { chromium } = await import('@playwright/test');
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
-  const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-
-  await page.goto(`${APP}/?tv=1`);
-  await page.evaluate(() => localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ language: 'en' })));
-  await page.reload();
-  const code = (await page.getByTestId('device-code').innerText()).trim();
-  await fetch(`${BACKEND}/__control/link`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ code, account: 'new', empty: true, xtream: 'bench' }),
-  });
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  const shell = page.getByTestId('home-shell');
-  const check = page.getByRole('button', { name: /I entered the code/ });
-  await shell.or(check).first().waitFor();
-  if (await check.isVisible()) await check.click({ timeout: 5_000 }).catch(() => undefined);
-  await shell.waitFor();
-
-  await page.evaluate(() => {
-    const w = window;
-    w.__firstCard = null;
-    const seen = () => {
-      if (w.__firstCard !== null || !document.querySelector('[data-testid="series-card"]')) return;
-      w.__firstCard = -1;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (w.__firstCard = performance.now()), 0));
-    };
-    const observer = new MutationObserver(seen);
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
-  await page.getByText('Series', { exact: true }).first().click();
-  await page.waitForFunction(() => window.__firstCard > 0, null, { timeout: 120_000 });
-  const { firstCard, answerEnd } = await page.evaluate(() => {
-    const ends = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('get_series') && !e.name.includes('get_series_categories'))
-      .map((e) => e.responseEnd);
-    return { firstCard: window.__firstCard, answerEnd: Math.max(...ends) };
-  });
+  const firstCard = await openAndTimeFirstPaint(page, 'Series', '[data-testid="series-card"]');
+  const answerEnd = lastBefore(await panelReplyEnds(page, 'get_series'), firstCard, 'get_series answer');
   console.log(`all series: ${await page.getByTestId('series-chip-__all__').innerText()}`);
   // Every card ever drawn, by id: the poster requests are compared with it at the end.
   await page.evaluate(() => {
@@ -96,7 +54,7 @@ try {
   const more = page.getByTestId('series-more');
   const moreTimes = [];
   for (let i = 0; i < MORE_TAPS; i++) {
-    const count = Number(await page.getByTestId('section-count').last().innerText());
+    const count = Number(await gridCount(page));
     const start = await page.evaluate(() => performance.now());
     await more.click();
     const end = await page.evaluate(
@@ -113,74 +71,18 @@ try {
     );
     moreTimes.push(end - start);
   }
-  const shown = await page.getByTestId('section-count').last().innerText();
-  console.log(`series in the grid after ${MORE_TAPS} More taps: ${shown}`);
+  console.log(`series in the grid after ${MORE_TAPS} More taps: ${await gridCount(page)}`);
   const moreSorted = [...moreTimes].sort((a, b) => a - b);
   console.log(`More taps: p50 ${percentile(moreSorted, 50).toFixed(1)} ms, all ${moreTimes.map((t) => t.toFixed(0)).join(' ')}`);
   report('slowest More, tap to the appended grid', Math.max(...moreTimes), 'ms', MORE_TARGET_MS);
 
-  // Hold the down arrow in the grid (30 key repeats a second) and record every frame.
   await page.getByTestId('series-grid').locator('button[aria-label]:not([data-testid])').first().focus();
-  await page.evaluate(() => {
-    const w = window;
-    w.__frames = [];
-    let last = performance.now();
-    w.__recording = true;
-    const tick = (t) => {
-      w.__frames.push(t - last);
-      last = t;
-      if (w.__recording) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  const cdp = await page.context().newCDPSession(page);
-  const presses = 150;
-  for (let i = 0; i < presses; i++) {
-    await cdp.send('Input.dispatchKeyEvent', {
-      type: 'keyDown',
-      key: 'ArrowDown',
-      code: 'ArrowDown',
-      windowsVirtualKeyCode: 40,
-      autoRepeat: i > 0,
-    });
-    await new Promise((r) => setTimeout(r, 33));
-  }
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40 });
-  const frames = await page.evaluate(() => {
-    window.__recording = false;
-    return window.__frames.slice(1);
-  });
-  const row = await page.evaluate(() => Number(document.activeElement?.closest('[data-row]')?.getAttribute('data-row') ?? -1));
-  const sorted = [...frames].sort((a, b) => a - b);
-  console.log(`arrow keys: focus reached grid row ${row}; ${frames.length} frames, p50 ${percentile(sorted, 50).toFixed(1)} ms`);
-  report('p95 frame while the arrow keys scroll', percentile(sorted, 95), 'ms', P95_TARGET_MS);
+  reportScrolling(report, await holdArrowDown(page, { profileEnv: 'SERIES_PROFILE' }), P95_TARGET_MS);
 
-  // A search: from its last key to the grid showing the answer.
-  const field = page.getByTestId('series-search');
-  await field.focus();
-  const before = await page.getByTestId('section-count').last().innerText();
-  await page.evaluate(() => {
-    const w = window;
-    w.__searchDone = null;
-    const grid = () => document.querySelectorAll('[data-testid="section-count"]');
-    const initial = grid()[grid().length - 1]?.textContent;
-    const observer = new MutationObserver(() => {
-      const counts = grid();
-      const now = counts[counts.length - 1]?.textContent;
-      if (document.querySelector('[data-phase="ready"]') && now !== initial && w.__searchDone === null) {
-        w.__searchDone = -1;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => (w.__searchDone = performance.now()), 0));
-      }
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-  await field.pressSequentially('orion', { delay: 40 });
-  const lastKey = await page.evaluate(() => performance.now());
-  await page.waitForFunction(() => window.__searchDone > 0, null, { timeout: 30_000 });
-  const searchDone = await page.evaluate(() => window.__searchDone);
-  console.log(`search "orion": ${before} → ${await page.getByTestId('section-count').last().innerText()} series`);
-  report('search, its timer to the updated grid', searchDone - lastKey - SEARCH_DELAY_MS, 'ms', SEARCH_TARGET_MS);
+  const before = await gridCount(page);
+  const search = await timeSearch(page, page.getByTestId('series-search'), 'orion');
+  console.log(`search "orion": ${before} → ${await gridCount(page)} series`);
+  report('search, its timer to the updated grid', search - SEARCH_DELAY_MS, 'ms', SEARCH_TARGET_MS);
 
   const { drawn, posters } = await page.evaluate(() => ({
     drawn: window.__drawn.size,
@@ -193,19 +95,4 @@ try {
   }));
   console.log(`posters requested: ${posters}; cards drawn: ${drawn}`);
   report('poster requests beyond the cards drawn', Math.max(0, posters - drawn), 'requests', 1);
-
-  const failed = results.filter((ok) => !ok).length;
-  console.log(failed === 0 ? 'series: targets met' : `series: ${failed} target(s) missed`);
-  if (failed > 0) exitCode = 1;
-} catch (e) {
-  console.error('series bench failed:', e instanceof Error ? e.message : e);
-  exitCode = 1;
-} finally {
-  await browser?.close().catch(() => undefined);
-  try {
-    process.kill(-servers.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-}
-process.exit(exitCode);
+});

@@ -12,6 +12,8 @@
 //   `lrud-container` (with `data-block-exit` where a row must keep the focus at its ends) so a
 //   row remembers its last focused child. A control that draws its own focus frame carries
 //   OWN_FOCUS_FRAME_CLASS (theme.ts); every other one gets the theme's frame.
+// - Large areas (a poster grid) carry FOCUS_REGION_ATTRIBUTE: an arrow from inside one looks
+//   there first and measures the rest of the page only when the region has nothing that way.
 // - Keys: claim a key with `useKeyHandler` (navigation.tsx); back with `useBackHandler`.
 
 import { getNextFocus } from '@bbc/tv-lrud-spatial';
@@ -21,6 +23,11 @@ export type Direction = 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown';
 
 const FOCUSABLE = '[tabindex], a, input, button';
 const IGNORE_CLASS = 'lrud-ignore';
+/** What the library takes for a focus container (it searches the focused one's children first). */
+const CONTAINER = 'nav, section, .lrud-container';
+
+/** Marks an area that an arrow from inside it searches before the rest of the page. */
+export const FOCUS_REGION_ATTRIBUTE = 'data-focus-region';
 
 /**
  * Where the arrow keys look for focusable elements: the open modal on top (dialog, sheet,
@@ -64,10 +71,52 @@ export function closeTopModal(doc: Document = document): boolean {
 
 function invisible(el: HTMLElement): boolean {
   // Not rendered, or without area (focus-trap sentinels of dialogs): never a place to go.
+  if (typeof el.checkVisibility === 'function') {
+    if (!el.checkVisibility({ visibilityProperty: true })) return true;
+  } else if (el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden') {
+    return true;
+  }
   const r = el.getBoundingClientRect();
-  if (el.getClientRects().length === 0 || r.width === 0 || r.height === 0) return true;
-  if (el.closest('[inert]')) return true;
-  return getComputedStyle(el).visibility === 'hidden';
+  if (r.width === 0 || r.height === 0) return true;
+  return el.closest('[inert]') !== null;
+}
+
+/** The library's next element from `from` within `area`, with the hidden elements of `area` kept out. */
+function nextInArea(from: HTMLElement | null, direction: Direction, area: HTMLElement): HTMLElement | null {
+  // The library measures every matching element, even hidden ones: keep those out for this call.
+  const marked: HTMLElement[] = [];
+  for (const el of area.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+    if (el !== from && !el.classList.contains(IGNORE_CLASS) && invisible(el)) {
+      el.classList.add(IGNORE_CLASS);
+      marked.push(el);
+    }
+  }
+  try {
+    return getNextFocus(from, direction as unknown as number, area) ?? null;
+  } finally {
+    for (const el of marked) el.classList.remove(IGNORE_CLASS);
+  }
+}
+
+/**
+ * The areas around `from` to search before the whole scope, innermost first: its own focus
+ * container (the library looks there first in any case, so the answer is the same) and the marked
+ * regions it lies in.
+ */
+function nearAreas(from: HTMLElement, scope: HTMLElement): HTMLElement[] {
+  const areas: HTMLElement[] = [];
+  const container = from.parentElement?.closest<HTMLElement>(CONTAINER);
+  if (
+    container &&
+    container !== scope &&
+    scope.contains(container) &&
+    container.getAttribute('data-lrud-prioritise-children') !== 'false'
+  )
+    areas.push(container);
+  for (let el = from.parentElement; el && el !== scope; el = el.parentElement) {
+    if (el.hasAttribute(FOCUS_REGION_ATTRIBUTE) && !areas.includes(el)) areas.push(el);
+  }
+  return areas;
 }
 
 /**
@@ -78,20 +127,15 @@ function invisible(el: HTMLElement): boolean {
 export function moveFocus(direction: Direction, scope: HTMLElement, doc: Document = document): HTMLElement | null {
   const active = doc.activeElement;
   const from = active instanceof HTMLElement && active !== scope && scope.contains(active) ? active : null;
-  // The library measures every matching element, even hidden ones: keep those out for this call.
-  const marked: HTMLElement[] = [];
-  for (const el of scope.querySelectorAll<HTMLElement>(FOCUSABLE)) {
-    if (el !== from && !el.classList.contains(IGNORE_CLASS) && invisible(el)) {
-      el.classList.add(IGNORE_CLASS);
-      marked.push(el);
+  let next: HTMLElement | null = null;
+  // Measuring every control of a page costs more than a frame on a long one: the near areas first.
+  if (from) {
+    for (const area of nearAreas(from, scope)) {
+      next = nextInArea(from, direction, area);
+      if (next) break;
     }
   }
-  let next: HTMLElement | null;
-  try {
-    next = getNextFocus(from, direction as unknown as number, scope);
-  } finally {
-    for (const el of marked) el.classList.remove(IGNORE_CLASS);
-  }
+  next ??= nextInArea(from, direction, scope);
   if (!next || next === from) return null;
   next.focus();
   if (doc.activeElement !== next) return null;

@@ -10,3 +10,4 @@ export { useScreenState, type Publishing } from './useScreenState';
 export { useWindowSize, windowSize, type WindowSize } from './useWindowSize';
 export { logicalRect, rootZoom, effectiveZoom } from './logicalRect';
 export { useFocusOnShow, focusIsLost } from './useFocusOnShow';
+export { ScrollIdle, ScrollIdleContext, SCROLL_SETTLE_MS, useScrollIdle } from './scrollIdle';

@@ -1,17 +1,18 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Replay from '@mui/icons-material/Replay';
 import YouTube from '@mui/icons-material/YouTube';
-import { useBackHandler, useNavigator } from '../app/navigation';
+import { useNavigator } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
-import { useScreenState } from '../ui';
 import { ratingChipText } from './movie';
 import { createMovieItemBackend } from './movieLibraryBackend';
 import type { MovieDetailsRequest } from './movieLibraryServices';
-import { HeartIcon, MOVIE_COLORS, MovieInfoChip } from './movieLibraryParts';
+import { usePageState } from './libraryChrome';
+import { HeartIcon } from './libraryParts';
+import { MOVIE_COLORS, MovieInfoChip } from './movieLibraryParts';
 import { MoviePoster } from './MoviePoster';
 import { formatClock, formatMovieDuration, MovieDetailsScreenState, type SavedProgress } from './MovieDetailsScreenState';
 
@@ -22,7 +23,8 @@ export function MovieDetailsScreen({ request }: { request: MovieDetailsRequest }
   const app = useAppServices();
   const nav = useNavigator();
   const ro = useIsRomanian();
-  const [state] = useState(
+  const back = () => nav.pop();
+  const [state, s] = usePageState(
     () =>
       new MovieDetailsScreenState(request, {
         createBackend: createMovieItemBackend,
@@ -36,17 +38,8 @@ export function MovieDetailsScreen({ request }: { request: MovieDetailsRequest }
             </Suspense>,
           ),
       }),
+    back,
   );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  const s = useScreenState(state);
-  const back = () => nav.pop();
-  useBackHandler(() => {
-    back();
-    return true;
-  });
   const first = useRef<HTMLButtonElement | null>(null);
   useEffect(() => {
     first.current?.focus({ preventScroll: true });

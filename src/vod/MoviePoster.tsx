@@ -1,8 +1,8 @@
-import { useEffect, useState, type CSSProperties } from 'react';
-import { brandLogoAsset, VelistraLogoType } from '../ui';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { brandLogoAsset, useScrollIdle, VelistraLogoType } from '../ui';
+import { LibraryStyles } from './libraryStyles';
 import { artworkAddress, moviePosterCache, type ArtworkCache, type ArtworkResult } from './artwork';
 
-export const BADGE_BACKGROUND = '#10131A';
 const BADGE_MAX_MARK = 64;
 const BADGE_SHARE = 0.34;
 
@@ -22,24 +22,8 @@ export function BrandLogoBadge({ maxSize }: { maxSize: number }) {
   const largest = badgeMarkSize(maxSize, null, null);
   const size = `min(${largest}px, ${BADGE_SHARE * 100}cqw, ${BADGE_SHARE * 100}cqh)`;
   return (
-    <div
-      data-testid="brand-badge"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: BADGE_BACKGROUND,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        containerType: 'size',
-      }}
-    >
-      <img
-        src={brandLogoAsset(VelistraLogoType.mark)}
-        alt=""
-        draggable={false}
-        style={{ width: size, height: size, objectFit: 'contain' }}
-      />
+    <div className="vl-badge" data-testid="brand-badge">
+      <img src={brandLogoAsset(VelistraLogoType.mark)} alt="" draggable={false} style={{ width: size, height: size }} />
     </div>
   );
 }
@@ -54,7 +38,11 @@ export interface MoviePosterProps {
   style?: CSSProperties;
 }
 
-/** A poster covering its box; the brand mark while loading and whenever there is no usable image. */
+/**
+ * A poster covering its box; the brand mark while loading and whenever there is no usable image.
+ * A poster not fetched yet waits until the scroll box around it is at rest: a card that only
+ * passes by on a held arrow key costs no request, decode or object address.
+ */
 export function MoviePoster({ icon, fallbackSize, cache = moviePosterCache, style }: MoviePosterProps) {
   const address = artworkAddress(icon);
   const [loaded, setLoaded] = useState<{ address: string | null; result: ArtworkResult | undefined }>(() => ({
@@ -62,38 +50,38 @@ export function MoviePoster({ icon, fallbackSize, cache = moviePosterCache, styl
     result: address === null ? null : cache.peek(address),
   }));
   const [broken, setBroken] = useState<string | null>(null);
+  const result = loaded.address === address ? loaded.result : undefined;
+  const idle = useScrollIdle(address === null || result !== undefined);
+  // The address shown now: a fetch that settles later applies only while it still is.
+  const shown = useRef<string | null>(null);
+  useEffect(() => {
+    shown.current = address;
+    return () => {
+      shown.current = null;
+    };
+  }, [address]);
 
   useEffect(() => {
     if (address === null) return;
-    let live = true;
     const known = cache.peek(address);
     if (known !== undefined) {
-      setLoaded({ address, result: known });
+      setLoaded((l) => (l.address === address && l.result === known ? l : { address, result: known }));
       return;
     }
-    void cache.load(address).then((result) => {
-      if (live) setLoaded({ address, result });
+    if (!idle) return;
+    void cache.load(address).then((fetched) => {
+      if (shown.current === address) setLoaded({ address, result: fetched });
     });
-    return () => {
-      live = false;
-    };
-  }, [address, cache]);
+  }, [address, cache, idle]);
 
-  const result = loaded.address === address ? loaded.result : undefined;
   const src = result ? result.src : null;
   return (
-    <div style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', ...style }}>
+    <div className="vl-poster" style={style}>
+      <LibraryStyles />
       {src === null || broken === src ? (
         <BrandLogoBadge maxSize={fallbackSize} />
       ) : (
-        <img
-          src={src}
-          alt=""
-          draggable={false}
-          decoding="async"
-          onError={() => setBroken(src)}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-        />
+        <img className="vl-poster-img" src={src} alt="" draggable={false} decoding="async" onError={() => setBroken(src)} />
       )}
     </div>
   );

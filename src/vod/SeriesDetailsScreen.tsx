@@ -1,14 +1,15 @@
-import { lazy, useEffect, useRef, useState } from 'react';
+import { lazy, useEffect, useRef } from 'react';
 import { Box, Chip, CircularProgress, IconButton, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudOff from '@mui/icons-material/CloudOff';
 import VideoFile from '@mui/icons-material/VideoFile';
-import { useBackHandler, useNavigator } from '../app/navigation';
+import { useNavigator } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
-import { useElementWidth, useScreenState } from '../ui';
+import { useElementWidth } from '../ui';
 import { ratingChipText } from './movie';
-import { HeartIcon } from './movieLibraryParts';
+import { usePageState } from './libraryChrome';
+import { HeartIcon } from './libraryParts';
 import { createSeriesBackend, type SeriesDetailsRequest } from './seriesLibraryServices';
 import {
   EPISODE_CARD_NARROW_BELOW,
@@ -31,24 +32,16 @@ export function SeriesDetailsScreen({ request }: { request: SeriesDetailsRequest
   const app = useAppServices();
   const nav = useNavigator();
   const ro = useIsRomanian();
-  const [state] = useState(
+  const back = () => nav.pop();
+  const [state, s] = usePageState(
     () =>
       new SeriesDetailsScreenState(request, {
         createBackend: createSeriesBackend,
         isRomanian: () => app.isRomanian(),
         openEpisode: (r) => nav.push(lazyPlayerPage(<EpisodePlayerScreen request={r} />)).then(() => undefined),
       }),
+    back,
   );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  const s = useScreenState(state);
-  const back = () => nav.pop();
-  useBackHandler(() => {
-    back();
-    return true;
-  });
   const rootRef = useRef<HTMLDivElement | null>(null);
   const backdropRef = useRef<HTMLDivElement | null>(null);
   const barRef = useRef<HTMLDivElement | null>(null);

@@ -1,56 +1,26 @@
 import type { AppServices } from '../app/services';
 import { ApiClient } from '../data/api/apiClient';
-import { userErrorMessage } from '../data/api/errorText';
-import {
-  getCategories,
-  getContentPage,
-  getFavorites,
-  getHistory,
-  getPlaylists,
-  saveHistory,
-  setFavorite,
-} from '../data/catalog/requests';
+import { getHistory, saveHistory, setFavorite } from '../data/catalog/requests';
 import { DeviceSessionStore } from '../data/session/deviceSessionStore';
+import { appLibraryServices, createLibraryBackend } from './libraryBackend';
 import { Movie } from './movie';
 import type { MovieLibraryBackend, MovieLibraryServices } from './movieLibraryServices';
 
 /** The screen's own client and session store over the shared catalogue requests. */
 export function createMovieLibraryBackend(): MovieLibraryBackend {
-  const client = new ApiClient();
-  const session = new DeviceSessionStore();
-  return {
-    requireAccessToken: () => session.requireAccessToken(),
-    async getContentPage(token, categoryId, search, page, playlistId) {
-      const p = await getContentPage(client, token, 'movie', categoryId, search, (j) => Movie.fromJson(j), page, playlistId);
-      return { items: [...p.items], page: p.page, pages: p.pages, total: p.total };
-    },
-    getHistory: (token) => getHistory(client, token),
-    getCategories: (token, playlistId) => getCategories(client, token, 'movie', playlistId),
-    async getPlaylists(token) {
-      const list = await getPlaylists(client, token);
-      return list.map((p) => ({ id: p.id, name: p.name, isActive: p.isActive, movieCount: p.counts.movies }));
-    },
-    getFavorites: (token) => getFavorites(client, token),
-    setFavorite: (token, favorite, itemId) => setFavorite(client, token, favorite, itemId),
-    close: () => client.close(),
-  };
+  const { backend, client } = createLibraryBackend(
+    'movie',
+    (j) => Movie.fromJson(j),
+    (p) => ({ id: p.id, name: p.name, isActive: p.isActive, movieCount: p.counts.movies }),
+  );
+  return { ...backend, getHistory: (token) => getHistory(client, token) };
 }
 
 /** The pages the library pushes and the sheet it shows; the view supplies them. */
 export type MovieLibraryPages = Pick<MovieLibraryServices, 'chooseSort' | 'openDetails'>;
 
 export function movieLibraryServices(app: AppServices, pages: MovieLibraryPages): MovieLibraryServices {
-  return {
-    createBackend: createMovieLibraryBackend,
-    extras: {
-      subscribe: (l) => app.extras.changeCounter.subscribe(l),
-      isCategoryHidden: (type, id) => app.extras.isCategoryHidden(type, id),
-    },
-    showSnackBar: (text, seconds) => app.showSnackBar(text, seconds),
-    errorText: (e) => userErrorMessage(e, app.isRomanian()),
-    isRomanian: () => app.isRomanian(),
-    ...pages,
-  };
+  return { ...appLibraryServices(app, createMovieLibraryBackend), ...pages };
 }
 
 /** The favorite switch and the access token of the details page and the movie player. */

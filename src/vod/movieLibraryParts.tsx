@@ -1,71 +1,27 @@
-import { memo, useState, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Favorite from '@mui/icons-material/Favorite';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import { Box, Button, ButtonBase, LinearProgress, Typography } from '@mui/material';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
-import Refresh from '@mui/icons-material/Refresh';
-import { appColors } from '../app/theme';
-import { HoverRegion } from '../ui';
-import { ratingChipText, type ContinueWatchingMovie, type Movie } from './movie';
+import { moviePosterCache } from './artwork';
+import {
+  BannerHeart,
+  FeaturedBanner,
+  InfoChip,
+  LibraryCard,
+  MessagePanel,
+  SectionHeader,
+  type FeaturedBannerLook,
+  type MessagePanelProps,
+} from './libraryParts';
+import { LIBRARY_COLORS } from './libraryStyles';
+import type { ContinueWatchingMovie, Movie } from './movie';
 import { MoviePoster } from './MoviePoster';
 
-export const MOVIE_COLORS = Object.freeze({
-  page: '#07080B',
-  card: '#11141A',
-  field: '#151820',
-  menu: '#191B21',
-  accent: '#E50914',
-});
+export const MOVIE_COLORS = LIBRARY_COLORS;
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 /** A small stadium-shaped chip with one text. */
-export function MovieInfoChip({ text }: { text: string }) {
-  return (
-    <Box
-      component="span"
-      data-testid="movie-info-chip"
-      sx={{
-        display: 'inline-block',
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-        bgcolor: 'rgba(0,0,0,0.7)',
-        border: '1px solid rgba(255,255,255,0.12)',
-        borderRadius: 999,
-        px: '8px',
-        py: '5px',
-        fontSize: 10,
-        fontWeight: 900,
-        lineHeight: 1.1,
-        color: '#fff',
-        ...oneLine,
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
-
-export function HeartIcon({ on, size }: { on: boolean; size?: number }) {
-  return on ? <Favorite sx={{ color: MOVIE_COLORS.accent, fontSize: size }} /> : <FavoriteBorder sx={{ fontSize: size }} />;
-}
-
-export function MovieSectionHeader({ title, count }: { title: string; count?: number }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'baseline', pl: '14px', pr: '14px', pt: '4px', pb: '8px' }}>
-      <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 900, ...oneLine }}>
-        {title}
-      </Typography>
-      {count === undefined ? null : (
-        <Typography sx={{ color: 'rgba(255,255,255,0.38)', fontWeight: 700 }} data-testid="section-count">
-          {count}
-        </Typography>
-      )}
-    </Box>
-  );
-}
+export const MovieInfoChip = InfoChip;
 
 export interface MovieCardProps {
   movie: Movie;
@@ -74,80 +30,10 @@ export interface MovieCardProps {
   onFavorite: (m: Movie) => void;
 }
 
-/** A film's card: poster with heart and rating, name and a line of year and group. Memoised: a grid scroll redraws only new rows. */
-export const MovieCard = memo(function MovieCard({ movie, television, onOpen, onFavorite }: MovieCardProps) {
-  const [hovered, setHovered] = useState(false);
-  const [focused, setFocused] = useState(false);
-  const framed = hovered || focused;
-  const second = [movie.releaseYear === null ? '' : String(movie.releaseYear), movie.groupName.trim()]
-    .filter((t) => t !== '')
-    .join(' • ');
-  return (
-    <HoverRegion onHoverChange={setHovered} onFocusChange={setFocused} style={{ height: '100%', cursor: 'default' }}>
-      <Box
-        data-testid="movie-card"
-        data-movie-id={movie.id}
-        sx={{
-          position: 'relative',
-          height: '100%',
-          boxSizing: 'border-box',
-          bgcolor: MOVIE_COLORS.card,
-          borderRadius: '17px',
-          overflow: 'hidden',
-          border: framed ? `2px solid ${MOVIE_COLORS.accent}` : '1px solid rgba(255,255,255,0.07)',
-          // The remote's focus needs a frame of its own: the red border alone also means hover.
-          outline: focused && television ? `3px solid ${appColors.tvFocus}` : 'none',
-          outlineOffset: 2,
-          transform: hovered && !television ? 'scale(1.035)' : 'none',
-          transition: television ? 'none' : 'transform 150ms',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <ButtonBase
-          aria-label={movie.name}
-          onClick={() => onOpen(movie)}
-          onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'nearest' })}
-          sx={{ position: 'absolute', inset: 0, borderRadius: '17px', zIndex: 1 }}
-        />
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          <MoviePoster icon={movie.streamIcon} fallbackSize={48} />
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              pointerEvents: 'none',
-              background: 'linear-gradient(180deg, rgba(0,0,0,0) 0%, rgba(0,0,0,0.13) 65%, rgba(0,0,0,0.8) 100%)',
-            }}
-          />
-          {movie.rating === null ? null : (
-            <Box sx={{ position: 'absolute', left: 7, bottom: 7, pointerEvents: 'none' }}>
-              <MovieInfoChip text={ratingChipText(movie.rating)} />
-            </Box>
-          )}
-          <IconButton
-            size="small"
-            aria-label="Favorite"
-            aria-pressed={movie.favorite}
-            data-testid="movie-card-heart"
-            onClick={() => onFavorite(movie)}
-            sx={{ position: 'absolute', top: 4, right: 4, zIndex: 2, bgcolor: 'rgba(0,0,0,0.45)' }}
-          >
-            <HeartIcon on={movie.favorite} size={19} />
-          </IconButton>
-        </Box>
-        <Box sx={{ pl: '9px', pr: '9px', pt: '8px', pb: '9px', minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 900, fontSize: 14, ...oneLine }} data-testid="movie-card-name">
-            {movie.name}
-          </Typography>
-          <Typography sx={{ mt: '3px', fontSize: 10, color: 'rgba(255,255,255,0.45)', minHeight: '1.2em', ...oneLine }}>
-            {second}
-          </Typography>
-        </Box>
-      </Box>
-    </HoverRegion>
-  );
-});
+/** A film's card: poster with heart and rating, name and a line of year and group. */
+export function MovieCard({ movie, ...rest }: MovieCardProps) {
+  return <LibraryCard kind="movie" item={movie} posters={moviePosterCache} {...rest} />;
+}
 
 /** A horizontal row of film cards, 145 wide. */
 export function MovieRow({
@@ -233,60 +119,9 @@ export function ContinueWatchingMovieCard({ entry, onOpen }: { entry: ContinueWa
   );
 }
 
-export interface MovieMessagePanelProps {
-  icon: ReactNode;
-  message: string;
-  actionLabel?: string;
-  onAction?: () => void;
-  onBack?: () => void;
-  backLabel?: string;
-  height?: number;
-  testId?: string;
-}
-
-/** A centred icon and message, with an optional action and a back button at the top left. */
-export function MovieMessagePanel({
-  icon,
-  message,
-  actionLabel,
-  onAction,
-  onBack,
-  backLabel,
-  height,
-  testId,
-}: MovieMessagePanelProps) {
-  return (
-    <Box data-testid={testId} sx={{ position: 'relative', height: height ?? '100%', p: '22px', boxSizing: 'border-box' }}>
-      {onBack ? (
-        <Tooltip title={backLabel ?? 'Back'}>
-          <IconButton aria-label={backLabel ?? 'Back'} onClick={onBack} sx={{ position: 'absolute', top: 8, left: 8 }}>
-            <ArrowBack />
-          </IconButton>
-        </Tooltip>
-      ) : null}
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-        }}
-      >
-        <Box sx={{ color: 'rgba(255,255,255,0.24)', '& svg': { fontSize: 56 } }}>{icon}</Box>
-        <Typography sx={{ mt: '12px', color: 'rgba(255,255,255,0.6)' }} data-testid="message-text">
-          {message}
-        </Typography>
-        {actionLabel && onAction ? (
-          <Button variant="contained" startIcon={<Refresh />} onClick={onAction} sx={{ mt: '14px' }}>
-            {actionLabel}
-          </Button>
-        ) : null}
-      </Box>
-    </Box>
-  );
-}
+export type MovieMessagePanelProps = MessagePanelProps;
+export const MovieMessagePanel = MessagePanel;
+export const MovieSectionHeader = SectionHeader;
 
 export interface FeaturedMovieBannerProps {
   movie: Movie;
@@ -299,91 +134,32 @@ export interface FeaturedMovieBannerProps {
 
 export const FEATURED_NARROW_BELOW = 650;
 
+const FEATURED_MOVIE_LOOK: FeaturedBannerLook = {
+  testId: 'featured-banner',
+  nameTestId: 'featured-name',
+  height: { narrow: 340, wide: 390 },
+  nameSize: { narrow: 25, wide: 40 },
+  textWidth: { narrow: '86%', wide: '58%' },
+  fallbackSize: 80,
+};
+
 /** The featured film over its poster, with Play, Details and the heart. */
 export function FeaturedMovieBanner({ movie, romanian: ro, narrow, onPlay, onDetails, onFavorite }: FeaturedMovieBannerProps) {
-  const genre = (movie.genre ?? '').trim();
-  const chips = [
-    movie.releaseYear === null ? null : String(movie.releaseYear),
-    movie.rating === null ? null : ratingChipText(movie.rating),
-    genre === '' ? null : genre.split(',')[0].trim(),
-  ].filter((c): c is string => c !== null && c !== '');
-  const plot = (movie.plot ?? '').trim();
-  const clamp = (lines: number) =>
-    ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
   return (
-    <Box
-      data-testid="featured-banner"
-      data-narrow={narrow ? 'true' : 'false'}
-      sx={{
-        position: 'relative',
-        height: narrow ? 340 : 390,
-        borderRadius: '24px',
-        border: '1px solid rgba(255,255,255,0.1)',
-        overflow: 'hidden',
-      }}
+    <FeaturedBanner
+      item={movie}
+      posters={moviePosterCache}
+      narrow={narrow}
+      look={FEATURED_MOVIE_LOOK}
+      fallbackPlot={ro ? 'Descoperă acest film din biblioteca ta Velistra.' : 'Discover this movie from your Velistra library.'}
     >
-      <MoviePoster icon={movie.streamIcon} fallbackSize={80} style={{ position: 'absolute', inset: 0 }} />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          background: 'linear-gradient(270deg, rgba(0,0,0,0.13) 0%, rgba(0,0,0,0.6) 50%, rgba(7,8,11,0.95) 100%)',
-        }}
-      />
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          bottom: 0,
-          p: narrow ? '18px' : '28px',
-          width: narrow ? '86%' : '58%',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-        }}
-      >
-        <Typography
-          component="h2"
-          data-testid="featured-name"
-          sx={{ fontWeight: 900, fontSize: narrow ? 25 : 40, lineHeight: 1.1, ...clamp(narrow ? 2 : 3) }}
-        >
-          {movie.name}
-        </Typography>
-        {chips.length > 0 ? (
-          <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '7px' }}>
-            {chips.map((c) => (
-              <MovieInfoChip key={c} text={c} />
-            ))}
-          </Box>
-        ) : null}
-        <Typography sx={{ mt: '13px', color: 'rgba(255,255,255,0.7)', lineHeight: 1.4, ...clamp(narrow ? 3 : 4) }}>
-          {plot !== ''
-            ? plot
-            : ro
-              ? 'Descoperă acest film din biblioteca ta Velistra.'
-              : 'Discover this movie from your Velistra library.'}
-        </Typography>
-        <Box sx={{ mt: '17px', display: 'flex', flexWrap: 'wrap', gap: '9px', alignItems: 'center' }}>
-          <Button variant="contained" startIcon={<PlayArrow />} onClick={onPlay} data-testid="featured-play">
-            {ro ? 'Redă' : 'Play'}
-          </Button>
-          <Button variant="outlined" startIcon={<InfoOutlined />} onClick={onDetails}>
-            {ro ? 'Detalii' : 'Details'}
-          </Button>
-          <Tooltip title="Favorite">
-            <IconButton
-              aria-label="Favorite"
-              aria-pressed={movie.favorite}
-              onClick={onFavorite}
-              sx={{ bgcolor: 'rgba(255,255,255,0.12)' }}
-            >
-              <HeartIcon on={movie.favorite} />
-            </IconButton>
-          </Tooltip>
-        </Box>
-      </Box>
-    </Box>
+      <Button variant="contained" startIcon={<PlayArrow />} onClick={onPlay} data-testid="featured-play">
+        {ro ? 'Redă' : 'Play'}
+      </Button>
+      <Button variant="outlined" startIcon={<InfoOutlined />} onClick={onDetails}>
+        {ro ? 'Detalii' : 'Details'}
+      </Button>
+      <BannerHeart on={movie.favorite} onClick={onFavorite} tooltip />
+    </FeaturedBanner>
   );
 }

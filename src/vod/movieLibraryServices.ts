@@ -1,32 +1,17 @@
-import type { Category, HistoryItem } from '../data/catalog/records';
-import type { JsonObject } from '../data/api/apiException';
+import type { HistoryItem } from '../data/catalog/records';
+import type { LibraryBackend, LibraryPage, LibraryPlaylist, LibraryServices } from './libraryScreenState';
 import type { Movie, _MovieSort } from './movie';
 
 /** A playlist as the chooser needs it. */
-export interface MoviePlaylist {
-  id: number;
-  name: string;
-  isActive: boolean;
+export interface MoviePlaylist extends LibraryPlaylist {
   movieCount: number;
 }
 
-export interface MoviePage {
-  items: Movie[];
-  page: number;
-  pages: number;
-  total: number;
-}
+export type MoviePage = LibraryPage<Movie>;
 
 /** The backend operations of the Movies screen; one per screen, closed with it. */
-export interface MovieLibraryBackend {
-  requireAccessToken(): Promise<string>;
-  getContentPage(token: string, categoryId: number, search: string, page: number, playlistId: number): Promise<MoviePage>;
+export interface MovieLibraryBackend extends LibraryBackend<Movie, MoviePlaylist> {
   getHistory(token: string): Promise<HistoryItem[]>;
-  getCategories(token: string, playlistId: number): Promise<Category[]>;
-  getPlaylists(token: string): Promise<MoviePlaylist[]>;
-  getFavorites(token: string): Promise<JsonObject[]>;
-  setFavorite(token: string, favorite: boolean, itemId: number): Promise<boolean>;
-  close(): void;
 }
 
 /** What the details page gets from the library. */
@@ -37,15 +22,7 @@ export interface MovieDetailsRequest {
   onFavoriteChanged(favorite: boolean): void;
 }
 
-export interface MovieLibraryServices {
-  createBackend(): MovieLibraryBackend;
-  extras: {
-    subscribe(listener: () => void): () => void;
-    isCategoryHidden(type: string, id: string): boolean;
-  };
-  showSnackBar(text: string, seconds?: number): void;
-  errorText(error: unknown): string;
-  isRomanian(): boolean;
+export interface MovieLibraryServices extends LibraryServices<MovieLibraryBackend> {
   /** Shows the sort sheet; resolves with the pick, or undefined when closed without one. */
   chooseSort(current: _MovieSort): Promise<_MovieSort | undefined>;
   /** Pushes the details page; resolves when it is closed. */

@@ -1,44 +1,21 @@
 import type { AppServices } from '../app/services';
-import { ApiClient } from '../data/api/apiClient';
-import { ApiException, type JsonObject } from '../data/api/apiException';
+import { ApiException } from '../data/api/apiException';
 import { userErrorMessage } from '../data/api/errorText';
-import type { Category } from '../data/catalog/records';
-import {
-  getCategories,
-  getContentPage,
-  getFavorites,
-  getPlaylists,
-  getSeriesDetails,
-  setFavorite,
-} from '../data/catalog/requests';
+import { getSeriesDetails } from '../data/catalog/requests';
 import { SeriesDetails, SeriesItem } from '../data/catalog/seriesRecords';
-import { DeviceSessionStore } from '../data/session/deviceSessionStore';
+import { appLibraryServices, createLibraryBackend } from './libraryBackend';
+import type { LibraryBackend, LibraryPage, LibraryPlaylist, LibraryServices } from './libraryScreenState';
 
 /** A playlist as the chooser needs it. */
-export interface SeriesPlaylist {
-  id: number;
-  name: string;
-  isActive: boolean;
+export interface SeriesPlaylist extends LibraryPlaylist {
   seriesCount: number;
 }
 
-export interface SeriesPage {
-  items: SeriesItem[];
-  page: number;
-  pages: number;
-  total: number;
-}
+export type SeriesPage = LibraryPage<SeriesItem>;
 
 /** The backend operations of the series screens; one per screen, closed with it. */
-export interface SeriesBackend {
-  requireAccessToken(): Promise<string>;
-  getContentPage(token: string, categoryId: number, search: string, page: number, playlistId: number): Promise<SeriesPage>;
-  getCategories(token: string, playlistId: number): Promise<Category[]>;
-  getPlaylists(token: string): Promise<SeriesPlaylist[]>;
-  getFavorites(token: string): Promise<JsonObject[]>;
-  setFavorite(token: string, favorite: boolean, itemId: number): Promise<boolean>;
+export interface SeriesBackend extends LibraryBackend<SeriesItem, SeriesPlaylist> {
   getSeriesDetails(token: string, seriesItemId: number): Promise<SeriesDetails>;
-  close(): void;
 }
 
 /** What the details page gets from the library. */
@@ -48,15 +25,7 @@ export interface SeriesDetailsRequest {
   onFavoriteChanged(favorite: boolean): void;
 }
 
-export interface SeriesLibraryServices {
-  createBackend(): SeriesBackend;
-  extras: {
-    subscribe(listener: () => void): () => void;
-    isCategoryHidden(type: string, id: string): boolean;
-  };
-  showSnackBar(text: string, seconds?: number): void;
-  errorText(error: unknown): string;
-  isRomanian(): boolean;
+export interface SeriesLibraryServices extends LibraryServices<SeriesBackend> {
   /** Pushes the details page; resolves when it is closed. */
   openDetails(request: SeriesDetailsRequest): Promise<void>;
   /** Pushes the series stream page; resolves when it is closed. */
@@ -65,32 +34,14 @@ export interface SeriesLibraryServices {
 
 /** The screen's own client and session store over the shared catalogue requests. */
 export function createSeriesBackend(): SeriesBackend {
-  const client = new ApiClient();
-  const session = new DeviceSessionStore();
+  const { backend, client } = createLibraryBackend(
+    'series',
+    (j) => SeriesItem.fromJson(j),
+    (p) => ({ id: p.id, name: p.name, isActive: p.isActive, seriesCount: p.counts.series }),
+  );
   return {
-    requireAccessToken: () => session.requireAccessToken(),
-    async getContentPage(token, categoryId, search, page, playlistId) {
-      const p = await getContentPage(
-        client,
-        token,
-        'series',
-        categoryId,
-        search,
-        (j) => SeriesItem.fromJson(j),
-        page,
-        playlistId,
-      );
-      return { items: [...p.items], page: p.page, pages: p.pages, total: p.total };
-    },
-    getCategories: (token, playlistId) => getCategories(client, token, 'series', playlistId),
-    async getPlaylists(token) {
-      const list = await getPlaylists(client, token);
-      return list.map((p) => ({ id: p.id, name: p.name, isActive: p.isActive, seriesCount: p.counts.series }));
-    },
-    getFavorites: (token) => getFavorites(client, token),
-    setFavorite: (token, favorite, itemId) => setFavorite(client, token, favorite, itemId),
+    ...backend,
     getSeriesDetails: (token, id) => getSeriesDetails(client, token, id, (j) => SeriesDetails.fromJson(j)),
-    close: () => client.close(),
   };
 }
 
@@ -109,15 +60,5 @@ export function seriesFailureText(error: unknown, romanian: boolean): string {
 export type SeriesLibraryPages = Pick<SeriesLibraryServices, 'openDetails' | 'openStream'>;
 
 export function seriesLibraryServices(app: AppServices, pages: SeriesLibraryPages): SeriesLibraryServices {
-  return {
-    createBackend: createSeriesBackend,
-    extras: {
-      subscribe: (l) => app.extras.changeCounter.subscribe(l),
-      isCategoryHidden: (type, id) => app.extras.isCategoryHidden(type, id),
-    },
-    showSnackBar: (text, seconds) => app.showSnackBar(text, seconds),
-    errorText: (e) => userErrorMessage(e, app.isRomanian()),
-    isRomanian: () => app.isRomanian(),
-    ...pages,
-  };
+  return { ...appLibraryServices(app, createSeriesBackend), ...pages };
 }

@@ -1,24 +1,23 @@
-// The display pieces of the series screens: the film library's chip, panel and poster under the
+// The display pieces of the series screens: the libraries' shared chip, panel and poster under the
 // series' names (the poster on a cache of its own), the series card, the featured banner and the
 // episode card.
-import { memo, Suspense, useState, type CSSProperties, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
+import { Suspense, type CSSProperties, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { appColors } from '../app/theme';
 import { episodeCode, type Episode, type SeriesItem } from '../data/catalog/seriesRecords';
-import { HoverRegion } from '../ui';
 import { ArtworkCache } from './artwork';
+import { BannerHeart, FeaturedBanner, InfoChip, LibraryCard, MessagePanel, type FeaturedBannerLook } from './libraryParts';
 import { ratingChipText } from './movie';
-import { HeartIcon, MOVIE_COLORS, MovieInfoChip, MovieMessagePanel, type MovieMessagePanelProps } from './movieLibraryParts';
+import { LIBRARY_COLORS } from './libraryStyles';
 import { MoviePoster } from './MoviePoster';
 import { episodeDurationLabel, episodeProgress, episodeWatchedLabel } from './SeriesDetailsScreenState';
 
-export const SERIES_COLORS = MOVIE_COLORS;
+export const SERIES_COLORS = LIBRARY_COLORS;
 
 /** The series posters' fetches: separate from the films', so one address is fetched once for each. */
 export const seriesPosterCache = new ArtworkCache();
 
-const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 const clamp = (lines: number) =>
   ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
 
@@ -27,13 +26,8 @@ export function lazyPlayerPage(page: ReactNode): ReactNode {
   return <Suspense fallback={<Box sx={{ position: 'fixed', inset: 0, bgcolor: '#000' }} />}>{page}</Suspense>;
 }
 
-export function SeriesInfoChip({ text }: { text: string }) {
-  return <MovieInfoChip text={text} />;
-}
-
-export function SeriesMessagePanel(props: MovieMessagePanelProps) {
-  return <MovieMessagePanel {...props} />;
-}
+export const SeriesInfoChip = InfoChip;
+export const SeriesMessagePanel = MessagePanel;
 
 export function SeriesPoster({
   icon,
@@ -54,97 +48,21 @@ export interface SeriesCardProps {
   onFavorite: (s: SeriesItem) => void;
 }
 
-// The card's fixed parts as plain styles: a new grid row mounts seven cards per arrow step on a
-// television, and style objects cost far less to mount than styled components.
-const CARD_SHADE: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  pointerEvents: 'none',
-  background: 'linear-gradient(180deg, rgba(0,0,0,0) 0%, rgba(0,0,0,0.13) 65%, rgba(0,0,0,0.8) 100%)',
-};
-const CARD_NAME: CSSProperties = { fontWeight: 900, fontSize: 14, lineHeight: 1.43, ...oneLine };
-const CARD_LINE: CSSProperties = {
-  marginTop: 3,
-  fontSize: 10,
-  lineHeight: 1.2,
-  color: 'rgba(255,255,255,0.45)',
-  minHeight: '1.2em',
-  ...oneLine,
-};
-const CARD_COVER_SX = { position: 'absolute', inset: 0, borderRadius: '17px', zIndex: 1 } as const;
-const CARD_HEART_SX = { position: 'absolute', top: 4, right: 4, zIndex: 2, bgcolor: 'rgba(0,0,0,0.45)' } as const;
-
-/**
- * A series' card: poster with heart and rating, name and a line of year and group. Memoised: the
- * grid draws again on every scroll step, and only its new cards need drawing.
- */
-export const SeriesCard = memo(function SeriesCard({ series, television, onOpen, onFavorite }: SeriesCardProps) {
-  const [hovered, setHovered] = useState(false);
-  const [focused, setFocused] = useState(false);
-  const framed = hovered || focused;
-  const second = [series.releaseYear === null ? '' : String(series.releaseYear), series.groupName.trim()]
-    .filter((t) => t !== '')
-    .join(' • ');
-  return (
-    <HoverRegion onHoverChange={setHovered} onFocusChange={setFocused} style={{ height: '100%', cursor: 'default' }}>
-      <div
-        data-testid="series-card"
-        data-series-id={series.id}
-        style={{
-          position: 'relative',
-          height: '100%',
-          boxSizing: 'border-box',
-          background: SERIES_COLORS.card,
-          borderRadius: 17,
-          overflow: 'hidden',
-          border: framed ? `2px solid ${SERIES_COLORS.accent}` : '1px solid rgba(255,255,255,0.07)',
-          outline: focused && television ? `3px solid ${appColors.tvFocus}` : 'none',
-          outlineOffset: 2,
-          transform: hovered && !television ? 'scale(1.035)' : 'none',
-          transition: television ? 'none' : 'transform 150ms',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <ButtonBase
-          aria-label={series.name}
-          disableRipple={television}
-          onClick={() => onOpen(series)}
-          onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'nearest' })}
-          sx={CARD_COVER_SX}
-        />
-        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          <SeriesPoster icon={series.streamIcon} fallbackSize={48} />
-          <div style={CARD_SHADE} />
-          {series.rating === null ? null : (
-            <div style={{ position: 'absolute', left: 7, bottom: 7, pointerEvents: 'none' }}>
-              <SeriesInfoChip text={ratingChipText(series.rating)} />
-            </div>
-          )}
-          <IconButton
-            size="small"
-            aria-label="Favorite"
-            aria-pressed={series.favorite}
-            data-testid="series-card-heart"
-            disableRipple={television}
-            onClick={() => onFavorite(series)}
-            sx={CARD_HEART_SX}
-          >
-            <HeartIcon on={series.favorite} size={19} />
-          </IconButton>
-        </div>
-        <div style={{ padding: '8px 9px 9px', minWidth: 0 }}>
-          <div style={CARD_NAME} data-testid="series-card-name">
-            {series.name}
-          </div>
-          <div style={CARD_LINE}>{second}</div>
-        </div>
-      </div>
-    </HoverRegion>
-  );
-});
+/** A series' card: poster with heart and rating, name and a line of year and group. */
+export function SeriesCard({ series, ...rest }: SeriesCardProps) {
+  return <LibraryCard kind="series" item={series} posters={seriesPosterCache} {...rest} />;
+}
 
 export const FEATURED_SERIES_NARROW_BELOW = 650;
+
+const FEATURED_SERIES_LOOK: FeaturedBannerLook = {
+  testId: 'featured-series',
+  nameTestId: 'featured-series-name',
+  height: { narrow: 300, wide: 390 },
+  nameSize: { narrow: 26, wide: 42 },
+  textWidth: { narrow: '88%', wide: '58%' },
+  fallbackSize: 82,
+};
 
 /** The best-rated series over its poster, with Episodes and the heart. */
 export function FeaturedSeriesBanner({
@@ -160,85 +78,19 @@ export function FeaturedSeriesBanner({
   onEpisodes: () => void;
   onFavorite: () => void;
 }) {
-  const genre = (series.genre ?? '').trim();
-  const chips = [
-    series.releaseYear === null ? '' : String(series.releaseYear),
-    series.rating === null ? '' : ratingChipText(series.rating),
-    genre === '' ? '' : genre.split(',')[0].trim(),
-  ].filter((c) => c !== '');
-  const plot = (series.plot ?? '').trim();
   return (
-    <Box
-      data-testid="featured-series"
-      data-narrow={narrow ? 'true' : 'false'}
-      sx={{
-        position: 'relative',
-        height: narrow ? 300 : 390,
-        borderRadius: '24px',
-        border: '1px solid rgba(255,255,255,0.1)',
-        overflow: 'hidden',
-      }}
+    <FeaturedBanner
+      item={series}
+      posters={seriesPosterCache}
+      narrow={narrow}
+      look={FEATURED_SERIES_LOOK}
+      fallbackPlot={ro ? 'Descoperă sezoanele și episoadele acestui serial.' : 'Discover this series, seasons and episodes.'}
     >
-      <SeriesPoster icon={series.streamIcon} fallbackSize={82} style={{ position: 'absolute', inset: 0 }} />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          background: 'linear-gradient(270deg, rgba(0,0,0,0.13) 0%, rgba(0,0,0,0.6) 50%, rgba(7,8,11,0.95) 100%)',
-        }}
-      />
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          bottom: 0,
-          p: narrow ? '18px' : '28px',
-          width: narrow ? '88%' : '58%',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-          overflow: 'hidden',
-        }}
-      >
-        <Typography
-          component="h2"
-          data-testid="featured-series-name"
-          sx={{ fontWeight: 900, fontSize: narrow ? 26 : 42, lineHeight: 1.1, ...clamp(narrow ? 2 : 3) }}
-        >
-          {series.name}
-        </Typography>
-        {chips.length > 0 ? (
-          <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '7px' }}>
-            {chips.map((c) => (
-              <SeriesInfoChip key={c} text={c} />
-            ))}
-          </Box>
-        ) : null}
-        <Typography sx={{ mt: '13px', color: 'rgba(255,255,255,0.7)', lineHeight: 1.4, ...clamp(narrow ? 3 : 4) }}>
-          {plot !== ''
-            ? plot
-            : ro
-              ? 'Descoperă sezoanele și episoadele acestui serial.'
-              : 'Discover this series, seasons and episodes.'}
-        </Typography>
-        <Box sx={{ mt: '17px', display: 'flex', flexWrap: 'wrap', gap: '9px', alignItems: 'center' }}>
-          <Button variant="contained" startIcon={<PlayArrow />} onClick={onEpisodes} data-testid="featured-episodes">
-            {ro ? 'Vezi episoadele' : 'Episodes'}
-          </Button>
-          <IconButton
-            aria-label="Favorite"
-            aria-pressed={series.favorite}
-            onClick={onFavorite}
-            data-testid="featured-series-heart"
-            sx={{ bgcolor: 'rgba(255,255,255,0.12)' }}
-          >
-            <HeartIcon on={series.favorite} />
-          </IconButton>
-        </Box>
-      </Box>
-    </Box>
+      <Button variant="contained" startIcon={<PlayArrow />} onClick={onEpisodes} data-testid="featured-episodes">
+        {ro ? 'Vezi episoadele' : 'Episodes'}
+      </Button>
+      <BannerHeart on={series.favorite} onClick={onFavorite} tooltip={false} testId="featured-series-heart" />
+    </FeaturedBanner>
   );
 }
 

@@ -1,6 +1,13 @@
 import type { JsonObject } from '../data/api/apiException';
 import { Episode, SeriesDetails, SeriesItem } from '../data/catalog/seriesRecords';
-import type { SeriesBackend, SeriesDetailsRequest, SeriesLibraryServices, SeriesPage } from './seriesLibraryServices';
+import { FakeLibraryBackend, fakeLibraryServices, libraryPage, type LibraryContentCall } from './libraryTestFakes';
+import type {
+  SeriesBackend,
+  SeriesDetailsRequest,
+  SeriesLibraryServices,
+  SeriesPage,
+  SeriesPlaylist,
+} from './seriesLibraryServices';
 
 export function show(id: number, over: Partial<Record<keyof SeriesItem, unknown>> = {}): SeriesItem {
   const f = {
@@ -45,76 +52,27 @@ export function details(episodes: Episode[], seasons: JsonObject[] = []): Series
   return new SeriesDetails(SeriesDetails.fromJson({ seasons }).seasons, episodes, 0);
 }
 
-export function seriesPage(items: SeriesItem[], page = 1, pages = 1, total = items.length): SeriesPage {
-  return { items, page, pages, total };
-}
+export const seriesPage: (items: SeriesItem[], page?: number, pages?: number, total?: number) => SeriesPage = libraryPage;
 
-export interface SeriesContentCall {
-  categoryId: number;
-  search: string;
-  page: number;
-  playlistId: number;
-}
+export type SeriesContentCall = LibraryContentCall;
 
 /** A scriptable backend: calls are logged in order; answers come from handlers. */
-export class FakeSeriesBackend implements SeriesBackend {
-  calls: string[] = [];
-  contentCalls: SeriesContentCall[] = [];
-  favoriteCalls: [boolean, number][] = [];
-  closed = false;
-  token: () => Promise<string> = async () => 'token';
-  content: (call: SeriesContentCall) => Promise<SeriesPage> = async () => seriesPage([]);
-  categories: SeriesBackend['getCategories'] = async () => [];
-  playlists: SeriesBackend['getPlaylists'] = async () => [];
-  favorites: SeriesBackend['getFavorites'] = async () => [];
-  favorite: SeriesBackend['setFavorite'] = async (_t, f) => f;
+export class FakeSeriesBackend extends FakeLibraryBackend<SeriesItem, SeriesPlaylist> implements SeriesBackend {
   seriesDetails: SeriesBackend['getSeriesDetails'] = async () => details([]);
 
-  requireAccessToken() {
-    return this.token();
-  }
-  getContentPage(_t: string, categoryId: number, search: string, page: number, playlistId: number) {
-    const call = { categoryId, search, page, playlistId };
-    this.calls.push('content');
-    this.contentCalls.push(call);
-    return this.content(call);
-  }
-  getCategories(t: string, playlistId: number) {
-    this.calls.push(`categories:${playlistId}`);
-    return this.categories(t, playlistId);
-  }
-  getPlaylists(t: string) {
-    this.calls.push('playlists');
-    return this.playlists(t);
-  }
-  getFavorites(t: string) {
-    this.calls.push('favorites');
-    return this.favorites(t);
-  }
-  setFavorite(t: string, f: boolean, id: number) {
-    this.favoriteCalls.push([f, id]);
-    return this.favorite(t, f, id);
-  }
   getSeriesDetails(t: string, id: number) {
     this.calls.push(`details:${id}`);
     return this.seriesDetails(t, id);
   }
-  close() {
-    this.closed = true;
-  }
 }
 
 export function fakeSeriesServices(backend: FakeSeriesBackend, hidden: string[] = []) {
-  const snacks: [string, number | undefined][] = [];
+  const { services: base, snacks } = fakeLibraryServices(backend, 'series', hidden);
   const opened: SeriesDetailsRequest[] = [];
   const streams: SeriesItem[] = [];
   let closePage: () => void = () => undefined;
   const services: SeriesLibraryServices = {
-    createBackend: () => backend,
-    extras: { subscribe: () => () => undefined, isCategoryHidden: (type, id) => type === 'series' && hidden.includes(id) },
-    showSnackBar: (text, seconds) => snacks.push([text, seconds]),
-    errorText: (e) => (e instanceof Error ? e.message : String(e)),
-    isRomanian: () => false,
+    ...base,
     openDetails: (r) => {
       opened.push(r);
       return new Promise<void>((resolve) => (closePage = resolve));

@@ -1,0 +1,68 @@
+import type { LibraryBackend, LibraryPage, LibraryPlaylist, LibraryServices } from './libraryScreenState';
+
+export interface LibraryContentCall {
+  categoryId: number;
+  search: string;
+  page: number;
+  playlistId: number;
+}
+
+export function libraryPage<T>(items: T[], page = 1, pages = 1, total = items.length): LibraryPage<T> {
+  return { items, page, pages, total };
+}
+
+/** A scriptable library backend: calls are logged in order; answers come from handlers. */
+export class FakeLibraryBackend<T, P extends LibraryPlaylist> implements LibraryBackend<T, P> {
+  calls: string[] = [];
+  contentCalls: LibraryContentCall[] = [];
+  favoriteCalls: [boolean, number][] = [];
+  closed = false;
+  token: () => Promise<string> = async () => 'token';
+  content: (call: LibraryContentCall) => Promise<LibraryPage<T>> = async () => libraryPage<T>([]);
+  categories: LibraryBackend<T, P>['getCategories'] = async () => [];
+  playlists: LibraryBackend<T, P>['getPlaylists'] = async () => [];
+  favorites: LibraryBackend<T, P>['getFavorites'] = async () => [];
+  favorite: LibraryBackend<T, P>['setFavorite'] = async (_t, f) => f;
+
+  requireAccessToken() {
+    return this.token();
+  }
+  getContentPage(_t: string, categoryId: number, search: string, page: number, playlistId: number) {
+    const call = { categoryId, search, page, playlistId };
+    this.calls.push('content');
+    this.contentCalls.push(call);
+    return this.content(call);
+  }
+  getCategories(t: string, playlistId: number) {
+    this.calls.push(`categories:${playlistId}`);
+    return this.categories(t, playlistId);
+  }
+  getPlaylists(t: string) {
+    this.calls.push('playlists');
+    return this.playlists(t);
+  }
+  getFavorites(t: string) {
+    this.calls.push('favorites');
+    return this.favorites(t);
+  }
+  setFavorite(t: string, f: boolean, id: number) {
+    this.favoriteCalls.push([f, id]);
+    return this.favorite(t, f, id);
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
+/** The app's side of a library state: snack bars kept, categories hidden for `hiddenType` by id. */
+export function fakeLibraryServices<B>(backend: B, hiddenType: string, hidden: string[]) {
+  const snacks: [string, number | undefined][] = [];
+  const services: LibraryServices<B> = {
+    createBackend: () => backend,
+    extras: { subscribe: () => () => undefined, isCategoryHidden: (type, id) => type === hiddenType && hidden.includes(id) },
+    showSnackBar: (text, seconds) => snacks.push([text, seconds]),
+    errorText: (e) => (e instanceof Error ? e.message : String(e)),
+    isRomanian: () => false,
+  };
+  return { services, snacks };
+}
