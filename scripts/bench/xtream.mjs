@@ -187,6 +187,32 @@ process.exit(failed === 0 ? 0 : 1);
 
 // ---- in Chromium ----------------------------------------------------------------------------
 
+/**
+ * XTREAM_TRACE=1: what each main-thread task over 50 ms was made of (the trace events inside it,
+ * by name, with the script behind each call), so a long task can be pinned to its cause.
+ */
+function longTaskBreakdown(trace) {
+  const events = trace.traceEvents ?? trace;
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return 'no renderer main thread in the trace';
+  const onMain = events.filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined);
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur > 50_000);
+  const lines = [];
+  for (const t of tasks) {
+    const parts = new Map();
+    for (const e of onMain) {
+      if (e === t || e.ts < t.ts || e.ts + e.dur > t.ts + t.dur || e.dur < 2000) continue;
+      const d = e.args?.data ?? {};
+      const where = d.url ? ` ${String(d.url).split('/').pop()}${d.functionName ? ` ${d.functionName}` : ''}` : '';
+      const key = `${e.name}${where}`;
+      parts.set(key, (parts.get(key) ?? 0) + e.dur / 1000);
+    }
+    const top = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    lines.push(`task ${(t.dur / 1000).toFixed(0)} ms: ${top.map(([k, v]) => `${k} ${v.toFixed(0)}`).join('; ')}`);
+  }
+  return lines.join('\n') || 'no task over 50 ms in the trace';
+}
+
 async function browserBench() {
   const BACKEND = `http://127.0.0.1:${DEFAULT_PORTS.backend}`;
   const PANEL = `http://127.0.0.1:${DEFAULT_PORTS.panel}`;
@@ -195,6 +221,9 @@ async function browserBench() {
   const TARGET_KEY_MS = 100;
   const TARGET_HUNG_FIRST_PAGE_MS = 9000;
   const IDLE_MS = 60_000;
+  const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'toplevel'];
+  // XTREAM_PHASES=live,idle,movies,search,hung picks the phases to run (all by default).
+  const PHASES = new Set((process.env.XTREAM_PHASES ?? 'live,idle,movies,search,hung').split(','));
   const bench = { id: 4, server: PANEL, username: 'bench', password: 'bench-pass', name: 'Panou mare' };
   const hung = { id: 9, server: PANEL, username: 'hung', password: 'hung-pass', name: 'Panou mort' };
 
@@ -287,6 +316,12 @@ async function browserBench() {
     const longest = (list) => (list.length ? Math.max(...list) : 0);
     const tasksText = (list) => list.map((t) => t.toFixed(0)).join(', ') || 'none';
     const profiled = async (page, fn) => {
+      if (process.env.XTREAM_TRACE === '1') {
+        await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+        const result = await fn();
+        console.log(longTaskBreakdown(JSON.parse((await browser.stopTracing()).toString('utf8'))).replace(/^/gm, '    '));
+        return result;
+      }
       if (process.env.XTREAM_PROFILE !== '1') return fn();
       const prof = await page.context().newCDPSession(page);
       await prof.send('Profiler.enable');
@@ -344,66 +379,78 @@ async function browserBench() {
     };
 
     const page = await open([bench]);
+    let inSection = false;
     // Live TV on "All playlists" with the bench panel.
-    await openSection(
-      page,
-      'Live TV',
-      page
-        .locator('[data-testid="live-channel-list"] [role="button"]')
-        .first()
-        .filter({ hasText: /Live \d+/ }),
-      'Live TV',
-    );
+    if (PHASES.has('live') || PHASES.has('idle')) {
+      inSection = true;
+      await openSection(
+        page,
+        'Live TV',
+        page
+          .locator('[data-testid="live-channel-list"] [role="button"]')
+          .first()
+          .filter({ hasText: /Live \d+/ }),
+        'Live TV',
+      );
+    }
 
-    const idleFrom = await now(page);
-    await profiled(page, () => page.waitForTimeout(IDLE_MS));
-    const idle = await readings(page, idleFrom);
-    console.log(`  idle ${IDLE_MS / 1000} s: long tasks ${tasksText(idle.tasks)}`);
-    report('longest main-thread task, 60 s idle on Live TV', longest(idle.tasks), 'ms', TARGET_TASK_MS);
+    if (PHASES.has('idle')) {
+      const idleFrom = await now(page);
+      await profiled(page, () => page.waitForTimeout(IDLE_MS));
+      const idle = await readings(page, idleFrom);
+      console.log(`  idle ${IDLE_MS / 1000} s: long tasks ${tasksText(idle.tasks)}`);
+      report('longest main-thread task, 60 s idle on Live TV', longest(idle.tasks), 'ms', TARGET_TASK_MS);
+    }
 
-    await backToHome(page);
-    await openSection(
-      page,
-      'Movies',
-      page
-        .getByTestId('movie-card')
-        .filter({ hasText: /Film \d+/ })
-        .first(),
-      'Movies',
-    );
+    if (PHASES.has('movies')) {
+      if (inSection) await backToHome(page);
+      inSection = true;
+      await openSection(
+        page,
+        'Movies',
+        page
+          .getByTestId('movie-card')
+          .filter({ hasText: /Film \d+/ })
+          .first(),
+        'Movies',
+      );
+    }
 
     // A first search: the panel's series (and the lists not read yet) load for it.
-    await backToHome(page);
-    await toMenuEntry(page, 'Search');
-    await page.keyboard.press('Enter');
-    const field = page.getByTestId('search-field');
-    await field.waitFor();
-    const from = await now(page);
-    const hits = page.getByTestId('search-hit').filter({ hasText: /Orion/ }).first();
-    await profiled(page, async () => {
-      await page.keyboard.type('orion', { delay: 120 });
-      await hits.waitFor({ timeout: 60_000 });
-    });
-    const searchMs = (await now(page)) - from;
-    await page.waitForTimeout(500);
-    await page.keyboard.press('ArrowDown');
-    await page.waitForTimeout(300);
-    const searched = await readings(page, from);
-    console.log(`search: hits shown ${searchMs.toFixed(0)} ms after the first letter`);
-    console.log(`  long tasks: ${tasksText(searched.tasks)}`);
-    report('longest main-thread task, first search', longest(searched.tasks), 'ms', TARGET_TASK_MS);
-    report(
-      'key → next frame, first search (worst)',
-      longest(searched.keys.map((k) => k.frame).filter((v) => v !== null)),
-      'ms',
-      TARGET_KEY_MS,
-    );
-    report(
-      'Down → focus on the first hit',
-      longest(searched.keys.filter((k) => k.key === 'ArrowDown').map((k) => k.focus ?? Number.POSITIVE_INFINITY)),
-      'ms',
-      TARGET_KEY_MS,
-    );
+    if (PHASES.has('search')) await firstSearch(page, inSection);
+    async function firstSearch(page, inSection) {
+      if (inSection) await backToHome(page);
+      await toMenuEntry(page, 'Search');
+      await page.keyboard.press('Enter');
+      const field = page.getByTestId('search-field');
+      await field.waitFor();
+      const from = await now(page);
+      const hits = page.getByTestId('search-hit').filter({ hasText: /Orion/ }).first();
+      await profiled(page, async () => {
+        await page.keyboard.type('orion', { delay: 120 });
+        await hits.waitFor({ timeout: 60_000 });
+      });
+      const searchMs = (await now(page)) - from;
+      await page.waitForTimeout(500);
+      await page.keyboard.press('ArrowDown');
+      await page.waitForTimeout(300);
+      const searched = await readings(page, from);
+      console.log(`search: hits shown ${searchMs.toFixed(0)} ms after the first letter`);
+      console.log(`  long tasks: ${tasksText(searched.tasks)}`);
+      report('longest main-thread task, first search', longest(searched.tasks), 'ms', TARGET_TASK_MS);
+      report(
+        'key → next frame, first search (worst)',
+        longest(searched.keys.map((k) => k.frame).filter((v) => v !== null)),
+        'ms',
+        TARGET_KEY_MS,
+      );
+      report(
+        'Down → focus on the first hit',
+        longest(searched.keys.filter((k) => k.key === 'ArrowDown').map((k) => k.focus ?? Number.POSITIVE_INFINITY)),
+        'ms',
+        TARGET_KEY_MS,
+      );
+    }
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -412,27 +459,34 @@ async function browserBench() {
     await page.close();
 
     // A hung panel listed before a good one: the first page still comes within the cut-off.
-    await fetch(`${PANEL}/__control/script`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'hung', hang: true }),
-    });
-    const hungPage = await open([hung, bench]);
-    await toMenuEntry(hungPage, 'Live TV');
-    const t = Date.now();
-    const hungFrom = await now(hungPage);
-    await hungPage.keyboard.press('Enter');
-    await hungPage
-      .locator('[data-testid="live-channel-list"] [role="button"]')
-      .first()
-      .filter({ hasText: /Live \d+/ })
-      .waitFor({ timeout: 60_000 });
-    report('first Live TV page with a hung panel listed first', Date.now() - t, 'ms', TARGET_HUNG_FIRST_PAGE_MS);
-    await hungPage.waitForTimeout(1000);
-    const hungTasks = (await readings(hungPage, hungFrom)).tasks;
-    console.log(`  long tasks: ${tasksText(hungTasks)}`);
-    report('longest main-thread task, hung panel', longest(hungTasks), 'ms', TARGET_TASK_MS);
-    await fetch(`${PANEL}/__control/reset`, { method: 'POST' });
+    if (PHASES.has('hung')) await hungFirst();
+    async function hungFirst() {
+      await fetch(`${PANEL}/__control/script`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'hung', hang: true }),
+      });
+      const hungPage = await open([hung, bench]);
+      await toMenuEntry(hungPage, 'Live TV');
+      const t = Date.now();
+      const hungFrom = await now(hungPage);
+      await hungPage.keyboard.press('Enter');
+      let shownMs = 0;
+      await profiled(hungPage, async () => {
+        await hungPage
+          .locator('[data-testid="live-channel-list"] [role="button"]')
+          .first()
+          .filter({ hasText: /Live \d+/ })
+          .waitFor({ timeout: 60_000 });
+        shownMs = Date.now() - t;
+        await hungPage.waitForTimeout(1000);
+      });
+      report('first Live TV page with a hung panel listed first', shownMs, 'ms', TARGET_HUNG_FIRST_PAGE_MS);
+      const hungTasks = (await readings(hungPage, hungFrom)).tasks;
+      console.log(`  long tasks: ${tasksText(hungTasks)}`);
+      report('longest main-thread task, hung panel', longest(hungTasks), 'ms', TARGET_TASK_MS);
+      await fetch(`${PANEL}/__control/reset`, { method: 'POST' });
+    }
   } catch (e) {
     console.error('xtream browser bench failed:', e instanceof Error ? e.message : e);
     results.push(false);
