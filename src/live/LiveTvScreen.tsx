@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  isValidElement,
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
@@ -48,21 +49,35 @@ function usePreviewPlayer(shown: boolean): StreamPlayerState | null {
   useEffect(() => {
     if (!shown) return;
     const p = new StreamPlayerState();
-    // The player comes in its own render after the next frame, once the page around it (and the
-    // list's first rows) are drawn: one long task would otherwise hold both.
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let frame: number | null = requestAnimationFrame(() => {
-      frame = null;
-      timer = setTimeout(() => startTransition(() => setPlayer(p)), 0);
-    });
+    setPlayer(p);
     return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-      if (timer !== null) clearTimeout(timer);
       p.dispose();
       setPlayer(null);
     };
   }, [shown]);
   return shown ? player : null;
+}
+
+/**
+ * `value` from a render of its own after the next frame (null until then): the preview player's
+ * controls come once the page around them and the list's first rows are drawn, as one long task
+ * would otherwise hold both.
+ */
+function useAfterNextFrame<T>(value: T | null): T | null {
+  const [shown, setShown] = useState<T | null>(null);
+  useEffect(() => {
+    if (value === null) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let frame: number | null = requestAnimationFrame(() => {
+      frame = null;
+      timer = setTimeout(() => startTransition(() => setShown(value)), 0);
+    });
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [value]);
+  return value !== null && shown === value ? value : null;
 }
 
 const NO_PLAYER = { subscribe: () => () => undefined, getSnapshot: () => false };
@@ -201,10 +216,7 @@ export default function LiveTvScreen({ onBack }: { onBack: () => void }) {
   const phase = s.phase;
   const showPlayer = s.preview !== null && phase.kind === 'ready';
   const player = usePreviewPlayer(showPlayer);
-  const preview = useMemo(
-    () => (showPlayer && player ? <PreviewSlot host={previewHost} player={player} /> : <LivePreviewPlaceholder />),
-    [showPlayer, player, previewHost],
-  );
+  const preview = showPlayer && player ? <PreviewSlot host={previewHost} player={player} /> : <LivePreviewPlaceholder />;
   const actions = useMemo(() => layoutActions(state, onBack), [state, onBack]);
 
   let body: ReactNode;
@@ -231,6 +243,7 @@ export default function LiveTvScreen({ onBack }: { onBack: () => void }) {
   }
 
   const shownPreview = s.preview;
+  const controlsPlayer = useAfterNextFrame(player);
   const selected = s.selectedChannel;
   return (
     <Box
@@ -251,7 +264,7 @@ export default function LiveTvScreen({ onBack }: { onBack: () => void }) {
       }}
     >
       {body}
-      {showPlayer && player && shownPreview && selected
+      {showPlayer && player && controlsPlayer === player && shownPreview && selected
         ? createPortal(
             <LivePreviewPlayer
               state={player}
@@ -291,6 +304,23 @@ interface LayoutProps {
   onFavorite: (c: LiveChannel) => void;
   listRef: React.RefObject<ChannelListHandle | null>;
   screenHeight: number;
+}
+
+/** Two elements that draw the same: one type, the same props (a render makes the preview anew). */
+function sameElement(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) return false;
+  const pa = a.props as Record<string, unknown>;
+  const pb = b.props as Record<string, unknown>;
+  const keys = Object.keys(pa);
+  return keys.length === Object.keys(pb).length && keys.every((k) => Object.is(pa[k], pb[k]));
+}
+
+/** The layouts draw again only when a prop changed; the preview is compared by what it shows. */
+function sameLayout<P extends LayoutProps>(a: P, b: P): boolean {
+  const keys = Object.keys(a) as (keyof P)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => (k === 'preview' ? sameElement(a.preview, b.preview) : Object.is(a[k], b[k])));
 }
 
 function Header({ s, searchText, actions }: Pick<LayoutProps, 's' | 'searchText' | 'actions'>) {
@@ -386,7 +416,7 @@ const NarrowLayout = memo(function NarrowLayout(p: LayoutProps) {
       <Box sx={{ height: 32 }} />
     </Box>
   );
-});
+}, sameLayout);
 
 const WideLayout = memo(function WideLayout(p: LayoutProps & { screenWidth: number }) {
   const { s, state } = p;
@@ -448,4 +478,4 @@ const WideLayout = memo(function WideLayout(p: LayoutProps & { screenWidth: numb
       </Box>
     </Box>
   );
-});
+}, sameLayout);
