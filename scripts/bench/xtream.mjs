@@ -188,16 +188,28 @@ process.exit(failed === 0 ? 0 : 1);
 // ---- in Chromium ----------------------------------------------------------------------------
 
 /**
- * XTREAM_TRACE=1: what each main-thread task over 50 ms was made of (the trace events inside it,
- * by name, with the script behind each call), so a long task can be pinned to its cause.
+ * XTREAM_TRACE=1 (with an unminified build): what each main-thread task over 50 ms was made of —
+ * the trace events inside it by name, and the functions the sampling profiler saw most in it,
+ * inclusive — and when the page's requests went out, so a long task or a wait can be pinned down.
  */
 function longTaskBreakdown(trace) {
   const events = trace.traceEvents ?? trace;
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onThread = (m) => events.filter((e) => e.ph === 'X' && e.pid === m.pid && e.tid === m.tid && e.dur !== undefined);
+  const main = mains.map((m) => ({ m, list: onThread(m) })).sort((a, b) => b.list.length - a.list.length)[0];
   if (!main) return 'no renderer main thread in the trace';
-  const onMain = events.filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined);
+  const onMain = main.list;
   const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur > 50_000);
+  const samples = profileSamples(events, main.m);
   const lines = [];
+  const origin = events.find((e) => e.pid === main.m.pid && e.name === 'EventDispatch' && e.args?.data?.type === 'keydown')?.ts;
+  if (origin !== undefined) {
+    const sent = events.filter((e) => e.pid === main.m.pid && e.name === 'ResourceSendRequest' && e.ts >= origin);
+    for (const e of sent.slice(0, 20)) {
+      const url = String(e.args?.data?.url ?? '').replace(/password=[^&]*/, 'password=…');
+      lines.push(`+${((e.ts - origin) / 1000).toFixed(0)} ms request ${url.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`);
+    }
+  }
   for (const t of tasks) {
     const parts = new Map();
     for (const e of onMain) {
@@ -208,9 +220,44 @@ function longTaskBreakdown(trace) {
       parts.set(key, (parts.get(key) ?? 0) + e.dur / 1000);
     }
     const top = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 8);
-    lines.push(`task ${(t.dur / 1000).toFixed(0)} ms: ${top.map(([k, v]) => `${k} ${v.toFixed(0)}`).join('; ')}`);
+    const at = origin === undefined ? '' : ` at +${((t.ts - origin) / 1000).toFixed(0)} ms`;
+    lines.push(`task ${(t.dur / 1000).toFixed(0)} ms${at}: ${top.map(([k, v]) => `${k} ${v.toFixed(0)}`).join('; ')}`);
+    const inclusive = new Map();
+    for (const { ts, stack } of samples) {
+      if (ts < t.ts || ts > t.ts + t.dur) continue;
+      for (const name of new Set(stack)) inclusive.set(name, (inclusive.get(name) ?? 0) + 1);
+    }
+    const hot = [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 40);
+    if (hot.length) lines.push(`  samples: ${hot.map(([k, v]) => `${k} ${v}`).join('; ')}`);
   }
   return lines.join('\n') || 'no task over 50 ms in the trace';
+}
+
+/** The sampling profiler's samples on one thread, each with its time and its stack of function names. */
+function profileSamples(events, thread) {
+  const started = new Map();
+  for (const e of events)
+    if (e.name === 'Profile' && e.pid === thread.pid && e.tid === thread.tid) started.set(e.id, e.args.data.startTime);
+  const nodes = new Map();
+  const clock = new Map(started);
+  const out = [];
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || e.pid !== thread.pid || !clock.has(e.id)) continue;
+    const cpu = e.args?.data?.cpuProfile ?? {};
+    for (const n of cpu.nodes ?? []) nodes.set(`${e.id}:${n.id}`, n);
+    const deltas = e.args.data.timeDeltas ?? [];
+    (cpu.samples ?? []).forEach((id, i) => {
+      const ts = clock.get(e.id) + (deltas[i] ?? 0);
+      clock.set(e.id, ts);
+      const stack = [];
+      for (let n = nodes.get(`${e.id}:${id}`); n; n = n.parent === undefined ? null : nodes.get(`${e.id}:${n.parent}`)) {
+        const f = n.callFrame ?? {};
+        if (f.functionName && f.functionName !== '(root)') stack.push(f.functionName);
+      }
+      out.push({ ts, stack });
+    });
+  }
+  return out;
 }
 
 async function browserBench() {
@@ -221,13 +268,21 @@ async function browserBench() {
   const TARGET_KEY_MS = 100;
   const TARGET_HUNG_FIRST_PAGE_MS = 9000;
   const IDLE_MS = 60_000;
-  const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'toplevel'];
+  const TRACE_CATEGORIES = [
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'v8',
+    'toplevel',
+    'disabled-by-default-v8.cpu_profiler',
+  ];
   // XTREAM_PHASES=live,idle,movies,search,hung picks the phases to run (all by default).
   const PHASES = new Set((process.env.XTREAM_PHASES ?? 'live,idle,movies,search,hung').split(','));
   const bench = { id: 4, server: PANEL, username: 'bench', password: 'bench-pass', name: 'Panou mare' };
   const hung = { id: 9, server: PANEL, username: 'hung', password: 'hung-pass', name: 'Panou mort' };
 
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  // A traced run is built unminified, so the profile names the app's own functions.
+  const minify = process.env.XTREAM_TRACE === '1' ? ['--minify', 'false'] : [];
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...minify], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('build failed');
   const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist', ...serverPortArgs(DEFAULT_PORTS)], {
     cwd: root,
@@ -319,7 +374,12 @@ async function browserBench() {
       if (process.env.XTREAM_TRACE === '1') {
         await browser.startTracing(page, { categories: TRACE_CATEGORIES });
         const result = await fn();
-        console.log(longTaskBreakdown(JSON.parse((await browser.stopTracing()).toString('utf8'))).replace(/^/gm, '    '));
+        const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+        try {
+          console.log(longTaskBreakdown(trace).replace(/^/gm, '    '));
+        } catch (e) {
+          console.log(`    the trace could not be read: ${e instanceof Error ? e.message : e}`);
+        }
         return result;
       }
       if (process.env.XTREAM_PROFILE !== '1') return fn();
@@ -471,17 +531,31 @@ async function browserBench() {
       const t = Date.now();
       const hungFrom = await now(hungPage);
       await hungPage.keyboard.press('Enter');
-      let shownMs = 0;
+      let shownAt = 0;
+      let seenMs = 0;
       await profiled(hungPage, async () => {
-        await hungPage
-          .locator('[data-testid="live-channel-list"] [role="button"]')
-          .first()
-          .filter({ hasText: /Live \d+/ })
-          .waitFor({ timeout: 60_000 });
-        shownMs = Date.now() - t;
+        // Looked for in every frame inside the page: the locator's own polling slows to twice a
+        // second and would add up to half a second to the figure.
+        const shown = await hungPage.waitForFunction(
+          () => {
+            const row = document.querySelector('[data-testid="live-channel-list"] [role="button"]');
+            return row !== null && /Live \d+/.test(row.textContent ?? '') ? performance.now() : false;
+          },
+          null,
+          { polling: 'raf', timeout: 60_000 },
+        );
+        shownAt = await shown.jsonValue();
+        seenMs = Date.now() - t;
         await hungPage.waitForTimeout(1000);
       });
-      report('first Live TV page with a hung panel listed first', shownMs, 'ms', TARGET_HUNG_FIRST_PAGE_MS);
+      const enter = (await readings(hungPage, hungFrom)).keys.find((k) => k.key === 'Enter');
+      console.log(`  seen by the test ${seenMs} ms after it pressed Enter`);
+      report(
+        'first Live TV page with a hung panel listed first',
+        shownAt - (enter?.at ?? hungFrom),
+        'ms',
+        TARGET_HUNG_FIRST_PAGE_MS,
+      );
       const hungTasks = (await readings(hungPage, hungFrom)).tasks;
       console.log(`  long tasks: ${tasksText(hungTasks)}`);
       report('longest main-thread task, hung panel', longest(hungTasks), 'ms', TARGET_TASK_MS);

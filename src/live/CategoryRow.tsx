@@ -8,6 +8,7 @@ import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import { ShimmerBox } from '../ui';
 import { focusFrameSx } from './focusFrame';
+import { useAfterNextFrame } from './useAfterNextFrame';
 import { liveColors } from './liveColors';
 import { ALL_CATEGORY, FAVORITES_CATEGORY, type CategoryChip, type LiveTvScreenState } from './LiveTvScreenState';
 import type { LivePlaylist } from './liveTvServices';
@@ -19,6 +20,7 @@ const chipId = (index: number): string => `live-chip-${index}`;
 
 /** A pointer that moves further than this while pressed drags the strip instead of choosing a chip. */
 const DRAG_THRESHOLD_PX = 6;
+const SELECTOR_WIDTH = 145;
 /** Chips drawn with a new list (more than a wide strip shows), then added this many at a time. */
 const FIRST_CHIPS = 24;
 const MORE_CHIPS = 24;
@@ -111,7 +113,7 @@ function PlaylistSelector({
       onClose={() => setOpen(false)}
       onChange={(e) => state.onPlaylistChanged(Number(e.target.value))}
       SelectDisplayProps={{ onKeyDown, 'data-focus-key': PLAYLIST_FOCUS_KEY } as React.HTMLAttributes<HTMLDivElement>}
-      sx={{ width: 145, flex: '0 0 auto', borderRadius: 3, '&:has(:focus-visible)': focusFrameSx }}
+      sx={{ width: SELECTOR_WIDTH, flex: '0 0 auto', borderRadius: 3, '&:has(:focus-visible)': focusFrameSx }}
       inputProps={{ 'aria-label': romanian ? 'Toate listele' : 'All playlists', 'data-testid': 'live-playlist-select' }}
     >
       <MenuItem value={0}>{romanian ? 'Toate listele' : 'All playlists'}</MenuItem>
@@ -222,6 +224,9 @@ export const CategoryRow = memo(function CategoryRow(p: CategoryRowProps) {
   );
   const shown = useGrowingChipCount(chips.length, chipsKnown, chosen);
   const onTap = useCallback((name: string) => state.onCategoryTap(name), [state]);
+  // The selector (its first mount is the row's heaviest part) is drawn in a task of its own.
+  const withSelector = chipsKnown && p.playlists.length > 1;
+  const selectorShown = useAfterNextFrame(withSelector ? true : null) === true && withSelector;
 
   // The chosen chip stays in view after every reload and choice. Measured in the next frame, with
   // the layout that frame does anyway, rather than forcing one inside the render's own task.
@@ -238,8 +243,10 @@ export const CategoryRow = memo(function CategoryRow(p: CategoryRowProps) {
 
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, height, px: 1 }} data-testid="live-chip-row">
-      {chipsKnown && p.playlists.length > 1 ? (
+      {selectorShown ? (
         <PlaylistSelector playlists={p.playlists} selectedPlaylistId={p.selectedPlaylistId} state={state} />
+      ) : withSelector ? (
+        <Box sx={{ width: SELECTOR_WIDTH, flex: '0 0 auto' }} />
       ) : null}
       <Box
         ref={strip}

@@ -33,6 +33,7 @@ import { LiveTvHeader as LiveTvHeaderView } from './LiveTvHeader';
 import { LiveTvEmptyView, LiveTvErrorView, LiveTvMessagePane, LivePreviewPlaceholder } from './LiveTvPanes';
 import { LiveTvScreenState, type LiveTvSnapshot } from './LiveTvScreenState';
 import { LivePreviewPlayer } from './LivePlayer';
+import { useAfterNextFrame } from './useAfterNextFrame';
 import { useLiveFocusKeeper } from './useLiveFocusKeeper';
 
 /** From this width the Live TV screen takes its wide layout (also in landscape). */
@@ -56,28 +57,6 @@ function usePreviewPlayer(shown: boolean): StreamPlayerState | null {
     };
   }, [shown]);
   return shown ? player : null;
-}
-
-/**
- * `value` from a render of its own after the next frame (null until then): the preview player's
- * controls come once the page around them and the list's first rows are drawn, as one long task
- * would otherwise hold both.
- */
-function useAfterNextFrame<T>(value: T | null): T | null {
-  const [shown, setShown] = useState<T | null>(null);
-  useEffect(() => {
-    if (value === null) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let frame: number | null = requestAnimationFrame(() => {
-      frame = null;
-      timer = setTimeout(() => startTransition(() => setShown(value)), 0);
-    });
-    return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, [value]);
-  return value !== null && shown === value ? value : null;
 }
 
 const NO_PLAYER = { subscribe: () => () => undefined, getSnapshot: () => false };
