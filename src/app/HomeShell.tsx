@@ -417,6 +417,11 @@ export function HomeShell() {
         <Divider />
         <Box sx={{ height: 10, flex: '0 0 auto' }} />
         <Box
+          // A focused section entry fetches its code, so Enter usually finds it here.
+          onFocus={(e) => {
+            const i = Array.from(e.currentTarget.children).findIndex((tile) => tile.contains(e.target));
+            void SECTION_CODE.get(i)?.();
+          }}
           sx={{
             flex: 1,
             minHeight: 0,
