@@ -112,7 +112,14 @@ test.describe('My profile', () => {
     await expect(page.getByRole('button', { name: 'Copy code' }).first()).toBeFocused();
     await remote.moveTo('ArrowDown', page.getByRole('button', { name: 'Refresh playlist' }));
     await remote.moveTo('ArrowDown', page.getByRole('button', { name: 'Favorites' }));
-    await remote.moveTo('ArrowUp', page.getByRole('button', { name: 'Refresh', exact: true }));
+    const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
+    await remote.moveTo('ArrowUp', refresh);
+    // The button disables itself while it reloads; the focus comes back to it, so OK works again.
+    await control('/__control/script', { path: '/api/v2/device-status.php', delay_ms: 600, times: 1 });
+    await remote.press('Enter');
+    await expect(refresh).toBeDisabled();
+    await expect(refresh).toBeEnabled();
+    await expect(refresh).toBeFocused();
     await page.screenshot({ path: test.info().outputPath('profile-tv.png') });
     await remote.back();
     await expect(page.getByTestId('my-profile-screen')).toBeHidden();

@@ -103,6 +103,9 @@ test.describe('Settings', () => {
 
     // Off asks for the new PIN, then clears the switch and the lock together.
     await pinSwitch.click();
+    // The check opens after the stored PIN is read: typing before it would go nowhere.
+    await expect(page.getByText('Enter the parental PIN')).toBeVisible();
+    await expect(field).toBeFocused();
     await page.keyboard.type('123456');
     await page.keyboard.press('Enter');
     await expect(page.getByText('Wrong PIN.')).toBeVisible();

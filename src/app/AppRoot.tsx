@@ -15,6 +15,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { appLocked } from '../core/appLock';
 import { closeTopModal, focusScope, topModal } from './focus';
 import { lockScreenScope } from './LockScreen';
+import { installFocusKeeper } from './focusKeeper';
 import { installBrowserBack, installKeyMap } from './keys';
 import { NavigatorProvider, NavigatorState, PageStack } from './navigation';
 import { AppServicesContext, appServices, type AppServices } from './services';
@@ -128,9 +129,11 @@ export function AppRoot({ services: given }: { services?: AppServices }) {
       scope: () => lockScreenScope() ?? focusScope(),
     });
     const browserBack = installBrowserBack(window, back);
+    const removeFocusKeeper = installFocusKeeper(document);
     nav.onPush = browserBack.rearm;
     return () => {
       removeKeys();
+      removeFocusKeeper();
       browserBack.dispose();
       nav.onPush = null;
     };

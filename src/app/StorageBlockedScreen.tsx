@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { isRomanian } from '../core/language';
 import type { BlockedStorage } from '../platform/storageCheck';
 import { appColors, buildAppTheme } from './theme';
@@ -29,10 +29,14 @@ export function StorageBlockedScreen({ blocked: initial, language, retry, tv }: 
   const [checking, setChecking] = useState(false);
   const [failedAgain, setFailedAgain] = useState(false);
 
+  const checkingRef = useRef(false);
+
   const onRetry = async (): Promise<void> => {
-    if (checking) return;
+    if (checkingRef.current) return;
+    checkingRef.current = true;
     setChecking(true);
     const still = await retry().catch(() => blocked);
+    checkingRef.current = false;
     setChecking(false);
     if (still !== null) {
       setBlocked(still);
@@ -85,7 +89,8 @@ export function StorageBlockedScreen({ blocked: initial, language, retry, tv }: 
               : "Allow cookies and site data for this address in the browser's settings (or leave the mode that blocks them), then try again."}
           </Typography>
           {failedAgain && <Typography sx={{ color: appColors.error }}>{ro ? 'Încă blocat.' : 'Still blocked.'}</Typography>}
-          <Button variant="contained" autoFocus disabled={checking} onClick={() => void onRetry()}>
+          {/* aria-disabled, not disabled: a disabled button drops the remote's focus to the page. */}
+          <Button variant="contained" autoFocus aria-disabled={checking} onClick={() => void onRetry()}>
             {ro ? 'Încearcă din nou' : 'Try again'}
           </Button>
         </Box>
