@@ -205,9 +205,15 @@ function longTaskBreakdown(trace) {
   const origin = events.find((e) => e.pid === main.m.pid && e.name === 'EventDispatch' && e.args?.data?.type === 'keydown')?.ts;
   if (origin !== undefined) {
     const sent = events.filter((e) => e.pid === main.m.pid && e.name === 'ResourceSendRequest' && e.ts >= origin);
+    const finished = new Map();
+    for (const e of events) if (e.name === 'ResourceFinish' && e.args?.data?.requestId) finished.set(e.args.data.requestId, e.ts);
     for (const e of sent.slice(0, 20)) {
       const url = String(e.args?.data?.url ?? '').replace(/password=[^&]*/, 'password=…');
-      lines.push(`+${((e.ts - origin) / 1000).toFixed(0)} ms request ${url.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`);
+      const end = finished.get(e.args?.data?.requestId);
+      const took = end === undefined ? '' : ` (${((end - e.ts) / 1000).toFixed(0)} ms)`;
+      lines.push(
+        `+${((e.ts - origin) / 1000).toFixed(0)} ms request ${url.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}${took}`,
+      );
     }
   }
   for (const t of tasks) {
@@ -528,12 +534,13 @@ async function browserBench() {
       });
       const hungPage = await open([hung, bench]);
       await toMenuEntry(hungPage, 'Live TV');
-      const t = Date.now();
       const hungFrom = await now(hungPage);
-      await hungPage.keyboard.press('Enter');
+      let t = 0;
       let shownAt = 0;
       let seenMs = 0;
       await profiled(hungPage, async () => {
+        t = Date.now();
+        await hungPage.keyboard.press('Enter');
         // Looked for in every frame inside the page: the locator's own polling slows to twice a
         // second and would add up to half a second to the figure.
         const shown = await hungPage.waitForFunction(
