@@ -216,6 +216,19 @@ function longTaskBreakdown(trace) {
       );
     }
   }
+  if (origin !== undefined) {
+    // Every task over 8 ms after the first half second, with its largest part: where a wait went.
+    const busy = onMain.filter((e) => e.name === 'RunTask' && e.dur > 8000 && e.ts - origin > 500_000);
+    const named = busy.map((t) => {
+      const inner = onMain.filter(
+        (e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.name !== 'ThreadControllerImpl::RunTask',
+      );
+      const big = inner.sort((a, b) => b.dur - a.dur)[0];
+      const what = big ? `${big.name}${big.args?.data?.functionName ? ` ${big.args.data.functionName}` : ''}` : '';
+      return `+${((t.ts - origin) / 1000).toFixed(0)} ${(t.dur / 1000).toFixed(0)}ms ${what}`;
+    });
+    if (named.length) lines.push(`tasks over 8 ms: ${named.slice(0, 40).join(' | ')}`);
+  }
   for (const t of tasks) {
     const parts = new Map();
     for (const e of onMain) {
