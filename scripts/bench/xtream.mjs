@@ -7,7 +7,9 @@
 // frame and to a focus move, while Live TV opens on "All playlists", for 60 s of idling there,
 // while Movies opens and while a first search runs; the page's heap with every catalogue loaded;
 // then the first page with a hung panel listed first. XTREAM_BENCH_NODE_ONLY=1 skips the browser;
-// XTREAM_PROFILE=1 prints where the main thread spent its time in each phase.
+// XTREAM_PHASES=live,idle,movies,search,hung runs only the phases named; XTREAM_PROFILE=1 prints
+// where the main thread spent its time in each phase, and XTREAM_TRACE=1 (an unminified build)
+// what each long task was made of and when each request went out.
 // The browser part holds the shared end-to-end lock (shared ports and dist/).
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
