@@ -9,7 +9,8 @@
 // then the first page with a hung panel listed first. XTREAM_BENCH_NODE_ONLY=1 skips the browser;
 // XTREAM_PHASES=live,idle,movies,search,hung runs only the phases named; XTREAM_PROFILE=1 prints
 // where the main thread spent its time in each phase, and XTREAM_TRACE=1 (an unminified build)
-// what each long task was made of and when each request went out.
+// what each long task was made of and when each request went out (its own figures are slower:
+// starting the profiler blocks the page for over 100 ms).
 // The browser part holds the shared end-to-end lock (shared ports and dist/).
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
