@@ -13,8 +13,6 @@ import type { AppServices } from './services';
 import { LOG } from '../platform/console';
 
 export const STATUS_RECHECK_MS = 15_000;
-/** How long a chosen page whose code is still loading may keep the current one shown. */
-export const PAGE_CODE_WAIT_MS = 400;
 
 export type { ShellDeviceSummary } from '../data/session/deviceRecords';
 
@@ -83,16 +81,6 @@ export interface HomeShellSnapshot {
   readonly deviceSummary: ShellDeviceSummary | null;
 }
 
-function sameSummary(a: ShellDeviceSummary, b: ShellDeviceSummary | null): boolean {
-  return (
-    b !== null &&
-    a.deviceCode === b.deviceCode &&
-    a.deviceName === b.deviceName &&
-    a.platform === b.platform &&
-    a.status === b.status
-  );
-}
-
 function defaultAfterFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
   else setTimeout(fn, 0);
@@ -109,8 +97,6 @@ export class HomeShellState extends ScreenState<HomeShellSnapshot> {
   private deviceSummary: ShellDeviceSummary | null = null;
   private deleting = false;
   private statusTimer: ScopedTimer | null = null;
-  /** Counts page choices, so a choice waiting for its code never undoes a later one. */
-  private pageChoice = 0;
   private readonly afterFrame: (fn: () => void) => void;
 
   constructor(private readonly deps: HomeShellDeps) {
@@ -215,32 +201,32 @@ export class HomeShellState extends ScreenState<HomeShellSnapshot> {
         this.requireLinkedDevice();
         return false;
       }
-      const summary: ShellDeviceSummary = {
+      this.deviceSummary = {
         deviceCode: answer.device?.code ?? session.deviceCode,
         deviceName: answer.device?.name ?? session.deviceName,
         platform: answer.device?.platform ?? session.platform,
         status: answer.status,
       };
-      // The periodic check mostly confirms what is shown: a new snapshot would re-render the page
-      // under the shell for nothing.
-      const changed = this.loading || token !== this.confirmedToken || !sameSummary(summary, this.deviceSummary);
-      if (!sameSummary(summary, this.deviceSummary)) this.deviceSummary = summary;
       this.confirmedToken = token;
       this.loading = false;
-      if (changed) this.publish();
+      this.publish();
       return true;
     } catch (error) {
       if (error instanceof ApiException) {
         if (error.status === 401) {
           this.requireLinkedDevice();
-        } else {
-          this.stopLoading();
+        } else if (this.mounted) {
+          this.loading = false;
+          this.publish();
         }
       } else {
         const c = this.deps.app.platform.console;
         c.error(`${LOG.deviceStatus} ${String(error)}`);
         c.error(LOG.deviceStatusStack, error instanceof Error ? error.stack : String(error));
-        this.stopLoading();
+        if (this.mounted) {
+          this.loading = false;
+          this.publish();
+        }
       }
       return false;
     } finally {
@@ -248,36 +234,10 @@ export class HomeShellState extends ScreenState<HomeShellSnapshot> {
     }
   }
 
-  /** A failed check leaves what is shown; only the first one ends the loading view. */
-  private stopLoading(): void {
-    if (!this.mounted || !this.loading) return;
-    this.loading = false;
-    this.publish();
-  }
-
   selectPage(index: number): void {
-    this.pageChoice++;
     if (index === this.selectedPage) return;
     this.selectedPage = index;
     this.publish();
-  }
-
-  /**
-   * Selects a page once its code has arrived (`ready`), so it opens whole instead of behind a
-   * loading view; after PAGE_CODE_WAIT_MS it opens anyway. A later choice wins.
-   */
-  selectPageWhenReady(index: number, ready: Promise<unknown> | null): void {
-    if (ready === null) return this.selectPage(index);
-    const choice = ++this.pageChoice;
-    let done = false;
-    const open = () => {
-      if (done) return;
-      done = true;
-      timer.cancel();
-      if (this.mounted && this.pageChoice === choice) this.selectPage(index);
-    };
-    const timer = this.scope.timeout(open, PAGE_CODE_WAIT_MS);
-    ready.then(open, open);
   }
 
   /** Bottom bar destinations: Home, Live TV, Movies, Radio, More. Returns true for More. */
