@@ -2,10 +2,15 @@
 // series). First in Node on the in-memory platform with the real fetch transport (the in-process
 // worker): the first content page after the panel's reply, later pages, searches, heap used. The
 // demo panel runs in its own process so the heap figure is the provider's alone.
-// Then in Chromium against the built app (television layout, keys only): the longest main-thread
-// task (PerformanceObserver "longtask") and the time from an arrow key to the next frame and to a
-// focus move, while Live TV opens on "All playlists" and for 60 s of idling there; the first page
-// with a hung panel listed first; the page's heap. XTREAM_BENCH_NODE_ONLY=1 skips the browser.
+// Then in Chromium against the built app (television layout, keys only), in one session: the
+// longest main-thread task (PerformanceObserver "longtask") and the time from a key to the next
+// frame and to a focus move, while Live TV opens on "All playlists", for 60 s of idling there,
+// while Movies opens and while a first search runs; the page's heap with every catalogue loaded;
+// then the first page with a hung panel listed first. XTREAM_BENCH_NODE_ONLY=1 skips the browser;
+// XTREAM_PHASES=live,idle,movies,search,hung runs only the phases named; XTREAM_PROFILE=1 prints
+// where the main thread spent its time in each phase, and XTREAM_TRACE=1 (an unminified build)
+// what each long task was made of and when each request went out (its own figures are slower:
+// starting the profiler blocks the page for over 100 ms).
 // The browser part holds the shared end-to-end lock (shared ports and dist/).
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
@@ -14,7 +19,9 @@ import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
+import { summarize, waitFor } from '../lib/bench.mjs';
 import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
+import { DEFAULT_PORTS, serverPortArgs } from '../lib/ports.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..', '..');
@@ -181,52 +188,129 @@ const failed = results.filter((ok) => !ok).length;
 console.log(failed === 0 ? 'xtream: every target met' : `xtream: ${failed} target(s) missed`);
 process.exit(failed === 0 ? 0 : 1);
 
-/** The functions with the most self time in a CPU profile (XTREAM_PROFILE=1). */
-function topFunctions(profile) {
-  const self = new Map();
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  profile.samples.forEach((id, i) => {
-    const f = byId.get(id).callFrame;
-    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-  });
-  return [...self]
-    .filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)'))
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 15)
-    .map(([k, v]) => `    ${v.toFixed(1)} ms ${k}`)
-    .join('\n');
-}
-
 // ---- in Chromium ----------------------------------------------------------------------------
 
+/**
+ * XTREAM_TRACE=1 (with an unminified build): what each main-thread task over 50 ms was made of —
+ * the trace events inside it by name, and the functions the sampling profiler saw most in it,
+ * inclusive — and when the page's requests went out, so a long task or a wait can be pinned down.
+ */
+function longTaskBreakdown(trace) {
+  const events = trace.traceEvents ?? trace;
+  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onThread = (m) => events.filter((e) => e.ph === 'X' && e.pid === m.pid && e.tid === m.tid && e.dur !== undefined);
+  const main = mains.map((m) => ({ m, list: onThread(m) })).sort((a, b) => b.list.length - a.list.length)[0];
+  if (!main) return 'no renderer main thread in the trace';
+  const onMain = main.list;
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur > 50_000);
+  const samples = profileSamples(events, main.m);
+  const lines = [];
+  const origin = events.find((e) => e.pid === main.m.pid && e.name === 'EventDispatch' && e.args?.data?.type === 'keydown')?.ts;
+  if (origin !== undefined) {
+    const sent = events.filter((e) => e.pid === main.m.pid && e.name === 'ResourceSendRequest' && e.ts >= origin);
+    const finished = new Map();
+    for (const e of events) if (e.name === 'ResourceFinish' && e.args?.data?.requestId) finished.set(e.args.data.requestId, e.ts);
+    for (const e of sent.slice(0, 20)) {
+      const url = String(e.args?.data?.url ?? '').replace(/password=[^&]*/, 'password=…');
+      const end = finished.get(e.args?.data?.requestId);
+      const took = end === undefined ? '' : ` (${((end - e.ts) / 1000).toFixed(0)} ms)`;
+      lines.push(
+        `+${((e.ts - origin) / 1000).toFixed(0)} ms request ${url.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}${took}`,
+      );
+    }
+  }
+  if (origin !== undefined) {
+    // Every task over 8 ms after the first half second, with its largest part: where a wait went.
+    const busy = onMain.filter((e) => e.name === 'RunTask' && e.dur > 8000 && e.ts - origin > 500_000);
+    const named = busy.map((t) => {
+      const inner = onMain.filter(
+        (e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.name !== 'ThreadControllerImpl::RunTask',
+      );
+      const big = inner.sort((a, b) => b.dur - a.dur)[0];
+      const what = big ? `${big.name}${big.args?.data?.functionName ? ` ${big.args.data.functionName}` : ''}` : '';
+      return `+${((t.ts - origin) / 1000).toFixed(0)} ${(t.dur / 1000).toFixed(0)}ms ${what}`;
+    });
+    if (named.length) lines.push(`tasks over 8 ms: ${named.slice(0, 40).join(' | ')}`);
+  }
+  for (const t of tasks) {
+    const parts = new Map();
+    for (const e of onMain) {
+      if (e === t || e.ts < t.ts || e.ts + e.dur > t.ts + t.dur || e.dur < 2000) continue;
+      const d = e.args?.data ?? {};
+      const where = d.url ? ` ${String(d.url).split('/').pop()}${d.functionName ? ` ${d.functionName}` : ''}` : '';
+      const key = `${e.name}${where}`;
+      parts.set(key, (parts.get(key) ?? 0) + e.dur / 1000);
+    }
+    const top = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    const at = origin === undefined ? '' : ` at +${((t.ts - origin) / 1000).toFixed(0)} ms`;
+    lines.push(`task ${(t.dur / 1000).toFixed(0)} ms${at}: ${top.map(([k, v]) => `${k} ${v.toFixed(0)}`).join('; ')}`);
+    const inclusive = new Map();
+    for (const { ts, stack } of samples) {
+      if (ts < t.ts || ts > t.ts + t.dur) continue;
+      for (const name of new Set(stack)) inclusive.set(name, (inclusive.get(name) ?? 0) + 1);
+    }
+    const hot = [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 40);
+    if (hot.length) lines.push(`  samples: ${hot.map(([k, v]) => `${k} ${v}`).join('; ')}`);
+  }
+  return lines.join('\n') || 'no task over 50 ms in the trace';
+}
+
+/** The sampling profiler's samples on one thread, each with its time and its stack of function names. */
+function profileSamples(events, thread) {
+  const started = new Map();
+  for (const e of events)
+    if (e.name === 'Profile' && e.pid === thread.pid && e.tid === thread.tid) started.set(e.id, e.args.data.startTime);
+  const nodes = new Map();
+  const clock = new Map(started);
+  const out = [];
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || e.pid !== thread.pid || !clock.has(e.id)) continue;
+    const cpu = e.args?.data?.cpuProfile ?? {};
+    for (const n of cpu.nodes ?? []) nodes.set(`${e.id}:${n.id}`, n);
+    const deltas = e.args.data.timeDeltas ?? [];
+    (cpu.samples ?? []).forEach((id, i) => {
+      const ts = clock.get(e.id) + (deltas[i] ?? 0);
+      clock.set(e.id, ts);
+      const stack = [];
+      for (let n = nodes.get(`${e.id}:${id}`); n; n = n.parent === undefined ? null : nodes.get(`${e.id}:${n.parent}`)) {
+        const f = n.callFrame ?? {};
+        if (f.functionName && f.functionName !== '(root)') stack.push(f.functionName);
+      }
+      out.push({ ts, stack });
+    });
+  }
+  return out;
+}
+
 async function browserBench() {
-  const BACKEND = 'http://127.0.0.1:8787';
-  const PANEL = 'http://127.0.0.1:8788';
-  const APP = 'http://127.0.0.1:4173';
+  const BACKEND = `http://127.0.0.1:${DEFAULT_PORTS.backend}`;
+  const PANEL = `http://127.0.0.1:${DEFAULT_PORTS.panel}`;
+  const APP = `http://127.0.0.1:${DEFAULT_PORTS.app}`;
   const TARGET_TASK_MS = 50;
   const TARGET_KEY_MS = 100;
   const TARGET_HUNG_FIRST_PAGE_MS = 9000;
   const IDLE_MS = 60_000;
+  const TRACE_CATEGORIES = [
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'v8',
+    'toplevel',
+    'disabled-by-default-v8.cpu_profiler',
+  ];
+  // XTREAM_PHASES=live,idle,movies,search,hung picks the phases to run (all by default).
+  const PHASES = new Set((process.env.XTREAM_PHASES ?? 'live,idle,movies,search,hung').split(','));
   const bench = { id: 4, server: PANEL, username: 'bench', password: 'bench-pass', name: 'Panou mare' };
   const hung = { id: 9, server: PANEL, username: 'hung', password: 'hung-pass', name: 'Panou mort' };
 
-  const waitFor = async (url, ms = 60_000) => {
-    const end = Date.now() + ms;
-    while (Date.now() < end) {
-      try {
-        if ((await fetch(url)).ok) return;
-      } catch {
-        // not up yet
-      }
-      await new Promise((r) => setTimeout(r, 250));
-    }
-    throw new Error(`${url} did not come up`);
-  };
-
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  // A traced run is built unminified, so the profile names the app's own functions.
+  const minify = process.env.XTREAM_TRACE === '1' ? ['--minify', 'false'] : [];
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...minify], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('build failed');
-  const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist'], { cwd: root, stdio: 'ignore', detached: true });
+  const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist', ...serverPortArgs(DEFAULT_PORTS)], {
+    cwd: root,
+    stdio: 'ignore',
+    detached: true,
+  });
   let browser;
   try {
     await waitFor(`${APP}/`);
@@ -277,14 +361,16 @@ async function browserBench() {
           'keydown',
           (e) => {
             // From the moment the key arrived, so time spent waiting behind a long task counts.
-            const entry = { at: e.timeStamp, frame: null, focus: null };
+            const entry = { at: e.timeStamp, key: e.key, frame: null, focus: null };
             w.__keys.push(entry);
-            // The key map moves the focus while the key is dispatched: look right after it.
-            const before = document.activeElement;
-            setTimeout(() => {
-              if (document.activeElement !== before) entry.focus = performance.now() - entry.at;
-            }, 0);
-            requestAnimationFrame(() => setTimeout(() => (entry.frame = performance.now() - entry.at), 0));
+            const moved = () => (entry.focus ??= performance.now() - entry.at);
+            document.addEventListener('focusin', moved, { once: true, capture: true });
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                entry.frame = performance.now() - entry.at;
+                document.removeEventListener('focusin', moved, { capture: true });
+              }, 0),
+            );
           },
           { capture: true, passive: true },
         );
@@ -293,87 +379,211 @@ async function browserBench() {
     };
     const cdpKey = async (page, key) => {
       const cdp = await page.context().newCDPSession(page);
-      const vk = { ArrowDown: 40, ArrowUp: 38, Enter: 13 }[key];
+      const vk = { ArrowDown: 40, ArrowUp: 38, ArrowLeft: 37, ArrowRight: 39, Enter: 13 }[key];
       await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code: key, windowsVirtualKeyCode: vk });
       await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: key, windowsVirtualKeyCode: vk });
       await cdp.detach();
     };
-    const firstRow = (page) => page.locator('[data-testid="live-channel-list"] [role="button"]').first();
+    const now = (page) => page.evaluate(() => performance.now());
     const readings = (page, since = 0) =>
       page.evaluate((t) => {
         const w = window;
-        return {
-          tasks: w.__tasks.filter((x) => x.at >= t).map((x) => x.ms),
-          keys: w.__keys.filter((x) => x.at >= t),
-        };
+        return { tasks: w.__tasks.filter((x) => x.at >= t).map((x) => x.ms), keys: w.__keys.filter((x) => x.at >= t) };
       }, since);
     const longest = (list) => (list.length ? Math.max(...list) : 0);
-
-    // Live TV on "All playlists" with the bench panel; an arrow key every 250 ms while it loads.
-    const page = await open([bench]);
-    await page.keyboard.press('ArrowDown'); // Home → Live TV in the side menu
-    const openedAt = await page.evaluate(() => performance.now());
-    await page.keyboard.press('Enter');
-    const loaded = firstRow(page).filter({ hasText: /Live \d+/ });
-    let presses = 0;
-    while (!(await loaded.isVisible().catch(() => false))) {
-      await cdpKey(page, presses % 2 ? 'ArrowUp' : 'ArrowDown');
-      presses += 1;
-      await new Promise((r) => setTimeout(r, 250));
-      if (presses > 240) throw new Error('the bench channels never appeared');
-    }
-    const loadMs = (await page.evaluate(() => performance.now())) - openedAt;
-    await page.waitForTimeout(500);
-    const during = await readings(page, openedAt);
-    const frames = during.keys.map((k) => k.frame).filter((v) => v !== null);
-    const focusMoves = during.keys.map((k) => k.focus).filter((v) => v !== null);
-    console.log(`live tv: bench channels shown ${loadMs.toFixed(0)} ms after Enter; ${presses} arrow keys during the load`);
-    console.log(`  long tasks: ${during.tasks.map((t) => t.toFixed(0)).join(', ') || 'none'}`);
-    report('longest main-thread task, opening Live TV', longest(during.tasks), 'ms', TARGET_TASK_MS);
-    report('arrow key → next frame during the load (worst)', longest(frames), 'ms', TARGET_KEY_MS);
-    // The list takes the focus once its rows exist; every later key moves it.
-    await cdpKey(page, 'ArrowDown');
-    await page.waitForTimeout(300);
-    const after = await readings(page, openedAt);
-    const moves = after.keys.map((k) => k.focus).filter((v) => v !== null);
-    report('arrow key → focus moved (worst)', longest(moves.length ? moves : focusMoves), 'ms', TARGET_KEY_MS);
-
-    const idleFrom = await page.evaluate(() => performance.now());
-    const prof = process.env.XTREAM_PROFILE === '1' ? await page.context().newCDPSession(page) : null;
-    if (prof) {
+    const tasksText = (list) => list.map((t) => t.toFixed(0)).join(', ') || 'none';
+    const profiled = async (page, fn) => {
+      if (process.env.XTREAM_TRACE === '1') {
+        await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+        const result = await fn();
+        const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+        try {
+          console.log(longTaskBreakdown(trace).replace(/^/gm, '    '));
+        } catch (e) {
+          console.log(`    the trace could not be read: ${e instanceof Error ? e.message : e}`);
+        }
+        return result;
+      }
+      if (process.env.XTREAM_PROFILE !== '1') return fn();
+      const prof = await page.context().newCDPSession(page);
       await prof.send('Profiler.enable');
       await prof.send('Profiler.setSamplingInterval', { interval: 500 });
       await prof.send('Profiler.start');
+      const result = await fn();
+      const { profile } = await prof.send('Profiler.stop');
+      console.log(summarize(profile).replace(/^/gm, '    '));
+      return result;
+    };
+    /** Moves the side menu's focus onto the entry with this label (down from Home). */
+    const toMenuEntry = async (page, label) => {
+      for (let i = 0; i < 10; i++) {
+        const focused = await page.evaluate(() => document.activeElement?.textContent ?? '');
+        if (focused.trim() === label) return;
+        await page.keyboard.press('ArrowDown');
+      }
+      throw new Error(`the side menu never reached ${label}`);
+    };
+    /**
+     * Opens a section from the side menu and presses an arrow key every 250 ms until `shown` is
+     * visible; reports the longest task and the key answers from Enter until then.
+     */
+    const openSection = async (page, label, shown, name) => {
+      await toMenuEntry(page, label);
+      const from = await now(page);
+      await page.keyboard.press('Enter');
+      let presses = 0;
+      await profiled(page, async () => {
+        while (!(await shown.isVisible().catch(() => false))) {
+          await cdpKey(page, presses % 2 ? 'ArrowUp' : 'ArrowDown');
+          presses += 1;
+          await new Promise((r) => setTimeout(r, 250));
+          if (presses > 240) throw new Error(`${name}: the bench items never appeared`);
+        }
+      });
+      const loadMs = (await now(page)) - from;
+      await page.waitForTimeout(500);
+      // Every later key moves the focus: one more, once the section is drawn.
+      await cdpKey(page, 'ArrowDown');
+      await page.waitForTimeout(300);
+      const r = await readings(page, from);
+      const frames = r.keys.map((k) => k.frame).filter((v) => v !== null);
+      const moves = r.keys.map((k) => k.focus).filter((v) => v !== null);
+      console.log(`${name}: bench items shown ${loadMs.toFixed(0)} ms after Enter; ${presses} arrow keys during the load`);
+      console.log(`  long tasks: ${tasksText(r.tasks)}`);
+      report(`longest main-thread task, opening ${name}`, longest(r.tasks), 'ms', TARGET_TASK_MS);
+      report(`key → next frame, opening ${name} (worst)`, longest(frames), 'ms', TARGET_KEY_MS);
+      report(`key → focus moved, opening ${name} (worst)`, longest(moves), 'ms', TARGET_KEY_MS);
+    };
+    const backToHome = async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('main-menu').waitFor();
+      await page.waitForTimeout(500);
+    };
+
+    const page = await open([bench]);
+    let inSection = false;
+    // Live TV on "All playlists" with the bench panel.
+    if (PHASES.has('live') || PHASES.has('idle')) {
+      inSection = true;
+      await openSection(
+        page,
+        'Live TV',
+        page
+          .locator('[data-testid="live-channel-list"] [role="button"]')
+          .first()
+          .filter({ hasText: /Live \d+/ }),
+        'Live TV',
+      );
     }
-    await page.waitForTimeout(IDLE_MS);
-    if (prof) console.log(topFunctions((await prof.send('Profiler.stop')).profile));
-    const idle = await readings(page, idleFrom);
-    console.log(`  idle ${IDLE_MS / 1000} s: long tasks ${idle.tasks.map((t) => t.toFixed(0)).join(', ') || 'none'}`);
-    report('longest main-thread task, 60 s idle on Live TV', longest(idle.tasks), 'ms', TARGET_TASK_MS);
+
+    if (PHASES.has('idle')) {
+      const idleFrom = await now(page);
+      await profiled(page, () => page.waitForTimeout(IDLE_MS));
+      const idle = await readings(page, idleFrom);
+      console.log(`  idle ${IDLE_MS / 1000} s: long tasks ${tasksText(idle.tasks)}`);
+      report('longest main-thread task, 60 s idle on Live TV', longest(idle.tasks), 'ms', TARGET_TASK_MS);
+    }
+
+    if (PHASES.has('movies')) {
+      if (inSection) await backToHome(page);
+      inSection = true;
+      await openSection(
+        page,
+        'Movies',
+        page
+          .getByTestId('movie-card')
+          .filter({ hasText: /Film \d+/ })
+          .first(),
+        'Movies',
+      );
+    }
+
+    // A first search: the panel's series (and the lists not read yet) load for it.
+    if (PHASES.has('search')) await firstSearch(page, inSection);
+    async function firstSearch(page, inSection) {
+      if (inSection) await backToHome(page);
+      await toMenuEntry(page, 'Search');
+      await page.keyboard.press('Enter');
+      const field = page.getByTestId('search-field');
+      await field.waitFor();
+      const from = await now(page);
+      const hits = page.getByTestId('search-hit').filter({ hasText: /Orion/ }).first();
+      await profiled(page, async () => {
+        await page.keyboard.type('orion', { delay: 120 });
+        await hits.waitFor({ timeout: 60_000 });
+      });
+      const searchMs = (await now(page)) - from;
+      await page.waitForTimeout(500);
+      await page.keyboard.press('ArrowDown');
+      await page.waitForTimeout(300);
+      const searched = await readings(page, from);
+      console.log(`search: hits shown ${searchMs.toFixed(0)} ms after the first letter`);
+      console.log(`  long tasks: ${tasksText(searched.tasks)}`);
+      report('longest main-thread task, first search', longest(searched.tasks), 'ms', TARGET_TASK_MS);
+      report(
+        'key → next frame, first search (worst)',
+        longest(searched.keys.map((k) => k.frame).filter((v) => v !== null)),
+        'ms',
+        TARGET_KEY_MS,
+      );
+      report(
+        'Down → focus on the first hit',
+        longest(searched.keys.filter((k) => k.key === 'ArrowDown').map((k) => k.focus ?? Number.POSITIVE_INFINITY)),
+        'ms',
+        TARGET_KEY_MS,
+      );
+    }
+
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    report('page heap (main thread) with the bench catalogue', usedSize / 1024 / 1024, 'MB', TARGET_HEAP_MB);
-    console.log('  movies and search: not measured (those screens are not on this branch)');
+    report('page heap (main thread), every catalogue loaded', usedSize / 1024 / 1024, 'MB', TARGET_HEAP_MB);
     await page.close();
 
     // A hung panel listed before a good one: the first page still comes within the cut-off.
-    await fetch(`${PANEL}/__control/script`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'hung', hang: true }),
-    });
-    const hungPage = await open([hung, bench]);
-    await hungPage.keyboard.press('ArrowDown');
-    const t = Date.now();
-    await hungPage.keyboard.press('Enter');
-    await firstRow(hungPage)
-      .filter({ hasText: /Live \d+/ })
-      .waitFor({ timeout: 60_000 });
-    report('first Live TV page with a hung panel listed first', Date.now() - t, 'ms', TARGET_HUNG_FIRST_PAGE_MS);
-    const hungTasks = (await readings(hungPage)).tasks;
-    report('longest main-thread task, hung panel', longest(hungTasks), 'ms', TARGET_TASK_MS);
-    await fetch(`${PANEL}/__control/reset`, { method: 'POST' });
+    if (PHASES.has('hung')) await hungFirst();
+    async function hungFirst() {
+      await fetch(`${PANEL}/__control/script`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'hung', hang: true }),
+      });
+      const hungPage = await open([hung, bench]);
+      await toMenuEntry(hungPage, 'Live TV');
+      const hungFrom = await now(hungPage);
+      let t = 0;
+      let shownAt = 0;
+      let seenMs = 0;
+      await profiled(hungPage, async () => {
+        t = Date.now();
+        await hungPage.keyboard.press('Enter');
+        // Looked for in every frame inside the page: the locator's own polling slows to twice a
+        // second and would add up to half a second to the figure.
+        const shown = await hungPage.waitForFunction(
+          () => {
+            const row = document.querySelector('[data-testid="live-channel-list"] [role="button"]');
+            return row !== null && /Live \d+/.test(row.textContent ?? '') ? performance.now() : false;
+          },
+          null,
+          { polling: 'raf', timeout: 60_000 },
+        );
+        shownAt = await shown.jsonValue();
+        seenMs = Date.now() - t;
+        await hungPage.waitForTimeout(1000);
+      });
+      const enter = (await readings(hungPage, hungFrom)).keys.find((k) => k.key === 'Enter');
+      console.log(`  seen by the test ${seenMs} ms after it pressed Enter`);
+      report(
+        'first Live TV page with a hung panel listed first',
+        shownAt - (enter?.at ?? hungFrom),
+        'ms',
+        TARGET_HUNG_FIRST_PAGE_MS,
+      );
+      const hungTasks = (await readings(hungPage, hungFrom)).tasks;
+      console.log(`  long tasks: ${tasksText(hungTasks)}`);
+      report('longest main-thread task, hung panel', longest(hungTasks), 'ms', TARGET_TASK_MS);
+      await fetch(`${PANEL}/__control/reset`, { method: 'POST' });
+    }
   } catch (e) {
     console.error('xtream browser bench failed:', e instanceof Error ? e.message : e);
     results.push(false);

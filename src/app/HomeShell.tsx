@@ -1,5 +1,5 @@
 import { RecentChannelsStore } from '../live/recentChannels';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -46,11 +46,55 @@ import { useAppServices } from './services';
 import { SideNavTile } from './SideNavTile';
 import { rem } from './theme';
 
-// Sections load on first use, so the start-up bundle carries only the shell and Home.
-const LiveTvScreen = lazy(() => import('../live/LiveTvScreen'));
-const MoviesScreen = lazy(() => import('../vod/MoviesScreen'));
-const SeriesScreen = lazy(() => import('../vod/SeriesScreen'));
-const RadioScreen = lazy(() => import('../radio/RadioScreen'));
+/**
+ * A page loaded on first use that can also be fetched ahead. Once fetched it renders at once: a
+ * suspended page costs the fallback's minimum showing time before its first frame.
+ */
+function preloadable<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  const start = () =>
+    (pending ??= load().then(
+      (m) => {
+        loaded = m.default;
+        return m;
+      },
+      (e: unknown) => {
+        // A failed fetch is tried again by the next use.
+        pending = null;
+        throw e;
+      },
+    ));
+  const Lazy = lazy(start);
+  function Page(props: P) {
+    // Chosen once: switching from the lazy wrapper to the loaded page would mount it afresh.
+    const [Shown] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return createElement(Shown, props);
+  }
+  /** Null once loaded, else a promise that settles when the fetch has ended either way. */
+  Page.ready = (): Promise<unknown> | null => (loaded ? null : start().catch(() => undefined));
+  return Page;
+}
+
+// Sections load on first use, so the start-up bundle carries only the shell and Home; the full-screen
+// sections are fetched ahead while the shell is idle, or when their entry is focused.
+const LiveTvScreen = preloadable(() => import('../live/LiveTvScreen'));
+const MoviesScreen = preloadable(() => import('../vod/MoviesScreen'));
+const SeriesScreen = preloadable(() => import('../vod/SeriesScreen'));
+const RadioScreen = preloadable(() => import('../radio/RadioScreen'));
+const SECTION_CODE = new Map<number, () => Promise<unknown> | null>([
+  [PAGE_LIVE, LiveTvScreen.ready],
+  [PAGE_MOVIES, MoviesScreen.ready],
+  [PAGE_SERIES, SeriesScreen.ready],
+  [PAGE_RADIO, RadioScreen.ready],
+]);
+
+/** Opens a page; a section whose code is not here yet opens once it has come. */
+function openPage(state: HomeShellState, index: number): void {
+  state.selectPageWhenReady(index, SECTION_CODE.get(index)?.() ?? null);
+}
+/** Start-up is left alone this long before the sections are fetched ahead. */
+const PRELOAD_AFTER_MS = 1500;
 const FavoritesScreen = lazy(() => import('../data/catalog/FavoritesScreen'));
 const SearchScreen = lazy(() => import('../data/catalog/SearchScreen'));
 const SettingsScreen = lazy(() => import('../settings/SettingsScreen'));
@@ -97,6 +141,74 @@ function Loading() {
       <CircularProgress />
     </Box>
   );
+}
+
+/** The element of one shell page. */
+function pageContent(page: number, state: HomeShellState, confirmedToken: string, pageWidth: number): ReactNode {
+  const toHome = () => state.selectPage(PAGE_HOME);
+  switch (page) {
+    case PAGE_HOME:
+      return (
+        <MainMenuScreen
+          estimatedWidth={pageWidth}
+          onLiveTv={() => openPage(state, PAGE_LIVE)}
+          onMovies={() => openPage(state, PAGE_MOVIES)}
+          onSeries={() => openPage(state, PAGE_SERIES)}
+          onRadio={() => openPage(state, PAGE_RADIO)}
+          onFavorites={() => state.selectPage(PAGE_FAVORITES)}
+          onSearch={() => state.selectPage(PAGE_SEARCH)}
+          onSettings={() => state.selectPage(PAGE_SETTINGS)}
+          onMyProfile={() => state.openMyProfile()}
+        />
+      );
+    case PAGE_LIVE:
+      return <LiveTvScreen onBack={toHome} />;
+    case PAGE_MOVIES:
+      return <MoviesScreen onBack={toHome} />;
+    case PAGE_SERIES:
+      return <SeriesScreen onBack={toHome} />;
+    case PAGE_RADIO:
+      return <RadioScreen onBack={toHome} />;
+    case PAGE_FAVORITES:
+      return (
+        <FavoritesScreen api={state.api} token={confirmedToken} openSectionForType={state.openSectionForType} onBack={toHome} />
+      );
+    case PAGE_SEARCH:
+      return (
+        <SearchScreen api={state.api} token={confirmedToken} openSectionForType={state.openSectionForType} onBack={toHome} />
+      );
+    default:
+      return <SettingsScreen api={state.api} deleteAccountAndSession={state.deleteAccountAndSession} onBack={toHome} />;
+  }
+}
+
+/** Fetches the full-screen sections ahead, one per idle moment, once start-up is over. */
+function useIdlePreload(ready: boolean): void {
+  useEffect(() => {
+    if (!ready) return;
+    const queue = [...SECTION_CODE.values()];
+    const canIdle = typeof requestIdleCallback === 'function';
+    let idle: number | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const next = () => {
+      idle = null;
+      timer = null;
+      void queue.shift()?.();
+      if (queue.length > 0) schedule();
+    };
+    const schedule = () => {
+      if (canIdle) idle = requestIdleCallback(next, { timeout: 5000 });
+      else timer = setTimeout(next, 200);
+    };
+    timer = setTimeout(() => {
+      timer = null;
+      schedule();
+    }, PRELOAD_AFTER_MS);
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+      if (idle !== null) cancelIdleCallback(idle);
+    };
+  }, [ready]);
 }
 
 /** The main screen of a linked device: eight pages with a bottom bar or a side column. */
@@ -146,68 +258,18 @@ export function HomeShell() {
   }, [state]);
 
   useBackHandler(() => state.handleBack());
-
-  if (shell.loading) return <Loading />;
+  useIdlePreload(!shell.loading);
 
   const page = shell.selectedPage;
-  const items = navItems(ro);
+  const confirmedToken = shell.confirmedToken;
   const { phone, wide, columnWidth } = sideLayout(screen.width, tv);
   // The page's width before it is measured: the screen less the safe area and the side column.
   const pageWidth = screen.width - (tv ? TV_SAFE_HORIZONTAL : 0) - (phone ? 0 : columnWidth + 28);
-  const toHome = () => state.selectPage(PAGE_HOME);
-  let content: ReactNode;
-  switch (page) {
-    case PAGE_HOME:
-      content = (
-        <MainMenuScreen
-          estimatedWidth={pageWidth}
-          onLiveTv={() => state.selectPage(PAGE_LIVE)}
-          onMovies={() => state.selectPage(PAGE_MOVIES)}
-          onSeries={() => state.selectPage(PAGE_SERIES)}
-          onRadio={() => state.selectPage(PAGE_RADIO)}
-          onFavorites={() => state.selectPage(PAGE_FAVORITES)}
-          onSearch={() => state.selectPage(PAGE_SEARCH)}
-          onSettings={() => state.selectPage(PAGE_SETTINGS)}
-          onMyProfile={() => state.openMyProfile()}
-        />
-      );
-      break;
-    case PAGE_LIVE:
-      content = <LiveTvScreen onBack={toHome} />;
-      break;
-    case PAGE_MOVIES:
-      content = <MoviesScreen onBack={toHome} />;
-      break;
-    case PAGE_SERIES:
-      content = <SeriesScreen onBack={toHome} />;
-      break;
-    case PAGE_RADIO:
-      content = <RadioScreen onBack={toHome} />;
-      break;
-    case PAGE_FAVORITES:
-      content = (
-        <FavoritesScreen
-          api={state.api}
-          token={shell.confirmedToken}
-          openSectionForType={state.openSectionForType}
-          onBack={toHome}
-        />
-      );
-      break;
-    case PAGE_SEARCH:
-      content = (
-        <SearchScreen
-          api={state.api}
-          token={shell.confirmedToken}
-          openSectionForType={state.openSectionForType}
-          onBack={toHome}
-        />
-      );
-      break;
-    default:
-      content = <SettingsScreen api={state.api} deleteAccountAndSession={state.deleteAccountAndSession} onBack={toHome} />;
-  }
-  const suspended = <Suspense fallback={<Loading />}>{content}</Suspense>;
+  const suspended = <Suspense fallback={<Loading />}>{pageContent(page, state, confirmedToken, pageWidth)}</Suspense>;
+
+  if (shell.loading) return <Loading />;
+
+  const items = navItems(ro);
 
   if (isFullScreenSection(page)) {
     return (
@@ -350,6 +412,11 @@ export function HomeShell() {
         <Divider />
         <Box sx={{ height: 10, flex: '0 0 auto' }} />
         <Box
+          // A focused section entry fetches its code, so Enter usually finds it here.
+          onFocus={(e) => {
+            const i = Array.from(e.currentTarget.children).findIndex((tile) => tile.contains(e.target));
+            void SECTION_CODE.get(i)?.();
+          }}
           sx={{
             flex: 1,
             minHeight: 0,
@@ -370,7 +437,7 @@ export function HomeShell() {
                 icon={(size, color) => <Icon sx={{ fontSize: size, color }} />}
                 selected={i === page}
                 wide={wide}
-                onActivate={() => state.selectPage(i)}
+                onActivate={() => openPage(state, i)}
               />
             );
           })}

@@ -5,7 +5,16 @@ import { httpResponse } from '../platform/http';
 import type { HttpRequest, HttpResponse } from '../platform';
 import { ApiClient } from '../data/api/apiClient';
 import { DEVICE_SESSION_KEY } from '../data/session/deviceSessionStore';
-import { HomeShellState, PAGE_HOME, PAGE_LIVE, PAGE_SEARCH, PAGE_SERIES, STATUS_RECHECK_MS } from './homeShellState';
+import {
+  HomeShellState,
+  PAGE_CODE_WAIT_MS,
+  PAGE_HOME,
+  PAGE_LIVE,
+  PAGE_MOVIES,
+  PAGE_SEARCH,
+  PAGE_SERIES,
+  STATUS_RECHECK_MS,
+} from './homeShellState';
 
 const ok = (status: string, device: Record<string, unknown> | null = { code: 'SRV111', name: 'Box' }) =>
   httpResponse(200, { ok: true, status, ...(device ? { device } : {}) });
@@ -62,6 +71,27 @@ describe('HomeShellState', () => {
     expect(p.http.requests[0].headers?.Authorization).toBe('Bearer tok');
     await vi.advanceTimersByTimeAsync(STATUS_RECHECK_MS * 2);
     expect(statusCalls()).toBe(3);
+  });
+
+  it('a page whose code is loading opens when it arrives, or after the wait; a later choice wins', async () => {
+    shell.initState();
+    let arrive!: () => void;
+    shell.selectPageWhenReady(PAGE_LIVE, new Promise<void>((r) => (arrive = r)));
+    expect(shell.getSnapshot().selectedPage).toBe(PAGE_HOME);
+    arrive();
+    await settle();
+    expect(shell.getSnapshot().selectedPage).toBe(PAGE_LIVE);
+
+    shell.selectPageWhenReady(PAGE_MOVIES, new Promise(() => {}));
+    await vi.advanceTimersByTimeAsync(PAGE_CODE_WAIT_MS);
+    expect(shell.getSnapshot().selectedPage).toBe(PAGE_MOVIES);
+
+    let slow!: () => void;
+    shell.selectPageWhenReady(PAGE_SERIES, new Promise<void>((r) => (slow = r)));
+    shell.selectPage(PAGE_SEARCH);
+    slow();
+    await vi.advanceTimersByTimeAsync(PAGE_CODE_WAIT_MS);
+    expect(shell.getSnapshot().selectedPage).toBe(PAGE_SEARCH);
   });
 
   it('fills the summary from the stored session where the answer has no device', async () => {

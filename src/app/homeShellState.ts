@@ -13,6 +13,8 @@ import type { AppServices } from './services';
 import { LOG } from '../platform/console';
 
 export const STATUS_RECHECK_MS = 15_000;
+/** How long a chosen page whose code is still loading may keep the current one shown. */
+export const PAGE_CODE_WAIT_MS = 400;
 
 export type { ShellDeviceSummary } from '../data/session/deviceRecords';
 
@@ -97,6 +99,8 @@ export class HomeShellState extends ScreenState<HomeShellSnapshot> {
   private deviceSummary: ShellDeviceSummary | null = null;
   private deleting = false;
   private statusTimer: ScopedTimer | null = null;
+  /** Counts page choices, so a choice waiting for its code never undoes a later one. */
+  private pageChoice = 0;
   private readonly afterFrame: (fn: () => void) => void;
 
   constructor(private readonly deps: HomeShellDeps) {
@@ -235,9 +239,28 @@ export class HomeShellState extends ScreenState<HomeShellSnapshot> {
   }
 
   selectPage(index: number): void {
+    this.pageChoice++;
     if (index === this.selectedPage) return;
     this.selectedPage = index;
     this.publish();
+  }
+
+  /**
+   * Selects a page once its code has arrived (`ready`), so it opens whole instead of behind a
+   * loading view; after PAGE_CODE_WAIT_MS it opens anyway. A later choice wins.
+   */
+  selectPageWhenReady(index: number, ready: Promise<unknown> | null): void {
+    if (ready === null) return this.selectPage(index);
+    const choice = ++this.pageChoice;
+    let done = false;
+    const open = () => {
+      if (done) return;
+      done = true;
+      timer.cancel();
+      if (this.mounted && this.pageChoice === choice) this.selectPage(index);
+    };
+    const timer = this.scope.timeout(open, PAGE_CODE_WAIT_MS);
+    ready.then(open, open);
   }
 
   /** Bottom bar destinations: Home, Live TV, Movies, Radio, More. Returns true for More. */

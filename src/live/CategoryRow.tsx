@@ -3,13 +3,15 @@ import Favorite from '@mui/icons-material/Favorite';
 import Folder from '@mui/icons-material/Folder';
 import GridView from '@mui/icons-material/GridView';
 import { Box, Button, Chip, CircularProgress, MenuItem, Select } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import { ShimmerBox } from '../ui';
 import { focusFrameSx } from './focusFrame';
+import { useAfterNextFrame } from './useAfterNextFrame';
 import { liveColors } from './liveColors';
-import { ALL_CATEGORY, FAVORITES_CATEGORY, type LiveTvScreenState, type LiveTvSnapshot } from './LiveTvScreenState';
+import { ALL_CATEGORY, FAVORITES_CATEGORY, type CategoryChip, type LiveTvScreenState } from './LiveTvScreenState';
+import type { LivePlaylist } from './liveTvServices';
 
 export const PLAYLIST_FOCUS_KEY = 'playlist';
 export const MORE_FOCUS_KEY = 'more';
@@ -18,6 +20,12 @@ const chipId = (index: number): string => `live-chip-${index}`;
 
 /** A pointer that moves further than this while pressed drags the strip instead of choosing a chip. */
 const DRAG_THRESHOLD_PX = 6;
+const SELECTOR_WIDTH = 145;
+/** Chips drawn with a new list (more than a wide strip shows), then added this many at a time. */
+const FIRST_CHIPS = 24;
+const MORE_CHIPS = 24;
+/** Chips drawn beyond the chosen one, so the arrows find its neighbours. */
+const CHIPS_AFTER_CHOSEN = 4;
 
 /** Scrolls `strip` the least that shows all of `item` (or its start, when wider than the strip). */
 export function revealInStrip(strip: HTMLElement, item: HTMLElement): void {
@@ -78,7 +86,15 @@ function useSidewaysScrolling(strip: React.RefObject<HTMLDivElement | null>) {
   };
 }
 
-function PlaylistSelector({ s, state }: { s: LiveTvSnapshot; state: LiveTvScreenState }) {
+function PlaylistSelector({
+  playlists,
+  selectedPlaylistId,
+  state,
+}: {
+  playlists: readonly LivePlaylist[];
+  selectedPlaylistId: number;
+  state: LiveTvScreenState;
+}) {
   const romanian = useIsRomanian();
   const [open, setOpen] = useState(false);
   // Only Enter or the remote's Select opens it: the arrows move the focus on, as everywhere else.
@@ -91,51 +107,153 @@ function PlaylistSelector({ s, state }: { s: LiveTvSnapshot; state: LiveTvScreen
   return (
     <Select
       size="small"
-      value={s.selectedPlaylistId}
+      value={selectedPlaylistId}
       open={open}
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
       onChange={(e) => state.onPlaylistChanged(Number(e.target.value))}
       SelectDisplayProps={{ onKeyDown, 'data-focus-key': PLAYLIST_FOCUS_KEY } as React.HTMLAttributes<HTMLDivElement>}
-      sx={{ width: 145, flex: '0 0 auto', borderRadius: 3, '&:has(:focus-visible)': focusFrameSx }}
+      sx={{ width: SELECTOR_WIDTH, flex: '0 0 auto', borderRadius: 3, '&:has(:focus-visible)': focusFrameSx }}
       inputProps={{ 'aria-label': romanian ? 'Toate listele' : 'All playlists', 'data-testid': 'live-playlist-select' }}
     >
       <MenuItem value={0}>{romanian ? 'Toate listele' : 'All playlists'}</MenuItem>
-      {s.playlists.map((p) => (
+      {playlists.map((p) => (
         <MenuItem key={p.id} value={p.id}>{`${p.name} (${p.liveCount})`}</MenuItem>
       ))}
     </Select>
   );
 }
 
-export function CategoryRow({ s, state, wide }: { s: LiveTvSnapshot; state: LiveTvScreenState; wide: boolean }) {
+interface LiveChipProps {
+  name: string;
+  label: string;
+  index: number;
+  selected: boolean;
+  wide: boolean;
+  onTap: (name: string) => void;
+}
+
+const LiveChip = memo(function LiveChip({ name, label, index, selected, wide, onTap }: LiveChipProps) {
+  const icon = name === ALL_CATEGORY ? <GridView /> : name === FAVORITES_CATEGORY ? <Favorite /> : <Folder />;
+  return (
+    <Chip
+      icon={icon}
+      label={label}
+      clickable
+      onClick={() => onTap(name)}
+      data-testid={`live-chip-${name}`}
+      id={chipId(index)}
+      data-focus-key={chipFocusKey(name)}
+      aria-pressed={selected}
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      sx={{
+        flex: '0 0 auto',
+        maxWidth: wide ? 240 : undefined,
+        bgcolor: selected ? liveColors.accent : undefined,
+        '& .MuiChip-label': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+        '&.Mui-focusVisible, &:focus-visible': focusFrameSx,
+      }}
+    />
+  );
+});
+
+/**
+ * How many of `total` chips to draw: a first screenful with a new list, then more in later
+ * steps, each its own small render, so a panel with hundreds of categories never holds the page
+ * up in one long task. The chosen chip and its neighbours are always drawn.
+ */
+function useGrowingChipCount(total: number, known: boolean, chosen: number): number {
+  const [count, setCount] = useState(FIRST_CHIPS);
+  // A list that is being replaced (skeleton shown) starts again from a screenful.
+  if (!known && count !== FIRST_CHIPS) setCount(FIRST_CHIPS);
+  const shown = Math.min(total, Math.max(count, chosen + 1 + CHIPS_AFTER_CHOSEN));
+  useEffect(() => {
+    if (!known || shown >= total) return;
+    const timer = setTimeout(() => startTransition(() => setCount(Math.max(count, shown) + MORE_CHIPS)), 0);
+    return () => clearTimeout(timer);
+  }, [known, shown, total, count]);
+  return shown;
+}
+
+export interface CategoryRowProps {
+  chips: readonly CategoryChip[];
+  selectedCategoryName: string;
+  /** False while the chips could still change order: the strip shows placeholders. */
+  chipsKnown: boolean;
+  playlists: readonly LivePlaylist[];
+  selectedPlaylistId: number;
+  canLoadMore: boolean;
+  loadingMore: boolean;
+  state: LiveTvScreenState;
+  wide: boolean;
+}
+
+function sameChips(a: readonly CategoryChip[], b: readonly CategoryChip[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].name !== b[i].name || a[i].label !== b[i].label) return false;
+  return true;
+}
+
+/** The row draws again only when what it shows changed (a snapshot makes new chip objects each time). */
+function sameRow(a: CategoryRowProps, b: CategoryRowProps): boolean {
+  return (
+    sameChips(a.chips, b.chips) &&
+    a.selectedCategoryName === b.selectedCategoryName &&
+    a.chipsKnown === b.chipsKnown &&
+    a.playlists === b.playlists &&
+    a.selectedPlaylistId === b.selectedPlaylistId &&
+    a.canLoadMore === b.canLoadMore &&
+    a.loadingMore === b.loadingMore &&
+    a.state === b.state &&
+    a.wide === b.wide
+  );
+}
+
+export const CategoryRow = memo(function CategoryRow(p: CategoryRowProps) {
+  const { chips, selectedCategoryName, chipsKnown, state, wide, loadingMore } = p;
   const romanian = useIsRomanian();
   const tv = useAppServices().television;
   const height = wide ? 46 : 58;
   const strip = useRef<HTMLDivElement | null>(null);
   const scrolling = useSidewaysScrolling(strip);
+  const chosen = Math.max(
+    0,
+    chips.findIndex((c) => c.name === selectedCategoryName),
+  );
+  const shown = useGrowingChipCount(chips.length, chipsKnown, chosen);
+  const onTap = useCallback((name: string) => state.onCategoryTap(name), [state]);
+  // The selector (its first mount is the row's heaviest part) is drawn in a task of its own.
+  const withSelector = chipsKnown && p.playlists.length > 1;
+  const selectorShown = useAfterNextFrame(withSelector ? true : null) === true && withSelector;
 
-  // The chosen chip stays in view after every reload and choice.
+  // The chosen chip stays in view after every reload and choice. Measured in the next frame, with
+  // the layout that frame does anyway, rather than forcing one inside the render's own task.
+  const count = chips.length;
   useLayoutEffect(() => {
     const el = strip.current;
-    const chip = el?.querySelector<HTMLElement>('[aria-pressed="true"]');
-    if (el && chip) revealInStrip(el, chip);
-  }, [s.selectedCategoryName, s.chipsKnown, s.chips]);
+    if (!el) return;
+    const frame = requestAnimationFrame(() => {
+      const chip = el.querySelector<HTMLElement>('[aria-pressed="true"]');
+      if (chip) revealInStrip(el, chip);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [selectedCategoryName, chipsKnown, count]);
 
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, height, px: 1 }} data-testid="live-chip-row">
-      {s.chipsKnown && s.playlists.length > 1 ? <PlaylistSelector s={s} state={state} /> : null}
+      {selectorShown ? (
+        <PlaylistSelector playlists={p.playlists} selectedPlaylistId={p.selectedPlaylistId} state={state} />
+      ) : withSelector ? (
+        <Box sx={{ width: SELECTOR_WIDTH, flex: '0 0 auto' }} />
+      ) : null}
       <Box
         ref={strip}
         data-testid="live-chip-strip"
         // One focus container: the arrows enter it on the chosen chip (or the one last focused).
         className="lrud-container"
-        data-focus={chipId(
-          Math.max(
-            0,
-            s.chips.findIndex((c) => c.name === s.selectedCategoryName),
-          ),
-        )}
+        data-focus={chipId(chosen)}
         {...scrolling}
         sx={{
           position: 'relative',
@@ -151,39 +269,26 @@ export function CategoryRow({ s, state, wide }: { s: LiveTvSnapshot; state: Live
           scrollbarWidth: tv ? 'none' : 'thin',
         }}
       >
-        {!s.chipsKnown
+        {!chipsKnown
           ? [96, 110, 84, 120, 90].map((w, i) => (
               <Box key={i} data-testid="live-chip-skeleton" sx={{ flex: '0 0 auto' }}>
                 <ShimmerBox width={w} height={32} radius={16} />
               </Box>
             ))
-          : s.chips.map(({ name, label }, i) => {
-              const selected = name === s.selectedCategoryName;
-              const icon = name === ALL_CATEGORY ? <GridView /> : name === FAVORITES_CATEGORY ? <Favorite /> : <Folder />;
-              return (
-                <Chip
+          : chips
+              .slice(0, shown)
+              .map(({ name, label }, i) => (
+                <LiveChip
                   key={name}
-                  icon={icon}
+                  name={name}
                   label={label}
-                  clickable
-                  onClick={() => state.onCategoryTap(name)}
-                  data-testid={`live-chip-${name}`}
-                  id={chipId(i)}
-                  data-focus-key={chipFocusKey(name)}
-                  aria-pressed={selected}
-                  color={selected ? 'primary' : 'default'}
-                  variant={selected ? 'filled' : 'outlined'}
-                  sx={{
-                    flex: '0 0 auto',
-                    maxWidth: wide ? 240 : undefined,
-                    bgcolor: selected ? liveColors.accent : undefined,
-                    '& .MuiChip-label': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
-                    '&.Mui-focusVisible, &:focus-visible': focusFrameSx,
-                  }}
+                  index={i}
+                  selected={name === selectedCategoryName}
+                  wide={wide}
+                  onTap={onTap}
                 />
-              );
-            })}
-        {s.chipsKnown && s.canLoadMore ? (
+              ))}
+        {chipsKnown && p.canLoadMore ? (
           <Button
             size="small"
             variant="outlined"
@@ -191,8 +296,8 @@ export function CategoryRow({ s, state, wide }: { s: LiveTvSnapshot; state: Live
             id="live-chip-more"
             data-focus-key={MORE_FOCUS_KEY}
             // Kept focusable while loading, so the focus stays on it.
-            aria-disabled={s.phase.kind === 'ready' && s.phase.loadingMore}
-            startIcon={s.phase.kind === 'ready' && s.phase.loadingMore ? <CircularProgress size={14} /> : <ExpandMore />}
+            aria-disabled={loadingMore}
+            startIcon={loadingMore ? <CircularProgress size={14} /> : <ExpandMore />}
             onClick={() => void state.loadMore()}
             sx={{
               flex: '0 0 auto',
@@ -202,16 +307,10 @@ export function CategoryRow({ s, state, wide }: { s: LiveTvSnapshot; state: Live
               '&.Mui-focusVisible, &:focus-visible': focusFrameSx,
             }}
           >
-            {s.phase.kind === 'ready' && s.phase.loadingMore
-              ? romanian
-                ? 'Se încarcă…'
-                : 'Loading…'
-              : romanian
-                ? 'Mai multe'
-                : 'More'}
+            {loadingMore ? (romanian ? 'Se încarcă…' : 'Loading…') : romanian ? 'Mai multe' : 'More'}
           </Button>
         ) : null}
       </Box>
     </Box>
   );
-}
+}, sameRow);

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useImperativeHandle, type Ref } from 'react';
+import { memo, useImperativeHandle, type Ref } from 'react';
 import type { LiveChannel } from './liveChannel';
 import { LiveChannelTile, channelTileId } from './LiveChannelTile';
 
@@ -22,21 +22,46 @@ export interface ChannelListProps {
   scrollMargin: number;
   /** The arrows stop at the last row (the wide layout has nothing below the list). */
   blockDown?: boolean;
+  /** The scroller's height before it is measured, so the first rows come with the list itself. */
+  estimatedHeight?: number;
   onSelect: (channel: LiveChannel) => void;
   onFavorite: (channel: LiveChannel) => void;
+}
+
+function sameChannels(a: readonly LiveChannel[], b: readonly LiveChannel[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** A snapshot may hand the same rows in a new list: the list draws again only when a row changed. */
+function sameList(a: ChannelListProps, b: ChannelListProps): boolean {
+  return (
+    sameChannels(a.channels, b.channels) &&
+    a.ref === b.ref &&
+    a.selectedId === b.selectedId &&
+    a.scroller === b.scroller &&
+    a.scrollMargin === b.scrollMargin &&
+    a.blockDown === b.blockDown &&
+    a.estimatedHeight === b.estimatedHeight &&
+    a.onSelect === b.onSelect &&
+    a.onFavorite === b.onFavorite
+  );
 }
 
 /**
  * The channel rows, drawn only where they are in view of the scroller. The list is one focus
  * container whose remembered child is the selected row, so the arrows enter it there.
  */
-export function ChannelList({
+export const ChannelList = memo(function ChannelList({
   ref,
   channels,
   selectedId,
   scroller,
   scrollMargin,
   blockDown,
+  estimatedHeight = 0,
   onSelect,
   onFavorite,
 }: ChannelListProps) {
@@ -48,6 +73,7 @@ export function ChannelList({
     estimateSize: () => TILE_HEIGHT,
     overscan: OVERSCAN,
     scrollMargin,
+    initialRect: { width: 0, height: estimatedHeight },
     getItemKey: (i) => `${channels[i].playlistId}:${channels[i].id}`,
   });
   useImperativeHandle(ref, () => ({ scrollToIndex: (i) => virtualizer.scrollToIndex(i, { align: 'center' }) }), [virtualizer]);
@@ -82,4 +108,4 @@ export function ChannelList({
       })}
     </div>
   );
-}
+}, sameList);

@@ -80,7 +80,8 @@ describe('LiveTvScreen', () => {
     renderScreen();
     await act(flush);
     expect(screen.getByTestId('live-tv-screen').dataset.layout).toBe('wide');
-    expect(screen.getByTestId('fake-player').textContent).toBe('One');
+    // The player comes a frame after the page around it.
+    expect((await screen.findByTestId('fake-player')).textContent).toBe('One');
     await act(async () => resize(600, 900));
     expect(screen.getByTestId('live-tv-screen').dataset.layout).toBe('narrow');
     expect(screen.getByTestId('live-tv-embedded-player')).toContainElement(screen.getByTestId('fake-player'));

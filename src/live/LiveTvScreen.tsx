@@ -1,6 +1,19 @@
 import SearchOff from '@mui/icons-material/SearchOff';
 import { Box, Typography } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  isValidElement,
+  type ReactNode,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { useBackHandler, useNavigator, usePageActive } from '../app/navigation';
 import { useAppServices } from '../app/services';
@@ -10,15 +23,17 @@ import { LoadingSkeletonGrid, useElementSize, useScreenState, useWindowSize } fr
 import { panelSx } from './panelSx';
 import { CategoryRow } from './CategoryRow';
 import { ChannelList, type ChannelListHandle } from './ChannelList';
-import { EpgNowNextPanel, TvGuidePanel } from './GuidePanels';
+import { EpgNowNextPanel as EpgNowNextPanelView, TvGuidePanel as TvGuidePanelView } from './GuidePanels';
 import { LiveChannelPlayerScreen } from './LiveChannelPlayerScreen';
+import type { EpgProgramme } from './epg';
 import type { LiveChannel } from './liveChannel';
 import { liveColors } from './liveColors';
 import { useLiveServices } from './liveTvBackend';
-import { LiveTvHeader } from './LiveTvHeader';
+import { LiveTvHeader as LiveTvHeaderView } from './LiveTvHeader';
 import { LiveTvEmptyView, LiveTvErrorView, LiveTvMessagePane, LivePreviewPlaceholder } from './LiveTvPanes';
 import { LiveTvScreenState, type LiveTvSnapshot } from './LiveTvScreenState';
 import { LivePreviewPlayer } from './LivePlayer';
+import { useAfterNextFrame } from './useAfterNextFrame';
 import { useLiveFocusKeeper } from './useLiveFocusKeeper';
 
 /** From this width the Live TV screen takes its wide layout (also in landscape). */
@@ -106,6 +121,11 @@ function PreviewSlot({ host, player }: { host: HTMLElement; player: StreamPlayer
   );
 }
 
+// Each part renders again only when what it shows changes.
+const LiveTvHeader = memo(LiveTvHeaderView);
+const EpgNowNextPanel = memo(EpgNowNextPanelView);
+const TvGuidePanel = memo(TvGuidePanelView);
+
 function NoChannels({ search }: { search: string }) {
   const romanian = useIsRomanian();
   const text = romanian ? 'Nu există canale în această categorie.' : 'There are no channels in this category.';
@@ -124,7 +144,10 @@ export default function LiveTvScreen({ onBack }: { onBack: () => void }) {
   const nav = useNavigator();
   const active = usePageActive();
   const [state] = useState(() => new LiveTvScreenState(live.screen(app)));
-  const s = useScreenState(state);
+  const current = useScreenState(state);
+  // The page is drawn from a deferred copy: a big change (a channel page, a category list) renders
+  // in slices between which keys are answered, while the search field follows each key at once.
+  const s = useDeferredValue(current);
   const { width, height } = useWindowSize();
   const tv = app.television;
   // One host element for the preview player: the player lives here, outside the layouts, and the
@@ -173,6 +196,7 @@ export default function LiveTvScreen({ onBack }: { onBack: () => void }) {
   const showPlayer = s.preview !== null && phase.kind === 'ready';
   const player = usePreviewPlayer(showPlayer);
   const preview = showPlayer && player ? <PreviewSlot host={previewHost} player={player} /> : <LivePreviewPlaceholder />;
+  const actions = useMemo(() => layoutActions(state, onBack), [state, onBack]);
 
   let body: ReactNode;
   let layout: string = phase.kind;
@@ -183,11 +207,22 @@ export default function LiveTvScreen({ onBack }: { onBack: () => void }) {
   else {
     const wide = isWideLayout(width, height);
     layout = wide ? 'wide' : 'narrow';
-    const props: LayoutProps = { s, state, onBack, preview, onSelect, onFavorite, listRef };
+    const props: LayoutProps = {
+      s,
+      searchText: current.searchText,
+      state,
+      actions,
+      preview,
+      onSelect,
+      onFavorite,
+      listRef,
+      screenHeight: height,
+    };
     body = wide ? <WideLayout {...props} screenWidth={width} /> : <NarrowLayout {...props} />;
   }
 
   const shownPreview = s.preview;
+  const controlsPlayer = useAfterNextFrame(player);
   const selected = s.selectedChannel;
   return (
     <Box
@@ -208,7 +243,7 @@ export default function LiveTvScreen({ onBack }: { onBack: () => void }) {
       }}
     >
       {body}
-      {showPlayer && player && shownPreview && selected
+      {showPlayer && player && controlsPlayer === player && shownPreview && selected
         ? createPortal(
             <LivePreviewPlayer
               state={player}
@@ -226,44 +261,109 @@ export default function LiveTvScreen({ onBack }: { onBack: () => void }) {
   );
 }
 
+/** The screen's handlers, made once, so the memoised parts keep them across renders. */
+function layoutActions(state: LiveTvScreenState, onBack: () => void) {
+  return {
+    onBack,
+    onSearchText: (t: string) => state.setSearchText(t),
+    onSearchChanged: (t: string) => state.onSearchChanged(t),
+    onRefresh: () => void state.loadChannels(true),
+    onReminder: (p: EpgProgramme) => void state.toggleReminder(p),
+  };
+}
+
 interface LayoutProps {
   s: LiveTvSnapshot;
+  /** The search field's text as typed (the snapshot `s` may lag behind it). */
+  searchText: string;
   state: LiveTvScreenState;
-  onBack: () => void;
+  actions: ReturnType<typeof layoutActions>;
   preview: ReactNode;
   onSelect: (c: LiveChannel) => void;
   onFavorite: (c: LiveChannel) => void;
   listRef: React.RefObject<ChannelListHandle | null>;
+  screenHeight: number;
 }
 
-function Header({ s, state, onBack }: Pick<LayoutProps, 's' | 'state' | 'onBack'>) {
+/** Two elements that draw the same: one type, the same props (a render makes the preview anew). */
+function sameElement(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) return false;
+  const pa = a.props as Record<string, unknown>;
+  const pb = b.props as Record<string, unknown>;
+  const keys = Object.keys(pa);
+  return keys.length === Object.keys(pb).length && keys.every((k) => Object.is(pa[k], pb[k]));
+}
+
+/** The layouts draw again only when a prop changed; the preview is compared by what it shows. */
+function sameLayout<P extends LayoutProps>(a: P, b: P): boolean {
+  const keys = Object.keys(a) as (keyof P)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => (k === 'preview' ? sameElement(a.preview, b.preview) : Object.is(a[k], b[k])));
+}
+
+function Header({ s, searchText, actions }: Pick<LayoutProps, 's' | 'searchText' | 'actions'>) {
   return (
     <LiveTvHeader
-      searchText={s.searchText}
+      searchText={searchText}
       refreshing={s.phase.kind === 'ready' && s.phase.refreshing}
-      onBack={onBack}
-      onSearchText={(t) => state.setSearchText(t)}
-      onSearchChanged={(t) => state.onSearchChanged(t)}
-      onRefresh={() => void state.loadChannels(true)}
+      onBack={actions.onBack}
+      onSearchText={actions.onSearchText}
+      onSearchChanged={actions.onSearchChanged}
+      onRefresh={actions.onRefresh}
     />
   );
 }
 
-function NarrowLayout(p: LayoutProps) {
+function Chips({ s, state, wide }: { s: LiveTvSnapshot; state: LiveTvScreenState; wide: boolean }) {
+  return (
+    <CategoryRow
+      chips={s.chips}
+      selectedCategoryName={s.selectedCategoryName}
+      chipsKnown={s.chipsKnown}
+      playlists={s.playlists}
+      selectedPlaylistId={s.selectedPlaylistId}
+      canLoadMore={s.canLoadMore}
+      loadingMore={s.phase.kind === 'ready' && s.phase.loadingMore}
+      state={state}
+      wide={wide}
+    />
+  );
+}
+
+/**
+ * The element that scrolls the channel list. The rows are drawn once it is known, in a render of
+ * their own after the layout's, so neither holds the page up for long.
+ */
+function useScroller(): [HTMLDivElement | null, (el: HTMLDivElement | null) => void] {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const set = useCallback((el: HTMLDivElement | null) => startTransition(() => setScroller(el)), []);
+  return [scroller, set];
+}
+
+/** The programme refresh of the selected channel, the same function while the selection stays. */
+function useRefreshProgramme(state: LiveTvScreenState, selected: LiveChannel | null): (() => void) | null {
+  return useMemo(() => (selected ? () => void state.loadProgramme(selected) : null), [state, selected]);
+}
+
+const NarrowLayout = memo(function NarrowLayout(p: LayoutProps) {
   const { s, state } = p;
   const romanian = useIsRomanian();
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useScroller();
   // Everything above the list: the list's offset inside the scrolling page.
   const [aboveRef, above] = useElementSize<HTMLDivElement>(undefined, { readAtMount: true });
   const selected = s.selectedChannel;
+  const refresh = useRefreshProgramme(state, selected);
+  const reminded = s.remindedStarts;
+  const hasReminder = useCallback((prog: EpgProgramme) => reminded.has(prog.start.getTime()), [reminded]);
   return (
     <Box ref={setScroller} sx={{ height: '100%', overflowY: 'auto' }} data-testid="live-narrow">
       <div ref={aboveRef}>
-        <Header s={s} state={state} onBack={p.onBack} />
+        <Header s={s} searchText={p.searchText} actions={p.actions} />
         <Box sx={{ px: 1, pt: 1 }}>
           <Box sx={{ aspectRatio: '16 / 9', width: '100%' }}>{p.preview}</Box>
         </Box>
-        <CategoryRow s={s} state={state} wide={false} />
+        <Chips s={s} state={state} wide={false} />
         <Typography sx={{ fontWeight: 800, fontSize: 18, px: 1.5, py: 1 }}>{romanian ? 'Canale' : 'Channels'}</Typography>
       </div>
       {s.visibleChannels.length > 0 ? (
@@ -273,6 +373,7 @@ function NarrowLayout(p: LayoutProps) {
           selectedId={selected?.id ?? null}
           scroller={scroller}
           scrollMargin={above.height}
+          estimatedHeight={p.screenHeight}
           onSelect={p.onSelect}
           onFavorite={p.onFavorite}
         />
@@ -286,27 +387,29 @@ function NarrowLayout(p: LayoutProps) {
           epg={s.programme}
           loading={s.programmeLoading}
           height={280}
-          onRefresh={selected ? () => void state.loadProgramme(selected) : null}
-          onReminder={selected ? (prog) => void state.toggleReminder(prog) : null}
-          hasReminder={(prog) => s.remindedStarts.has(prog.start.getTime())}
+          onRefresh={refresh}
+          onReminder={selected ? p.actions.onReminder : null}
+          hasReminder={hasReminder}
         />
       </Box>
       <Box sx={{ height: 32 }} />
     </Box>
   );
-}
+}, sameLayout);
 
-function WideLayout(p: LayoutProps & { screenWidth: number }) {
+const WideLayout = memo(function WideLayout(p: LayoutProps & { screenWidth: number }) {
   const { s, state } = p;
-  const [bodyRef, body] = useElementSize<HTMLDivElement>(undefined, { readAtMount: true });
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // Only the programme panel's height follows it: no need to read it before the first frame.
+  const [bodyRef, body] = useElementSize<HTMLDivElement>();
+  const [scroller, setScroller] = useScroller();
   const selected = s.selectedChannel;
   const next = s.programme?.next ?? null;
   const hasRows = s.visibleChannels.length > 0;
+  const refresh = useRefreshProgramme(state, selected);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="live-wide">
-      <Header s={s} state={state} onBack={p.onBack} />
-      <CategoryRow s={s} state={state} wide />
+      <Header s={s} searchText={p.searchText} actions={p.actions} />
+      <Chips s={s} state={state} wide />
       <Box ref={bodyRef} sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 1.5, p: 1, pt: 0.5 }}>
         <Box
           data-testid="live-list-panel"
@@ -329,6 +432,7 @@ function WideLayout(p: LayoutProps & { screenWidth: number }) {
                 selectedId={selected?.id ?? null}
                 scroller={scroller}
                 scrollMargin={0}
+                estimatedHeight={p.screenHeight}
                 blockDown
                 onSelect={p.onSelect}
                 onFavorite={p.onFavorite}
@@ -345,12 +449,12 @@ function WideLayout(p: LayoutProps & { screenWidth: number }) {
             loading={s.programmeLoading}
             height={body.height > 0 && body.height < 360 ? 72 : 86}
             screenWidth={p.screenWidth}
-            onRefresh={selected ? () => void state.loadProgramme(selected) : null}
-            onNextReminder={selected && next ? (prog) => void state.toggleReminder(prog) : null}
+            onRefresh={refresh}
+            onNextReminder={selected && next ? p.actions.onReminder : null}
             nextReminderSet={next ? s.remindedStarts.has(next.start.getTime()) : false}
           />
         </Box>
       </Box>
     </Box>
   );
-}
+}, sameLayout);

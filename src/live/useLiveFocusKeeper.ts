@@ -60,40 +60,50 @@ export function useLiveFocusKeeper(
     const doc = el.ownerDocument;
     if (!focusLost(doc)) return;
     if (!television && lastKey.current === null) return;
+    const host: HTMLElement = el;
 
-    const place = (target: HTMLElement, isRow: boolean): void => {
-      target.focus({ preventScroll: true });
-      // A search field given back keeps typing at the end of its text.
-      if (target instanceof HTMLInputElement) target.setSelectionRange(target.value.length, target.value.length);
-      if (isRow && television) target.scrollIntoView?.({ block: 'nearest' });
-      preferRow.current = false;
-    };
-    const selectedKey = selected ? channelFocusKey(selected) : null;
-    const wanted = preferRow.current ? [selectedKey] : [lastKey.current, lastRowKey.current, selectedKey];
-    for (const key of wanted) {
-      const target = byKey(el, key);
-      if (target) return place(target, key?.startsWith('channel:') ?? false);
-    }
-    // The selected row is not drawn (the list was hidden under another page, or it lies far down):
-    // bring it into range and focus it once drawn, within a few frames.
-    const index = selected ? visible.findIndex((c) => c.id === selected.id) : -1;
-    if (index >= 0 && list.current) {
-      list.current.scrollToIndex(index);
-      let tries = ROW_WAIT_FRAMES;
-      const retry = (): void => {
-        frame.current = null;
-        if (!focusLost(doc)) return;
-        const row = byKey(el, selectedKey);
-        if (row) place(row, true);
-        else if (--tries > 0) frame.current = requestAnimationFrame(retry);
+    const restore = (): void => {
+      const place = (target: HTMLElement, isRow: boolean): void => {
+        target.focus({ preventScroll: true });
+        // A search field given back keeps typing at the end of its text.
+        if (target instanceof HTMLInputElement) target.setSelectionRange(target.value.length, target.value.length);
+        if (isRow && television) target.scrollIntoView?.({ block: 'nearest' });
+        preferRow.current = false;
       };
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-      frame.current = requestAnimationFrame(retry);
-      return;
-    }
-    const fallback =
-      byKey(el, 'pane-action') ?? el.querySelector<HTMLElement>('[role="button"][tabindex="0"], button:not(:disabled)');
-    if (fallback) place(fallback, false);
+      const selectedKey = selected ? channelFocusKey(selected) : null;
+      const wanted = preferRow.current ? [selectedKey] : [lastKey.current, lastRowKey.current, selectedKey];
+      for (const key of wanted) {
+        const target = byKey(host, key);
+        if (target) return place(target, key?.startsWith('channel:') ?? false);
+      }
+      // The selected row is not drawn (the list was hidden under another page, or it lies far down):
+      // bring it into range and focus it once drawn, within a few frames.
+      const index = selected ? visible.findIndex((c) => c.id === selected.id) : -1;
+      if (index >= 0 && list.current) {
+        list.current.scrollToIndex(index);
+        let tries = ROW_WAIT_FRAMES;
+        const retry = (): void => {
+          frame.current = null;
+          if (!focusLost(doc)) return;
+          const row = byKey(host, selectedKey);
+          if (row) place(row, true);
+          else if (--tries > 0) frame.current = requestAnimationFrame(retry);
+        };
+        if (frame.current !== null) cancelAnimationFrame(frame.current);
+        frame.current = requestAnimationFrame(retry);
+        return;
+      }
+      const fallback =
+        byKey(host, 'pane-action') ?? host.querySelector<HTMLElement>('[role="button"][tabindex="0"], button:not(:disabled)');
+      if (fallback) place(fallback, false);
+    };
+    // Looked for in the next frame: finding a shown target needs the layout, which that frame does
+    // anyway, instead of forcing it inside the task that built the page.
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      if (focusLost(doc)) restore();
+    });
   }, [root, active, television, list, phase, loadingMore, s.fullScreenOpen, s.chipsKnown, selected, visible]);
 
   useEffect(
