@@ -5,6 +5,7 @@ import {
   type VideoController,
   type VideoControllerOptions,
   type VideoEngineKind,
+  type VideoStill,
   type VideoValue,
 } from '../platform/video';
 import { MemoryLifecycle } from '../platform/lifecycle';
@@ -55,6 +56,41 @@ export class FakeVideoController implements VideoController {
     return Promise.resolve();
   }
 
+  /** The volume when the start began (what the first sound would have). */
+  volumeAtStart: number | null = null;
+  /** Starts as `initialize` does, then plays; a good start presents its first frame unless `holdFrame`. */
+  async start(timeoutMs?: number): Promise<void> {
+    this.volumeAtStart = this.value.volume;
+    await this.initialize(timeoutMs);
+    this.set({ playing: true });
+    if (!this.holdFrame) this.presentFrame();
+  }
+
+  /** Keeps a good start from presenting its first frame until `presentFrame()`. */
+  holdFrame = false;
+  private frameListeners = new Set<() => void>();
+  framePresented = false;
+  onFirstFrame(listener: () => void): () => void {
+    if (this.framePresented) return () => undefined;
+    this.frameListeners.add(listener);
+    return () => this.frameListeners.delete(listener);
+  }
+  presentFrame(): void {
+    if (this.disposed || this.framePresented) return;
+    this.framePresented = true;
+    for (const l of [...this.frameListeners]) l();
+    this.frameListeners.clear();
+  }
+
+  /** Stills taken from this controller, with whether each was removed. */
+  readonly stills: { removed: boolean }[] = [];
+  takeStill(): VideoStill | null {
+    if (this.disposed || !this.framePresented || this.attachedTo === null) return null;
+    const still = { removed: false };
+    this.stills.push(still);
+    return { remove: () => void (still.removed = true) };
+  }
+
   async play(): Promise<void> {
     this.set({ playing: true });
   }
@@ -76,6 +112,7 @@ export class FakeVideoController implements VideoController {
   setRect(): void {}
   async dispose(): Promise<void> {
     this.disposed = true;
+    this.attachedTo = null;
   }
 
   /** Changes the value and notifies, as the platform player does. */
