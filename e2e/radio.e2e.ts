@@ -114,6 +114,58 @@ test.describe('Radio', () => {
     await setHidden(page, false);
   });
 
+  test('TV: holding Down walks the whole paged list, the focus on a row at every step', async ({ page }) => {
+    await page.setViewportSize(TV);
+    const perPage = 40;
+    const pages = 3;
+    const item = (id: number) => ({
+      id,
+      playlist_id: 3,
+      item_type: 'radio',
+      name: `Held FM ${id}`,
+      stream_url: `${BACKEND}/media/radio.mp3`,
+      group_name: 'Test',
+      favorite: 0,
+    });
+    const pageOf = (p: number) => ({
+      ok: true,
+      page: p,
+      pages,
+      total: perPage * pages,
+      items: Array.from({ length: perPage }, (_, i) => item((p - 1) * perPage + i + 1)),
+    });
+    await control('/__control/script', {
+      rules: [1, 2, 3].map((p) => ({ path: '/api/v2/content.php', body: pageOf(p), times: 1 })),
+    });
+    await linkNewDeviceToHome(page, '?tv=1', { xtream: false });
+    const remote = new Remote(page);
+    await remote.moveTo('ArrowDown', page.getByTestId('side-nav-tile').filter({ hasText: 'Radio' }));
+    await remote.press('Select');
+    await expect(page.locator('[data-testid="radio-station-1"]')).toBeFocused();
+
+    // A held key: auto-repeated key-downs about as fast as a remote sends them, through the pages
+    // that arrive while the list is scrolled.
+    const focusedRow = () =>
+      page.evaluate(() =>
+        Number(document.activeElement?.closest('[data-testid="radio-rows"] [data-index]')?.getAttribute('data-index') ?? -1),
+      );
+    let row = 0;
+    for (let press = 0; press < 400 && row < perPage * pages - 1; press++) {
+      await remote.press('ArrowDown', press > 0);
+      await page.waitForTimeout(30);
+      const now = await focusedRow();
+      expect(
+        now,
+        `the focus left the rows after ${press + 1} presses, on ${await focusedDescription(page)}`,
+      ).toBeGreaterThanOrEqual(row);
+      row = now;
+    }
+    const last = page.locator(`[data-testid="radio-station-${perPage * pages}"]`);
+    await expect(last).toBeFocused();
+    await expect(last).toBeInViewport();
+    await page.screenshot({ path: test.info().outputPath('radio-tv-list-end.png') });
+  });
+
   test('phone: compact layout, tap, Previous/Next wrap, volume, chips, badges and favorites', async ({ page }) => {
     await page.setViewportSize(PHONE);
     await openRadio(page);
@@ -208,10 +260,14 @@ test.describe('Radio', () => {
     expect(Math.round(search!.width)).toBe(300);
   });
 
-  test('scripted stations: a tsfail path falls back to .m3u8, badges for no-CORS and 404, repeats and a nameless station', async ({
+  test('scripted stations: a tsfail path falls back to .m3u8, no-CORS and 404 stations, repeats and a nameless station', async ({
     page,
   }) => {
     await page.setViewportSize({ width: 1280, height: 720 });
+    const lines: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().includes('VELISTRA RADIO')) lines.push(m.text());
+    });
     const item = (id: number, name: string | null, path: string) => ({
       id,
       playlist_id: 3,
@@ -251,6 +307,16 @@ test.describe('Radio', () => {
     await expect(station(page, 'No CORS FM').getByTestId('station-status')).toHaveText('Online', { timeout: 10_000 });
     await expect(station(page, 'Missing FM').getByTestId('station-status')).toHaveText('Offline', { timeout: 10_000 });
     await page.screenshot({ path: test.info().outputPath('radio-scripted.png') });
+
+    // A stream without CORS headers cannot be read by the page: the element plays it by itself.
+    await station(page, 'No CORS FM').click();
+    await expect(panel(page)).toHaveAttribute('data-station-id', '2');
+    await expectAudioAdvancing(page);
+    expect((await audio(page)).src).toBe(`${BACKEND}/media/nocors/radio.mp3`);
+    // A stream that answers 404 fails at once with its status on the console.
+    await station(page, 'Missing FM').click();
+    await expect(page.getByTestId('radio-retry')).toBeVisible({ timeout: 5_000 });
+    expect(lines).toEqual(['VELISTRA RADIO cod 4: HTTP 404']);
 
     // A nameless station fails the whole page: the error pane, then Try again.
     await control('/__control/script', {

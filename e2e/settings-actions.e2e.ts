@@ -271,3 +271,216 @@ test.describe('Settings page actions', () => {
     await expect(row).toBeFocused();
   });
 });
+
+// Health replies scripted at the backend (no token goes with them, so the rules are global and
+// removed after each use).
+async function clearScripts(): Promise<void> {
+  await fetch(`${BACKEND}/__control/script`, { method: 'DELETE' });
+}
+
+async function deleteStoredSession(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('velistra_secure_v1');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('values', 'readwrite');
+          tx.objectStore('values').delete('velistra_device_session_v1');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+interface LogEntry {
+  auth: string;
+  body: unknown;
+  status?: number;
+  scripted?: number;
+}
+
+async function fullLog(path: string, method = 'GET'): Promise<LogEntry[]> {
+  const res = await fetch(`${BACKEND}/__control/log?path=${encodeURIComponent(path)}&method=${method}`);
+  return ((await res.json()) as { entries: LogEntry[] }).entries;
+}
+
+/** A remote's OK held down: one press, then `repeats` auto-repeated key-downs 40 ms apart, then the release. */
+async function holdEnter(page: Page, repeats: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const down = { type: 'keyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' } as const;
+  await cdp.send('Input.dispatchKeyEvent', down);
+  for (let i = 0; i < repeats; i++) {
+    await new Promise((r) => setTimeout(r, 40));
+    await cdp.send('Input.dispatchKeyEvent', { ...down, autoRepeat: true });
+  }
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 });
+  await cdp.detach();
+}
+
+interface StateDevice {
+  code: string;
+  status: string;
+}
+
+async function backendDevices(): Promise<StateDevice[]> {
+  return ((await (await fetch(`${BACKEND}/__control/state`)).json()) as { devices: StateDevice[] }).devices;
+}
+
+test.describe('Settings page: service status, API check, image cache, deletion', () => {
+  test.afterEach(clearScripts);
+
+  test('service status: the real reply, then scripted ones; every reply lifts the busy layer', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await linkNewDeviceToHome(page);
+    await openSettings(page);
+    const row = page.getByTestId('settings-service-status');
+    const message = page.getByTestId('settings-message');
+
+    await row.click();
+    await expect(message).toHaveText('Server status\nAPI: ok\nDatabase: ok\nStorage: ok\nEPG: ok', { useInnerText: true });
+    await page.screenshot({ path: test.info().outputPath('service-status-390.png') });
+    await closeMessage(page);
+    expect((await fullLog('/api/v2/health.php')).at(-1)).toMatchObject({ auth: 'none' });
+
+    const cases: { reply: { status: number; body: unknown }; text: string | RegExp }[] = [
+      {
+        reply: { status: 200, body: { ok: true } },
+        text: 'Server status\nAPI: ok\nDatabase: unknown\nStorage: unknown\nEPG: unknown',
+      },
+      {
+        reply: { status: 200, body: { success: true, status: 'degraded', database: false, storage: 3, epg: null } },
+        text: 'Server status\nAPI: degraded\nDatabase: false\nStorage: 3\nEPG: unknown',
+      },
+      // Without "ok" true the reply is a failure, whatever else it holds.
+      {
+        reply: { status: 200, body: { ok: false, api: 'ok', message: 'Maintenance until noon.' } },
+        text: 'Maintenance until noon.',
+      },
+      { reply: { status: 200, body: { api: 'ok', message: 'Service paused.' } }, text: 'Service paused.' },
+      {
+        reply: { status: 500, body: { ok: false, error: 'server_error' } },
+        text: 'The Velistra server has a temporary problem. Please try again in a few minutes.',
+      },
+      { reply: { status: 500, body: '<html>oops</html>' }, text: 'The server sent an unexpected response. Please try again.' },
+    ];
+    for (const c of cases) {
+      await clearScripts();
+      await control('/__control/script', { path: '/api/v2/health.php', ...c.reply });
+      await row.click();
+      await expect(message).toHaveText(c.text, { useInnerText: true });
+      await expect(page.getByTestId('settings-busy')).toBeHidden();
+      await closeMessage(page);
+    }
+  });
+
+  test('service status on a hung server: the busy layer until the tries run out, then the slow-server text', async ({ page }) => {
+    await page.clock.install();
+    await linkNewDeviceToHome(page);
+    await openSettings(page);
+    await control('/__control/script', { path: '/api/v2/health.php', hang: true });
+    await page.getByTestId('settings-service-status').click();
+    await expect(page.getByTestId('settings-busy')).toBeVisible();
+    // Three tries of 20 s with pauses of 0.5 s and 1 s between them.
+    for (let i = 0; i < 7 && (await page.getByTestId('settings-message').count()) === 0; i++) await page.clock.runFor(10_000);
+    await expect(page.getByTestId('settings-message')).toHaveText(
+      'The server is slow to respond right now. Please try again in a few seconds.',
+    );
+    await expect(page.getByTestId('settings-busy')).toBeHidden();
+    expect((await fullLog('/api/v2/health.php')).filter((e) => e.scripted !== undefined).length).toBeGreaterThanOrEqual(3);
+  });
+
+  test('the API check with a session gives its status and latency; without one it says there is no session', async ({ page }) => {
+    await linkNewDeviceToHome(page);
+    await openSettings(page);
+    const message = page.getByTestId('settings-message');
+    await page.getByTestId('settings-api-check').click();
+    await expect(message).toHaveText(/^API connection is working\nStatus: active\nLatency: \d+ ms$/, { useInnerText: true });
+    await closeMessage(page);
+
+    // A slow reply shows in the latency.
+    await control('/__control/script', { path: '/api/v2/device-status.php', delay_ms: 600, times: 1 });
+    await page.getByTestId('settings-api-check').click();
+    await expect(message).toHaveText(/^API connection is working\nStatus: active\nLatency: \d+ ms$/, { useInnerText: true });
+    const latency = Number(/Latency: (\d+) ms/.exec(await message.innerText())?.[1]);
+    expect(latency).toBeGreaterThanOrEqual(600);
+    await closeMessage(page);
+
+    await deleteStoredSession(page);
+    await page.getByTestId('settings-api-check').click();
+    await expect(message).toHaveText('API connection failed\nNo active session.', { useInnerText: true });
+    await expect(page.getByTestId('settings-busy')).toBeHidden();
+  });
+
+  test('clearing the image cache empties the posters held in memory', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await linkNewDeviceToHome(page, '', { xtream: false });
+    // The film library draws its posters into the app's image cache.
+    await page.getByText('Movies', { exact: true }).first().click();
+    await expect(page.locator('img[src^="blob:"]').first()).toBeVisible({ timeout: 20_000 });
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('home-shell')).toBeVisible();
+    await openSettings(page);
+    const message = page.getByTestId('settings-message');
+    const imageBytes = async () => Number(/React images: (\d+)/.exec(await message.innerText())?.[1]);
+
+    await page.getByTestId('settings-cache-size').click();
+    await expect(message).toContainText('Total cache: ');
+    expect(await imageBytes()).toBeGreaterThan(0);
+    await closeMessage(page);
+
+    await page.getByTestId('settings-image-cache').click();
+    await expect(message).toHaveText('Image cache cleared.');
+    await closeMessage(page);
+    await page.getByTestId('settings-cache-size').click();
+    await expect(message).toContainText('React images: 0');
+  });
+
+  test('on a television by keys: a held OK opens the deletion without answering it; Cancel sends nothing; Confirm deletes the account and shows the link screen', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await linkNewDeviceToHome(page, '?tv=1');
+    const remote = new Remote(page);
+    await remote.moveTo('ArrowDown', page.getByTestId('side-nav-tile').filter({ hasText: 'Settings' }));
+    await remote.press('Enter');
+    await expect(page.getByTestId('settings-page')).toBeVisible();
+
+    // The device code from the account details, the first row.
+    await remote.walkTo(page.getByTestId('settings-account-details'));
+    await remote.press('Enter');
+    const details = page.getByTestId('settings-message');
+    await expect(details).toContainText('Device code: ');
+    const code = /Device code: (\S+)/.exec(await details.innerText())?.[1] ?? '';
+    expect((await backendDevices()).find((d) => d.code === code)?.status).toBe('active');
+    await remote.press('Enter');
+    await expect(details).toBeHidden();
+
+    const row = page.getByTestId('settings-delete-account');
+    await remote.moveTo('ArrowDown', row, 80);
+    const before = (await fullLog('/api/v2/account-delete.php', 'DELETE')).length;
+    // OK held down: the press opens the confirmation, its repeats do not answer it.
+    await holdEnter(page, 15);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Permanent deletion');
+    await expect(dialog).toContainText('This action cannot be undone. The account, device and associated data will be deleted.');
+    await page.screenshot({ path: test.info().outputPath('delete-account-tv.png') });
+    await remote.walkTo(dialog.getByRole('button', { name: 'Cancel' }));
+    await remote.press('Enter');
+    await expect(dialog).toBeHidden();
+    await expect(row).toBeFocused();
+    expect((await fullLog('/api/v2/account-delete.php', 'DELETE')).length).toBe(before);
+
+    await remote.press('Enter');
+    await expect(dialog.getByRole('button', { name: 'Confirm' })).toBeFocused();
+    await remote.press('Enter');
+    await expect(page.getByTestId('device-code')).toBeVisible();
+    const sent = await fullLog('/api/v2/account-delete.php', 'DELETE');
+    expect(sent.length).toBe(before + 1);
+    expect(sent.at(-1)).toMatchObject({ auth: 'bearer', body: { confirmation: 'DELETE' }, status: 200 });
+    expect((await backendDevices()).find((d) => d.code === code)?.status).toBe('deleted');
+    // The link screen has a new device of its own.
+    await expect(page.getByTestId('device-code')).not.toHaveText(code);
+  });
+});

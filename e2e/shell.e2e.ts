@@ -171,7 +171,8 @@ test.describe('home shell', () => {
     await expect(page.getByTestId('side-nav-tile').filter({ hasText: 'Home' })).toHaveAttribute('data-selected', 'true');
     // A Home tile opens its page too; My profile is pushed over the shell and pops back.
     await page.getByTestId('main-menu-tile').filter({ hasText: 'My profile' }).click();
-    await expect(page.getByRole('heading', { name: 'My profile' })).toBeVisible();
+    // The page's own title: its device card, once loaded, has a heading of the same name.
+    await expect(page.getByTestId('my-profile-screen').locator('h1')).toHaveText('My profile');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('main-menu')).toBeVisible();
   });

@@ -7,7 +7,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
-import { waitFor, percentile } from '../lib/bench.mjs';
+import { waitFor, percentile, summarize } from '../lib/bench.mjs';
 import { DEFAULT_PORTS, serverPortArgs } from '../lib/ports.mjs';
 
 const here = fileURLToPath(import.meta.url);
@@ -100,20 +100,38 @@ try {
     const observer = new MutationObserver(seen);
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
+  await page.evaluate(() => {
+    const w = window;
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
   const clickedAt = await page.evaluate(() => performance.now());
   await dialog.getByRole('tab', { name: 'Movies' }).click();
   await page.waitForFunction(() => window.__rows > 0, null, { timeout: 60_000 });
-  const { rows, replyEnd } = await page.evaluate(() => {
-    const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes('/player_api.php'));
-    const last = entries[entries.length - 1];
-    return { rows: window.__rows, replyEnd: last ? last.responseEnd : NaN };
-  });
-  const names = await page.$eval('[data-testid="hidden-categories-list"] > div', (el) => el.getBoundingClientRect().height / 60);
+  const { rows, origin, loadTasks } = await page.evaluate(() => ({
+    rows: window.__rows,
+    origin: performance.timeOrigin,
+    loadTasks: window.__longTasks.splice(0),
+  }));
+  // The catalogue worker's fetches are out of the page's sight: the panel's log says when its replies went out.
+  const panelEnds = [];
+  for (const e of (await (await fetch(`${PANEL}/__control/log`)).json()).requests) {
+    if (typeof e.finished === 'number' && e.username === 'bench' && e.path.endsWith('/player_api.php'))
+      panelEnds.push(e.finished - origin);
+  }
+  const before = panelEnds.filter((e) => e <= rows);
+  if (before.length === 0) throw new Error('no panel reply was seen before the rows');
+  const replyEnd = Math.max(...before);
+  // The list's own height in CSS pixels (the television scale is outside it): 60 a row.
+  const names = await page.$eval('[data-testid="hidden-categories-list"] > div', (el) => parseFloat(el.style.height) / 60);
   const sinceReply = rows - replyEnd;
   console.log(`film categories listed: ${Math.round(names)}`);
   console.log(
     `Movies tab → rows painted: ${(rows - clickedAt).toFixed(0)} ms; after the panel's last reply: ${sinceReply.toFixed(0)} ms (target ≤ ${ROWS_TARGET_MS})`,
   );
+  console.log(`main-thread long tasks while loading: ${loadTasks.length} (longest ${Math.max(0, ...loadTasks).toFixed(0)} ms)`);
 
   // From the Movies chip down into the names, then hold the down arrow (30 repeats a second).
   const cdp = await page.context().newCDPSession(page);
@@ -140,12 +158,26 @@ try {
     };
     requestAnimationFrame(tick);
   });
+  // SETTINGS_PROFILE=1 prints where the main thread spends the scrolling (it slows the frames a little).
+  const profiling = process.env.SETTINGS_PROFILE === '1';
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  await page.evaluate(() => window.__longTasks.splice(0));
   const presses = 150;
   for (let i = 0; i < presses; i++) {
     await key('ArrowDown', 'ArrowDown', i > 0);
     await new Promise((r) => setTimeout(r, 33));
   }
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40 });
+  if (profiling) {
+    const { profile } = await cdp.send('Profiler.stop');
+    console.log('--- scrolling\n' + summarize(profile));
+  }
+  const longTasks = await page.evaluate(() => window.__longTasks.splice(0));
+  console.log(`main-thread long tasks while scrolling: ${longTasks.length} (longest ${Math.max(0, ...longTasks).toFixed(0)} ms)`);
   const frames = await page.evaluate(() => {
     window.__recording = false;
     return window.__frames.slice(1);

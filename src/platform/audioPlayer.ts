@@ -1,7 +1,8 @@
 // The app-wide audio player of the background audio service: one HTMLAudioElement that lives
-// outside React for the whole process, with hls.js / mpegts.js where the address needs them, and
-// the Media Session for the system's media controls. Radio plays through it; it keeps playing
-// while the page is hidden and gives way when a video takes the audio focus.
+// outside React for the whole process, with hls.js / mpegts.js where the address needs them, a
+// Media Source feed for endless MP3 and AAC streams, and the Media Session for the system's media
+// controls. Radio plays through it; it keeps playing while the page is hidden and gives way when a
+// video takes the audio focus.
 import { onAudioFocusRequest, requestAudioFocus } from './audioFocus';
 import { PLAY_BOUND_MS, VELISTRA_USER_AGENT } from './video/types';
 import { engineFor } from './video/webVideoController';
@@ -103,6 +104,175 @@ function clampVolume(v: number): number {
   return Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 1;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Endless progressive streams (internet radio) through Media Source.
+//
+// Given such a stream as its source, the element's demuxer waits for 32 KiB before it reports
+// anything: at 48 kbit/s that is over 3 s of silence at every switch. Fed through Media Source,
+// playback starts on the first frames that arrive.
+
+/** Paths the element plays as files (containers with an index); everything else may be a stream. */
+const FILE_PATH = /\.(mp4|m4a|m4b|mov|ogg|oga|opus|webm|weba|wav|flac|mkv|avi|3gp)$/i;
+
+const MPEG_TYPES = new Set(['audio/mpeg', 'audio/mp3', 'audio/mpeg3', 'audio/x-mpeg', 'audio/x-mp3', 'audio/mpg']);
+const AAC_TYPES = new Set(['audio/aac', 'audio/aacp', 'audio/x-aac', 'audio/x-aacp']);
+
+/**
+ * The Media Source type for a stream's answer: MP3 and ADTS AAC by their content type, or by the
+ * address when the server names none; null for anything the element should play by itself.
+ */
+export function streamSourceType(contentType: string | null, url: string): 'audio/mpeg' | 'audio/aac' | null {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  if (MPEG_TYPES.has(type)) return 'audio/mpeg';
+  if (AAC_TYPES.has(type)) return 'audio/aac';
+  if (type !== '' && type !== 'application/octet-stream') return null;
+  let path = '';
+  try {
+    path = new URL(url).pathname.toLowerCase();
+  } catch {
+    return null;
+  }
+  if (path.endsWith('.mp3')) return 'audio/mpeg';
+  if (path.endsWith('.aac')) return 'audio/aac';
+  return null;
+}
+
+/** The parts of a SourceBuffer the feeder uses. */
+export interface FeedBuffer {
+  readonly updating: boolean;
+  readonly buffered: { readonly length: number; start(index: number): number; end(index: number): number };
+  appendBuffer(data: Uint8Array<ArrayBuffer>): void;
+  remove(start: number, end: number): void;
+  addEventListener(type: 'updateend', listener: () => void): void;
+  removeEventListener(type: 'updateend', listener: () => void): void;
+}
+
+/** What lies behind the play position is removed once it exceeds this (seconds). */
+const BEHIND_LIMIT_S = 3;
+/** How much is kept behind it when trimming: the frame that plays is never cut. */
+const BEHIND_KEEP_S = 1;
+/** How often a full buffer is looked at again, and a refused append tried again. */
+const FEED_RETRY_MS = 500;
+
+/**
+ * Feeds an endless response into a SourceBuffer: chunks are appended as they arrive (joined while
+ * an append runs), what lies more than a few seconds behind the play position is removed, and the
+ * reading pauses while more than the maximum buffer lies ahead. `onEnd` runs once the response
+ * has ended and everything is appended; `onError` when the response breaks off.
+ */
+export class StreamFeeder {
+  private queue: Uint8Array[] = [];
+  private stopped = false;
+  private ended = false;
+  private endReported = false;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+  /** Where the last trim ended: a buffer that keeps a range anyway is not asked again at once. */
+  private trimmedTo = 0;
+
+  constructor(
+    private readonly buffer: FeedBuffer,
+    private readonly media: { readonly currentTime: number },
+    private readonly onEnd: () => void,
+    private readonly onError: (error: Error) => void,
+    private readonly maxAheadS = AUDIO_BUFFER_CONFIG.maxBufferMs / 1000,
+  ) {
+    buffer.addEventListener('updateend', this.flush);
+  }
+
+  /** Reads until the response ends, breaks off or the feeder is stopped. */
+  async feed(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
+    try {
+      for (;;) {
+        while (!this.stopped && this.ahead() > this.maxAheadS) await sleep(FEED_RETRY_MS);
+        if (this.stopped) return;
+        const { value, done } = await reader.read();
+        if (this.stopped) return;
+        if (done) break;
+        if (value.byteLength > 0) {
+          this.queue.push(value);
+          this.flush();
+        }
+      }
+      this.ended = true;
+      this.flush();
+    } catch (e) {
+      if (!this.stopped) this.onError(new AudioPlayerError(2, `the stream broke off (${e instanceof Error ? e.name : 'error'})`));
+    } finally {
+      if (this.stopped) reader.cancel().catch(() => undefined);
+    }
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.queue = [];
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
+    this.buffer.removeEventListener('updateend', this.flush);
+  }
+
+  /** Seconds buffered after the play position. */
+  private ahead(): number {
+    const b = this.buffer.buffered;
+    return b.length === 0 ? 0 : b.end(b.length - 1) - this.media.currentTime;
+  }
+
+  private readonly flush = (): void => {
+    if (this.stopped || this.buffer.updating) return;
+    const b = this.buffer.buffered;
+    const now = this.media.currentTime;
+    if (b.length > 0 && now - b.start(0) > BEHIND_LIMIT_S && now - BEHIND_KEEP_S > this.trimmedTo) {
+      // updateend brings the feeder back here for the queue.
+      this.trimmedTo = now - BEHIND_KEEP_S;
+      this.buffer.remove(0, this.trimmedTo);
+      return;
+    }
+    if (this.queue.length === 0) {
+      if (this.ended && !this.endReported) {
+        this.endReported = true;
+        this.onEnd();
+      }
+      return;
+    }
+    const bytes = joinChunks(this.queue);
+    this.queue = [];
+    try {
+      this.buffer.appendBuffer(bytes);
+    } catch (e) {
+      // Full (QuotaExceededError): the bytes wait for the play position to move on.
+      if (!(e instanceof DOMException && e.name === 'QuotaExceededError')) {
+        this.onError(new AudioPlayerError(3, `the stream could not be buffered (${e instanceof Error ? e.name : 'error'})`));
+        return;
+      }
+      this.queue.unshift(bytes);
+      this.retry ??= setTimeout(() => {
+        this.retry = null;
+        this.flush();
+      }, FEED_RETRY_MS);
+    }
+  };
+}
+
+function joinChunks(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A stream being fed to the element: its connection, feeder and object address. */
+interface FedStream {
+  readonly controller: AbortController;
+  feeder: StreamFeeder | null;
+  objectUrl: string | null;
+}
+
 type HlsModule = typeof import('hls.js');
 type HlsInstance = InstanceType<HlsModule['default']>;
 type MpegtsModule = typeof import('mpegts.js');
@@ -139,6 +309,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private sources: readonly AudioSource[] = [];
   private hls: HlsInstance | null = null;
   private mpegts: MpegtsPlayer | null = null;
+  private stream: FedStream | null = null;
   /** Raised on every new load and every stop: an older load's events and promise are dropped. */
   private generation = 0;
   private rejectLoad: ((e: Error) => void) | null = null;
@@ -164,7 +335,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     });
     el.addEventListener('volumechange', () => this.volumeStream.set(el.muted ? 0 : el.volume));
     el.addEventListener('error', () => {
-      if (!el.getAttribute('src') && !this.hls && !this.mpegts) return; // our own teardown
+      if (!el.getAttribute('src') && !this.engineRunning()) return; // our own teardown
       const err = el.error;
       this.emitError(new AudioPlayerError(err?.code ?? 0, err?.message || mediaErrorName(err?.code)));
     });
@@ -210,7 +381,9 @@ export class BrowserAudioPlayer implements AudioPlayer {
   async play(): Promise<void> {
     this.setPlaying(true);
     const source = this.sources[this.currentIndexStream.value ?? -1];
-    if (this.stateStream.value.processingState === 'idle' && source) {
+    // Stopped, or a stream that ended (its server closed it): connect again.
+    const { processingState } = this.stateStream.value;
+    if ((processingState === 'idle' || processingState === 'completed') && source) {
       await this.load(source.url);
       if (!this.stateStream.value.playing) return;
     }
@@ -288,6 +461,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
     const el = this.element;
     const engine = engineFor(url, el.canPlayType(HLS_MIME) !== '');
     if (engine === 'native') {
+      if (await this.startFedStream(url, generation)) return;
+      if (generation !== this.generation) return;
       el.src = url;
       el.load();
       return;
@@ -325,6 +500,90 @@ export class BrowserAudioPlayer implements AudioPlayer {
     player.load();
   }
 
+  /**
+   * Plays an endless MP3 or AAC stream through Media Source. False when the element should play
+   * the address itself: a file, no Media Source, another type, or a fetch that fails (often a
+   * server without CORS headers, which the element does not need).
+   */
+  private async startFedStream(url: string, generation: number): Promise<boolean> {
+    const win = this.win as Window & { MediaSource?: typeof MediaSource };
+    const Source = win.MediaSource;
+    let path = '';
+    try {
+      path = new URL(url).pathname;
+    } catch {
+      return false;
+    }
+    if (!Source || typeof win.fetch !== 'function' || FILE_PATH.test(path)) return false;
+    const fed: FedStream = { controller: new AbortController(), feeder: null, objectUrl: null };
+    this.stream = fed;
+    const superseded = () => generation !== this.generation;
+    let response: Response;
+    try {
+      response = await win.fetch(url, {
+        mode: 'cors',
+        credentials: 'omit',
+        cache: 'no-store',
+        redirect: 'follow',
+        signal: fed.controller.signal,
+      });
+    } catch {
+      if (superseded()) return true;
+      this.dropFedStream();
+      return false;
+    }
+    if (superseded()) {
+      fed.controller.abort();
+      return true;
+    }
+    if (!response.ok) {
+      this.dropFedStream();
+      throw new AudioPlayerError(4, `HTTP ${response.status}`);
+    }
+    const type = streamSourceType(response.headers.get('content-type'), response.url || url);
+    if (!type || !response.body || !Source.isTypeSupported(type)) {
+      this.dropFedStream();
+      return false;
+    }
+    const source = new Source();
+    const objectUrl = URL.createObjectURL(source);
+    fed.objectUrl = objectUrl;
+    const el = this.element;
+    el.src = objectUrl;
+    await new Promise<void>((resolve) => {
+      source.addEventListener('sourceopen', () => resolve(), { once: true });
+      fed.controller.signal.addEventListener('abort', () => resolve(), { once: true });
+    });
+    if (superseded() || fed.controller.signal.aborted) return true;
+    const feeder = new StreamFeeder(
+      source.addSourceBuffer(type),
+      el,
+      () => {
+        if (source.readyState === 'open' && !superseded()) source.endOfStream();
+      },
+      (error) => {
+        if (!superseded()) this.failEngine(error.message);
+      },
+    );
+    fed.feeder = feeder;
+    void feeder.feed(response.body.getReader());
+    return true;
+  }
+
+  /** Closes the fed stream's connection and releases its object address. */
+  private dropFedStream(): void {
+    const fed = this.stream;
+    this.stream = null;
+    if (!fed) return;
+    fed.feeder?.stop();
+    fed.controller.abort();
+    if (fed.objectUrl) URL.revokeObjectURL(fed.objectUrl);
+  }
+
+  private engineRunning(): boolean {
+    return this.hls !== null || this.mpegts !== null || this.stream !== null;
+  }
+
   private failEngine(text: string): void {
     const error = new AudioPlayerError(0, text);
     this.rejectLoad?.(error);
@@ -353,6 +612,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
         }
       }
     }
+    this.dropFedStream();
     const el = this.element;
     el.pause();
     if (el.getAttribute('src') !== null || el.currentSrc) {
@@ -364,7 +624,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private setProcessing(processingState: AudioProcessingState): void {
     if (this.stateStream.value.processingState === 'idle' && processingState !== 'loading') {
       // events of a source already stopped
-      if (!this.hls && !this.mpegts && this.element.getAttribute('src') === null) return;
+      if (!this.engineRunning() && this.element.getAttribute('src') === null) return;
     }
     this.stateStream.set({ processingState, playing: this.stateStream.value.playing });
   }
@@ -451,7 +711,8 @@ export class MemoryAudioPlayer implements AudioPlayer {
     this.calls.push('play');
     this.setPlaying(true);
     const source = this.sources[this.currentIndexStream.value ?? -1];
-    if (this.stateStream.value.processingState === 'idle' && source) await this.load(source);
+    const { processingState } = this.stateStream.value;
+    if ((processingState === 'idle' || processingState === 'completed') && source) await this.load(source);
   }
 
   async pause(): Promise<void> {

@@ -5,13 +5,23 @@ import GridView from '@mui/icons-material/GridView';
 import Refresh from '@mui/icons-material/Refresh';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type FocusEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useBackHandler, useKeyHandler } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import { appColors } from '../app/theme';
-import { LoadingSkeletonGrid, panelDecoration, useScreenState } from '../ui';
+import { LoadingSkeletonGrid, logicalRect, panelDecoration, useScreenState } from '../ui';
 import { useWindowSize } from '../ui/useWindowSize';
 import { RadioServicesContext } from './radioBackend';
 import { RadioHeaderBar } from './RadioHeaderBar';
@@ -81,23 +91,51 @@ interface RowsProps {
   render: (station: RadioStation) => ReactNode;
 }
 
-/** Only the rows in view (and a few around them) are in the page. */
+/**
+ * Only the rows in view (and a few around them) are in the page, and the row that holds the focus:
+ * a row unmounted with the focus would drop it to the page's body.
+ */
 function StationRows({ stations, scroller, gap, render }: RowsProps) {
   const ref = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
   // Where the rows start inside the scroller: what lies above them changes only with the width.
+  // Both rectangles in the rows' own pixels, as scrollTop is: under the television's root zoom
+  // the viewport's pixels differ, and the margin came out wrong whenever a page arrived while
+  // the list was scrolled.
   useLayoutEffect(() => {
     const measure = () => {
       const el = ref.current;
       const outer = scroller.current;
       if (!el || !outer) return;
-      const m = el.getBoundingClientRect().top - outer.getBoundingClientRect().top + outer.scrollTop;
+      const m = logicalRect(el).top - logicalRect(outer).top + outer.scrollTop;
       setMargin((old) => (Math.abs(old - m) < 0.5 ? old : m));
     };
     measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
   }, [scroller, stations.length]);
+  const focused = useRef<{ id: number; index: number } | null>(null);
+  const listed = useRef(stations);
+  listed.current = stations;
+  // Read whenever the range moves (the only time a row leaves it), so it needs no rebuild of its own.
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    const f = focused.current;
+    if (!f) return indexes;
+    const list = listed.current;
+    const index = list[f.index]?.id === f.id ? f.index : list.findIndex((st) => st.id === f.id);
+    if (index < 0 || index >= range.count || indexes.includes(index)) return indexes;
+    return [...indexes, index].sort((a, b) => a - b);
+  }, []);
+  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
+    const cell = (e.target as Element).closest<HTMLElement>('[data-index]');
+    const index = Number(cell?.dataset.index ?? -1);
+    const station = stations[index];
+    focused.current = station ? { id: station.id, index } : null;
+  };
+  const onBlur = (e: FocusEvent<HTMLDivElement>) => {
+    if (!(e.relatedTarget instanceof Node) || !e.currentTarget.contains(e.relatedTarget)) focused.current = null;
+  };
   // oxlint-disable-next-line react/incompatible-library -- the rows read the virtualizer afresh on every render
   const virtualizer = useVirtualizer({
     count: stations.length,
@@ -106,9 +144,16 @@ function StationRows({ stations, scroller, gap, render }: RowsProps) {
     overscan: 6,
     scrollMargin: margin,
     getItemKey: (i) => stations[i]?.id ?? i,
+    rangeExtractor,
   });
   return (
-    <div ref={ref} style={{ position: 'relative', height: virtualizer.getTotalSize() }} data-testid="radio-rows">
+    <div
+      ref={ref}
+      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      data-testid="radio-rows"
+      onFocus={onFocus}
+      onBlur={onBlur}
+    >
       {virtualizer.getVirtualItems().map((item) => (
         <div
           key={item.key}

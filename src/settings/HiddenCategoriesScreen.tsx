@@ -1,18 +1,16 @@
 // The hidden categories dialog, opened from the extras panel.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
 import { showDialog } from '../app/dialogs';
 import { useAppServices } from '../app/services';
-import { rem } from '../app/theme';
+import { appColors, rem } from '../app/theme';
 import type { ApiClient } from '../data/api/apiClient';
 import { ApiException } from '../data/api/apiException';
 import { getCategories } from '../data/catalog/requests';
@@ -33,6 +31,61 @@ function tabLabel(tab: HiddenCategoriesTab, ro: boolean): string {
   return ro ? 'Seriale' : 'Series';
 }
 
+// Rows come and go on every step of the remote while the list scrolls: they are plain elements
+// with fixed class names styled once here (a per-row style object would insert a new rule for
+// each row position), and the switch is drawn by CSS instead of a toolkit switch per row.
+const LIST_SX = {
+  height: '100%',
+  overflowY: 'auto',
+  '& .hc-row': {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: ROW_HEIGHT,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 1,
+    px: 1,
+    boxSizing: 'border-box',
+    border: 0,
+    margin: 0,
+    background: 'none',
+    color: 'inherit',
+    font: 'inherit',
+    textAlign: 'left',
+    cursor: 'pointer',
+    borderRadius: 1,
+    // Clipped by the scrolling list: the focus frame goes inside the row.
+    outlineOffset: '-3px',
+  },
+  '& .hc-text': { flex: 1, minWidth: 0 },
+  '& .hc-name': { display: 'block', fontSize: rem(15), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  '& .hc-state': { display: 'block', fontSize: rem(12), color: appColors.onSurfaceVariant },
+  '& .hc-switch': {
+    position: 'relative',
+    flex: 'none',
+    width: 34,
+    height: 14,
+    mx: 1.5,
+    borderRadius: 7,
+    bgcolor: appColors.outline,
+  },
+  '& .hc-switch::after': {
+    content: '""',
+    position: 'absolute',
+    top: -3,
+    left: -3,
+    width: 20,
+    height: 20,
+    borderRadius: '50%',
+    bgcolor: appColors.onSurfaceVariant,
+    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.4)',
+  },
+  '& .hc-row[aria-checked="true"] .hc-switch': { bgcolor: appColors.accent },
+  '& .hc-row[aria-checked="true"] .hc-switch::after': { left: 17, bgcolor: appColors.onSurface },
+} as const;
+
 function CategoryRows({
   rows,
   romanian,
@@ -49,54 +102,34 @@ function CategoryRows({
     estimateSize: () => ROW_HEIGHT,
     overscan: 8,
   });
+  const hiddenText = romanian ? 'Ascunsă' : 'Hidden';
+  const visibleText = romanian ? 'Vizibilă' : 'Visible';
   return (
-    <Box ref={scroller} data-testid="hidden-categories-list" sx={{ height: '100%', overflowY: 'auto' }}>
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+    <Box ref={scroller} data-testid="hidden-categories-list" sx={LIST_SX}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index];
           return (
-            <ButtonBase
+            <button
               key={row.name}
+              type="button"
+              className="hc-row"
               role="switch"
               aria-checked={row.hidden}
               aria-label={row.name}
               data-testid="hidden-category-row"
               onClick={() => onToggle(row.name, !row.hidden)}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                height: ROW_HEIGHT,
-                transform: `translateY(${item.start}px)`,
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1,
-                px: 1,
-                textAlign: 'left',
-                borderRadius: 1,
-                '&.Mui-focusVisible, &:focus-visible': { outline: '2px solid #4FC3F7', outlineOffset: -2 },
-              }}
+              style={{ transform: `translateY(${item.start}px)` }}
             >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontSize: rem(15) }}>
-                  {row.name}
-                </Typography>
-                <Typography sx={{ fontSize: rem(12), color: 'text.secondary' }}>
-                  {row.hidden ? (romanian ? 'Ascunsă' : 'Hidden') : romanian ? 'Vizibilă' : 'Visible'}
-                </Typography>
-              </Box>
-              <Switch
-                checked={row.hidden}
-                tabIndex={-1}
-                aria-hidden
-                slotProps={{ input: { tabIndex: -1 } }}
-                sx={{ pointerEvents: 'none' }}
-              />
-            </ButtonBase>
+              <span className="hc-text">
+                <span className="hc-name">{row.name}</span>
+                <span className="hc-state">{row.hidden ? hiddenText : visibleText}</span>
+              </span>
+              <span className="hc-switch" aria-hidden />
+            </button>
           );
         })}
-      </Box>
+      </div>
     </Box>
   );
 }

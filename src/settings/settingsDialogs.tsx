@@ -5,8 +5,17 @@ import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
+import type { KeyboardEvent } from 'react';
 import { showDialog } from '../app/dialogs';
 import { SLEEP_TIMER_CHOICES } from './ExtrasScreenState';
+
+/**
+ * A held OK key repeats: the press that opened a dialog must not also answer it (a remote's OK
+ * held on "Delete account" would confirm the deletion at once). Only a new press activates.
+ */
+function ignoreHeldActivation(event: KeyboardEvent): void {
+  if (event.repeat && (event.key === 'Enter' || event.key === ' ' || event.key === 'Select')) event.preventDefault();
+}
 
 /** Yes or no; dismissing it answers no. */
 export async function confirmDialog(title: string, text: string, romanian: boolean): Promise<boolean> {
@@ -16,7 +25,7 @@ export async function confirmDialog(title: string, text: string, romanian: boole
       <DialogContent>
         <Typography sx={{ whiteSpace: 'pre-line' }}>{text}</Typography>
       </DialogContent>
-      <DialogActions>
+      <DialogActions onKeyDownCapture={ignoreHeldActivation}>
         <Button onClick={() => close(false)}>{romanian ? 'Anulează' : 'Cancel'}</Button>
         <Button variant="contained" onClick={() => close(true)} autoFocus>
           {romanian ? 'Confirmă' : 'Confirm'}
@@ -37,7 +46,7 @@ export function messageDialog(text: string): void {
           {text}
         </Typography>
       </DialogContent>
-      <DialogActions>
+      <DialogActions onKeyDownCapture={ignoreHeldActivation}>
         <Button onClick={() => close()} autoFocus>
           OK
         </Button>

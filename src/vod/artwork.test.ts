@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, hang, httpResponse } from '../platform/http';
 import { HttpError } from '../platform';
+import { ImageCache } from '../platform/imageCache';
 import {
   ArtworkCache,
   artworkAddress,
@@ -9,6 +10,7 @@ import {
   isAppPlaceholderImage,
   isWebImageAddress,
   type ArtworkEnvironment,
+  type ArtworkResult,
 } from './artwork';
 import { badgeMarkSize } from './MoviePoster';
 
@@ -98,9 +100,11 @@ describe('fetchArtworkImage', () => {
       new Promise((resolve) =>
         waiting.push(() => resolve(req.url.includes('bad') ? httpResponse(500) : httpResponse(200, png(100)))),
       );
+    const held = new ImageCache<ArtworkResult>();
+    held.maximumSize = 3;
     const cache = new ArtworkCache(
       () => env(net),
-      () => ({ images: 3, bytes: 1 << 20 }),
+      () => held,
     );
     const loads = ['https://h/1', 'https://h/1', 'https://h/bad', 'https://h/3', 'https://h/4', 'https://h/5'].map((a) =>
       cache.load(a),

@@ -145,17 +145,21 @@ export async function fetchArtworkImage(address: string, env: ArtworkEnvironment
 }
 
 /**
- * Finished and pending fetches by address. Finished ones sit in an LRU with the limits of the
- * app's image cache (the bytes of every poster ever shown would otherwise stay for the whole run).
+ * Finished and pending fetches by address. Finished ones sit in the app's image cache, with its
+ * limits (the bytes of every poster ever shown would otherwise stay for the whole run); clearing
+ * it from the Settings page lets them go.
  */
 export class ArtworkCache {
-  private readonly done = new ImageCache<ArtworkResult>();
   private readonly pending = new Map<string, Promise<ArtworkResult>>();
 
   constructor(
     private readonly env: () => ArtworkEnvironment = browserEnvironment,
-    private readonly limits: () => { images: number; bytes: number } = appImageLimits,
+    private readonly store: () => ImageCache<ArtworkResult> = appImageCache,
   ) {}
+
+  private get done(): ImageCache<ArtworkResult> {
+    return this.store();
+  }
 
   /** The finished result at once, when there is one. */
   peek(address: string): ArtworkResult | undefined {
@@ -170,9 +174,6 @@ export class ArtworkCache {
     const env = this.env();
     const p = fetchArtworkImage(address, env).then((result) => {
       this.pending.delete(address);
-      const { images, bytes } = this.limits();
-      this.done.maximumSize = images;
-      this.done.maximumSizeBytes = bytes;
       const size = result?.kind === 'image' ? result.bytes.length : 0;
       this.done.put(address, result, size, (r) => {
         if (r?.kind === 'image') env.revoke(r.src);
@@ -188,9 +189,8 @@ export class ArtworkCache {
   }
 }
 
-function appImageLimits(): { images: number; bytes: number } {
-  const c = platform().imageCache;
-  return { images: c.maximumSize, bytes: c.maximumSizeBytes };
+function appImageCache(): ImageCache<ArtworkResult> {
+  return platform().imageCache as ImageCache<ArtworkResult>;
 }
 
 /** The address a poster fetches for an icon text, or null when nothing is to be fetched. */

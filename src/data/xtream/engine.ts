@@ -2,6 +2,7 @@
 // cache and retry, the catalogues of each panel and the run-wide ids. A panel that has gone quiet
 // holds no answer up, and a panel that failed slowly is not asked again for the cache period.
 import { buildCatalog, type XtreamCatalog } from './catalog';
+import { JsonArrayFeed } from './jsonArrayFeed';
 import { SyntheticIds, type CatalogType } from './ids';
 import { distinctProviders, providerId, providerSlot, serverBase, type XtreamProvider } from './itemMap';
 import { PanelTransportError, type PanelTransport } from './panelTransport';
@@ -129,11 +130,21 @@ export class XtreamEngine {
 
     const entry: PlayerApiRequest = { createdAt: now, answer: Promise.resolve(), lastByteAt: now, settled: false };
     const slot = providerSlot(provider);
-    entry.answer = this.getWithRetry(url, () => (entry.lastByteAt = Date.now())).then((r) => {
+    // Each try parses its list as it arrives; what that cannot take is parsed whole at the end.
+    let feed: JsonArrayFeed | null = null;
+    const newTry = () => {
+      const f = new JsonArrayFeed({ onParsing: (parsing) => this.onParsing(parsing ? slot : null) });
+      feed = f;
+      return (chunk?: Uint8Array) => {
+        entry.lastByteAt = Date.now();
+        if (chunk) f.push(chunk);
+      };
+    };
+    entry.answer = this.getWithRetry(url, newTry).then((r) => {
       if (r.status < 200 || r.status > 299) throw new XtreamPanelError('provider_unavailable');
       this.onParsing(slot);
       try {
-        return JSON.parse(lenientUtf8.decode(r.body)) as unknown;
+        return feed?.finish(r.body.byteLength) ?? (JSON.parse(lenientUtf8.decode(r.body)) as unknown);
       } catch {
         throw new XtreamPanelError('provider_invalid_json');
       } finally {
@@ -159,8 +170,8 @@ export class XtreamEngine {
   }
 
   /** A plain GET; a failed or timed-out try is repeated once after a pause. */
-  private async getWithRetry(url: string, onBytes: () => void) {
-    const send = () => this.transport.get(url, this.options.playerApiTimeoutMs, onBytes);
+  private async getWithRetry(url: string, newTry: () => (chunk?: Uint8Array) => void) {
+    const send = () => this.transport.get(url, this.options.playerApiTimeoutMs, newTry());
     try {
       return await send();
     } catch (e) {

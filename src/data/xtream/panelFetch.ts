@@ -6,7 +6,7 @@ import { MAX_PANEL_BODY_BYTES, PanelTransportError, type PanelReply, type PanelT
 export function fetchTransport(maxBytes = MAX_PANEL_BODY_BYTES): PanelTransport {
   const running = new Set<AbortController>();
   return {
-    async get(url: string, timeoutMs: number, onBytes: () => void): Promise<PanelReply> {
+    async get(url: string, timeoutMs: number, onBytes: (chunk?: Uint8Array) => void): Promise<PanelReply> {
       const controller = new AbortController();
       running.add(controller);
       let timedOut = false;
@@ -35,7 +35,7 @@ export function fetchTransport(maxBytes = MAX_PANEL_BODY_BYTES): PanelTransport 
               throw new PanelTransportError('too_large');
             }
             chunks.push(value);
-            onBytes();
+            onBytes(value);
           }
         }
         const body = new Uint8Array(size);

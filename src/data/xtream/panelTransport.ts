@@ -18,8 +18,11 @@ export class PanelTransportError extends Error {
 }
 
 export interface PanelTransport {
-  /** One GET; timeoutMs covers the whole exchange; onBytes is called whenever bytes arrive. */
-  get(url: string, timeoutMs: number, onBytes: () => void): Promise<PanelReply>;
+  /**
+   * One GET; timeoutMs covers the whole exchange; onBytes is called whenever bytes arrive, with
+   * the piece of the body where the transport sees it arrive.
+   */
+  get(url: string, timeoutMs: number, onBytes: (chunk?: Uint8Array) => void): Promise<PanelReply>;
   close(): void;
 }
 
