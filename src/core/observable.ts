@@ -97,7 +97,11 @@ export abstract class ScreenState<S> {
 
   /** Call first in the state's start method. */
   protected mount(): void {
-    if (this.ownScope.disposed) this.ownScope = new DisposeScope(this.clock);
+    if (this.ownScope.disposed) {
+      this.ownScope = new DisposeScope(this.clock);
+      this.holds = 0;
+      this.changedWhileHeld = false;
+    }
     this.shown = true;
     this.snapshot = null;
   }
@@ -116,13 +120,14 @@ export abstract class ScreenState<S> {
   /**
    * Until the returned release runs, changes keep the snapshot current but the view is not told;
    * the last release tells it once if anything changed. For work that must start before a render
-   * (a channel switch). Releasing twice does nothing.
+   * (a channel switch). Releasing twice does nothing; a dispose ends every hold.
    */
   protected holdView(): () => void {
     this.holds++;
+    const scope = this.ownScope;
     let held = true;
     return () => {
-      if (!held) return;
+      if (!held || scope !== this.ownScope) return;
       held = false;
       this.holds--;
       if (this.holds > 0 || !this.changedWhileHeld) return;

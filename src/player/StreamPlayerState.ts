@@ -172,6 +172,7 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
   private still: VideoStill | null = null;
   /** Waiting for the start under way to show a picture (or to end). */
   private readonly pictureWaiters = new Set<() => void>();
+  private viewHeld = false;
 
   constructor(options: StreamPlayerOptions = {}) {
     const deps = withDefaults(options.deps ?? {}, defaultStreamPlayerDeps, DEP_KEYS);
@@ -360,8 +361,16 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
 
     this.loading = true;
     this.errorText = null;
-    // The player's own view too waits for the picture (or the end of the start, or a moment).
-    this.whenPictureShows(this.holdView());
+    // The player's own view waits for the picture too (or the end of the start, or a moment); one
+    // hold at a time, so that in a burst of switches the view still follows.
+    if (!this.viewHeld) {
+      this.viewHeld = true;
+      const release = this.holdView();
+      this.whenPictureShows(() => {
+        this.viewHeld = false;
+        release();
+      });
+    }
     this.publish();
 
     const descriptor = this.params.descriptor;

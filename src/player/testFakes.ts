@@ -58,9 +58,12 @@ export class FakeVideoController implements VideoController {
 
   /** The volume when the start began (what the first sound would have). */
   volumeAtStart: number | null = null;
+  /** Where the element was when the start began. */
+  attachedAtStart: HTMLElement | null = null;
   /** Starts as `initialize` does, then plays; a good start presents its first frame unless `holdFrame`. */
   async start(timeoutMs?: number): Promise<void> {
     this.volumeAtStart = this.value.volume;
+    this.attachedAtStart = this.attachedTo;
     await this.initialize(timeoutMs);
     this.set({ playing: true });
     if (!this.holdFrame) this.presentFrame();
