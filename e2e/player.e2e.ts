@@ -139,6 +139,34 @@ test('eight quick switches leave one video and at most one open stream', async (
   await expect.poll(() => openStreams(page), { timeout: 5000 }).toBeLessThanOrEqual(1);
 });
 
+test('a switch keeps the last picture until the new first frame, with only the new stream open', async ({ page }) => {
+  await page.goto(pageUrl({ src: '/media/live.ts', live: '1' }));
+  await expectDecodes(page);
+  const still = () =>
+    page.evaluate(() => {
+      const c = document.querySelector<HTMLCanvasElement>('canvas[data-velistra-still]');
+      if (!c) return null;
+      // The brightest of a row of samples across the middle: a copied picture is not black.
+      const ctx = c.getContext('2d')!;
+      let brightest = 0;
+      for (let i = 1; i < 10; i++) {
+        const [r, g, b] = ctx.getImageData(Math.floor((c.width * i) / 10), Math.floor(c.height / 2), 1, 1).data;
+        brightest = Math.max(brightest, r + g + b);
+      }
+      return { brightest, videos: document.querySelectorAll('video').length };
+    });
+  // A stream that never answers: the old one is gone at once, its picture stays.
+  await page.evaluate(() => window.playerPage.play('/media/hang/live/u/p/7.ts', true));
+  await expect.poll(still).toMatchObject({ videos: 1 });
+  expect((await still())!.brightest).toBeGreaterThan(60);
+  await expect.poll(async () => (await stats(page)).open.filter((o) => !o.path.startsWith('/media/hang')).length).toBe(0);
+  // The next stream's first frame takes the still away.
+  await page.evaluate(() => window.playerPage.play('/media/live/index.m3u8', true));
+  await expectDecodes(page);
+  expect(await still()).toBeNull();
+  expect((await probe(page))!.videos).toBe(1);
+});
+
 test('the player survives a layout switch with its state kept outside', async ({ page }) => {
   await page.goto(pageUrl({ src: '/media/live.ts', live: '1' }));
   await expectDecodes(page);

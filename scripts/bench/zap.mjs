@@ -10,7 +10,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
-import { waitFor } from '../lib/bench.mjs';
+import { summarize, waitFor } from '../lib/bench.mjs';
 import { DEFAULT_PORTS, serverPortArgs } from '../lib/ports.mjs';
 
 const here = fileURLToPath(import.meta.url);
@@ -63,18 +63,32 @@ function installProbe() {
     for (const e of list.getEntries()) w.__longTasks.push(e.duration);
   }).observe({ type: 'longtask' });
   w.__zapArm = (keyName) => {
+    w.__zapHandled = new Promise((resolve) => (w.__zapHandledNow = resolve));
     w.__zapResult = new Promise((resolve, reject) => {
       let keyAt = null;
+      let handled = null;
+      let playing = null;
       let done = false;
       const onKey = (e) => {
-        if (keyAt === null && e.key === keyName) keyAt = e.timeStamp;
+        if (keyAt !== null || e.key !== keyName) return;
+        keyAt = e.timeStamp;
+        // The first task after the key's: how long the page kept the main thread for the switch.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          handled = performance.now() - keyAt;
+          w.__zapHandledNow?.();
+        };
+        channel.port2.postMessage(null);
+      };
+      const onPlaying = () => {
+        if (keyAt !== null && playing === null) playing = performance.now() - keyAt;
       };
       const watch = (v) => {
         v.requestVideoFrameCallback((_now, meta) => {
           if (done || keyAt === null) return;
           done = true;
           cleanup();
-          resolve(meta.presentationTime - keyAt);
+          resolve({ frame: meta.presentationTime - keyAt, handled, playing });
         });
       };
       const observer = new MutationObserver((records) => {
@@ -90,11 +104,13 @@ function installProbe() {
       }, 15_000);
       const cleanup = () => {
         removeEventListener('keydown', onKey, true);
+        document.removeEventListener('playing', onPlaying, true);
         observer.disconnect();
         clearTimeout(timer);
         w.zapSwitched = undefined;
       };
       addEventListener('keydown', onKey, true);
+      document.addEventListener('playing', onPlaying, true);
       observer.observe(document.body, { childList: true, subtree: true });
       // The bare page keeps one element and announces each switch instead.
       w.zapSwitched = watch;
@@ -107,11 +123,76 @@ async function key(cdp, name, repeat = false) {
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: name, code: name });
 }
 
+// ZAP_PROFILE=1 prints, per kind of page, where the main thread spends a switch's key task (from the
+// key to the first task after it); the profiler slows the switches a little.
+const profiling = process.env.ZAP_PROFILE === '1';
+const profiles = {};
+
+/** Joins one switch's CPU profile to its page's: node ids offset, samples appended. */
+function addProfile(profile) {
+  const into = (profiles[traceLabel] ??= { nodes: [], samples: [], timeDeltas: [], count: 0 });
+  const offset = ++into.count * 1_000_000;
+  for (const n of profile.nodes) into.nodes.push({ ...n, id: n.id + offset });
+  for (const id of profile.samples) into.samples.push(id + offset);
+  into.timeDeltas.push(0, ...profile.timeDeltas.slice(1));
+}
+
+function printProfiles() {
+  for (const [label, p] of Object.entries(profiles))
+    console.log(`--- ${label}: key task self time over ${p.count} switches\n${summarize(p)}`);
+}
+
+// ZAP_TRACE=1 prints, per kind of page, the renderer main thread's time by event name while switches run.
+const tracing = process.env.ZAP_TRACE === '1';
+const traceTotals = {};
+let traceLabel = '';
+
+/** Adds one switch's trace: complete events on the renderer's main thread, by name. */
+function addTrace(buffer) {
+  const events = JSON.parse(buffer.toString()).traceEvents ?? [];
+  const main = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  const totals = (traceTotals[traceLabel] ??= { switches: 0, byName: {} });
+  totals.switches++;
+  for (const e of events) {
+    if (e.ph !== 'X' || !main.has(`${e.pid}:${e.tid}`) || typeof e.dur !== 'number') continue;
+    totals.byName[e.name] = (totals.byName[e.name] ?? 0) + e.dur / 1000;
+  }
+}
+
+function printTraces() {
+  for (const [label, { switches, byName }] of Object.entries(traceTotals)) {
+    const top = Object.entries(byName)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 18)
+      .map(([n, ms]) => `${(ms / switches).toFixed(2)} ${n}`);
+    console.log(`--- ${label}: main thread per switch, ms (events nest, so totals overlap)\n  ${top.join('\n  ')}`);
+  }
+}
+
 /** One measured switch: arms the probe, presses the key, waits for the new channel's first frame. */
 async function zap(page, cdp, name) {
   await page.evaluate((k) => window.__zapArm(k), name);
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+    await cdp.send('Profiler.start');
+    await key(cdp, name);
+    await page.evaluate(() => window.__zapHandled);
+    addProfile((await cdp.send('Profiler.stop')).profile);
+    const ms = await page.evaluate(() => window.__zapResult);
+    await page.waitForTimeout(SETTLE_MS);
+    return ms;
+  }
+  if (tracing)
+    await page
+      .context()
+      .browser()
+      .startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'blink', 'media'] });
   await key(cdp, name);
   const ms = await page.evaluate(() => window.__zapResult);
+  if (tracing) addTrace(await page.context().browser().stopTracing());
   await page.waitForTimeout(SETTLE_MS);
   return ms;
 }
@@ -201,6 +282,7 @@ try {
     await page.evaluate(installProbe);
     await page.evaluate((a) => window.barePage.start(a), addresses);
     await page.waitForFunction(() => document.querySelector('video').currentTime > 0.2, null, { timeout: 20_000 });
+    traceLabel = 'bare';
     results.bare = await series(() => zap(page, cdp, 'ChannelUp'));
     longTasks.bare = await page.evaluate(() => window.__longTasks.splice(0));
     await page.evaluate(() => window.barePage.stop());
@@ -221,6 +303,7 @@ try {
   await page.evaluate(installProbe);
 
   // The preview: down to the next row, then Enter chooses it (only the Enter is timed).
+  traceLabel = 'preview';
   results.preview = await series(async () => {
     await key(cdp, 'ArrowDown');
     await page.waitForTimeout(250);
@@ -237,6 +320,7 @@ try {
     { timeout: 20_000 },
   );
   await page.evaluate(() => window.__longTasks.splice(0));
+  traceLabel = 'fullScreen';
   results.fullScreen = await series(() => zap(page, cdp, 'ChannelUp'), COUNT - 1);
   longTasks.fullScreen = await page.evaluate(() => window.__longTasks.splice(0));
   const openAfterSwitches = await openStreamsAfterSettling();
@@ -258,21 +342,27 @@ try {
   const openAfterLeaving = await openStreamsAfterSettling();
   await page.close();
 
+  if (tracing) printTraces();
+  if (profiling) printProfiles();
   console.log(`Zap: key event → first frame of the new channel (requestVideoFrameCallback), ms; medians of ${MEASURED / 2}`);
+  console.log("  (handled: the key's task and what it queued ran; playing: the element's playing event)");
+  const frames = (xs) => xs.map((x) => x.frame);
+  const detail = (xs) =>
+    `handled ${median(xs.map((x) => x.handled ?? NaN)).toFixed(1)}, playing ${median(xs.map((x) => x.playing ?? NaN)).toFixed(0)}`;
   const ratios = [];
   for (const kind of ['hls', 'ts']) {
-    const bare = median(results.bare[kind]);
+    const bare = median(frames(results.bare[kind]));
     console.log(`  ${kind === 'hls' ? 'HLS (native)' : 'MPEG-TS (mpegts.js)'}:`);
-    console.log(`    bare page            ${fmt(bare)}   (${list(results.bare[kind])})`);
+    console.log(`    bare page            ${fmt(bare)}   (${list(frames(results.bare[kind]))}; ${detail(results.bare[kind])})`);
     for (const [name, label] of [
       ['fullScreen', 'full screen ChannelUp'],
       ['preview', 'preview row chosen'],
     ]) {
-      const m = median(results[name][kind]);
+      const m = median(frames(results[name][kind]));
       const ratio = m / bare;
       ratios.push(ratio);
       console.log(
-        `    ${label.padEnd(21)}${fmt(m)}   ratio ${ratio.toFixed(2)} (target ≤ ${RATIO_TARGET})  ${ratio <= RATIO_TARGET ? 'ok' : 'MISSED'}   (${list(results[name][kind])})`,
+        `    ${label.padEnd(21)}${fmt(m)}   ratio ${ratio.toFixed(2)} (target ≤ ${RATIO_TARGET})  ${ratio <= RATIO_TARGET ? 'ok' : 'MISSED'}   (${list(frames(results[name][kind]))}; ${detail(results[name][kind])})`,
       );
     }
   }

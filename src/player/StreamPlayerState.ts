@@ -173,6 +173,8 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
   /** Waiting for the start under way to show a picture (or to end). */
   private readonly pictureWaiters = new Set<() => void>();
   private viewHeld = false;
+  /** Replaced controllers, disposed as soon as the next start's first requests are out. */
+  private retiring: VideoController[] = [];
 
   constructor(options: StreamPlayerOptions = {}) {
     const deps = withDefaults(options.deps ?? {}, defaultStreamPlayerDeps, DEP_KEYS);
@@ -283,9 +285,12 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
     this.current = null;
     this.pending = null;
     this.onScreen = null;
+    const retiring = this.retiring;
+    this.retiring = [];
     this.dropStill();
     void current?.dispose();
     void pending?.dispose();
+    for (const c of retiring) void c.dispose();
     this.pictureShown();
   }
 
@@ -351,13 +356,11 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
     const generation = ++this.generation;
     this.nearEndFired = false;
 
-    this.keepLastPicture();
-    const oldPending = this.pending;
-    const oldCurrent = this.current;
+    // The old controllers go once the first candidate's requests are out (below), in this task.
+    if (this.pending) this.retiring.push(this.pending);
+    if (this.current) this.retiring.push(this.current);
     this.pending = null;
     this.current = null;
-    void oldPending?.dispose();
-    void oldCurrent?.dispose();
 
     this.loading = true;
     this.errorText = null;
@@ -374,10 +377,19 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
     this.publish();
 
     const descriptor = this.params.descriptor;
-    // The controller owns the start time-out; the player only chooses it per stream.
-    const timeout = descriptor.live ? this.liveTimeoutMs : this.timeoutMs;
     const stale = () => !this.mounted || generation !== this.generation;
     const candidates = streamAddressCandidates(descriptor.address, descriptor.live);
+
+    try {
+      await this.tryCandidates(candidates, descriptor, stale);
+    } finally {
+      this.retire();
+    }
+  }
+
+  /** The candidates in order, until one plays, the start is stale, or all failed (the error view). */
+  private async tryCandidates(candidates: readonly string[], descriptor: StreamDescriptor, stale: () => boolean): Promise<void> {
+    const timeout = descriptor.live ? this.liveTimeoutMs : this.timeoutMs;
     const failures: StartFailure[] = [];
     let lastFailure: unknown = null;
 
@@ -399,7 +411,10 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
           return;
         }
         controller.attach(this.surface);
-        await controller.start(timeout);
+        // The controller owns the start time-out; the player only chooses it per stream.
+        const started = controller.start(timeout);
+        this.retire();
+        await started;
         if (stale()) {
           this.dropPending(controller);
           return;
@@ -438,15 +453,24 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
     this.pictureShown();
   }
 
-  /** Before a start: the picture on screen becomes a still; without one, an older still stays. */
-  private keepLastPicture(): void {
+  /**
+   * Disposes the controllers a start replaced. The picture on screen becomes a still first, kept
+   * until the next first frame; without one, an older still stays.
+   */
+  private retire(): void {
+    if (this.retiring.length === 0) return;
+    const retiring = this.retiring;
+    this.retiring = [];
     const shown = this.onScreen;
-    this.onScreen = null;
-    if (!shown || (shown !== this.current && shown !== this.pending)) return;
-    const still = shown.takeStill();
-    if (!still) return;
-    this.dropStill();
-    this.still = still;
+    if (shown && retiring.includes(shown)) {
+      this.onScreen = null;
+      const still = shown.takeStill();
+      if (still) {
+        this.dropStill();
+        this.still = still;
+      }
+    }
+    for (const c of retiring) void c.dispose();
   }
 
   /** A candidate's first frame: it now shows, and the last picture under it can go. */

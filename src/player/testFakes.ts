@@ -31,6 +31,8 @@ export class FakeVideoController implements VideoController {
     readonly url: string,
     readonly options: VideoControllerOptions,
     private readonly behaviour: FakeBehaviour,
+    /** Where starts and disposals are written in order, when given. */
+    private readonly log: string[] = [],
   ) {
     this.engine = engineFor(url, false);
   }
@@ -62,6 +64,7 @@ export class FakeVideoController implements VideoController {
   attachedAtStart: HTMLElement | null = null;
   /** Starts as `initialize` does, then plays; a good start presents its first frame unless `holdFrame`. */
   async start(timeoutMs?: number): Promise<void> {
+    this.log.push(`start ${this.url}`);
     this.volumeAtStart = this.value.volume;
     this.attachedAtStart = this.attachedTo;
     await this.initialize(timeoutMs);
@@ -114,6 +117,7 @@ export class FakeVideoController implements VideoController {
   }
   setRect(): void {}
   async dispose(): Promise<void> {
+    if (!this.disposed) this.log.push(`dispose ${this.url}`);
     this.disposed = true;
     this.attachedTo = null;
   }
@@ -128,6 +132,7 @@ export class FakeVideoController implements VideoController {
 /** Dependencies for a StreamPlayerState with fake controllers; behaviour is chosen per address. */
 export function fakePlayerDeps(behaviourFor: (url: string) => FakeBehaviour = () => 'ok') {
   const created: FakeVideoController[] = [];
+  const log: string[] = [];
   const lifecycle = new MemoryLifecycle();
   const sleepStopCounter = new ValueNotifier(0);
   const pipCalls: number[] = [];
@@ -135,7 +140,7 @@ export function fakePlayerDeps(behaviourFor: (url: string) => FakeBehaviour = ()
   let television = false;
   const deps: StreamPlayerDeps = {
     createController: (url, options = {}) => {
-      const c = new FakeVideoController(url, options, behaviourFor(url));
+      const c = new FakeVideoController(url, options, behaviourFor(url), log);
       created.push(c);
       return c;
     },
@@ -158,6 +163,8 @@ export function fakePlayerDeps(behaviourFor: (url: string) => FakeBehaviour = ()
   return {
     deps,
     created,
+    /** Starts and disposals of every controller, in order. */
+    log,
     console,
     lifecycle,
     sleepStopCounter,

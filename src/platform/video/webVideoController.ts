@@ -72,8 +72,20 @@ type HlsErrorData = import('hls.js').ErrorData;
 // Loaded on first use only, and kept for every later player.
 let hlsModule: Promise<HlsModule> | null = null;
 let mpegtsModule: Promise<MpegtsModule> | null = null;
-const loadHls = () => (hlsModule ??= import('hls.js'));
-const loadMpegts = () => (mpegtsModule ??= import('mpegts.js'));
+// Once loaded, a start uses them without waiting a turn: the new stream's requests go out in the
+// same task as the switch.
+let hlsLoaded: HlsModule | null = null;
+let mpegtsLoaded: MpegtsModule | null = null;
+const loadHls = () =>
+  (hlsModule ??= import('hls.js').then((m) => {
+    hlsLoaded = m;
+    return m;
+  }));
+const loadMpegts = () =>
+  (mpegtsModule ??= import('mpegts.js').then((m) => {
+    mpegtsLoaded = m;
+    return m;
+  }));
 
 export interface ControllerHooks {
   onPlaying(controller: WebVideoController): void;
@@ -280,7 +292,7 @@ export class WebVideoController implements VideoController {
       return;
     }
     if (this.engine === 'hls') {
-      const Hls = (await loadHls()).default;
+      const Hls = (hlsLoaded ?? (await loadHls())).default;
       if (this.disposed) throw new VideoInitError('disposed', 'The player was disposed.');
       if (!Hls.isSupported()) throw new VideoInitError('engine', 'HLS is not supported here.');
       const hls = new Hls(HLS_CONFIG);
@@ -296,7 +308,7 @@ export class WebVideoController implements VideoController {
       hls.attachMedia(video);
       return;
     }
-    const mpegts = (await loadMpegts()).default;
+    const mpegts = (mpegtsLoaded ?? (await loadMpegts())).default;
     if (this.disposed) throw new VideoInitError('disposed', 'The player was disposed.');
     if (!mpegts.getFeatureList().mseLivePlayback) throw new VideoInitError('engine', 'MPEG-TS is not supported here.');
     const player = mpegts.createPlayer({ type: 'mpegts', isLive: this.live, url: this.url }, mpegtsConfig(this.live));
