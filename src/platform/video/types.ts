@@ -80,7 +80,10 @@ export class VideoInitError extends Error {
   }
 }
 
-/** A copy of the last picture a controller showed, left where its element was; `remove` takes it away. */
+/**
+ * The last picture a controller showed, left where its element was (a copy, or the element itself
+ * with its stream closed); `remove` takes it away and ends what is left of the controller.
+ */
 export interface VideoStill {
   remove(): void;
 }
@@ -108,8 +111,9 @@ export interface VideoController {
   /** Runs once, when the element presents its first frame; returns the function that removes it. */
   onFirstFrame(listener: () => void): () => void;
   /**
-   * Copies the picture on screen into a still at the element's place, under anything placed above
-   * it later; null without a picture or a container. The still outlives the controller.
+   * Keeps the picture on screen as a still at the element's place, under anything placed above it
+   * later; null without a picture or a container. The still outlives the controller's dispose,
+   * which still closes every connection at once.
    */
   takeStill(): VideoStill | null;
   play(): Promise<void>;

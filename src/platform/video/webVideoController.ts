@@ -92,6 +92,17 @@ export interface ControllerHooks {
   onDisposed(controller: WebVideoController): void;
 }
 
+/** Runs teardown steps in order: a half-started player may refuse one, and the next ones still run. */
+function runSteps(steps: readonly (() => void)[]): void {
+  for (const step of steps) {
+    try {
+      step();
+    } catch {
+      // refused; go on
+    }
+  }
+}
+
 /** A controller over one `<video>` element with the engine its address needs. */
 export class WebVideoController implements VideoController {
   readonly element: HTMLVideoElement;
@@ -105,6 +116,9 @@ export class WebVideoController implements VideoController {
   /** Cancels the first-frame watch while it waits. */
   private frameWatch: (() => void) | null = null;
   private framePresented = false;
+  /** The element stays on after the dispose as the still of its last picture (`takeStill`). */
+  private heldAsStill = false;
+  private released = false;
   private rejectInit: ((e: Error) => void) | null = null;
   private live: boolean;
   private disposed = false;
@@ -257,6 +271,20 @@ export class WebVideoController implements VideoController {
     const width = video.videoWidth;
     const height = video.videoHeight;
     if (this.disposed || !parent || !this.framePresented || !(width > 0 && height > 0)) return null;
+    if (this.mpegts) {
+      // mpegts.js stops loading and keeps its last picture: the element itself stays as the still,
+      // nothing is copied, and the rest of its teardown waits until the still goes.
+      this.heldAsStill = true;
+      video.removeAttribute('data-velistra-video');
+      video.setAttribute('data-velistra-still', '');
+      video.style.pointerEvents = 'none';
+      return {
+        remove: () => {
+          this.heldAsStill = false;
+          if (this.disposed) this.releaseElement();
+        },
+      };
+    }
     try {
       const canvas = video.ownerDocument.createElement('canvas');
       canvas.width = width;
@@ -438,17 +466,9 @@ export class WebVideoController implements VideoController {
         // already torn down
       }
     }
+    // Stopping the loader closes the stream's connection; a still keeps the rest a little longer.
     const ts = this.mpegts;
-    this.mpegts = null;
-    if (ts) {
-      for (const step of [() => ts.pause(), () => ts.unload(), () => ts.detachMediaElement(), () => ts.destroy()]) {
-        try {
-          step();
-        } catch {
-          // a half-started player may refuse a step; the next ones still run
-        }
-      }
-    }
+    if (ts) runSteps([() => ts.pause(), () => ts.unload()]);
     try {
       if (this.inPictureInPicture) {
         const doc = video.ownerDocument as Document & { exitPictureInPicture?: () => Promise<void> };
@@ -458,11 +478,22 @@ export class WebVideoController implements VideoController {
       // not in picture-in-picture
     }
     video.pause();
+    this.hooks.onDisposed(this);
+    if (!this.heldAsStill) this.releaseElement();
+  }
+
+  /** The end of a dispose: the engine lets the element go, and the element its source. Once. */
+  private releaseElement(): void {
+    if (this.released) return;
+    this.released = true;
+    const ts = this.mpegts;
+    this.mpegts = null;
+    if (ts) runSteps([() => ts.detachMediaElement(), () => ts.destroy()]);
+    const video = this.element;
     // Dropping the source and reloading closes every connection the element still holds.
     video.removeAttribute('src');
     video.load();
     video.remove();
-    this.hooks.onDisposed(this);
   }
 
   private readonly onMediaEvent = (event: Event): void => {
