@@ -181,7 +181,9 @@ export class WebVideoController implements VideoController {
       let timer: ReturnType<typeof setTimeout> | null = null;
       // The browser refused to play without a gesture: ready once it could play.
       let refused = false;
+      let settled = false;
       const finish = (error: Error | null) => {
+        settled = true;
         if (timer !== null) clearTimeout(timer);
         timer = null;
         video.removeEventListener('canplay', onCanPlay);
@@ -201,10 +203,11 @@ export class WebVideoController implements VideoController {
       };
       const onError = () => finish(new VideoInitError('media', this.mediaErrorText()));
       const playNow = () => {
-        if (this.disposed) return;
+        if (this.disposed || settled) return;
         video.play().catch((e: unknown) => {
-          if (this.disposed || !(e instanceof DOMException)) return;
+          if (this.disposed || settled || !(e instanceof DOMException)) return;
           if (e.name === 'NotAllowedError') {
+            // The autoplay rule wants a user gesture first: the start ends paused once it could play.
             refused = true;
             if (video.readyState >= HAVE_FUTURE_DATA) onCanPlay();
           } else if (e.name === 'AbortError') {
@@ -224,7 +227,9 @@ export class WebVideoController implements VideoController {
       video.addEventListener('error', onError);
       this.startEngine().then(
         () => {
-          if (playAtOnce) playNow();
+          if (!playAtOnce) return;
+          if (this.mayPlayAtOnce()) playNow();
+          else video.addEventListener('canplay', playNow, { once: true });
         },
         (e: unknown) => finish(e instanceof Error ? e : new VideoInitError('engine', String(e))),
       );
@@ -394,6 +399,16 @@ export class WebVideoController implements VideoController {
 
   async pause(): Promise<void> {
     if (!this.disposed) this.element.pause();
+  }
+
+  /**
+   * False while the page has had no user gesture yet: the autoplay rule would refuse a play asked
+   * before the media can play, where one asked later may pass.
+   */
+  private mayPlayAtOnce(): boolean {
+    const nav = this.element.ownerDocument.defaultView?.navigator as
+      (Navigator & { userActivation?: { readonly hasBeenActive: boolean } }) | undefined;
+    return nav?.userActivation?.hasBeenActive ?? true;
   }
 
   async seekTo(positionMs: number): Promise<void> {
