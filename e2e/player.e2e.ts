@@ -144,7 +144,9 @@ for (const [name, src, next] of [
   ['MPEG-TS (its own element)', '/media/live.ts', '/media/live/index.m3u8'],
 ] as const) {
   test(`a switch keeps the last picture until the new first frame, with only the new stream open: ${name}`, async ({ page }) => {
-    await page.goto(pageUrl({ src, live: '1' }));
+    // Started from the page (a user gesture to the autoplay rule), so it plays at once.
+    await page.goto(pageUrl({ src: '/media/hang/live/u/p/6.ts', live: '1' }));
+    await page.evaluate((s) => window.playerPage.play(s, true), src);
     await expectDecodes(page);
     const still = () =>
       page.evaluate(() => {
