@@ -210,10 +210,10 @@ describe('switching without a gap', () => {
     const { state, created, surface, log } = await playing((u) => (u === A ? 'ok' : 'hang'));
     state.toggleMute();
     state.setDescriptor(descriptor(B));
+    // Within the call: the new stream starts first, then the old one goes.
+    expect(log).toEqual([`start ${A}`, `start ${B}`, `dispose ${A}`]);
     await vi.advanceTimersByTimeAsync(0);
     const [old, next] = created;
-    // The new stream's requests go out first; the old one is gone in the same task.
-    expect(log).toEqual([`start ${A}`, `start ${B}`, `dispose ${A}`]);
     // The old stream is torn down at once; its last picture stays as a still until B's first frame.
     expect(old.disposed).toBe(true);
     expect(old.stills).toEqual([{ removed: false }]);

@@ -404,17 +404,14 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
       this.pending = controller;
       const stopWatching = controller.onFirstFrame(() => this.onFirstFrame(controller));
       try {
-        await controller.setVolume(this.muted ? 0 : 1);
-        if (stale()) {
-          stopWatching();
-          this.dropPending(controller);
-          return;
-        }
+        // Volume first, then the start, without waiting a turn in between: the new stream's
+        // requests go out in the task of the switch, before any render that task still runs.
+        const volumeSet = controller.setVolume(this.muted ? 0 : 1);
         controller.attach(this.surface);
         // The controller owns the start time-out; the player only chooses it per stream.
         const started = controller.start(timeout);
         this.retire();
-        await started;
+        await Promise.all([volumeSet, started]);
         if (stale()) {
           this.dropPending(controller);
           return;
