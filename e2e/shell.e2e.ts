@@ -64,7 +64,7 @@ test.describe('home shell', () => {
     await expect(sheet.getByTestId('device-code-card-code')).not.toHaveText('—');
     await page.screenshot(shot('shell-phone-more.png'));
     await sheet.getByText('Series').click();
-    await expect(page.getByRole('heading', { name: 'Series' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Series', exact: true })).toBeVisible();
     await expect(page.getByTestId('bottom-nav')).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('main-menu')).toBeVisible();

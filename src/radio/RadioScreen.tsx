@@ -6,17 +6,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type FocusEvent,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { useBackHandler, useKeyHandler } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
@@ -51,33 +41,35 @@ export const LOAD_MORE_DISTANCE_PX = 400;
  * after the next frame.
  */
 export function useNearEndLoader(
-  scroller: RefObject<HTMLElement | null>,
+  scroller: HTMLElement | null,
   hasMore: boolean,
   loadMore: () => void,
   rebuildKey: unknown,
 ): void {
   const requested = useRef(false);
   const scheduled = useRef(false);
-  const live = useRef({ hasMore, loadMore });
-  live.current = { hasMore, loadMore };
+  // The frame's check reads the latest values: a check scheduled before the box was there
+  // must still see it.
+  const live = useRef({ hasMore, loadMore, scroller });
+  live.current = { hasMore, loadMore, scroller };
   const schedule = useCallback(() => {
     if (scheduled.current) return;
     scheduled.current = true;
     requestAnimationFrame(() => {
       scheduled.current = false;
-      const el = scroller.current;
+      const el = live.current.scroller;
       if (!el || !el.isConnected || !live.current.hasMore || requested.current || el.clientHeight === 0) return;
       if (el.scrollHeight - el.scrollTop - el.clientHeight > LOAD_MORE_DISTANCE_PX) return;
       requested.current = true;
       live.current.loadMore();
     });
-  }, [scroller]);
+  }, []);
   useEffect(() => {
     requested.current = false;
     schedule();
-  }, [rebuildKey, hasMore, schedule]);
+  }, [rebuildKey, hasMore, scroller, schedule]);
   useEffect(() => {
-    const el = scroller.current;
+    const el = scroller;
     if (!el) return;
     el.addEventListener('scroll', schedule, { passive: true });
     return () => el.removeEventListener('scroll', schedule);
@@ -86,7 +78,8 @@ export function useNearEndLoader(
 
 interface RowsProps {
   stations: readonly RadioStation[];
-  scroller: RefObject<HTMLElement | null>;
+  /** The scrolling box, once it is in the page. */
+  scroller: HTMLElement | null;
   gap: number;
   render: (station: RadioStation) => ReactNode;
 }
@@ -105,7 +98,7 @@ function StationRows({ stations, scroller, gap, render }: RowsProps) {
   useLayoutEffect(() => {
     const measure = () => {
       const el = ref.current;
-      const outer = scroller.current;
+      const outer = scroller;
       if (!el || !outer) return;
       const m = logicalRect(el).top - logicalRect(outer).top + outer.scrollTop;
       setMargin((old) => (Math.abs(old - m) < 0.5 ? old : m));
@@ -139,7 +132,7 @@ function StationRows({ stations, scroller, gap, render }: RowsProps) {
   // oxlint-disable-next-line react/incompatible-library -- the rows read the virtualizer afresh on every render
   const virtualizer = useVirtualizer({
     count: stations.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scroller,
     estimateSize: () => STATION_ROW_HEIGHT + gap,
     overscan: 6,
     scrollMargin: margin,
@@ -431,11 +424,13 @@ interface LayoutProps {
 }
 
 function CompactLayout({ s, state, header, panel, romanian, renderRow }: LayoutProps) {
-  const scroller = useRef<HTMLDivElement | null>(null);
+  // Held as state, not a ref: the rows mount in the same commit as the box, before its ref is
+  // set, and must render again once the box is there (else a fresh list showed no rows).
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useNearEndLoader(scroller, s.canLoadMore, () => void state.loadNextPage(), s.stations);
   return (
     <div
-      ref={scroller}
+      ref={setScroller}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
       data-testid="radio-compact-scroll"
     >
@@ -461,7 +456,7 @@ function CompactLayout({ s, state, header, panel, romanian, renderRow }: LayoutP
 }
 
 function WideLayout({ s, state, header, panel, romanian, renderRow }: LayoutProps) {
-  const scroller = useRef<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useNearEndLoader(scroller, s.canLoadMore, () => void state.loadNextPage(), s.stations);
   return (
     <>
@@ -474,7 +469,7 @@ function WideLayout({ s, state, header, panel, romanian, renderRow }: LayoutProp
           style={panelDecoration}
           data-testid="radio-station-list"
         >
-          <div ref={scroller} style={{ flex: 1, overflowY: 'auto', padding: 8 }} data-testid="radio-list-scroll">
+          <div ref={setScroller} style={{ flex: 1, overflowY: 'auto', padding: 8 }} data-testid="radio-list-scroll">
             {s.visibleStations.length === 0 ? (
               <NoStations romanian={romanian} />
             ) : (
