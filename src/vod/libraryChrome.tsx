@@ -1,7 +1,7 @@
 // The frame, header and chip bar the film and series libraries share: the scroll box or the
 // error panel; titles, the delayed search field, Refresh and the screen's own actions; the
 // playlist chooser, the category chips and More.
-import { useEffect, useRef, useState, type HTMLAttributes, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type HTMLAttributes, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { Box, Chip, CircularProgress, IconButton, InputBase, MenuItem, Select, Tooltip, Typography } from '@mui/material';
 import Apps from '@mui/icons-material/Apps';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -68,8 +68,11 @@ function withTooltip(on: boolean, title: string, child: ReactElement, inSpan = f
   return <Tooltip title={title}>{inSpan ? <span>{child}</span> : child}</Tooltip>;
 }
 
-/** Titles, the search field (its text kept here: the state reads it when its timer fires), Refresh. */
-export function LibraryHeader({
+/**
+ * Titles, the search field (its text kept here: the state reads it when its timer fires), Refresh.
+ * Memoised: a load that changes only the list below leaves it as drawn.
+ */
+export const LibraryHeader = memo(function LibraryHeader({
   prefix,
   state,
   snap,
@@ -180,7 +183,7 @@ export function LibraryHeader({
       )}
     </Box>
   );
-}
+});
 
 /** What the chip bar asks of a library state. */
 export interface LibraryChipControls {
