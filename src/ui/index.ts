@@ -12,3 +12,4 @@ export { logicalRect, rootZoom, effectiveZoom } from './logicalRect';
 export { useFocusOnShow, focusIsLost } from './useFocusOnShow';
 export { ScrollIdle, ScrollIdleContext, SCROLL_SETTLE_MS, useScrollIdle } from './scrollIdle';
 export { useAfterNextFrame } from './useAfterNextFrame';
+export { useGrowingCount } from './useGrowingCount';

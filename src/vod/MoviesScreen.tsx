@@ -26,6 +26,9 @@ import { showMovieSortSheet } from './movieSortSheet';
 export { HEADER_ROW_MIN_WIDTH } from './libraryChrome';
 export { libraryGridColumns } from './libraryParts';
 
+/** One element for every render: the memoised chips keep theirs. */
+const MOVIE_CATEGORY_ICON = <LocalMovies />;
+
 /** The Movies page of the home shell. */
 export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
   const app = useAppServices();
@@ -94,7 +97,7 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
             snap={s}
             romanian={ro}
             playlistCount={(p) => p.movieCount}
-            categoryIcon={<LocalMovies />}
+            categoryIcon={MOVIE_CATEGORY_ICON}
           />
         </>
       }
