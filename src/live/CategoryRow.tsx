@@ -8,7 +8,7 @@ import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import { ShimmerBox } from '../ui';
 import { focusFrameSx } from './focusFrame';
-import { useAfterNextFrame } from './useAfterNextFrame';
+import { useAfterNextFrame } from '../ui/useAfterNextFrame';
 import { liveColors } from './liveColors';
 import { ALL_CATEGORY, FAVORITES_CATEGORY, type CategoryChip, type LiveTvScreenState } from './LiveTvScreenState';
 import type { LivePlaylist } from './liveTvServices';

@@ -33,7 +33,7 @@ import { LiveTvHeader as LiveTvHeaderView } from './LiveTvHeader';
 import { LiveTvEmptyView, LiveTvErrorView, LiveTvMessagePane, LivePreviewPlaceholder } from './LiveTvPanes';
 import { LiveTvScreenState, type LiveTvSnapshot } from './LiveTvScreenState';
 import { LivePreviewPlayer } from './LivePlayer';
-import { useAfterNextFrame } from './useAfterNextFrame';
+import { useAfterNextFrame } from '../ui/useAfterNextFrame';
 import { useLiveFocusKeeper } from './useLiveFocusKeeper';
 
 /** From this width the Live TV screen takes its wide layout (also in landscape). */

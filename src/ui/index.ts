@@ -11,3 +11,5 @@ export { useWindowSize, windowSize, type WindowSize } from './useWindowSize';
 export { logicalRect, rootZoom, effectiveZoom } from './logicalRect';
 export { useFocusOnShow, focusIsLost } from './useFocusOnShow';
 export { ScrollIdle, ScrollIdleContext, SCROLL_SETTLE_MS, useScrollIdle } from './scrollIdle';
+export { useAfterNextFrame } from './useAfterNextFrame';
+export { useGrowingCount } from './useGrowingCount';

@@ -1,4 +1,4 @@
-import { useCallback, useRef, type RefObject } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, type RefObject } from 'react';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import LocalMovies from '@mui/icons-material/LocalMovies';
 import MovieFilter from '@mui/icons-material/MovieFilter';
@@ -6,7 +6,7 @@ import Tune from '@mui/icons-material/Tune';
 import { useNavigator } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
-import { useElementWidth } from '../ui';
+import { useAfterNextFrame, useElementWidth } from '../ui';
 import { moviePosterCache } from './artwork';
 import { LibraryChipBar, LibraryFrame, LibraryHeader, useLibraryFocusReturn, usePageState } from './libraryChrome';
 import { LibraryGridSection } from './libraryParts';
@@ -26,12 +26,15 @@ import { showMovieSortSheet } from './movieSortSheet';
 export { HEADER_ROW_MIN_WIDTH } from './libraryChrome';
 export { libraryGridColumns } from './libraryParts';
 
+/** One element for every render: the memoised chips keep theirs. */
+const MOVIE_CATEGORY_ICON = <LocalMovies />;
+
 /** The Movies page of the home shell. */
 export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
   const app = useAppServices();
   const nav = useNavigator();
   const ro = useIsRomanian();
-  const [state, s] = usePageState(
+  const [state, current] = usePageState(
     () =>
       new MovieLibraryScreenState(
         movieLibraryServices(app, {
@@ -42,15 +45,29 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
       ),
     onBack,
   );
+  // Drawn from a deferred copy: a large catalogue's first draw is interruptible, so keys typed or
+  // pressed meanwhile are answered first.
+  const s = useDeferredValue(current);
   const scroller = useRef<HTMLDivElement | null>(null);
   const focusReturn = useLibraryFocusReturn(scroller, 'movies', 'data-movie-id', s.phase.kind);
 
   const sortLabel = ro ? 'Sortare' : 'Sort';
+  const headerSnap = useMemo(() => ({ searchText: s.searchText, refreshing: s.refreshing }), [s.searchText, s.refreshing]);
+  const actions = useMemo(
+    () => (
+      <Tooltip title={sortLabel}>
+        <IconButton aria-label={sortLabel} onClick={() => void state.showSortSheet()} data-testid="movies-sort">
+          <Tune />
+        </IconButton>
+      </Tooltip>
+    ),
+    [sortLabel, state],
+  );
   const header = (
     <LibraryHeader
       prefix="movies"
       state={state}
-      snap={s}
+      snap={headerSnap}
       romanian={ro}
       onBack={onBack}
       title={ro ? 'Filme' : 'Movies'}
@@ -58,13 +75,7 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
       searchHint={ro ? 'Caută un film' : 'Search movies'}
       searchWidth={330}
       tooltips
-      actions={
-        <Tooltip title={sortLabel}>
-          <IconButton aria-label={sortLabel} onClick={() => void state.showSortSheet()} data-testid="movies-sort">
-            <Tune />
-          </IconButton>
-        </Tooltip>
-      }
+      actions={actions}
     />
   );
   return (
@@ -86,7 +97,7 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
             snap={s}
             romanian={ro}
             playlistCount={(p) => p.movieCount}
-            categoryIcon={<LocalMovies />}
+            categoryIcon={MOVIE_CATEGORY_ICON}
           />
         </>
       }
@@ -95,7 +106,8 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
   );
 }
 
-function MovieLibraryBody({
+/** Film posters on a page's first draw: the banner first, the rows a frame later, the grid after them. */
+const MovieLibraryBody = memo(function MovieLibraryBody({
   state,
   snap: s,
   romanian: ro,
@@ -121,6 +133,8 @@ function MovieLibraryBody({
       ]
     : [];
   const featured = s.featuredMovie;
+  const rowsShown = useAfterNextFrame(true) === true;
+  const gridShown = useAfterNextFrame(rowsShown ? true : null) === true;
   return (
     <Box ref={bodyRef}>
       {featured ? (
@@ -159,29 +173,39 @@ function MovieLibraryBody({
           </Box>
         </>
       ) : null}
-      {rows
-        .filter((r) => r[2].length > 0)
-        .map(([key, title, list]) => (
-          <div key={key}>
-            <MovieSectionHeader title={title} />
-            <MovieRow testId={`movies-row-${key}`} movies={list} television={television} onOpen={open} onFavorite={favorite} />
-          </div>
-        ))}
-      <LibraryGridSection
-        title={s.gridTitle}
-        emptyTestId="movies-empty"
-        emptyIcon={<MovieFilter />}
-        emptyMessage={ro ? 'Nu există filme în această categorie.' : 'There are no movies in this category.'}
-        kind="movie"
-        testId="movies-grid"
-        items={s.visibleMovies}
-        posters={moviePosterCache}
-        width={width}
-        scroller={scroller}
-        television={television}
-        onOpen={open}
-        onFavorite={favorite}
-      />
+      {rowsShown
+        ? rows
+            .filter((r) => r[2].length > 0)
+            .map(([key, title, list]) => (
+              <div key={key}>
+                <MovieSectionHeader title={title} />
+                <MovieRow
+                  testId={`movies-row-${key}`}
+                  movies={list}
+                  television={television}
+                  onOpen={open}
+                  onFavorite={favorite}
+                />
+              </div>
+            ))
+        : null}
+      {gridShown ? (
+        <LibraryGridSection
+          title={s.gridTitle}
+          emptyTestId="movies-empty"
+          emptyIcon={<MovieFilter />}
+          emptyMessage={ro ? 'Nu există filme în această categorie.' : 'There are no movies in this category.'}
+          kind="movie"
+          testId="movies-grid"
+          items={s.visibleMovies}
+          posters={moviePosterCache}
+          width={width}
+          scroller={scroller}
+          television={television}
+          onOpen={open}
+          onFavorite={favorite}
+        />
+      ) : null}
     </Box>
   );
-}
+});

@@ -15,6 +15,9 @@ import { SeriesLibraryScreenState, type SeriesLibrarySnapshot } from './SeriesLi
 
 const SeriesStreamScreen = lazy(() => import('./SeriesStreamScreen'));
 
+/** One element for every render: the memoised chips keep theirs. */
+const SERIES_CATEGORY_ICON = <VideoLibrary />;
+
 /** The Series page of the home shell. */
 export default function SeriesScreen({ onBack }: { onBack: () => void }) {
   const app = useAppServices();
@@ -65,7 +68,7 @@ export default function SeriesScreen({ onBack }: { onBack: () => void }) {
             snap={s}
             romanian={ro}
             playlistCount={(p) => p.seriesCount}
-            categoryIcon={<VideoLibrary />}
+            categoryIcon={SERIES_CATEGORY_ICON}
           />
         </>
       }

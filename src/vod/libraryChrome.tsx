@@ -1,7 +1,7 @@
 // The frame, header and chip bar the film and series libraries share: the scroll box or the
 // error panel; titles, the delayed search field, Refresh and the screen's own actions; the
 // playlist chooser, the category chips and More.
-import { useEffect, useRef, useState, type HTMLAttributes, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type HTMLAttributes, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { Box, Chip, CircularProgress, IconButton, InputBase, MenuItem, Select, Tooltip, Typography } from '@mui/material';
 import Apps from '@mui/icons-material/Apps';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -19,6 +19,7 @@ import {
   ScrollIdle,
   ScrollIdleContext,
   useElementWidth,
+  useGrowingCount,
   useScreenState,
   VelistraLogoType,
   type Publishing,
@@ -68,8 +69,11 @@ function withTooltip(on: boolean, title: string, child: ReactElement, inSpan = f
   return <Tooltip title={title}>{inSpan ? <span>{child}</span> : child}</Tooltip>;
 }
 
-/** Titles, the search field (its text kept here: the state reads it when its timer fires), Refresh. */
-export function LibraryHeader({
+/**
+ * Titles, the search field (its text kept here: the state reads it when its timer fires), Refresh.
+ * Memoised: a load that changes only the list below leaves it as drawn.
+ */
+export const LibraryHeader = memo(function LibraryHeader({
   prefix,
   state,
   snap,
@@ -180,7 +184,7 @@ export function LibraryHeader({
       )}
     </Box>
   );
-}
+});
 
 /** What the chip bar asks of a library state. */
 export interface LibraryChipControls {
@@ -200,7 +204,43 @@ export interface LibraryChipBarProps<P extends LibraryPlaylist> {
   categoryIcon: ReactElement;
 }
 
-/** The playlist chooser (with two playlists or more), the chips and More. */
+const FAVORITE_ICON = <Favorite />;
+const ALL_ICON = <Apps />;
+
+interface LibraryChipProps {
+  prefix: string;
+  name: string;
+  label: string;
+  selected: boolean;
+  icon: ReactElement;
+  state: LibraryChipControls;
+}
+
+/** One category chip. Memoised: a growing bar or a new selection draws only the chips that changed. */
+const LibraryChip = memo(function LibraryChip({ prefix, name, label, selected, icon, state }: LibraryChipProps) {
+  return (
+    <Chip
+      icon={icon}
+      label={label}
+      clickable
+      onClick={() => state.selectCategory(name)}
+      onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest' })}
+      data-testid={`${prefix}-chip-${name}`}
+      aria-pressed={selected}
+      variant={selected ? 'filled' : 'outlined'}
+      sx={{
+        flex: '0 0 auto',
+        bgcolor: selected ? LIBRARY_COLORS.accent : undefined,
+        '& .MuiChip-icon': { fontSize: 17 },
+      }}
+    />
+  );
+});
+
+/**
+ * The playlist chooser (with two playlists or more), the chips and More. The chips come a
+ * screenful at a time: a panel may have hundreds of categories.
+ */
 export function LibraryChipBar<P extends LibraryPlaylist>({
   prefix,
   state,
@@ -209,6 +249,7 @@ export function LibraryChipBar<P extends LibraryPlaylist>({
   playlistCount,
   categoryIcon,
 }: LibraryChipBarProps<P>) {
+  const shown = useGrowingCount(snap.categoryNames.length, snap.categoryNames.indexOf(snap.selectedCategory));
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', height: 56 }} data-testid={`${prefix}-chip-bar`}>
       {snap.playlists.length > 1 ? (
@@ -239,29 +280,19 @@ export function LibraryChipBar<P extends LibraryPlaylist>({
           scrollbarWidth: 'none',
         }}
       >
-        {snap.categoryNames.map((name) => {
-          const selected = name === snap.selectedCategory;
-          const icon = name === FAVORITE_ITEMS ? <Favorite /> : name === ALL_ITEMS ? <Apps /> : categoryIcon;
-          return (
-            <Chip
-              key={name}
-              icon={icon}
-              label={snap.categoryLabels.get(name) ?? name}
-              clickable
-              onClick={() => state.selectCategory(name)}
-              onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest' })}
-              data-testid={`${prefix}-chip-${name}`}
-              aria-pressed={selected}
-              variant={selected ? 'filled' : 'outlined'}
-              sx={{
-                flex: '0 0 auto',
-                bgcolor: selected ? LIBRARY_COLORS.accent : undefined,
-                '& .MuiChip-icon': { fontSize: 17 },
-              }}
-            />
-          );
-        })}
-        {snap.canLoadMore ? (
+        {snap.categoryNames.slice(0, shown).map((name) => (
+          <LibraryChip
+            key={name}
+            prefix={prefix}
+            name={name}
+            label={snap.categoryLabels.get(name) ?? name}
+            selected={name === snap.selectedCategory}
+            icon={name === FAVORITE_ITEMS ? FAVORITE_ICON : name === ALL_ITEMS ? ALL_ICON : categoryIcon}
+            state={state}
+          />
+        ))}
+        {/* More stands after the last chip: it comes once they are all drawn. */}
+        {snap.canLoadMore && shown >= snap.categoryNames.length ? (
           <Chip
             data-testid={`${prefix}-more`}
             clickable={!snap.loadingMore}

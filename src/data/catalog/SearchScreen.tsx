@@ -14,16 +14,17 @@ import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../app/services';
 import { appColors, rem } from '../../app/theme';
 import { useIsRomanian } from '../../core/locale';
+import { useAfterNextFrame } from '../../ui/useAfterNextFrame';
 import { useScreenState } from '../../ui/useScreenState';
 import type { ApiClient } from '../api/apiClient';
 import { kindIcon, kindLine } from './catalogKinds';
 import { search } from './requests';
 import { searchErrorText } from './searchErrorText';
-import { SearchScreenState, type SearchHit } from './searchScreenState';
+import { SearchScreenState, type SearchArea, type SearchHit } from './searchScreenState';
 
 export interface SearchScreenProps {
   api: ApiClient | null;
@@ -59,7 +60,10 @@ export default function SearchScreen(props: SearchScreenProps) {
     field.current?.focus({ preventScroll: true });
   }, []);
 
-  const area = s.area;
+  // The field follows every key; the list below draws from a deferred copy, so a large answer's
+  // first draw gives way to the keys typed meanwhile.
+  const area = useDeferredValue(s.area);
+  const openType = useCallback((type: string) => latest.current.openSectionForType(type), []);
   return (
     <Box
       data-testid="search-screen"
@@ -108,20 +112,38 @@ export default function SearchScreen(props: SearchScreenProps) {
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1, pb: 2 }}>
-        {area.kind === 'error' && <Message text={area.message} />}
-        {area.kind === 'prompt' && <Message text={ro ? 'Scrie cel puțin 2 caractere.' : 'Enter at least 2 characters.'} />}
-        {area.kind === 'noResults' && <Message text={ro ? 'Nu am găsit rezultate.' : 'No results found.'} />}
-        {area.kind === 'hits' && (
-          <Box data-testid="search-hits" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-            {area.hits.map((hit, i) => (
-              <HitRow key={i} hit={hit} ro={ro} onOpen={() => latest.current.openSectionForType(hit.type)} />
-            ))}
-          </Box>
-        )}
+        <ResultArea area={area} ro={ro} onOpen={openType} />
       </Box>
     </Box>
   );
 }
+
+/** Hits drawn at once on a first draw: more than a screenful; the rest come a frame later. */
+const FIRST_HITS = 16;
+
+const ResultArea = memo(function ResultArea({
+  area,
+  ro,
+  onOpen,
+}: {
+  area: SearchArea;
+  ro: boolean;
+  onOpen: (type: string) => void;
+}) {
+  const hits = area.kind === 'hits' ? area.hits : null;
+  const allHits = useAfterNextFrame(hits);
+  if (area.kind === 'error') return <Message text={area.message} />;
+  if (area.kind === 'prompt') return <Message text={ro ? 'Scrie cel puțin 2 caractere.' : 'Enter at least 2 characters.'} />;
+  if (area.kind === 'noResults') return <Message text={ro ? 'Nu am găsit rezultate.' : 'No results found.'} />;
+  const shown = allHits ?? area.hits.slice(0, FIRST_HITS);
+  return (
+    <Box data-testid="search-hits" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      {shown.map((hit, i) => (
+        <HitRow key={i} hit={hit} ro={ro} onOpen={onOpen} />
+      ))}
+    </Box>
+  );
+});
 
 function Message({ text }: { text: string }) {
   return (
@@ -131,11 +153,11 @@ function Message({ text }: { text: string }) {
   );
 }
 
-function HitRow({ hit, ro, onOpen }: { hit: SearchHit; ro: boolean; onOpen: () => void }) {
+const HitRow = memo(function HitRow({ hit, ro, onOpen }: { hit: SearchHit; ro: boolean; onOpen: (type: string) => void }) {
   return (
     <ButtonBase
       data-testid="search-hit"
-      onClick={onOpen}
+      onClick={() => onOpen(hit.type)}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -158,7 +180,7 @@ function HitRow({ hit, ro, onOpen }: { hit: SearchHit; ro: boolean; onOpen: () =
       <ChevronRight sx={{ color: appColors.onSurfaceVariant }} />
     </ButtonBase>
   );
-}
+});
 
 /** 46 × 46, corners of 10: the picture when it loads, the kind icon in its place otherwise. */
 export function SearchResultArtwork({ address, icon: Icon }: { address: string | null; icon: SvgIconComponent }) {

@@ -1,8 +1,8 @@
 import { startTransition, useEffect, useState } from 'react';
 
 /**
- * `value` from a render of its own after the next frame (null until then). A heavy part (the
- * preview player's controls, the playlist selector) then comes once the page around it is drawn,
+ * `value` from a render of its own after the next frame (null until then). A heavy part (a
+ * player's controls, a selector, a poster grid) then comes once the page around it is drawn,
  * where one long task would otherwise hold both.
  */
 export function useAfterNextFrame<T>(value: T | null): T | null {
