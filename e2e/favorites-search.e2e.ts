@@ -52,7 +52,7 @@ test.describe('Favorites page', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('vels_xtream_favorites'))).toBe('[]');
 
     await list.locator('[data-testid^="favorite-row-"]').filter({ hasText: 'Series' }).first().locator('[data-row-main]').click();
-    await expect(page.getByRole('heading', { name: 'Series' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Series', exact: true })).toBeVisible();
   });
 
   test('a failing removal keeps its row with a snack bar; a failing load shows its text and Retry', async ({ page }) => {
