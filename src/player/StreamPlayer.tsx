@@ -149,8 +149,8 @@ export function StreamPlayer(props: StreamPlayerProps) {
   const rect = pictureRect(snap.pictureMode, snap.video.width, snap.video.height, area.width, area.height);
   const { left, top, width, height } = rect;
   useLayoutEffect(() => {
-    state.setPictureRect({ left, top, width, height });
-  }, [state, controller, left, top, width, height]);
+    controller?.setRect({ left, top, width, height });
+  }, [controller, left, top, width, height]);
 
   const playPauseRef = useRef<HTMLButtonElement | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);

@@ -232,22 +232,6 @@ describe('switching without a gap', () => {
     expect(state.getSnapshot().errorText !== null).toBe(error);
   });
 
-  it.each([
-    ['fill', true],
-    ['sixteenNine', true],
-    ['fourThree', true],
-    ['auto', false],
-    ['fit', false],
-  ] as const)('in mode %s a new element starts in the box of the last picture: %s', async (mode, kept) => {
-    const { state, created } = await playing((u) => (u === A ? 'ok' : 'hang'));
-    const box = { left: 10, top: 0, width: 400, height: 300 };
-    state.setPictureMode(mode);
-    state.setPictureRect(box);
-    expect(created[0].rect).toEqual(box);
-    state.setDescriptor(descriptor(B));
-    expect(created[1].rect).toEqual(kept ? box : null);
-  });
-
   it('a switch before the new first frame keeps the older still and drops the start at once', async () => {
     const { state, created } = await playing((u) => (u === A ? 'ok' : 'hang'));
     state.setDescriptor(descriptor(B));

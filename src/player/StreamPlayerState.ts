@@ -13,7 +13,6 @@ import {
   type VideoController,
   type VideoControllerFactory,
   type VideoEngineKind,
-  type VideoRect,
   type VideoStill,
   type VideoValue,
 } from '../platform/video';
@@ -113,9 +112,6 @@ export const NO_PLAYBACK_TEXT = 'Fluxul nu poate fi redat.';
  */
 export const VIEW_HOLD_MAX_MS = 120;
 
-/** Picture modes whose box does not depend on the picture's size. */
-const SIZE_FREE_MODES: ReadonlySet<VelistraVideoFit> = new Set(['fill', 'sixteenNine', 'fourThree']);
-
 function errorMessage(e: unknown): string {
   if (e instanceof Error && e.message.trim()) return e.message;
   if (typeof e === 'string' && e.trim()) return e;
@@ -177,8 +173,6 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
   /** Waiting for the start under way to show a picture (or to end). */
   private readonly pictureWaiters = new Set<() => void>();
   private viewHeld = false;
-  /** The picture's box as the view gave it last. */
-  private pictureBox: VideoRect | null = null;
   /** Replaced controllers, disposed as soon as the next start's first requests are out. */
   private retiring: VideoController[] = [];
 
@@ -333,15 +327,6 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
     this.still = null;
   }
 
-  /**
-   * The picture's box from the view. A new candidate takes it from its start where the mode's box
-   * does not follow the picture's size, so its first frame does not show fitted first.
-   */
-  setPictureRect(rect: VideoRect): void {
-    this.pictureBox = rect;
-    this.current?.setRect(rect);
-  }
-
   /** Shows the current picture in a container (the view calls it; null takes it out). */
   attachSurface(container: HTMLElement | null): void {
     if (container === this.surface) return;
@@ -417,7 +402,6 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
         allowBackgroundPlayback: false,
       });
       this.pending = controller;
-      if (this.pictureBox && SIZE_FREE_MODES.has(this.pictureMode)) controller.setRect(this.pictureBox);
       const stopWatching = controller.onFirstFrame(() => this.onFirstFrame(controller));
       try {
         // Volume first, then the start, without waiting a turn in between: the new stream's

@@ -5,7 +5,6 @@ import {
   type VideoController,
   type VideoControllerOptions,
   type VideoEngineKind,
-  type VideoRect,
   type VideoStill,
   type VideoValue,
 } from '../platform/video';
@@ -116,11 +115,7 @@ export class FakeVideoController implements VideoController {
   attach(container: HTMLElement | null): void {
     this.attachedTo = container;
   }
-  /** The box last set (null: fitted, as a new element starts). */
-  rect: VideoRect | null = null;
-  setRect(rect: VideoRect | null): void {
-    this.rect = rect;
-  }
+  setRect(): void {}
   async dispose(): Promise<void> {
     if (!this.disposed) this.log.push(`dispose ${this.url}`);
     this.disposed = true;

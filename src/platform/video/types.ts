@@ -81,8 +81,8 @@ export class VideoInitError extends Error {
 }
 
 /**
- * The last picture a controller showed: its element itself, left where it was with its loading
- * stopped; `remove` takes it away and ends what is left of the controller.
+ * The last picture a controller showed, left where its element was (a copy, or the element itself
+ * with its stream closed); `remove` takes it away and ends what is left of the controller.
  */
 export interface VideoStill {
   remove(): void;
@@ -113,7 +113,7 @@ export interface VideoController {
   /**
    * Keeps the picture on screen as a still at the element's place, under anything placed above it
    * later; null without a picture or a container. The still outlives the controller's dispose,
-   * which still stops every loader at once.
+   * which still closes every connection at once.
    */
   takeStill(): VideoStill | null;
   play(): Promise<void>;

@@ -25,13 +25,7 @@ const fakeHls = vi.hoisted(() => {
     recoverMediaError() {
       this.recoveries++;
     }
-    readonly steps: string[] = [];
-    stopLoad() {
-      this.steps.push('stopLoad');
-    }
-    destroy() {
-      this.steps.push('destroy');
-    }
+    destroy() {}
     error(type: string, details: string, fatal = true) {
       this.listeners.get('hlsError')?.('hlsError', { type, details, fatal });
     }
@@ -246,33 +240,6 @@ describe('web video controller', () => {
       still.remove();
       still.remove();
       expect(fakeMpegts.steps.slice(4)).toEqual(['detach', 'destroy']);
-      expect(box.childElementCount).toBe(0);
-      expect(c.element.hasAttribute('src')).toBe(false);
-    });
-
-    it.each([
-      ['hls.js', 'http://h/live/u/p/1.m3u8'],
-      ['native', 'http://h/movie/u/p/1.mp4'],
-    ])('a %s stream stays as the still, loading stopped, and is torn down when it goes', async (_name, url) => {
-      vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-      const box = document.createElement('div');
-      const c = make(url);
-      c.attach(box);
-      void c.start(5000).catch(() => undefined);
-      await vi.advanceTimersByTimeAsync(0);
-      c.onFirstFrame(() => undefined);
-      Object.defineProperty(c.element, 'videoWidth', { value: 320 });
-      Object.defineProperty(c.element, 'videoHeight', { value: 180 });
-      c.element.dispatchEvent(new Event('loadeddata'));
-      const hls = c.engine === 'hls' ? fakeHls.FakeHls.instances.at(-1)! : null;
-
-      const still = c.takeStill()!;
-      await c.dispose();
-      expect(hls?.steps ?? []).toEqual(hls ? ['stopLoad'] : []);
-      expect(box.querySelector('video[data-velistra-still]')).toBe(c.element);
-      expect(c.element.paused).toBe(true);
-      still.remove();
-      expect(hls?.steps ?? []).toEqual(hls ? ['stopLoad', 'destroy'] : []);
       expect(box.childElementCount).toBe(0);
       expect(c.element.hasAttribute('src')).toBe(false);
     });

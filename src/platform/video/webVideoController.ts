@@ -276,19 +276,45 @@ export class WebVideoController implements VideoController {
     const width = video.videoWidth;
     const height = video.videoHeight;
     if (this.disposed || !parent || !this.framePresented || !(width > 0 && height > 0)) return null;
-    // The element itself stays as the still: copying its picture (a canvas read-back) and tearing
-    // it down would both cost the switch's key task. Its stream stops loading at the dispose and
-    // the rest of its teardown waits until the still goes, at the next channel's first frame.
-    this.heldAsStill = true;
-    video.removeAttribute('data-velistra-video');
-    video.setAttribute('data-velistra-still', '');
-    video.style.pointerEvents = 'none';
-    return {
-      remove: () => {
-        this.heldAsStill = false;
-        if (this.disposed) this.releaseElement();
-      },
-    };
+    if (this.mpegts) {
+      // mpegts.js stops loading and keeps its last picture: the element itself stays as the still,
+      // nothing is copied, and the rest of its teardown waits until the still goes.
+      this.heldAsStill = true;
+      video.removeAttribute('data-velistra-video');
+      video.setAttribute('data-velistra-still', '');
+      video.style.pointerEvents = 'none';
+      return {
+        remove: () => {
+          this.heldAsStill = false;
+          if (this.disposed) this.releaseElement();
+        },
+      };
+    }
+    try {
+      const canvas = video.ownerDocument.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      if (!context) return null;
+      context.drawImage(video, 0, 0, width, height);
+      const from = video.style;
+      Object.assign(canvas.style, {
+        position: 'absolute',
+        left: from.left,
+        top: from.top,
+        width: from.width,
+        height: from.height,
+        objectFit: from.objectFit,
+        display: 'block',
+        pointerEvents: 'none',
+      });
+      canvas.setAttribute('data-velistra-still', '');
+      parent.insertBefore(canvas, video);
+      return { remove: () => canvas.remove() };
+    } catch {
+      // A picture the browser will not copy: no still, the switch shows black instead.
+      return null;
+    }
   }
 
   private async startEngine(): Promise<void> {
@@ -446,10 +472,16 @@ export class WebVideoController implements VideoController {
     const video = this.element;
     for (const type of EVENTS) video.removeEventListener(type, this.onMediaEvent);
     this.listeners.clear();
-    // Stopping the loaders closes the stream's connections; a still keeps the rest a little longer
-    // (destroying hls.js would detach its media source and blank the picture).
     const hls = this.hls;
-    if (hls) runSteps([() => hls.stopLoad()]);
+    this.hls = null;
+    if (hls) {
+      try {
+        hls.destroy();
+      } catch {
+        // already torn down
+      }
+    }
+    // Stopping the loader closes the stream's connection; a still keeps the rest a little longer.
     const ts = this.mpegts;
     if (ts) runSteps([() => ts.pause(), () => ts.unload()]);
     try {
@@ -469,9 +501,6 @@ export class WebVideoController implements VideoController {
   private releaseElement(): void {
     if (this.released) return;
     this.released = true;
-    const hls = this.hls;
-    this.hls = null;
-    if (hls) runSteps([() => hls.destroy()]);
     const ts = this.mpegts;
     this.mpegts = null;
     if (ts) runSteps([() => ts.detachMediaElement(), () => ts.destroy()]);
