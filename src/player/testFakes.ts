@@ -5,7 +5,6 @@ import {
   type VideoController,
   type VideoControllerOptions,
   type VideoEngineKind,
-  type VideoStill,
   type VideoValue,
 } from '../platform/video';
 import { MemoryLifecycle } from '../platform/lifecycle';
@@ -31,8 +30,6 @@ export class FakeVideoController implements VideoController {
     readonly url: string,
     readonly options: VideoControllerOptions,
     private readonly behaviour: FakeBehaviour,
-    /** Where starts and disposals are written in order, when given. */
-    private readonly log: string[] = [],
   ) {
     this.engine = engineFor(url, false);
   }
@@ -58,45 +55,6 @@ export class FakeVideoController implements VideoController {
     return Promise.resolve();
   }
 
-  /** The volume when the start began (what the first sound would have). */
-  volumeAtStart: number | null = null;
-  /** Where the element was when the start began. */
-  attachedAtStart: HTMLElement | null = null;
-  /** Starts as `initialize` does, then plays; a good start presents its first frame unless `holdFrame`. */
-  async start(timeoutMs?: number): Promise<void> {
-    this.log.push(`start ${this.url}`);
-    this.volumeAtStart = this.value.volume;
-    this.attachedAtStart = this.attachedTo;
-    await this.initialize(timeoutMs);
-    this.set({ playing: true });
-    if (!this.holdFrame) this.presentFrame();
-  }
-
-  /** Keeps a good start from presenting its first frame until `presentFrame()`. */
-  holdFrame = false;
-  private frameListeners = new Set<() => void>();
-  framePresented = false;
-  onFirstFrame(listener: () => void): () => void {
-    if (this.framePresented) return () => undefined;
-    this.frameListeners.add(listener);
-    return () => this.frameListeners.delete(listener);
-  }
-  presentFrame(): void {
-    if (this.disposed || this.framePresented) return;
-    this.framePresented = true;
-    for (const l of [...this.frameListeners]) l();
-    this.frameListeners.clear();
-  }
-
-  /** Stills taken from this controller, with whether each was removed. */
-  readonly stills: { removed: boolean }[] = [];
-  takeStill(): VideoStill | null {
-    if (this.disposed || !this.framePresented || this.attachedTo === null) return null;
-    const still = { removed: false };
-    this.stills.push(still);
-    return { remove: () => void (still.removed = true) };
-  }
-
   async play(): Promise<void> {
     this.set({ playing: true });
   }
@@ -117,9 +75,7 @@ export class FakeVideoController implements VideoController {
   }
   setRect(): void {}
   async dispose(): Promise<void> {
-    if (!this.disposed) this.log.push(`dispose ${this.url}`);
     this.disposed = true;
-    this.attachedTo = null;
   }
 
   /** Changes the value and notifies, as the platform player does. */
@@ -132,7 +88,6 @@ export class FakeVideoController implements VideoController {
 /** Dependencies for a StreamPlayerState with fake controllers; behaviour is chosen per address. */
 export function fakePlayerDeps(behaviourFor: (url: string) => FakeBehaviour = () => 'ok') {
   const created: FakeVideoController[] = [];
-  const log: string[] = [];
   const lifecycle = new MemoryLifecycle();
   const sleepStopCounter = new ValueNotifier(0);
   const pipCalls: number[] = [];
@@ -140,7 +95,7 @@ export function fakePlayerDeps(behaviourFor: (url: string) => FakeBehaviour = ()
   let television = false;
   const deps: StreamPlayerDeps = {
     createController: (url, options = {}) => {
-      const c = new FakeVideoController(url, options, behaviourFor(url), log);
+      const c = new FakeVideoController(url, options, behaviourFor(url));
       created.push(c);
       return c;
     },
@@ -163,8 +118,6 @@ export function fakePlayerDeps(behaviourFor: (url: string) => FakeBehaviour = ()
   return {
     deps,
     created,
-    /** Starts and disposals of every controller, in order. */
-    log,
     console,
     lifecycle,
     sleepStopCounter,
