@@ -9,12 +9,11 @@ import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
-import { waitFor } from '../lib/bench.mjs';
+import { linkNewDevice, waitFor } from '../lib/bench.mjs';
 import { DEFAULT_PORTS, serverPortArgs } from '../lib/ports.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..', '..');
-const BACKEND = `http://127.0.0.1:${DEFAULT_PORTS.backend}`;
 const APP = `http://127.0.0.1:${DEFAULT_PORTS.app}`;
 const FOLDERS = 100;
 const FILES_PER_FOLDER = 100;
@@ -104,21 +103,7 @@ try {
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
 
-  await page.goto(`${APP}/`);
-  await page.evaluate(() => localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ language: 'en' })));
-  await page.reload();
-  const code = (await page.getByTestId('device-code').innerText()).trim();
-  await fetch(`${BACKEND}/__control/link`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ code, account: 'new' }),
-  });
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  const shell = page.getByTestId('home-shell');
-  const check = page.getByRole('button', { name: /I entered the code/ });
-  await shell.or(check).first().waitFor();
-  if (await check.isVisible()) await check.click({ timeout: 5_000 }).catch(() => undefined);
-  await shell.waitFor();
+  await linkNewDevice(page);
 
   // Once with empty folders to load the page's code, then measured.
   await openSettings(page);

@@ -175,16 +175,19 @@ export function benchPanelAction(action) {
   return `${BENCH_URLS.panel}/player_api.php?username=bench&password=bench-pass&action=${action}`;
 }
 
-/** Opens the app as a television in English and links it to a new account on the panel's bench login. */
-export async function linkBenchTelevision(page) {
-  await page.goto(`${BENCH_URLS.app}/?tv=1`);
+/**
+ * Opens the app in English at `query` and links it to a new backend account described by
+ * `account` (the /__control/link fields), then waits for the home shell.
+ */
+export async function linkNewDevice(page, { query = '', account = {} } = {}) {
+  await page.goto(`${BENCH_URLS.app}/${query}`);
   await page.evaluate(() => localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ language: 'en' })));
   await page.reload();
   const code = (await page.getByTestId('device-code').innerText()).trim();
   await fetch(`${BENCH_URLS.backend}/__control/link`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ code, account: 'new', empty: true, xtream: 'bench' }),
+    body: JSON.stringify({ code, account: 'new', ...account }),
   });
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   const shell = page.getByTestId('home-shell');
@@ -192,6 +195,11 @@ export async function linkBenchTelevision(page) {
   await shell.or(check).first().waitFor();
   if (await check.isVisible()) await check.click({ timeout: 5_000 }).catch(() => undefined);
   await shell.waitFor();
+}
+
+/** Opens the app as a television in English and links it to a new account on the panel's bench login. */
+export function linkBenchTelevision(page) {
+  return linkNewDevice(page, { query: '?tv=1', account: { empty: true, xtream: 'bench' } });
 }
 
 /**
