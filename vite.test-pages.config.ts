@@ -21,6 +21,7 @@ export default defineConfig({
         player: fileURLToPath(new URL('./test-pages/player.html', import.meta.url)),
         'settings-actions': fileURLToPath(new URL('./test-pages/settings-actions.html', import.meta.url)),
         contact: fileURLToPath(new URL('./test-pages/contact.html', import.meta.url)),
+        'zap-bare': fileURLToPath(new URL('./test-pages/zap-bare.html', import.meta.url)),
       },
     },
   },

@@ -139,6 +139,45 @@ test('eight quick switches leave one video and at most one open stream', async (
   await expect.poll(() => openStreams(page), { timeout: 5000 }).toBeLessThanOrEqual(1);
 });
 
+for (const [name, src, next] of [
+  ['native HLS (a copy)', '/media/live/index.m3u8', '/media/live.ts'],
+  ['MPEG-TS (its own element)', '/media/live.ts', '/media/live/index.m3u8'],
+] as const) {
+  test(`a switch keeps the last picture until the new first frame, with only the new stream open: ${name}`, async ({ page }) => {
+    // Started from the page (a user gesture to the autoplay rule), so it plays at once.
+    await page.goto(pageUrl({ src: '/media/hang/live/u/p/6.ts', live: '1' }));
+    await page.evaluate((s) => window.playerPage.play(s, true), src);
+    await expectDecodes(page);
+    const still = () =>
+      page.evaluate(() => {
+        const el = document.querySelector<HTMLCanvasElement | HTMLVideoElement>('[data-velistra-still]');
+        if (!el) return null;
+        // The brightest of a row of samples across the middle: a kept picture is not black.
+        const c = document.createElement('canvas');
+        c.width = 320;
+        c.height = 180;
+        const ctx = c.getContext('2d')!;
+        ctx.drawImage(el, 0, 0, c.width, c.height);
+        let brightest = 0;
+        for (let i = 1; i < 10; i++) {
+          const [r, g, b] = ctx.getImageData(32 * i, 90, 1, 1).data;
+          brightest = Math.max(brightest, r + g + b);
+        }
+        return { brightest, playing: document.querySelectorAll('video[data-velistra-video]').length };
+      });
+    // A stream that never answers: the old one's connection closes at once, its picture stays.
+    await page.evaluate(() => window.playerPage.play('/media/hang/live/u/p/7.ts', true));
+    await expect.poll(still).toMatchObject({ playing: 1 });
+    expect((await still())!.brightest).toBeGreaterThan(60);
+    await expect.poll(async () => (await stats(page)).open.filter((o) => !o.path.startsWith('/media/hang')).length).toBe(0);
+    // The next stream's first frame takes the still away.
+    await page.evaluate((n) => window.playerPage.play(n, true), next);
+    await expectDecodes(page);
+    await expect.poll(still).toBeNull();
+    expect((await probe(page))!.videos).toBe(1);
+  });
+}
+
 test('the player survives a layout switch with its state kept outside', async ({ page }) => {
   await page.goto(pageUrl({ src: '/media/live.ts', live: '1' }));
   await expectDecodes(page);

@@ -69,6 +69,9 @@ class Counter extends ScreenState<{ count: number; double: number }> {
     this.count++;
     this.publish();
   }
+  hold(): () => void {
+    return this.holdView();
+  }
   protected makeSnapshot() {
     this.builds++;
     return { count: this.count, double: this.count * 2 };
@@ -104,5 +107,43 @@ describe('ScreenState', () => {
     vi.advanceTimersByTime(10);
     expect(view).toHaveBeenCalledOnce();
     expect(s.getSnapshot().count).toBe(1);
+  });
+
+  it('a held view reads current snapshots but is told once, at the last release, and only of a change', () => {
+    const s = new Counter();
+    const view = vi.fn();
+    s.subscribe(view);
+    s.start();
+    const first = s.hold();
+    const second = s.hold();
+    s.bump();
+    s.bump();
+    expect(s.getSnapshot().count).toBe(2);
+    first();
+    first();
+    expect(view).not.toHaveBeenCalled();
+    second();
+    expect(view).toHaveBeenCalledOnce();
+    s.hold()();
+    expect(view).toHaveBeenCalledOnce();
+  });
+
+  it('a dispose ends every hold: the next mount is not held, and an old release changes nothing', () => {
+    const s = new Counter();
+    const view = vi.fn();
+    s.subscribe(view);
+    s.start();
+    const release = s.hold();
+    s.bump();
+    s.dispose();
+    s.start();
+    s.bump();
+    expect(view).toHaveBeenCalledOnce();
+    const fresh = s.hold();
+    release();
+    s.bump();
+    expect(view).toHaveBeenCalledOnce();
+    fresh();
+    expect(view).toHaveBeenCalledTimes(2);
   });
 });

@@ -97,7 +97,11 @@ export abstract class ScreenState<S> {
 
   /** Call first in the state's start method. */
   protected mount(): void {
-    if (this.ownScope.disposed) this.ownScope = new DisposeScope(this.clock);
+    if (this.ownScope.disposed) {
+      this.ownScope = new DisposeScope(this.clock);
+      this.holds = 0;
+      this.changedWhileHeld = false;
+    }
     this.shown = true;
     this.snapshot = null;
   }
@@ -105,7 +109,31 @@ export abstract class ScreenState<S> {
   /** The state changed: a new snapshot on the next read, and the view is told while shown. */
   protected publish(): void {
     this.snapshot = null;
-    if (this.shown) this.changes.notify();
+    if (!this.shown) return;
+    if (this.holds > 0) this.changedWhileHeld = true;
+    else this.changes.notify();
+  }
+
+  private holds = 0;
+  private changedWhileHeld = false;
+
+  /**
+   * Until the returned release runs, changes keep the snapshot current but the view is not told;
+   * the last release tells it once if anything changed. For work that must start before a render
+   * (a channel switch). Releasing twice does nothing; a dispose ends every hold.
+   */
+  protected holdView(): () => void {
+    this.holds++;
+    const scope = this.ownScope;
+    let held = true;
+    return () => {
+      if (!held || scope !== this.ownScope) return;
+      held = false;
+      this.holds--;
+      if (this.holds > 0 || !this.changedWhileHeld) return;
+      this.changedWhileHeld = false;
+      if (this.shown) this.changes.notify();
+    };
   }
 
   /** Idempotent. Subclasses that own more (a client) release it and call this. */

@@ -8,8 +8,9 @@ import { useIsRomanian } from '../core/locale';
 import { useScreenState, useWindowSize } from '../ui';
 import { Badge, NEXT_BLUE, NOW_GREEN } from './GuidePanels';
 import { ChannelEpg, formatClockTime, programmeProgress } from './epg';
+import { StreamPlayerState } from '../player/StreamPlayerState';
 import { LivePreviewPlayer } from './LivePlayer';
-import { LiveChannelPlayerState, type LiveChannelPlayerArgs } from './LiveChannelPlayerState';
+import { LiveChannelPlayerState, liveChannelStream, type LiveChannelPlayerArgs } from './LiveChannelPlayerState';
 import type { LiveChannel } from './liveChannel';
 import { useLiveServices } from './liveTvBackend';
 import { liveColors } from './liveColors';
@@ -155,14 +156,21 @@ export function LiveChannelPlayerScreen(props: LiveChannelPlayerArgs) {
   const live = useLiveServices();
   const nav = useNavigator();
   const [state] = useState(() => new LiveChannelPlayerState(props, live.player(app, { close: (c) => nav.pop(c) })));
+  // The page's own player, driven by its state: a channel key reaches it before this page renders.
+  const [player] = useState(() => new StreamPlayerState());
   const s = useScreenState(state);
   const { width } = useWindowSize();
   const ro = useIsRomanian();
 
   useEffect(() => {
+    const release = state.drivePlayer(player);
     state.initState();
-    return () => state.dispose();
-  }, [state]);
+    return () => {
+      release();
+      state.dispose();
+      player.dispose();
+    };
+  }, [state, player]);
 
   // Asked after the player's remote handler, which claims play, select, arrows and track keys first.
   useKeyHandler((key, info) => state.onKey(key, info.repeat));
@@ -181,12 +189,8 @@ export function LiveChannelPlayerScreen(props: LiveChannelPlayerArgs) {
       sx={{ position: 'fixed', inset: 0, bgcolor: liveColors.black, color: liveColors.text, overflow: 'hidden' }}
     >
       <LivePreviewPlayer
-        descriptor={{
-          address: channel.streamUrl,
-          title: channel.name,
-          subtitle: s.programme?.now?.title ?? (ro ? 'Canal în direct' : 'Live channel'),
-          live: true,
-        }}
+        state={player}
+        descriptor={liveChannelStream(channel, s.programme, ro)}
         favorite={s.favorite}
         onFavorite={() => state.toggleFavorite()}
         onPrevious={() => state.stepChannel(-1)}

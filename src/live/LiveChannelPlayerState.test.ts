@@ -154,6 +154,43 @@ describe('LiveChannelPlayerState', () => {
     expect(t.snap().programmeLoading).toBe(false);
   });
 
+  it('a switch reaches the driven player first; the view, the recent list and the programme follow its picture', () => {
+    const t = setup(5);
+    const asked: number[] = [];
+    t.source.programme = async (c) => {
+      asked.push(c.id);
+      return null;
+    };
+    const given: string[] = [];
+    let waiting: (() => void)[] = [];
+    t.state.drivePlayer({
+      setDescriptor: (d) => {
+        given.push(d.address);
+        return true;
+      },
+      whenPictureShows: (then) => {
+        waiting.push(then);
+        return () => undefined;
+      },
+    });
+    const view = vi.fn();
+    t.state.subscribe(view);
+    t.state.onKey('channelUp', false);
+    t.state.onKey('channelUp', true);
+    expect(given).toEqual(['http://media/2.m3u8', 'http://media/3.m3u8']);
+    expect(t.snap().currentChannel.id).toBe(3);
+    expect([view.mock.calls.length, t.remembered, asked]).toEqual([0, [], []]);
+    // The first switch's hold is the only one: once its picture shows the view follows the burst.
+    const [first, second] = waiting;
+    waiting = [];
+    first();
+    expect(view).toHaveBeenCalledOnce();
+    expect(t.remembered).toEqual([2]);
+    second();
+    expect(t.remembered).toEqual([2, 3]);
+    expect(asked.at(-1)).toBe(3);
+  });
+
   it('clears its timers on dispose', () => {
     const t = setup(3);
     t.state.onKey(digit(2), false);

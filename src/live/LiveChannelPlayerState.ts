@@ -3,6 +3,7 @@ import { digitOf } from '../app/keyNames';
 import type { Clock } from '../core/clock';
 import type { ScopedTimer } from '../core/dispose';
 import { ScreenState } from '../core/observable';
+import type { StreamDescriptor } from '../player/streamDescriptor';
 import type { ChannelEpg } from './epg';
 import type { LiveChannel } from './liveChannel';
 
@@ -79,6 +80,24 @@ export function playerKeyOf(key: LogicalKey): PlayerKey | null {
   }
 }
 
+/** What a screen state needs of the stream player it drives: a new descriptor, before any render. */
+export interface StreamDrive {
+  /** True when the address is a new one and its start began. */
+  setDescriptor(descriptor: StreamDescriptor): boolean;
+  /** Runs `then` once the switch shows its first frame or ends (or soon, at the latest). */
+  whenPictureShows(then: () => void): () => void;
+}
+
+/** What the full-screen player plays for a channel: its programme's title as subtitle, if known. */
+export function liveChannelStream(channel: LiveChannel, programme: ChannelEpg | null, romanian: boolean): StreamDescriptor {
+  return {
+    address: channel.streamUrl,
+    title: channel.name,
+    subtitle: programme?.now?.title ?? (romanian ? 'Canal în direct' : 'Live channel'),
+    live: true,
+  };
+}
+
 export interface LiveChannelPlayerSnapshot {
   readonly currentChannel: LiveChannel;
   readonly previousChannel: LiveChannel | null;
@@ -105,6 +124,10 @@ export class LiveChannelPlayerState extends ScreenState<LiveChannelPlayerSnapsho
   private toast: string | null = null;
   private readonly favoriteFlags = new Map<number, boolean>();
 
+  private player: StreamDrive | null = null;
+  /** Releases the view's hold while a switch waits for its picture. */
+  private switchHold: (() => void) | null = null;
+
   private overlayTimer: ScopedTimer | null = null;
   private numberTimer: ScopedTimer | null = null;
   private toastTimer: ScopedTimer | null = null;
@@ -128,6 +151,32 @@ export class LiveChannelPlayerState extends ScreenState<LiveChannelPlayerSnapsho
     // Progress bars and the sleep badge move on; nothing is fetched.
     this.scope.interval(() => this.publish(), PLAYER_REFRESH_MS);
     void this.loadProgramme();
+  }
+
+  /**
+   * The stream player this state drives: a channel switch reaches it at once, not after the
+   * view's render. Returns the function that lets it go.
+   */
+  drivePlayer(player: StreamDrive): () => void {
+    this.player = player;
+    return () => {
+      if (this.player === player) this.player = null;
+    };
+  }
+
+  /**
+   * Holds the view while a switch waits for its picture. One hold at a time: in a burst of switches
+   * the first one's ends soon, so the view still follows. Returns its release (a no-op for the rest).
+   */
+  private holdForSwitch(): () => void {
+    if (this.switchHold !== null) return () => undefined;
+    const hold = this.holdView();
+    const release = this.scope.add(() => {
+      this.switchHold = null;
+      hold();
+    });
+    this.switchHold = release;
+    return release;
   }
 
   private get channels(): readonly LiveChannel[] {
@@ -220,16 +269,25 @@ export class LiveChannelPlayerState extends ScreenState<LiveChannelPlayerSnapsho
 
   switchChannel(channel: LiveChannel): void {
     if (channel.id === this.currentChannel.id) return;
-    this.services
-      .remember(channel.groupName, channel.streamIcon, channel.id, channel.name, channel.streamUrl)
-      .catch(() => undefined);
     this.previousChannel = this.currentChannel;
     this.currentChannel = channel;
     this.programme = null;
     this.programmeLoading = true;
+    // The new stream starts first. The page renders, the channel is stored as a recent one and
+    // its programme is asked for once its first frame is up (or soon, at the latest).
+    const release = this.holdForSwitch();
+    const started = this.player?.setDescriptor(liveChannelStream(channel, null, this.args.isRomanian())) ?? false;
     this.publish();
     this.showOverlay();
-    void this.loadProgramme();
+    const afterPicture = () => {
+      this.services
+        .remember(channel.groupName, channel.streamIcon, channel.id, channel.name, channel.streamUrl)
+        .catch(() => undefined);
+      if (this.mounted) void this.loadProgramme();
+      release();
+    };
+    if (started && this.player) this.player.whenPictureShows(afterPicture);
+    else afterPicture();
   }
 
   previousChannelAction(): void {

@@ -44,18 +44,20 @@ export function isWideLayout(width: number, height: number): boolean {
   return width > height || width >= LIVE_TV_WIDE_MIN_WIDTH;
 }
 
-/** The preview's own player state: made while the preview shows, disposed when it goes. */
-function usePreviewPlayer(shown: boolean): StreamPlayerState | null {
+/** The preview's own player state: made while the preview shows, driven by the screen's state, disposed when it goes. */
+function usePreviewPlayer(shown: boolean, screen: LiveTvScreenState): StreamPlayerState | null {
   const [player, setPlayer] = useState<StreamPlayerState | null>(null);
   useEffect(() => {
     if (!shown) return;
     const p = new StreamPlayerState();
+    const release = screen.drivePreview(p);
     setPlayer(p);
     return () => {
+      release();
       p.dispose();
       setPlayer(null);
     };
-  }, [shown]);
+  }, [shown, screen]);
   return shown ? player : null;
 }
 
@@ -194,7 +196,7 @@ export default function LiveTvScreen({ onBack }: { onBack: () => void }) {
 
   const phase = s.phase;
   const showPlayer = s.preview !== null && phase.kind === 'ready';
-  const player = usePreviewPlayer(showPlayer);
+  const player = usePreviewPlayer(showPlayer, state);
   const preview = showPlayer && player ? <PreviewSlot host={previewHost} player={player} /> : <LivePreviewPlaceholder />;
   const actions = useMemo(() => layoutActions(state, onBack), [state, onBack]);
 

@@ -219,6 +219,40 @@ describe('LiveTvScreenState', () => {
     expect(t.snacks).toEqual([]);
   });
 
+  it('a chosen row reaches the preview first; the view, the recent list and the programme follow its picture', async () => {
+    const t = setup();
+    t.backend.content = async () => page([ch(1), ch(2), ch(3)]);
+    t.state.initState();
+    await flush();
+    const given: string[] = [];
+    const waiting: (() => void)[] = [];
+    t.state.drivePreview({
+      setDescriptor: (stream) => {
+        given.push(stream.address);
+        return stream.address !== 'http://media/1.m3u8';
+      },
+      whenPictureShows: (then) => {
+        waiting.push(then);
+        return () => undefined;
+      },
+    });
+    const view = vi.fn();
+    t.state.subscribe(view);
+    t.state.selectChannel(t.snap().channels[1]);
+    expect(given).toEqual(['http://media/2.m3u8']);
+    expect(t.snap().selectedChannel?.id).toBe(2);
+    expect([view.mock.calls.length, t.remembered, t.backend.epgCalls]).toEqual([0, [], [1]]);
+    waiting[0]();
+    await flush();
+    expect(view).toHaveBeenCalled();
+    expect(t.remembered).toEqual([2]);
+    expect(t.backend.epgCalls).toEqual([1, 2]);
+    // Back to the stream that already plays: nothing to wait for.
+    t.state.selectChannel(t.snap().channels[0]);
+    expect(t.remembered).toEqual([2, 1]);
+    expect(waiting).toHaveLength(1);
+  });
+
   it('steps the selection with wrap-around over the visible channels', async () => {
     const t = setup();
     t.backend.content = async () => page([ch(1), ch(2), ch(3)]);

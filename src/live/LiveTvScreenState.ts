@@ -18,6 +18,14 @@ export interface LiveStreamInfo {
   live: boolean;
 }
 
+/** What the screen needs of the preview's stream player: a new stream, before any render. */
+export interface PreviewDrive {
+  /** True when the stream is a new one and its start began. */
+  setDescriptor(stream: LiveStreamInfo): boolean;
+  /** Runs `then` once the switch shows its first frame or ends (or soon, at the latest). */
+  whenPictureShows(then: () => void): () => void;
+}
+
 /** What the full-screen player gets, and what the screen gets back. */
 export interface FullscreenRequest {
   channels: readonly LiveChannel[];
@@ -128,6 +136,9 @@ export class LiveTvScreenState extends ScreenState<LiveTvSnapshot> {
   private api: LiveTvBackend | null = null;
   private searchTimer: ScopedTimer | null = null;
   private openPage: OpenFullscreenPage | null = null;
+  private preview: PreviewDrive | null = null;
+  /** Releases the view's hold while a switch waits for its picture. */
+  private switchHold: (() => void) | null = null;
 
   constructor(private readonly services: LiveTvServices) {
     super(services.clock);
@@ -135,6 +146,52 @@ export class LiveTvScreenState extends ScreenState<LiveTvSnapshot> {
 
   setFullscreenOpener(open: OpenFullscreenPage): void {
     this.openPage = open;
+  }
+
+  /**
+   * The preview's player while it shows: a newly selected channel reaches it at once, and the
+   * view follows. Returns the function that lets it go.
+   */
+  drivePreview(player: PreviewDrive): () => void {
+    this.preview = player;
+    return () => {
+      if (this.preview === player) this.preview = null;
+    };
+  }
+
+  /**
+   * Holds the view while a switch waits for its picture. One hold at a time: in a burst of switches
+   * the first one's ends soon, so the view still follows. Returns its release (a no-op for the rest).
+   */
+  private holdForSwitch(): () => void {
+    if (this.switchHold !== null) return () => undefined;
+    const hold = this.holdView();
+    const release = this.scope.add(() => {
+      this.switchHold = null;
+      hold();
+    });
+    this.switchHold = release;
+    return release;
+  }
+
+  /**
+   * Hands the preview the selected channel's stream. A new one starts before the screen renders:
+   * the view is held, and `afterPicture` waits, until its first frame is up (or soon, at the
+   * latest); without a new stream both go on at once.
+   */
+  private drivePreviewTo(channel: LiveChannel | null, afterPicture: () => void = () => undefined): void {
+    const preview = this.preview;
+    if (channel === null || this.fullScreenOpen || preview === null) {
+      afterPicture();
+      return;
+    }
+    const release = this.holdForSwitch();
+    const then = () => {
+      afterPicture();
+      release();
+    };
+    if (preview.setDescriptor(this.streamFor(channel))) preview.whenPictureShows(then);
+    else then();
   }
 
   initState(): void {
@@ -180,6 +237,7 @@ export class LiveTvScreenState extends ScreenState<LiveTvSnapshot> {
       const first = result.items.length > 0 ? result.items[0] : null;
       const selected = this.selectedChannel;
       if (selected === null || !result.items.some((c) => c.id === selected.id)) this.selectedChannel = first;
+      this.drivePreviewTo(this.selectedChannel);
       const askCategories = this.categories.length === 0 && search === '';
       this.categoriesPending = askCategories;
       this.publish();
@@ -272,6 +330,7 @@ export class LiveTvScreenState extends ScreenState<LiveTvSnapshot> {
       this.total = list.length;
       this.loading = false;
       this.selectedChannel = list.length > 0 ? list[0] : null;
+      this.drivePreviewTo(this.selectedChannel);
       this.publish();
       if (this.selectedChannel !== null) void this.loadProgramme(this.selectedChannel);
     } catch (e) {
@@ -324,11 +383,14 @@ export class LiveTvScreenState extends ScreenState<LiveTvSnapshot> {
   selectChannel(channel: LiveChannel): void {
     if (this.selectedChannel?.id === channel.id) return;
     this.selectedChannel = channel;
+    // The recent-channel write and the programme request wait for the preview's new picture.
+    this.drivePreviewTo(channel, () => {
+      this.services
+        .remember(channel.groupName, channel.streamIcon, channel.id, channel.name, channel.streamUrl)
+        .catch(() => undefined);
+      void this.loadProgramme(channel);
+    });
     this.publish();
-    this.services
-      .remember(channel.groupName, channel.streamIcon, channel.id, channel.name, channel.streamUrl)
-      .catch(() => undefined);
-    void this.loadProgramme(channel);
   }
 
   stepSelection(delta: number): void {

@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { keyframes } from '@mui/material/styles';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -53,6 +55,9 @@ export interface StreamPlayerProps {
 }
 
 export const COMPACT_WIDTH = 520;
+/** How long a start runs before its loading indicator shows. */
+export const LOADING_INDICATOR_DELAY_MS = 350;
+const LOADING_FADE_IN = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 export const VERY_COMPACT_WIDTH = 390;
 
 const PICTURE_MODE_LABELS: Record<VelistraVideoFit, [string, string]> = {
@@ -119,8 +124,11 @@ export function StreamPlayer(props: StreamPlayerProps) {
   const television = props.television ?? isTelevisionDevice();
   const { descriptor, romanian: ro, fullScreen, onEnded } = props;
 
+  const viewAddress = useRef<string | null>(null);
   useLayoutEffect(() => {
-    state.setParams({ descriptor, fullScreen, onEnded });
+    const changed = viewAddress.current !== descriptor.address;
+    viewAddress.current = descriptor.address;
+    state.setViewParams({ descriptor, fullScreen, onEnded }, changed);
   });
 
   // The view's own state goes with the view; a state from the embedder is the embedder's to
@@ -141,8 +149,8 @@ export function StreamPlayer(props: StreamPlayerProps) {
   const rect = pictureRect(snap.pictureMode, snap.video.width, snap.video.height, area.width, area.height);
   const { left, top, width, height } = rect;
   useLayoutEffect(() => {
-    controller?.setRect({ left, top, width, height });
-  }, [controller, left, top, width, height]);
+    state.setPictureRect({ left, top, width, height });
+  }, [state, controller, left, top, width, height]);
 
   const playPauseRef = useRef<HTMLButtonElement | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -195,22 +203,25 @@ export function StreamPlayer(props: StreamPlayerProps) {
           data-testid="player-surface"
           onClick={() => state.showControls()}
           onDoubleClick={() => props.onFullScreen?.()}
-          style={{ position: 'absolute', inset: 0, visibility: showError || snap.loading ? 'hidden' : 'visible' }}
+          // Visible while a start runs too: the last channel's picture stays until the new one's first frame.
+          style={{ position: 'absolute', inset: 0, visibility: showError ? 'hidden' : 'visible' }}
         />
 
         {snap.loading && (
-          <div
-            style={{
+          <Box
+            sx={{
               position: 'absolute',
               inset: 0,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
               pointerEvents: 'none',
+              // A quick switch is over before the indicator would show: it fades in only after a moment.
+              animation: `${LOADING_FADE_IN} 200ms ease-out ${LOADING_INDICATOR_DELAY_MS}ms both`,
             }}
           >
             <CircularProgress sx={{ color: PLAYER_ACCENT }} data-testid="player-loading" />
-          </div>
+          </Box>
         )}
 
         {showError && (

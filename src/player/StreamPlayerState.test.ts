@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform } from '../platform/memory';
 import { VideoInitError } from '../platform/video';
-import { StreamPlayerState, NO_PLAYBACK_TEXT, startFailure } from './StreamPlayerState';
+import { StreamPlayerState, NO_PLAYBACK_TEXT, VIEW_HOLD_MAX_MS, startFailure } from './StreamPlayerState';
 import { fakePlayerDeps, type FakeBehaviour } from './testFakes';
 import type { StreamDescriptor } from './streamDescriptor';
 
@@ -186,6 +186,142 @@ describe('starting', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(state.currentController).toBe(created[1]);
     expect(state.getSnapshot()).toMatchObject({ loading: false, hasController: true, controlsVisible: true });
+  });
+});
+
+describe('switching without a gap', () => {
+  const A = 'http://p.test/a.m3u8';
+  const B = 'http://p.test/b.m3u8';
+  const C = 'http://p.test/c.m3u8';
+
+  async function playing(behaviour: (url: string) => FakeBehaviour = () => 'ok') {
+    const t = setup(behaviour, { address: A });
+    // A stand-in: the fake controllers only remember where they were put.
+    const surface = {} as HTMLElement;
+    t.state.attachSurface(surface);
+    t.state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    const view = vi.fn();
+    t.state.subscribe(view);
+    return { ...t, surface, view };
+  }
+
+  it('puts the new element on the surface before it starts, muted when muted, over a still of the old picture', async () => {
+    const { state, created, surface, log } = await playing((u) => (u === A ? 'ok' : 'hang'));
+    state.toggleMute();
+    state.setDescriptor(descriptor(B));
+    // Within the call: the new stream starts first, then the old one goes.
+    expect(log).toEqual([`start ${A}`, `start ${B}`, `dispose ${A}`]);
+    await vi.advanceTimersByTimeAsync(0);
+    const [old, next] = created;
+    // The old stream is torn down at once; its last picture stays as a still until B's first frame.
+    expect(old.disposed).toBe(true);
+    expect(old.stills).toEqual([{ removed: false }]);
+    expect(next).toMatchObject({ attachedAtStart: surface, volumeAtStart: 0 });
+    expect(state.getSnapshot()).toMatchObject({ loading: true, hasController: false });
+  });
+
+  it.each([
+    ['the new first frame', 'ok', false],
+    ['the failure of every candidate', 'fail', true],
+  ] as const)('the still goes at %s', async (_name, behaviour, error) => {
+    const { state, created } = await playing((u) => (u === A ? 'ok' : behaviour));
+    state.setDescriptor(descriptor(B));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created[0].stills).toEqual([{ removed: true }]);
+    expect(state.getSnapshot().errorText !== null).toBe(error);
+  });
+
+  it.each([
+    ['fill', true],
+    ['sixteenNine', true],
+    ['fourThree', true],
+    ['auto', false],
+    ['fit', false],
+  ] as const)('in mode %s a new element starts in the box of the last picture: %s', async (mode, kept) => {
+    const { state, created } = await playing((u) => (u === A ? 'ok' : 'hang'));
+    const box = { left: 10, top: 0, width: 400, height: 300 };
+    state.setPictureMode(mode);
+    state.setPictureRect(box);
+    expect(created[0].rect).toEqual(box);
+    state.setDescriptor(descriptor(B));
+    expect(created[1].rect).toEqual(kept ? box : null);
+  });
+
+  it('a switch before the new first frame keeps the older still and drops the start at once', async () => {
+    const { state, created } = await playing((u) => (u === A ? 'ok' : 'hang'));
+    state.setDescriptor(descriptor(B));
+    state.setDescriptor(descriptor(C));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created.map((c) => [c.url, c.disposed])).toEqual([
+      [A, true],
+      [B, true],
+      [C, false],
+    ]);
+    expect(created[0].stills).toEqual([{ removed: false }]);
+    expect(created[1].stills).toEqual([]);
+    state.dispose();
+    expect(created[0].stills).toEqual([{ removed: true }]);
+  });
+
+  it('the view is told of a switch at its first frame, or after a moment when the frame is late', async () => {
+    const { state, view } = await playing();
+    state.setDescriptor(descriptor(B));
+    expect(view).not.toHaveBeenCalled();
+    expect(state.getSnapshot().loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view).toHaveBeenCalled();
+    expect(state.getSnapshot()).toMatchObject({ loading: false, hasController: true });
+
+    // A first frame that does not come: the view hears of the start after the hold's limit.
+    const slow = setup(() => 'hang', { address: A });
+    slow.state.init();
+    slow.state.subscribe(view);
+    view.mockClear();
+    slow.state.setDescriptor(descriptor(B));
+    await vi.advanceTimersByTimeAsync(VIEW_HOLD_MAX_MS - 1);
+    expect(view).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view).toHaveBeenCalledOnce();
+  });
+
+  it('in a burst of switches the view is still told every moment, and one controller is left', async () => {
+    const { state, created, view } = await playing((u) => (u === A ? 'ok' : 'hang'));
+    for (let i = 0; i < 10; i++) {
+      state.setDescriptor(descriptor(`http://p.test/ch${i}.m3u8`));
+      await vi.advanceTimersByTimeAsync(30);
+    }
+    expect(view.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(created.filter((c) => !c.disposed).map((c) => c.url)).toEqual(['http://p.test/ch9.m3u8']);
+  });
+
+  it('runs what waits for the picture at the first frame, at once without a start, and at a failure', async () => {
+    const { state } = await playing((u) => (u === C ? 'fail' : 'ok'));
+    const ran: string[] = [];
+    state.whenPictureShows(() => ran.push('idle'));
+    state.setDescriptor(descriptor(B));
+    state.whenPictureShows(() => ran.push('b'));
+    expect(ran).toEqual(['idle']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toEqual(['idle', 'b']);
+    state.setDescriptor(descriptor(C));
+    state.whenPictureShows(() => ran.push('c failed'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toEqual(['idle', 'b', 'c failed']);
+  });
+
+  it.each([
+    ['a view that renders late with the old address keeps the new one', A, false, B, 1],
+    ['the view catching up with the same address starts nothing', B, true, B, 1],
+    ['a new address from the view itself restarts', C, true, C, 2],
+  ])('driven ahead of its view: %s', async (_name, address, changed, playingAddress, starts) => {
+    const { state, created } = await playing();
+    expect(state.setDescriptor(descriptor(B))).toBe(true);
+    state.setViewParams({ descriptor: descriptor(address), fullScreen: false }, changed);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created.length - 1).toBe(starts);
+    expect(state.descriptor?.address).toBe(playingAddress);
+    expect(state.currentController?.url).toBe(playingAddress);
   });
 });
 

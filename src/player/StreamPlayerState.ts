@@ -13,6 +13,8 @@ import {
   type VideoController,
   type VideoControllerFactory,
   type VideoEngineKind,
+  type VideoRect,
+  type VideoStill,
   type VideoValue,
 } from '../platform/video';
 import { isTelevisionDevice } from '../core/television';
@@ -105,6 +107,14 @@ export const CONTROLS_HIDE_EMBEDDED_MS = 6000;
 export const SEEK_STEP_SECONDS = 10;
 export const NEAR_END_MARGIN_MS = 1000;
 export const NO_PLAYBACK_TEXT = 'Fluxul nu poate fi redat.';
+/**
+ * Longest wait of a view for a new stream's first frame (`whenPictureShows`): past it the view
+ * renders while the stream still loads. A quick stream shows its first frame well before.
+ */
+export const VIEW_HOLD_MAX_MS = 120;
+
+/** Picture modes whose box does not depend on the picture's size. */
+const SIZE_FREE_MODES: ReadonlySet<VelistraVideoFit> = new Set(['fill', 'sixteenNine', 'fourThree']);
 
 function errorMessage(e: unknown): string {
   if (e instanceof Error && e.message.trim()) return e.message;
@@ -160,6 +170,17 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
   private lastLifecycle: AppLifecycleState;
   private surface: HTMLElement | null = null;
   private resumeOnAttach = false;
+  /** The controller whose picture is on screen (its first frame came), current or still starting. */
+  private onScreen: VideoController | null = null;
+  /** The last picture of a channel left, kept in sight until the next one's first frame. */
+  private still: VideoStill | null = null;
+  /** Waiting for the start under way to show a picture (or to end). */
+  private readonly pictureWaiters = new Set<() => void>();
+  private viewHeld = false;
+  /** The picture's box as the view gave it last. */
+  private pictureBox: VideoRect | null = null;
+  /** Replaced controllers, disposed as soon as the next start's first requests are out. */
+  private retiring: VideoController[] = [];
 
   constructor(options: StreamPlayerOptions = {}) {
     const deps = withDefaults(options.deps ?? {}, defaultStreamPlayerDeps, DEP_KEYS);
@@ -207,12 +228,37 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
 
   /**
    * The embedder's parameters, given on every build. A new address restarts playback once the
-   * player runs; any other change only takes effect.
+   * player runs (true then); any other change only takes effect.
    */
-  setParams(params: StreamPlayerParams): void {
+  setParams(params: StreamPlayerParams): boolean {
     const before = this.params?.descriptor.address;
     this.params = params;
-    if (this.mounted && before !== undefined && before !== params.descriptor.address) void this.startPlayback();
+    if (!this.mounted || before === undefined || before === params.descriptor.address) return false;
+    void this.startPlayback();
+    return true;
+  }
+
+  /**
+   * The view's parameters. A state that drives the player runs ahead of its view: a view that
+   * renders before it caught up still holds the old address, and `addressChanged` (the address
+   * differs from the one this view gave last) tells that apart from a switch the view itself asks.
+   */
+  setViewParams(params: StreamPlayerParams, addressChanged: boolean): void {
+    const current = this.params?.descriptor;
+    if (!addressChanged && current && current.address !== params.descriptor.address) {
+      this.setParams({ ...params, descriptor: current });
+      return;
+    }
+    this.setParams(params);
+  }
+
+  /**
+   * A new descriptor straight from the embedder's state, before its view renders (a channel
+   * switch): a new address starts at once, and the view's next parameters carry the same one.
+   * True when a start began. Before the view gave its first parameters there is nothing to play.
+   */
+  setDescriptor(descriptor: StreamDescriptor): boolean {
+    return this.params !== null && this.setParams({ ...this.params, descriptor });
   }
 
   /** Starts the player: observers, the first start and the hide timer. Calls while it runs do nothing. */
@@ -244,8 +290,56 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
     const pending = this.pending;
     this.current = null;
     this.pending = null;
+    this.onScreen = null;
+    const retiring = this.retiring;
+    this.retiring = [];
+    this.dropStill();
     void current?.dispose();
     void pending?.dispose();
+    for (const c of retiring) void c.dispose();
+    this.pictureShown();
+  }
+
+  /**
+   * Runs `then` once the start under way shows its first frame or ends, and after `maxMs` at the
+   * latest; at once when no start runs. A screen that drove a switch renders its view then, so the
+   * render does not stand between the new stream and its first frame. Returns the cancel.
+   */
+  whenPictureShows(then: () => void, maxMs = VIEW_HOLD_MAX_MS): () => void {
+    if (!this.mounted || !this.loading) {
+      then();
+      return () => undefined;
+    }
+    let timer: ScopedTimer | null = null;
+    const run = (): void => {
+      if (!this.pictureWaiters.delete(run)) return;
+      timer?.cancel();
+      then();
+    };
+    this.pictureWaiters.add(run);
+    timer = this.scope.timeout(run, maxMs);
+    return () => {
+      this.pictureWaiters.delete(run);
+      timer?.cancel();
+    };
+  }
+
+  private pictureShown(): void {
+    for (const run of [...this.pictureWaiters]) run();
+  }
+
+  private dropStill(): void {
+    this.still?.remove();
+    this.still = null;
+  }
+
+  /**
+   * The picture's box from the view. A new candidate takes it from its start where the mode's box
+   * does not follow the picture's size, so its first frame does not show fitted first.
+   */
+  setPictureRect(rect: VideoRect): void {
+    this.pictureBox = rect;
+    this.current?.setRect(rect);
   }
 
   /** Shows the current picture in a container (the view calls it; null takes it out). */
@@ -254,14 +348,22 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
     const c = this.current;
     if (this.surface && !container) this.resumeOnAttach = !!c?.value.playing;
     this.surface = container;
+    // A still belongs to the container it was taken in.
+    this.dropStill();
     c?.attach(container);
+    this.pending?.attach(container);
     if (container && c && this.resumeOnAttach && c.value.initialized && !c.value.playing) void c.play().catch(() => undefined);
     if (container) this.resumeOnAttach = false;
   }
 
   // ------------------------------------------------------------------ starting
 
-  /** Starts (or restarts) playback of the descriptor's address: "Reload stream" and "Try again". */
+  /**
+   * Starts (or restarts) playback of the descriptor's address: "Reload stream" and "Try again".
+   * Each candidate's element is on the surface from the start of its attempt, above the last
+   * picture (kept as a still), and plays as soon as its engine can; its first frame replaces that
+   * picture. Volume and mute are set before it starts, so they hold from the first sound.
+   */
   async startPlayback(): Promise<void> {
     if (!this.mounted || !this.params) return;
     this.releaseCurrent?.();
@@ -269,22 +371,40 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
     const generation = ++this.generation;
     this.nearEndFired = false;
 
-    const oldPending = this.pending;
-    const oldCurrent = this.current;
+    // The old controllers go once the first candidate's requests are out (below), in this task.
+    if (this.pending) this.retiring.push(this.pending);
+    if (this.current) this.retiring.push(this.current);
     this.pending = null;
     this.current = null;
-    void oldPending?.dispose();
-    void oldCurrent?.dispose();
 
     this.loading = true;
     this.errorText = null;
+    // The player's own view waits for the picture too (or the end of the start, or a moment); one
+    // hold at a time, so that in a burst of switches the view still follows.
+    if (!this.viewHeld) {
+      this.viewHeld = true;
+      const release = this.holdView();
+      this.whenPictureShows(() => {
+        this.viewHeld = false;
+        release();
+      });
+    }
     this.publish();
 
     const descriptor = this.params.descriptor;
-    // The controller owns the start time-out; the player only chooses it per stream.
-    const timeout = descriptor.live ? this.liveTimeoutMs : this.timeoutMs;
     const stale = () => !this.mounted || generation !== this.generation;
     const candidates = streamAddressCandidates(descriptor.address, descriptor.live);
+
+    try {
+      await this.tryCandidates(candidates, descriptor, stale);
+    } finally {
+      this.retire();
+    }
+  }
+
+  /** The candidates in order, until one plays, the start is stale, or all failed (the error view). */
+  private async tryCandidates(candidates: readonly string[], descriptor: StreamDescriptor, stale: () => boolean): Promise<void> {
+    const timeout = descriptor.live ? this.liveTimeoutMs : this.timeoutMs;
     const failures: StartFailure[] = [];
     let lastFailure: unknown = null;
 
@@ -297,19 +417,23 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
         allowBackgroundPlayback: false,
       });
       this.pending = controller;
+      if (this.pictureBox && SIZE_FREE_MODES.has(this.pictureMode)) controller.setRect(this.pictureBox);
+      const stopWatching = controller.onFirstFrame(() => this.onFirstFrame(controller));
       try {
-        await controller.initialize(timeout);
-        if (stale()) {
-          this.dropPending(controller);
-          return;
-        }
-        await controller.setVolume(this.muted ? 0 : 1);
-        await controller.play();
+        // Volume first, then the start, without waiting a turn in between: the new stream's
+        // requests go out in the task of the switch, before any render that task still runs.
+        const volumeSet = controller.setVolume(this.muted ? 0 : 1);
+        controller.attach(this.surface);
+        // The controller owns the start time-out; the player only chooses it per stream.
+        const started = controller.start(timeout);
+        this.retire();
+        await Promise.all([volumeSet, started]);
         if (stale()) {
           this.dropPending(controller);
           return;
         }
       } catch (e) {
+        stopWatching();
         this.dropPending(controller);
         lastFailure = e;
         if (stale()) return;
@@ -325,6 +449,7 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
       guard.attach(controller);
       // Released early by the next start, else by the dispose scope.
       this.releaseCurrent = this.scope.add(() => {
+        stopWatching();
         guard.detach();
         unsubscribe();
       });
@@ -333,10 +458,40 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
     }
 
     if (stale()) return;
+    this.dropStill();
     this.loading = false;
     this.errorText = lastFailure === null ? NO_PLAYBACK_TEXT : errorMessage(lastFailure);
     this.logStartFailure(descriptor.live, failures);
     this.publish();
+    this.pictureShown();
+  }
+
+  /**
+   * Disposes the controllers a start replaced. The picture on screen becomes a still first, kept
+   * until the next first frame; without one, an older still stays.
+   */
+  private retire(): void {
+    if (this.retiring.length === 0) return;
+    const retiring = this.retiring;
+    this.retiring = [];
+    const shown = this.onScreen;
+    if (shown && retiring.includes(shown)) {
+      this.onScreen = null;
+      const still = shown.takeStill();
+      if (still) {
+        this.dropStill();
+        this.still = still;
+      }
+    }
+    for (const c of retiring) void c.dispose();
+  }
+
+  /** A candidate's first frame: it now shows, and the last picture under it can go. */
+  private onFirstFrame(controller: VideoController): void {
+    if (!this.mounted || (controller !== this.pending && controller !== this.current)) return;
+    this.onScreen = controller;
+    this.dropStill();
+    this.pictureShown();
   }
 
   /** One line per failed start: the last candidate's engine and reason, the earlier ones after it. */
@@ -354,6 +509,7 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
   private dropPending(controller: VideoController): void {
     if (this.pending === controller) {
       this.pending = null;
+      if (this.onScreen === controller) this.onScreen = null;
       void controller.dispose();
     }
   }

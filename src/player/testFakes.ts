@@ -5,6 +5,8 @@ import {
   type VideoController,
   type VideoControllerOptions,
   type VideoEngineKind,
+  type VideoRect,
+  type VideoStill,
   type VideoValue,
 } from '../platform/video';
 import { MemoryLifecycle } from '../platform/lifecycle';
@@ -30,6 +32,8 @@ export class FakeVideoController implements VideoController {
     readonly url: string,
     readonly options: VideoControllerOptions,
     private readonly behaviour: FakeBehaviour,
+    /** Where starts and disposals are written in order, when given. */
+    private readonly log: string[] = [],
   ) {
     this.engine = engineFor(url, false);
   }
@@ -55,6 +59,45 @@ export class FakeVideoController implements VideoController {
     return Promise.resolve();
   }
 
+  /** The volume when the start began (what the first sound would have). */
+  volumeAtStart: number | null = null;
+  /** Where the element was when the start began. */
+  attachedAtStart: HTMLElement | null = null;
+  /** Starts as `initialize` does, then plays; a good start presents its first frame unless `holdFrame`. */
+  async start(timeoutMs?: number): Promise<void> {
+    this.log.push(`start ${this.url}`);
+    this.volumeAtStart = this.value.volume;
+    this.attachedAtStart = this.attachedTo;
+    await this.initialize(timeoutMs);
+    this.set({ playing: true });
+    if (!this.holdFrame) this.presentFrame();
+  }
+
+  /** Keeps a good start from presenting its first frame until `presentFrame()`. */
+  holdFrame = false;
+  private frameListeners = new Set<() => void>();
+  framePresented = false;
+  onFirstFrame(listener: () => void): () => void {
+    if (this.framePresented) return () => undefined;
+    this.frameListeners.add(listener);
+    return () => this.frameListeners.delete(listener);
+  }
+  presentFrame(): void {
+    if (this.disposed || this.framePresented) return;
+    this.framePresented = true;
+    for (const l of [...this.frameListeners]) l();
+    this.frameListeners.clear();
+  }
+
+  /** Stills taken from this controller, with whether each was removed. */
+  readonly stills: { removed: boolean }[] = [];
+  takeStill(): VideoStill | null {
+    if (this.disposed || !this.framePresented || this.attachedTo === null) return null;
+    const still = { removed: false };
+    this.stills.push(still);
+    return { remove: () => void (still.removed = true) };
+  }
+
   async play(): Promise<void> {
     this.set({ playing: true });
   }
@@ -73,9 +116,15 @@ export class FakeVideoController implements VideoController {
   attach(container: HTMLElement | null): void {
     this.attachedTo = container;
   }
-  setRect(): void {}
+  /** The box last set (null: fitted, as a new element starts). */
+  rect: VideoRect | null = null;
+  setRect(rect: VideoRect | null): void {
+    this.rect = rect;
+  }
   async dispose(): Promise<void> {
+    if (!this.disposed) this.log.push(`dispose ${this.url}`);
     this.disposed = true;
+    this.attachedTo = null;
   }
 
   /** Changes the value and notifies, as the platform player does. */
@@ -88,6 +137,7 @@ export class FakeVideoController implements VideoController {
 /** Dependencies for a StreamPlayerState with fake controllers; behaviour is chosen per address. */
 export function fakePlayerDeps(behaviourFor: (url: string) => FakeBehaviour = () => 'ok') {
   const created: FakeVideoController[] = [];
+  const log: string[] = [];
   const lifecycle = new MemoryLifecycle();
   const sleepStopCounter = new ValueNotifier(0);
   const pipCalls: number[] = [];
@@ -95,7 +145,7 @@ export function fakePlayerDeps(behaviourFor: (url: string) => FakeBehaviour = ()
   let television = false;
   const deps: StreamPlayerDeps = {
     createController: (url, options = {}) => {
-      const c = new FakeVideoController(url, options, behaviourFor(url));
+      const c = new FakeVideoController(url, options, behaviourFor(url), log);
       created.push(c);
       return c;
     },
@@ -118,6 +168,8 @@ export function fakePlayerDeps(behaviourFor: (url: string) => FakeBehaviour = ()
   return {
     deps,
     created,
+    /** Starts and disposals of every controller, in order. */
+    log,
     console,
     lifecycle,
     sleepStopCounter,

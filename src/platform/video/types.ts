@@ -80,6 +80,14 @@ export class VideoInitError extends Error {
   }
 }
 
+/**
+ * The last picture a controller showed: its element itself, left where it was with its loading
+ * stopped; `remove` takes it away and ends what is left of the controller.
+ */
+export interface VideoStill {
+  remove(): void;
+}
+
 /** One video controller plays one address over one video element. */
 export interface VideoController {
   readonly url: string;
@@ -93,15 +101,33 @@ export interface VideoController {
    * error or when `timeoutMs` ran out. The one owner of the start time-out.
    */
   initialize(timeoutMs?: number): Promise<void>;
+  /**
+   * Loads and plays at once: `play()` goes to the engine as soon as the source is set, without
+   * waiting for the first frames. Resolves once it plays (or, when the browser refuses to play
+   * without a gesture, once it could); rejects as `initialize` does, `timeoutMs` covering it all.
+   * Set the volume before: it then applies before anything is heard.
+   */
+  start(timeoutMs?: number): Promise<void>;
+  /** Runs once, when the element presents its first frame; returns the function that removes it. */
+  onFirstFrame(listener: () => void): () => void;
+  /**
+   * Keeps the picture on screen as a still at the element's place, under anything placed above it
+   * later; null without a picture or a container. The still outlives the controller's dispose,
+   * which still stops every loader at once.
+   */
+  takeStill(): VideoStill | null;
   play(): Promise<void>;
   pause(): Promise<void>;
   /** Seeks; the value's position is the target at once, so quick repeated seeks add up. */
   seekTo(positionMs: number): Promise<void>;
   setVolume(volume: number): Promise<void>;
   setPlaybackSpeed(speed: number): Promise<void>;
-  /** Places the picture in a container (null takes it out). */
+  /**
+   * Places the picture in a container, above what it holds (null takes it out). Until its first
+   * frame the element is transparent, so what lies under it stays in sight.
+   */
   attach(container: HTMLElement | null): void;
-  /** Positions the picture inside its container; null fills it. */
+  /** Positions the picture inside its container; null fits it inside the container, ratio kept. */
   setRect(rect: VideoRect | null): void;
   /** Stops the engine and drops the source so no connection stays open. Safe to call twice. */
   dispose(): Promise<void>;

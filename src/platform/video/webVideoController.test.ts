@@ -25,7 +25,13 @@ const fakeHls = vi.hoisted(() => {
     recoverMediaError() {
       this.recoveries++;
     }
-    destroy() {}
+    readonly steps: string[] = [];
+    stopLoad() {
+      this.steps.push('stopLoad');
+    }
+    destroy() {
+      this.steps.push('destroy');
+    }
     error(type: string, details: string, fatal = true) {
       this.listeners.get('hlsError')?.('hlsError', { type, details, fatal });
     }
@@ -33,6 +39,29 @@ const fakeHls = vi.hoisted(() => {
   return { FakeHls };
 });
 vi.mock('hls.js', () => ({ default: fakeHls.FakeHls }));
+
+// A stand-in for mpegts.js that records its teardown steps.
+const fakeMpegts = vi.hoisted(() => {
+  const steps: string[] = [];
+  const player = () => ({
+    on() {},
+    attachMediaElement: () => steps.push('attach'),
+    load: () => steps.push('load'),
+    pause: () => steps.push('pause'),
+    unload: () => steps.push('unload'),
+    detachMediaElement: () => steps.push('detach'),
+    destroy: () => steps.push('destroy'),
+  });
+  return {
+    steps,
+    module: {
+      getFeatureList: () => ({ mseLivePlayback: true }),
+      createPlayer: player,
+      Events: { ERROR: 'error' },
+    },
+  };
+});
+vi.mock('mpegts.js', () => ({ default: fakeMpegts.module }));
 
 describe('engine choice', () => {
   it.each([
@@ -167,6 +196,85 @@ describe('web video controller', () => {
       hls.error('networkError', 'manifestLoadError');
       expect(hls.recoveries).toBe(0);
       await expect(ready).rejects.toMatchObject({ kind: 'engine', message: 'hls networkError/manifestLoadError' });
+    });
+  });
+
+  describe('starting at once and the still', () => {
+    it('start plays as soon as the source is set and is ready on playing; a refused play is ready once it can play', async () => {
+      const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+      const c = make();
+      const ready = c.start(5000);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(play).toHaveBeenCalledOnce();
+      c.element.dispatchEvent(new Event('canplay'));
+      let done = false;
+      void ready.then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(done).toBe(false);
+      c.element.dispatchEvent(new Event('playing'));
+      await expect(ready).resolves.toBeUndefined();
+      expect(c.value.initialized).toBe(true);
+
+      play.mockRejectedValue(new DOMException('no gesture', 'NotAllowedError'));
+      const refused = make();
+      const started = refused.start(5000);
+      await vi.advanceTimersByTimeAsync(0);
+      refused.element.dispatchEvent(new Event('canplay'));
+      await expect(started).resolves.toBeUndefined();
+    });
+
+    it('an MPEG-TS stream closes its connection at the dispose and stays as the still until it is removed', async () => {
+      fakeMpegts.steps.length = 0;
+      vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+      const box = document.createElement('div');
+      const c = make('http://h/live/u/p/1.ts');
+      c.attach(box);
+      void c.start(5000).catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      const frame = vi.fn();
+      c.onFirstFrame(frame);
+      Object.defineProperty(c.element, 'videoWidth', { value: 320 });
+      Object.defineProperty(c.element, 'videoHeight', { value: 180 });
+      c.element.dispatchEvent(new Event('loadeddata'));
+      expect(frame).toHaveBeenCalledOnce();
+
+      const still = c.takeStill()!;
+      await c.dispose();
+      expect(fakeMpegts.steps).toEqual(['attach', 'load', 'pause', 'unload']);
+      expect(box.querySelector('video[data-velistra-still]')).toBe(c.element);
+      expect(box.querySelector('video[data-velistra-video]')).toBeNull();
+      still.remove();
+      still.remove();
+      expect(fakeMpegts.steps.slice(4)).toEqual(['detach', 'destroy']);
+      expect(box.childElementCount).toBe(0);
+      expect(c.element.hasAttribute('src')).toBe(false);
+    });
+
+    it.each([
+      ['hls.js', 'http://h/live/u/p/1.m3u8'],
+      ['native', 'http://h/movie/u/p/1.mp4'],
+    ])('a %s stream stays as the still, loading stopped, and is torn down when it goes', async (_name, url) => {
+      vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+      const box = document.createElement('div');
+      const c = make(url);
+      c.attach(box);
+      void c.start(5000).catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      c.onFirstFrame(() => undefined);
+      Object.defineProperty(c.element, 'videoWidth', { value: 320 });
+      Object.defineProperty(c.element, 'videoHeight', { value: 180 });
+      c.element.dispatchEvent(new Event('loadeddata'));
+      const hls = c.engine === 'hls' ? fakeHls.FakeHls.instances.at(-1)! : null;
+
+      const still = c.takeStill()!;
+      await c.dispose();
+      expect(hls?.steps ?? []).toEqual(hls ? ['stopLoad'] : []);
+      expect(box.querySelector('video[data-velistra-still]')).toBe(c.element);
+      expect(c.element.paused).toBe(true);
+      still.remove();
+      expect(hls?.steps ?? []).toEqual(hls ? ['stopLoad', 'destroy'] : []);
+      expect(box.childElementCount).toBe(0);
+      expect(c.element.hasAttribute('src')).toBe(false);
     });
   });
 });

@@ -7,6 +7,7 @@ import {
   type VideoControllerOptions,
   type VideoEngineKind,
   type VideoRect,
+  type VideoStill,
   type VideoValue,
 } from './types';
 
@@ -16,6 +17,8 @@ type MpegtsModule = typeof import('mpegts.js');
 type MpegtsPlayer = ReturnType<MpegtsModule['default']['createPlayer']>;
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
+/** `readyState` from which the element can play. */
+const HAVE_FUTURE_DATA = 3;
 
 function pathOf(url: string): string {
   try {
@@ -50,17 +53,54 @@ const HLS_CONFIG = {
   backBufferLength: 30,
 } as const;
 
+/** mpegts.js settings for every player, live or not; each line says why. */
+export function mpegtsConfig(live: boolean) {
+  return {
+    isLive: live,
+    enableWorker: false,
+    // Live zapping: hand every chunk on at once instead of stashing a few hundred KB first.
+    enableStashBuffer: !live,
+    stashInitialSize: 128 * 1024,
+    lazyLoad: !live,
+    liveBufferLatencyChasing: live,
+    autoCleanupSourceBuffer: true,
+  };
+}
+
 type HlsErrorData = import('hls.js').ErrorData;
 
 // Loaded on first use only, and kept for every later player.
 let hlsModule: Promise<HlsModule> | null = null;
 let mpegtsModule: Promise<MpegtsModule> | null = null;
-const loadHls = () => (hlsModule ??= import('hls.js'));
-const loadMpegts = () => (mpegtsModule ??= import('mpegts.js'));
+// Once loaded, a start uses them without waiting a turn: the new stream's requests go out in the
+// same task as the switch.
+let hlsLoaded: HlsModule | null = null;
+let mpegtsLoaded: MpegtsModule | null = null;
+const loadHls = () =>
+  (hlsModule ??= import('hls.js').then((m) => {
+    hlsLoaded = m;
+    return m;
+  }));
+const loadMpegts = () =>
+  (mpegtsModule ??= import('mpegts.js').then((m) => {
+    mpegtsLoaded = m;
+    return m;
+  }));
 
 export interface ControllerHooks {
   onPlaying(controller: WebVideoController): void;
   onDisposed(controller: WebVideoController): void;
+}
+
+/** Runs teardown steps in order: a half-started player may refuse one, and the next ones still run. */
+function runSteps(steps: readonly (() => void)[]): void {
+  for (const step of steps) {
+    try {
+      step();
+    } catch {
+      // refused; go on
+    }
+  }
 }
 
 /** A controller over one `<video>` element with the engine its address needs. */
@@ -72,6 +112,13 @@ export class WebVideoController implements VideoController {
   private hls: HlsInstance | null = null;
   private mpegts: MpegtsPlayer | null = null;
   private initPromise: Promise<void> | null = null;
+  private readonly frameListeners = new Set<() => void>();
+  /** Cancels the first-frame watch while it waits. */
+  private frameWatch: (() => void) | null = null;
+  private framePresented = false;
+  /** The element stays on after the dispose as the still of its last picture (`takeStill`). */
+  private heldAsStill = false;
+  private released = false;
   private rejectInit: ((e: Error) => void) | null = null;
   private live: boolean;
   private disposed = false;
@@ -96,8 +143,9 @@ export class WebVideoController implements VideoController {
       top: '0px',
       width: '100%',
       height: '100%',
-      objectFit: 'fill',
-      background: 'black',
+      // Fitted until the view gives the picture mode's box; no background, so the picture under a
+      // new channel's element stays in sight until its first frame.
+      objectFit: 'contain',
       display: 'block',
     });
     this.element = video;
@@ -118,14 +166,28 @@ export class WebVideoController implements VideoController {
   }
 
   initialize(timeoutMs = STREAM_START_TIMEOUT_MS): Promise<void> {
+    return this.open(timeoutMs, false);
+  }
+
+  start(timeoutMs = STREAM_START_TIMEOUT_MS): Promise<void> {
+    return this.open(timeoutMs, true);
+  }
+
+  /** The one start: ready on `canplay`, or, playing at once, on `playing`. */
+  private open(timeoutMs: number, playAtOnce: boolean): Promise<void> {
     if (this.disposed) return Promise.reject(new VideoInitError('disposed', 'The player was disposed.'));
     this.initPromise ??= new Promise<void>((resolve, reject) => {
       const video = this.element;
       let timer: ReturnType<typeof setTimeout> | null = null;
+      // The browser refused to play without a gesture: ready once it could play.
+      let refused = false;
+      let settled = false;
       const finish = (error: Error | null) => {
+        settled = true;
         if (timer !== null) clearTimeout(timer);
         timer = null;
         video.removeEventListener('canplay', onCanPlay);
+        video.removeEventListener('playing', onPlaying);
         video.removeEventListener('error', onError);
         this.rejectInit = null;
         if (error) reject(error);
@@ -133,32 +195,111 @@ export class WebVideoController implements VideoController {
       };
       const onCanPlay = () => {
         this.update({ initialized: true });
+        if (!playAtOnce || refused) finish(null);
+      };
+      const onPlaying = () => {
+        this.update({ initialized: true });
         finish(null);
       };
       const onError = () => finish(new VideoInitError('media', this.mediaErrorText()));
+      const playNow = () => {
+        if (this.disposed || settled) return;
+        video.play().catch((e: unknown) => {
+          if (this.disposed || settled || !(e instanceof DOMException)) return;
+          if (e.name === 'NotAllowedError') {
+            // The autoplay rule wants a user gesture first: the start ends paused once it could play.
+            refused = true;
+            if (video.readyState >= HAVE_FUTURE_DATA) onCanPlay();
+          } else if (e.name === 'AbortError') {
+            // The engine replaced the source (a media recovery): play the new one once it can.
+            video.addEventListener('canplay', playNow, { once: true });
+          }
+          // Anything else comes with the element's own error event.
+        });
+      };
       this.rejectInit = (e) => finish(e);
       timer = setTimeout(
         () => finish(new VideoInitError('timeout', `The stream did not start within ${Math.round(timeoutMs / 1000)} s.`)),
         timeoutMs,
       );
       video.addEventListener('canplay', onCanPlay);
+      if (playAtOnce) video.addEventListener('playing', onPlaying);
       video.addEventListener('error', onError);
-      this.startEngine().catch((e: unknown) => {
-        finish(e instanceof Error ? e : new VideoInitError('engine', String(e)));
-      });
+      this.startEngine().then(
+        () => {
+          if (!playAtOnce) return;
+          if (this.mayPlayAtOnce()) playNow();
+          else video.addEventListener('canplay', playNow, { once: true });
+        },
+        (e: unknown) => finish(e instanceof Error ? e : new VideoInitError('engine', String(e))),
+      );
     });
     return this.initPromise;
+  }
+
+  onFirstFrame(listener: () => void): () => void {
+    if (this.disposed || this.framePresented) return () => undefined;
+    this.frameListeners.add(listener);
+    this.watchFirstFrame();
+    return () => {
+      this.frameListeners.delete(listener);
+    };
+  }
+
+  private watchFirstFrame(): void {
+    if (this.frameWatch !== null) return;
+    const video = this.element as HTMLVideoElement & {
+      requestVideoFrameCallback?: (cb: () => void) => number;
+      cancelVideoFrameCallback?: (handle: number) => void;
+    };
+    const presented = () => {
+      this.frameWatch = null;
+      if (this.disposed || this.framePresented) return;
+      this.framePresented = true;
+      const listeners = [...this.frameListeners];
+      this.frameListeners.clear();
+      for (const l of listeners) l();
+    };
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      const handle = video.requestVideoFrameCallback(presented);
+      this.frameWatch = () => video.cancelVideoFrameCallback?.(handle);
+    } else {
+      // Without frame callbacks the first decoded data is the nearest sign of a picture.
+      video.addEventListener('loadeddata', presented, { once: true });
+      this.frameWatch = () => video.removeEventListener('loadeddata', presented);
+    }
+  }
+
+  takeStill(): VideoStill | null {
+    const video = this.element;
+    const parent = video.parentElement;
+    const width = video.videoWidth;
+    const height = video.videoHeight;
+    if (this.disposed || !parent || !this.framePresented || !(width > 0 && height > 0)) return null;
+    // The element itself stays as the still: copying its picture (a canvas read-back) and tearing
+    // it down would both cost the switch's key task. Its stream stops loading at the dispose and
+    // the rest of its teardown waits until the still goes, at the next channel's first frame.
+    this.heldAsStill = true;
+    video.removeAttribute('data-velistra-video');
+    video.setAttribute('data-velistra-still', '');
+    video.style.pointerEvents = 'none';
+    return {
+      remove: () => {
+        this.heldAsStill = false;
+        if (this.disposed) this.releaseElement();
+      },
+    };
   }
 
   private async startEngine(): Promise<void> {
     const video = this.element;
     if (this.engine === 'native') {
+      // Setting the source starts the load; a load() after it would only start it over.
       video.src = this.url;
-      video.load();
       return;
     }
     if (this.engine === 'hls') {
-      const Hls = (await loadHls()).default;
+      const Hls = (hlsLoaded ?? (await loadHls())).default;
       if (this.disposed) throw new VideoInitError('disposed', 'The player was disposed.');
       if (!Hls.isSupported()) throw new VideoInitError('engine', 'HLS is not supported here.');
       const hls = new Hls(HLS_CONFIG);
@@ -174,22 +315,10 @@ export class WebVideoController implements VideoController {
       hls.attachMedia(video);
       return;
     }
-    const mpegts = (await loadMpegts()).default;
+    const mpegts = (mpegtsLoaded ?? (await loadMpegts())).default;
     if (this.disposed) throw new VideoInitError('disposed', 'The player was disposed.');
     if (!mpegts.getFeatureList().mseLivePlayback) throw new VideoInitError('engine', 'MPEG-TS is not supported here.');
-    const player = mpegts.createPlayer(
-      { type: 'mpegts', isLive: this.live, url: this.url },
-      {
-        isLive: this.live,
-        enableWorker: false,
-        // Live zapping: hand every chunk on at once instead of stashing a few hundred KB first.
-        enableStashBuffer: !this.live,
-        stashInitialSize: 128 * 1024,
-        lazyLoad: !this.live,
-        liveBufferLatencyChasing: this.live,
-        autoCleanupSourceBuffer: true,
-      },
-    );
+    const player = mpegts.createPlayer({ type: 'mpegts', isLive: this.live, url: this.url }, mpegtsConfig(this.live));
     this.mpegts = player;
     // mpegts.js reports an error only once it stopped loading, and has no recovery call of its
     // own: every (type, detail) pair ends the stream, and the pair names why.
@@ -246,6 +375,16 @@ export class WebVideoController implements VideoController {
     if (!this.disposed) this.element.pause();
   }
 
+  /**
+   * False while the page has had no user gesture yet: the autoplay rule would refuse a play asked
+   * before the media can play, where one asked later may pass.
+   */
+  private mayPlayAtOnce(): boolean {
+    const nav = this.element.ownerDocument.defaultView?.navigator as
+      (Navigator & { userActivation?: { readonly hasBeenActive: boolean } }) | undefined;
+    return nav?.userActivation?.hasBeenActive ?? true;
+  }
+
   async seekTo(positionMs: number): Promise<void> {
     if (this.disposed) return;
     const ms = Math.max(0, positionMs);
@@ -279,7 +418,7 @@ export class WebVideoController implements VideoController {
   setRect(rect: VideoRect | null): void {
     const s = this.element.style;
     if (!rect) {
-      Object.assign(s, { left: '0px', top: '0px', width: '100%', height: '100%' });
+      Object.assign(s, { left: '0px', top: '0px', width: '100%', height: '100%', objectFit: 'contain' });
       return;
     }
     Object.assign(s, {
@@ -287,6 +426,7 @@ export class WebVideoController implements VideoController {
       top: `${rect.top}px`,
       width: `${rect.width}px`,
       height: `${rect.height}px`,
+      objectFit: 'fill',
     });
   }
 
@@ -300,29 +440,18 @@ export class WebVideoController implements VideoController {
     if (this.disposed) return;
     this.disposed = true;
     this.rejectInit?.(new VideoInitError('disposed', 'The player was disposed.'));
+    this.frameWatch?.();
+    this.frameWatch = null;
+    this.frameListeners.clear();
     const video = this.element;
     for (const type of EVENTS) video.removeEventListener(type, this.onMediaEvent);
     this.listeners.clear();
+    // Stopping the loaders closes the stream's connections; a still keeps the rest a little longer
+    // (destroying hls.js would detach its media source and blank the picture).
     const hls = this.hls;
-    this.hls = null;
-    if (hls) {
-      try {
-        hls.destroy();
-      } catch {
-        // already torn down
-      }
-    }
+    if (hls) runSteps([() => hls.stopLoad()]);
     const ts = this.mpegts;
-    this.mpegts = null;
-    if (ts) {
-      for (const step of [() => ts.pause(), () => ts.unload(), () => ts.detachMediaElement(), () => ts.destroy()]) {
-        try {
-          step();
-        } catch {
-          // a half-started player may refuse a step; the next ones still run
-        }
-      }
-    }
+    if (ts) runSteps([() => ts.pause(), () => ts.unload()]);
     try {
       if (this.inPictureInPicture) {
         const doc = video.ownerDocument as Document & { exitPictureInPicture?: () => Promise<void> };
@@ -332,11 +461,25 @@ export class WebVideoController implements VideoController {
       // not in picture-in-picture
     }
     video.pause();
+    this.hooks.onDisposed(this);
+    if (!this.heldAsStill) this.releaseElement();
+  }
+
+  /** The end of a dispose: the engine lets the element go, and the element its source. Once. */
+  private releaseElement(): void {
+    if (this.released) return;
+    this.released = true;
+    const hls = this.hls;
+    this.hls = null;
+    if (hls) runSteps([() => hls.destroy()]);
+    const ts = this.mpegts;
+    this.mpegts = null;
+    if (ts) runSteps([() => ts.detachMediaElement(), () => ts.destroy()]);
+    const video = this.element;
     // Dropping the source and reloading closes every connection the element still holds.
     video.removeAttribute('src');
     video.load();
     video.remove();
-    this.hooks.onDisposed(this);
   }
 
   private readonly onMediaEvent = (event: Event): void => {

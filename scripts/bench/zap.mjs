@@ -1,0 +1,394 @@
+// Channel switching side by side, in one Chromium run on the same demo addresses: the app's
+// full-screen player (ChannelUp), the Live TV preview (a row chosen with Enter) and a bare page
+// (test-pages/zap-bare: one plain <video>, native HLS, mpegts.js with the app's live settings).
+// Each switch is timed from the key event's timeStamp to the first frame the new channel's
+// element presents (requestVideoFrameCallback). Medians over 10 switches per kind (HLS, MPEG-TS);
+// targets: app / bare at most 1.25 for both screens, and nothing left open after 20 switches
+// (the demo media server's /media/__stats). Runs the build and the development servers under the
+// shared end-to-end lock (shared ports).
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
+import { summarize, waitFor } from '../lib/bench.mjs';
+import { DEFAULT_PORTS, serverPortArgs } from '../lib/ports.mjs';
+
+const here = fileURLToPath(import.meta.url);
+const root = join(dirname(here), '..', '..');
+const BACKEND = `http://127.0.0.1:${DEFAULT_PORTS.backend}`;
+const APP = `http://127.0.0.1:${DEFAULT_PORTS.app}`;
+const RATIO_TARGET = 1.25;
+const WARM_UP = 2;
+const MEASURED = 20;
+/** Quiet time after each first frame, so every switch starts from a channel that plays. */
+const SETTLE_MS = 700;
+
+reRunUnderE2eLock(here);
+
+// Even channels HLS, odd ones MPEG-TS; the query makes every address a fresh start of its stream.
+const COUNT = WARM_UP + MEASURED + 1;
+const addresses = Array.from({ length: COUNT }, (_, i) =>
+  i % 2 === 0 ? `${BACKEND}/media/live/index.m3u8?zap=${i}` : `${BACKEND}/media/live.ts?zap=${i}`,
+);
+const kindOf = (address) => (address.includes('.m3u8') ? 'hls' : 'ts');
+const channels = addresses.map((stream_url, i) => ({
+  id: 900_000 + i,
+  playlist_id: 1,
+  name: `Zap ${i + 1} ${kindOf(stream_url).toUpperCase()}`,
+  stream_url,
+  stream_icon: null,
+  group_name: 'Zap',
+  favorite: false,
+}));
+
+for (const args of [
+  ['vite', 'build', '--logLevel', 'warn'],
+  ['vite', 'build', '-c', 'vite.test-pages.config.ts', '--logLevel', 'warn'],
+]) {
+  const build = spawnSync('npx', args, { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist', ...serverPortArgs(DEFAULT_PORTS)], {
+  cwd: root,
+  stdio: 'ignore',
+  detached: true,
+});
+
+/** Installed in every measured page: times one switch from its key to the new element's first frame. */
+function installProbe() {
+  const w = window;
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+  w.__zapArm = (keyName) => {
+    w.__zapHandled = new Promise((resolve) => (w.__zapHandledNow = resolve));
+    w.__zapResult = new Promise((resolve, reject) => {
+      let keyAt = null;
+      let handled = null;
+      let playing = null;
+      let done = false;
+      const onKey = (e) => {
+        if (keyAt !== null || e.key !== keyName) return;
+        keyAt = e.timeStamp;
+        // The first task after the key's: how long the page kept the main thread for the switch.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          handled = performance.now() - keyAt;
+          w.__zapHandledNow?.();
+        };
+        channel.port2.postMessage(null);
+      };
+      const onPlaying = () => {
+        if (keyAt !== null && playing === null) playing = performance.now() - keyAt;
+      };
+      const watch = (v) => {
+        v.requestVideoFrameCallback((_now, meta) => {
+          if (done || keyAt === null) return;
+          done = true;
+          cleanup();
+          resolve({ frame: meta.presentationTime - keyAt, handled, playing });
+        });
+      };
+      const observer = new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes) {
+            if (n instanceof HTMLVideoElement) watch(n);
+            else if (n instanceof Element) n.querySelectorAll('video').forEach(watch);
+          }
+      });
+      const timer = setTimeout(() => {
+        cleanup();
+        reject(new Error(`no new frame within 15 s of ${keyName}`));
+      }, 15_000);
+      const cleanup = () => {
+        removeEventListener('keydown', onKey, true);
+        document.removeEventListener('playing', onPlaying, true);
+        observer.disconnect();
+        clearTimeout(timer);
+        w.zapSwitched = undefined;
+      };
+      addEventListener('keydown', onKey, true);
+      document.addEventListener('playing', onPlaying, true);
+      observer.observe(document.body, { childList: true, subtree: true });
+      // The bare page keeps one element and announces each switch instead.
+      w.zapSwitched = watch;
+    });
+  };
+}
+
+async function key(cdp, name, repeat = false) {
+  await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: name, code: name, autoRepeat: repeat });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: name, code: name });
+}
+
+// ZAP_PROFILE=1 prints, per kind of page, where the main thread spends a switch's key task (from the
+// key to the first task after it); the profiler slows the switches a little.
+const profiling = process.env.ZAP_PROFILE === '1';
+const profiles = {};
+
+/** Joins one switch's CPU profile to its page's: node ids offset, samples appended. */
+function addProfile(profile) {
+  const into = (profiles[traceLabel] ??= { nodes: [], samples: [], timeDeltas: [], count: 0 });
+  const offset = ++into.count * 1_000_000;
+  for (const n of profile.nodes) into.nodes.push({ ...n, id: n.id + offset });
+  for (const id of profile.samples) into.samples.push(id + offset);
+  into.timeDeltas.push(0, ...profile.timeDeltas.slice(1));
+}
+
+function printProfiles() {
+  for (const [label, p] of Object.entries(profiles))
+    console.log(`--- ${label}: key task self time over ${p.count} switches\n${summarize(p)}`);
+}
+
+// ZAP_TRACE=1 prints, per kind of page, the renderer main thread's time by event name while switches run.
+const tracing = process.env.ZAP_TRACE === '1';
+const traceTotals = {};
+let traceLabel = '';
+
+/** Adds one switch's trace: complete events on the renderer's main thread, by name. */
+function addTrace(buffer) {
+  const events = JSON.parse(buffer.toString()).traceEvents ?? [];
+  const main = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  const totals = (traceTotals[traceLabel] ??= { switches: 0, byName: {} });
+  totals.switches++;
+  for (const e of events) {
+    if (e.ph !== 'X' || !main.has(`${e.pid}:${e.tid}`) || typeof e.dur !== 'number') continue;
+    totals.byName[e.name] = (totals.byName[e.name] ?? 0) + e.dur / 1000;
+  }
+}
+
+function printTraces() {
+  for (const [label, { switches, byName }] of Object.entries(traceTotals)) {
+    const top = Object.entries(byName)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 18)
+      .map(([n, ms]) => `${(ms / switches).toFixed(2)} ${n}`);
+    console.log(`--- ${label}: main thread per switch, ms (events nest, so totals overlap)\n  ${top.join('\n  ')}`);
+  }
+}
+
+/** One measured switch: arms the probe, presses the key, waits for the new channel's first frame. */
+async function zap(page, cdp, name) {
+  await page.evaluate((k) => window.__zapArm(k), name);
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+    await cdp.send('Profiler.start');
+    await key(cdp, name);
+    await page.evaluate(() => window.__zapHandled);
+    addProfile((await cdp.send('Profiler.stop')).profile);
+    const ms = await page.evaluate(() => window.__zapResult);
+    await page.waitForTimeout(SETTLE_MS);
+    return ms;
+  }
+  if (tracing)
+    await page
+      .context()
+      .browser()
+      .startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'blink', 'media'] });
+  await key(cdp, name);
+  const ms = await page.evaluate(() => window.__zapResult);
+  if (tracing) addTrace(await page.context().browser().stopTracing());
+  await page.waitForTimeout(SETTLE_MS);
+  return ms;
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function stats() {
+  return (await fetch(`${BACKEND}/media/__stats`)).json();
+}
+
+/** Open stream replies settle a moment after the last switch (a closing reply, a live refresh). */
+async function openStreamsAfterSettling() {
+  await new Promise((r) => setTimeout(r, 1500));
+  return (await stats()).openStreams;
+}
+
+async function newPage(browser) {
+  const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  const cdp = await page.context().newCDPSession(page);
+  // Every run fetches its media afresh: no run profits from what an earlier one left in the cache.
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { page, cdp };
+}
+
+/**
+ * Switch times by kind, the warm-up left out: `step` performs the i-th switch (1 to COUNT - 1), which
+ * lands on channel `first + i` of the list.
+ */
+async function series(step, first = 0) {
+  const times = { hls: [], ts: [] };
+  for (let i = 1; i < COUNT; i++) {
+    const ms = await step(i);
+    if (i > WARM_UP) times[kindOf(addresses[(first + i) % COUNT])].push(ms);
+  }
+  return times;
+}
+
+async function linkDevice(page) {
+  await page.goto(`${APP}/?tv=1`);
+  await page.evaluate(() => localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ language: 'en' })));
+  await page.reload();
+  const code = (await page.getByTestId('device-code').innerText()).trim();
+  await fetch(`${BACKEND}/__control/link`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ code, account: 'new' }),
+  });
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  const shell = page.getByTestId('home-shell');
+  const check = page.getByRole('button', { name: /I entered the code/ });
+  await shell.or(check).first().waitFor();
+  if (await check.isVisible()) await check.click({ timeout: 5_000 }).catch(() => undefined);
+  await shell.waitFor();
+  const json = { status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' } };
+  await page.route('**/api/v2/tv-provider.php', (route) => route.fulfill({ ...json, body: '{"ok":true,"providers":[]}' }));
+  const body = JSON.stringify({ ok: true, page: 1, pages: 1, total: COUNT, items: channels });
+  await page.route('**/api/v2/content.php?**', (route) =>
+    route.request().method() === 'GET' ? route.fulfill({ ...json, body }) : route.continue(),
+  );
+}
+
+const fmt = (ms) => ms.toFixed(0).padStart(4);
+const list = (xs) => xs.map((x) => x.toFixed(0)).join(' ');
+let browser;
+let exitCode = 0;
+try {
+  await waitFor(`${APP}/`);
+  await waitFor(`${BACKEND}/media/__test/zap-bare.html`);
+  const { chromium } = await import('@playwright/test');
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
+  });
+  const results = {};
+  const longTasks = {};
+
+  // The bare page.
+  {
+    const { page, cdp } = await newPage(browser);
+    await page.goto(`${BACKEND}/media/__test/zap-bare.html`);
+    await page.evaluate(installProbe);
+    await page.evaluate((a) => window.barePage.start(a), addresses);
+    await page.waitForFunction(() => document.querySelector('video').currentTime > 0.2, null, { timeout: 20_000 });
+    traceLabel = 'bare';
+    results.bare = await series(() => zap(page, cdp, 'ChannelUp'));
+    longTasks.bare = await page.evaluate(() => window.__longTasks.splice(0));
+    await page.evaluate(() => window.barePage.stop());
+    await page.close();
+  }
+
+  const { page, cdp } = await newPage(browser);
+  await linkDevice(page);
+  await page.getByText('Live TV', { exact: true }).first().click();
+  const selected = page.locator('[data-testid="live-channel-list"] [aria-pressed="true"][role="button"]');
+  await selected.waitFor();
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="live-tv-embedded-player"] video')?.currentTime ?? 0) > 0.2,
+    null,
+    { timeout: 20_000 },
+  );
+  await page.waitForFunction(() => document.activeElement?.closest('[data-testid="live-channel-list"]') != null);
+  await page.evaluate(installProbe);
+
+  // The preview: down to the next row, then Enter chooses it (only the Enter is timed).
+  traceLabel = 'preview';
+  results.preview = await series(async () => {
+    await key(cdp, 'ArrowDown');
+    await page.waitForTimeout(250);
+    return zap(page, cdp, 'Enter');
+  });
+  longTasks.preview = await page.evaluate(() => window.__longTasks.splice(0));
+
+  // Enter on the row that plays opens the full-screen player; ChannelUp walks on from there.
+  await key(cdp, 'Enter');
+  await page.getByTestId('live-fullscreen').waitFor();
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="live-fullscreen"] video')?.currentTime ?? 0) > 0.2,
+    null,
+    { timeout: 20_000 },
+  );
+  await page.evaluate(() => window.__longTasks.splice(0));
+  traceLabel = 'fullScreen';
+  results.fullScreen = await series(() => zap(page, cdp, 'ChannelUp'), COUNT - 1);
+  longTasks.fullScreen = await page.evaluate(() => window.__longTasks.splice(0));
+  const openAfterSwitches = await openStreamsAfterSettling();
+  const videosAfterSwitches = await page.evaluate(() => document.querySelectorAll('video').length);
+
+  // A burst: 20 ChannelUp presses as a held key repeats them, then what is left.
+  for (let i = 0; i < 20; i++) {
+    await key(cdp, 'ChannelUp', i > 0);
+    await page.waitForTimeout(30);
+  }
+  const openAfterBurst = await openStreamsAfterSettling();
+  const videosAfterBurst = await page.evaluate(() => document.querySelectorAll('video').length);
+
+  // Leaving full screen and Live TV closes everything.
+  await key(cdp, 'GoBack');
+  await page.getByTestId('live-fullscreen').waitFor({ state: 'detached' });
+  await key(cdp, 'GoBack');
+  await page.getByTestId('live-tv-screen').waitFor({ state: 'detached' });
+  const openAfterLeaving = await openStreamsAfterSettling();
+  await page.close();
+
+  if (tracing) printTraces();
+  if (profiling) printProfiles();
+  console.log(`Zap: key event → first frame of the new channel (requestVideoFrameCallback), ms; medians of ${MEASURED / 2}`);
+  console.log("  (handled: the key's task and what it queued ran; playing: the element's playing event)");
+  const frames = (xs) => xs.map((x) => x.frame);
+  const detail = (xs) =>
+    `handled ${median(xs.map((x) => x.handled ?? NaN)).toFixed(1)}, playing ${median(xs.map((x) => x.playing ?? NaN)).toFixed(0)}`;
+  const ratios = [];
+  for (const kind of ['hls', 'ts']) {
+    const bare = median(frames(results.bare[kind]));
+    console.log(`  ${kind === 'hls' ? 'HLS (native)' : 'MPEG-TS (mpegts.js)'}:`);
+    console.log(`    bare page            ${fmt(bare)}   (${list(frames(results.bare[kind]))}; ${detail(results.bare[kind])})`);
+    for (const [name, label] of [
+      ['fullScreen', 'full screen ChannelUp'],
+      ['preview', 'preview row chosen'],
+    ]) {
+      const m = median(frames(results[name][kind]));
+      const ratio = m / bare;
+      ratios.push(ratio);
+      console.log(
+        `    ${label.padEnd(21)}${fmt(m)}   ratio ${ratio.toFixed(2)} (target ≤ ${RATIO_TARGET})  ${ratio <= RATIO_TARGET ? 'ok' : 'MISSED'}   (${list(frames(results[name][kind]))}; ${detail(results[name][kind])})`,
+      );
+    }
+  }
+  for (const [name, tasks] of Object.entries(longTasks)) {
+    console.log(
+      `  main-thread long tasks during the ${name} switches: ${tasks.length}${tasks.length ? ` (longest ${Math.max(...tasks).toFixed(0)} ms)` : ''}`,
+    );
+  }
+  const leftOk = openAfterSwitches <= 1 && openAfterBurst <= 1 && videosAfterSwitches === 1 && videosAfterBurst === 1;
+  const closedOk = openAfterLeaving === 0;
+  console.log(
+    `  after ${MEASURED + WARM_UP} switches: open streams ${openAfterSwitches}, video elements ${videosAfterSwitches}; after a burst of 20: open streams ${openAfterBurst}, video elements ${videosAfterBurst} (targets ≤ 1 and 1)  ${leftOk ? 'ok' : 'MISSED'}`,
+  );
+  console.log(`  after leaving Live TV: open streams ${openAfterLeaving} (target 0)  ${closedOk ? 'ok' : 'MISSED'}`);
+  const ok = ratios.every((r) => r <= RATIO_TARGET) && leftOk && closedOk;
+  console.log(ok ? 'zap: targets met' : 'zap: TARGET MISSED');
+  if (!ok) exitCode = 1;
+} catch (e) {
+  console.error('zap bench failed:', e instanceof Error ? e.message : e);
+  exitCode = 1;
+} finally {
+  await browser?.close().catch(() => undefined);
+  try {
+    process.kill(-servers.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+process.exit(exitCode);
