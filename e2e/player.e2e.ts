@@ -140,8 +140,8 @@ test('eight quick switches leave one video and at most one open stream', async (
 });
 
 for (const [name, src, next] of [
-  ['native HLS (a copy)', '/media/live/index.m3u8', '/media/live.ts'],
-  ['MPEG-TS (its own element)', '/media/live.ts', '/media/live/index.m3u8'],
+  ['native HLS', '/media/live/index.m3u8', '/media/live.ts'],
+  ['MPEG-TS', '/media/live.ts', '/media/live/index.m3u8'],
 ] as const) {
   test(`a switch keeps the last picture until the new first frame, with only the new stream open: ${name}`, async ({ page }) => {
     // Started from the page (a user gesture to the autoplay rule), so it plays at once.
@@ -150,7 +150,7 @@ for (const [name, src, next] of [
     await expectDecodes(page);
     const still = () =>
       page.evaluate(() => {
-        const el = document.querySelector<HTMLCanvasElement | HTMLVideoElement>('[data-velistra-still]');
+        const el = document.querySelector<HTMLVideoElement>('video[data-velistra-still]');
         if (!el) return null;
         // The brightest of a row of samples across the middle: a kept picture is not black.
         const c = document.createElement('canvas');

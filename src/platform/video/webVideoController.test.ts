@@ -191,6 +191,38 @@ describe('web video controller', () => {
       expect(c.value.errorDescription).toBe('hls mediaError/bufferAppendError');
     });
 
+    it('a native HLS start that fails once the playlist was read goes on with hls.js; an unreadable one fails', async () => {
+      vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('maybe');
+      const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+      const failAt = (c: WebVideoController, readyState: number) => {
+        Object.defineProperty(c.element, 'readyState', { value: readyState, configurable: true });
+        c.element.dispatchEvent(new Event('error'));
+      };
+      fakeHls.FakeHls.instances.length = 0;
+      const c = make('http://h/live/index.m3u8');
+      expect(c.engine).toBe('native');
+      const ready = c.start(5000);
+      failAt(c, 1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(c.engine).toBe('hls');
+      expect(fakeHls.FakeHls.instances).toHaveLength(1);
+      play.mockClear();
+      c.element.dispatchEvent(new Event('canplay'));
+      expect(play).toHaveBeenCalledTimes(1);
+      c.element.dispatchEvent(new Event('playing'));
+      await expect(ready).resolves.toBeUndefined();
+      // Once only: a second failure is the stream's own.
+      failAt(c, 4);
+      expect(c.value.errorDescription).not.toBeNull();
+      expect(fakeHls.FakeHls.instances).toHaveLength(1);
+
+      const unreachable = make('http://h/gone/index.m3u8');
+      const failed = unreachable.start(5000);
+      failAt(unreachable, 0);
+      await expect(failed).rejects.toMatchObject({ kind: 'media' });
+      expect(unreachable.engine).toBe('native');
+    });
+
     it('fails at once on a fatal network error, which hls.js already retried', async () => {
       const { ready, hls } = await started();
       hls.error('networkError', 'manifestLoadError');

@@ -18,6 +18,7 @@ type MpegtsPlayer = ReturnType<MpegtsModule['default']['createPlayer']>;
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 /** `readyState` from which the element can play. */
+const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 
 function pathOf(url: string): string {
@@ -28,10 +29,12 @@ function pathOf(url: string): string {
   }
 }
 
+const isHlsAddress = (url: string) => /\.m3u8?$/.test(pathOf(url));
+
 /** Which engine plays an address: HLS by its playlist, MPEG-TS by its extension, the rest natively. */
 export function engineFor(url: string, canPlayNativeHls: boolean, preferHlsJs = false): VideoEngineKind {
   const p = pathOf(url);
-  if (/\.m3u8?$/.test(p)) return canPlayNativeHls && !preferHlsJs ? 'native' : 'hls';
+  if (isHlsAddress(p)) return canPlayNativeHls && !preferHlsJs ? 'native' : 'hls';
   if (/\.(ts|mts|m2ts)$/.test(p)) return 'mpegts';
   return 'native';
 }
@@ -106,7 +109,11 @@ function runSteps(steps: readonly (() => void)[]): void {
 /** A controller over one `<video>` element with the engine its address needs. */
 export class WebVideoController implements VideoController {
   readonly element: HTMLVideoElement;
-  readonly engine: VideoEngineKind;
+  private engineKind: VideoEngineKind;
+  /** A native HLS start that failed on the element goes on once with hls.js. */
+  private nativeHlsFallback: 'possible' | 'used' | 'none';
+  /** The element should play once it can (a start or `play()` asked it, no `pause()` since). */
+  private wantsPlay = false;
   private current: VideoValue = initialVideoValue;
   private readonly listeners = new Set<() => void>();
   private hls: HlsInstance | null = null;
@@ -149,9 +156,14 @@ export class WebVideoController implements VideoController {
       display: 'block',
     });
     this.element = video;
-    this.engine = engineFor(url, video.canPlayType(HLS_MIME) !== '', options.preferHlsJs);
-    this.live = this.engine === 'mpegts' ? options.live !== false : false;
+    this.engineKind = engineFor(url, video.canPlayType(HLS_MIME) !== '', options.preferHlsJs);
+    this.nativeHlsFallback = this.engineKind === 'native' && isHlsAddress(url) ? 'possible' : 'none';
+    this.live = this.engineKind === 'mpegts' ? options.live !== false : false;
     for (const type of EVENTS) video.addEventListener(type, this.onMediaEvent);
+  }
+
+  get engine(): VideoEngineKind {
+    return this.engineKind;
   }
 
   get value(): VideoValue {
@@ -188,7 +200,6 @@ export class WebVideoController implements VideoController {
         timer = null;
         video.removeEventListener('canplay', onCanPlay);
         video.removeEventListener('playing', onPlaying);
-        video.removeEventListener('error', onError);
         this.rejectInit = null;
         if (error) reject(error);
         else resolve();
@@ -201,7 +212,6 @@ export class WebVideoController implements VideoController {
         this.update({ initialized: true });
         finish(null);
       };
-      const onError = () => finish(new VideoInitError('media', this.mediaErrorText()));
       const playNow = () => {
         if (this.disposed || settled) return;
         video.play().catch((e: unknown) => {
@@ -224,7 +234,7 @@ export class WebVideoController implements VideoController {
       );
       video.addEventListener('canplay', onCanPlay);
       if (playAtOnce) video.addEventListener('playing', onPlaying);
-      video.addEventListener('error', onError);
+      this.wantsPlay = playAtOnce;
       this.startEngine().then(
         () => {
           if (!playAtOnce) return;
@@ -355,6 +365,7 @@ export class WebVideoController implements VideoController {
 
   async play(): Promise<void> {
     if (this.disposed) return;
+    this.wantsPlay = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const bound = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new VideoInitError('play', 'The stream did not start playing.')), PLAY_BOUND_MS);
@@ -372,6 +383,7 @@ export class WebVideoController implements VideoController {
   }
 
   async pause(): Promise<void> {
+    this.wantsPlay = false;
     if (!this.disposed) this.element.pause();
   }
 
@@ -482,11 +494,39 @@ export class WebVideoController implements VideoController {
     video.remove();
   }
 
+  /**
+   * Chromium's own HLS player fails a live window whose first play() comes once a few segments
+   * are in (a parse error after it drops the oldest ones); hls.js plays the same address. So the
+   * element's first media error on a native HLS start hands the address to hls.js, once.
+   */
+  private fallBackToHlsJs(): boolean {
+    // Only once the playlist was read: an address that cannot be reached fails as it is.
+    if (this.nativeHlsFallback !== 'possible' || this.disposed || this.element.readyState < HAVE_METADATA) return false;
+    this.nativeHlsFallback = 'used';
+    const video = this.element;
+    video.removeAttribute('src');
+    video.load();
+    this.engineKind = 'hls';
+    if (this.wantsPlay) {
+      video.addEventListener(
+        'canplay',
+        () => {
+          if (!this.disposed && this.wantsPlay) video.play().catch(() => undefined);
+        },
+        { once: true },
+      );
+    }
+    this.startEngine().catch((e: unknown) => this.failEngine(e instanceof Error ? e.message : String(e)));
+    return true;
+  }
+
   private readonly onMediaEvent = (event: Event): void => {
     if (this.disposed) return;
     if (event.type === 'playing') this.hooks.onPlaying(this);
-    if (event.type === 'error' && this.current.initialized) {
-      this.update({ errorDescription: this.mediaErrorText() });
+    if (event.type === 'error') {
+      if (this.fallBackToHlsJs()) return;
+      if (this.current.initialized) this.update({ errorDescription: this.mediaErrorText() });
+      else this.rejectInit?.(new VideoInitError('media', this.mediaErrorText()));
       return;
     }
     this.refresh(event.type === 'waiting' ? true : event.type === 'playing' || event.type === 'canplay' ? false : undefined);
