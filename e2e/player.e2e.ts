@@ -144,6 +144,8 @@ for (const [name, src, next] of [
   ['MPEG-TS', '/media/live.ts', '/media/live/index.m3u8'],
 ] as const) {
   test(`a switch keeps the last picture until the new first frame, with only the new stream open: ${name}`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
     // Started from the page (a user gesture to the autoplay rule), so it plays at once.
     await page.goto(pageUrl({ src: '/media/hang/live/u/p/6.ts', live: '1' }));
     await page.evaluate((s) => window.playerPage.play(s, true), src);
@@ -175,6 +177,8 @@ for (const [name, src, next] of [
     await expectDecodes(page);
     await expect.poll(still).toBeNull();
     expect((await probe(page))!.videos).toBe(1);
+    // The old engine, kept for its picture, made no late call that failed.
+    expect(errors).toEqual([]);
   });
 }
 

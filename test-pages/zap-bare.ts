@@ -1,8 +1,10 @@
 // The yardstick of channel switching: one plain <video> and nothing else of the app, playing HLS
-// natively and MPEG-TS through mpegts.js with the app's live settings. ChannelUp plays the next
+// natively and MPEG-TS through mpegts.js with the app's live and logging settings. ChannelUp plays the next
 // address of the list; each switch tears the previous engine down first, as a bare player would.
 import mpegts from 'mpegts.js';
-import { mpegtsConfig } from '../src/platform/video';
+import { mpegtsConfig, quietMpegts } from '../src/platform/video';
+
+quietMpegts(mpegts);
 
 const video = document.getElementById('video') as HTMLVideoElement;
 let list: string[] = [];

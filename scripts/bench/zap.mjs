@@ -30,6 +30,8 @@ const COUNT = WARM_UP + MEASURED + 1;
 const addresses = Array.from({ length: COUNT }, (_, i) =>
   i % 2 === 0 ? `${BACKEND}/media/live/index.m3u8?zap=${i}` : `${BACKEND}/media/live.ts?zap=${i}`,
 );
+/** A demo catalogue channel whose programme guide the zap channels borrow. */
+const GUIDE_CHANNEL_ID = 1001;
 const kindOf = (address) => (address.includes('.m3u8') ? 'hls' : 'ts');
 const channels = addresses.map((stream_url, i) => ({
   id: 900_000 + i,
@@ -41,9 +43,10 @@ const channels = addresses.map((stream_url, i) => ({
   favorite: false,
 }));
 
+const plain = process.env.BENCH_PLAIN === '1' ? ['--minify', 'false'] : [];
 for (const args of [
-  ['vite', 'build', '--logLevel', 'warn'],
-  ['vite', 'build', '-c', 'vite.test-pages.config.ts', '--logLevel', 'warn'],
+  ['vite', 'build', '--logLevel', 'warn', ...plain],
+  ['vite', 'build', '-c', 'vite.test-pages.config.ts', '--logLevel', 'warn', ...plain],
 ]) {
   const build = spawnSync('npx', args, { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
@@ -124,7 +127,8 @@ async function key(cdp, name, repeat = false) {
 }
 
 // ZAP_PROFILE=1 prints, per kind of page, where the main thread spends a switch's key task (from the
-// key to the first task after it); the profiler slows the switches a little.
+// key to the first task after it; with ZAP_PROFILE_UNTIL=frame, up to the new channel's first frame);
+// the profiler slows the switches a little. BENCH_PLAIN=1 builds without minifying (named functions).
 const profiling = process.env.ZAP_PROFILE === '1';
 const profiles = {};
 
@@ -179,11 +183,12 @@ async function zap(page, cdp, name) {
     await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
     await cdp.send('Profiler.start');
     await key(cdp, name);
-    await page.evaluate(() => window.__zapHandled);
+    const ms = process.env.ZAP_PROFILE_UNTIL === 'frame' ? await page.evaluate(() => window.__zapResult) : null;
+    if (ms === null) await page.evaluate(() => window.__zapHandled);
     addProfile((await cdp.send('Profiler.stop')).profile);
-    const ms = await page.evaluate(() => window.__zapResult);
+    const result = ms ?? (await page.evaluate(() => window.__zapResult));
     await page.waitForTimeout(SETTLE_MS);
-    return ms;
+    return result;
   }
   if (tracing)
     await page
@@ -253,6 +258,15 @@ async function linkDevice(page) {
   await shell.waitFor();
   const json = { status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' } };
   await page.route('**/api/v2/tv-provider.php', (route) => route.fulfill({ ...json, body: '{"ok":true,"providers":[]}' }));
+  // The zap channels are the bench's own: their programme guide is a demo channel's, as a real one has.
+  await page.route('**/api/v2/epg.php?**', (route) =>
+    route.continue({
+      url: route
+        .request()
+        .url()
+        .replace(/item_id=\d+/, `item_id=${GUIDE_CHANNEL_ID}`),
+    }),
+  );
   const body = JSON.stringify({ ok: true, page: 1, pages: 1, total: COUNT, items: channels });
   await page.route('**/api/v2/content.php?**', (route) =>
     route.request().method() === 'GET' ? route.fulfill({ ...json, body }) : route.continue(),

@@ -6,7 +6,7 @@ import type { VideoController, VideoControllerOptions } from './types';
 import { WebVideoController } from './webVideoController';
 
 export * from './types';
-export { engineFor, mpegtsConfig, WebVideoController } from './webVideoController';
+export { engineFor, mpegtsConfig, quietMpegts, WebVideoController } from './webVideoController';
 
 const live = new Set<WebVideoController>();
 let lastPlaying: WebVideoController | null = null;

@@ -72,6 +72,30 @@ export function mpegtsConfig(live: boolean) {
 
 type HlsErrorData = import('hls.js').ErrorData;
 
+/**
+ * mpegts.js logs every table it parses and every media source step to the console: work on each
+ * switch for nobody on a TV box. Its warnings and errors stay.
+ */
+export function quietMpegts(mpegts: MpegtsModule['default']): void {
+  const log = mpegts.LoggingControl;
+  log.enableVerbose = false;
+  log.enableDebug = false;
+  log.enableInfo = false;
+}
+
+/** Takes the calls an unloaded mpegts.js engine still makes into its loading controller, and does nothing. */
+const IDLE_LOADING_CONTROLLER: unknown = new Proxy({}, { get: () => () => undefined });
+
+/**
+ * mpegts.js (1.8) drops its loading controller on unload() but keeps listening to the media source
+ * while the element stays attached, as a still does: the end of an append that unload() aborted then
+ * calls into the missing controller and throws. An idle one takes those calls until the element goes.
+ */
+function idleAfterUnload(player: MpegtsPlayer): void {
+  const engine = (player as unknown as { _player_engine?: { _loading_controller?: unknown } | null })._player_engine;
+  if (engine && engine._loading_controller == null) engine._loading_controller = IDLE_LOADING_CONTROLLER;
+}
+
 // Loaded on first use only, and kept for every later player.
 let hlsModule: Promise<HlsModule> | null = null;
 let mpegtsModule: Promise<MpegtsModule> | null = null;
@@ -86,6 +110,7 @@ const loadHls = () =>
   }));
 const loadMpegts = () =>
   (mpegtsModule ??= import('mpegts.js').then((m) => {
+    quietMpegts(m.default);
     mpegtsLoaded = m;
     return m;
   }));
@@ -463,7 +488,7 @@ export class WebVideoController implements VideoController {
     const hls = this.hls;
     if (hls) runSteps([() => hls.stopLoad()]);
     const ts = this.mpegts;
-    if (ts) runSteps([() => ts.pause(), () => ts.unload()]);
+    if (ts) runSteps([() => ts.pause(), () => ts.unload(), () => this.heldAsStill && idleAfterUnload(ts)]);
     try {
       if (this.inPictureInPicture) {
         const doc = video.ownerDocument as Document & { exitPictureInPicture?: () => Promise<void> };
