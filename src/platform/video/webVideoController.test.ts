@@ -55,6 +55,7 @@ const fakeMpegts = vi.hoisted(() => {
   return {
     steps,
     module: {
+      LoggingControl: { enableVerbose: true, enableDebug: true, enableInfo: true },
       getFeatureList: () => ({ mseLivePlayback: true }),
       createPlayer: player,
       Events: { ERROR: 'error' },
