@@ -152,7 +152,7 @@ for (const [name, src, next] of [
     await expectDecodes(page);
     const still = () =>
       page.evaluate(() => {
-        const el = document.querySelector<HTMLVideoElement>('video[data-velistra-still]');
+        const el = document.querySelector<HTMLCanvasElement | HTMLVideoElement>('[data-velistra-still]');
         if (!el) return null;
         // The brightest of a row of samples across the middle: a kept picture is not black.
         const c = document.createElement('canvas');
@@ -165,11 +165,17 @@ for (const [name, src, next] of [
           const [r, g, b] = ctx.getImageData(32 * i, 90, 1, 1).data;
           brightest = Math.max(brightest, r + g + b);
         }
-        return { brightest, playing: document.querySelectorAll('video[data-velistra-video]').length };
+        return {
+          brightest,
+          playing: document.querySelectorAll('video[data-velistra-video]').length,
+          videos: document.querySelectorAll('video').length,
+          copy: el instanceof HTMLCanvasElement,
+        };
       });
     // A stream that never answers: the old one's connection closes at once, its picture stays.
     await page.evaluate(() => window.playerPage.play('/media/hang/live/u/p/7.ts', true));
-    await expect.poll(still).toMatchObject({ playing: 1 });
+    // The picture is copied and the old element goes with its engine; the copy stays.
+    await expect.poll(still).toMatchObject({ playing: 1, videos: 1, copy: true });
     expect((await still())!.brightest).toBeGreaterThan(60);
     await expect.poll(async () => (await stats(page)).open.filter((o) => !o.path.startsWith('/media/hang')).length).toBe(0);
     // The next stream's first frame takes the still away.

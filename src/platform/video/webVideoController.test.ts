@@ -309,5 +309,42 @@ describe('web video controller', () => {
       expect(box.childElementCount).toBe(0);
       expect(c.element.hasAttribute('src')).toBe(false);
     });
+
+    it('a copy of the picture takes the still’s place after the key’s task, and the element goes with its engine', async () => {
+      vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+      const bitmap = { width: 320, height: 180, close: vi.fn() };
+      const createImageBitmap = vi.fn(async () => bitmap);
+      Object.defineProperty(window, 'createImageBitmap', { value: createImageBitmap, configurable: true });
+      const transfer = vi.fn();
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(((kind: string) =>
+        kind === 'bitmaprenderer' ? { transferFromImageBitmap: transfer } : null) as never);
+      try {
+        fakeHls.FakeHls.instances.length = 0;
+        const box = document.createElement('div');
+        const c = make('http://h/live/u/p/1.m3u8');
+        c.attach(box);
+        void c.start(5000).catch(() => undefined);
+        await vi.advanceTimersByTimeAsync(0);
+        c.onFirstFrame(() => undefined);
+        Object.defineProperty(c.element, 'videoWidth', { value: 320 });
+        Object.defineProperty(c.element, 'videoHeight', { value: 180 });
+        c.element.dispatchEvent(new Event('loadeddata'));
+        const hls = fakeHls.FakeHls.instances[0];
+
+        const still = c.takeStill()!;
+        await c.dispose();
+        expect(createImageBitmap).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(transfer).toHaveBeenCalledWith(bitmap);
+        const copy = box.querySelector('canvas[data-velistra-still]') as HTMLCanvasElement;
+        expect([copy.width, copy.height]).toEqual([320, 180]);
+        expect(box.querySelector('video')).toBeNull();
+        expect(hls.steps).toEqual(['stopLoad', 'destroy']);
+        still.remove();
+        expect(box.childElementCount).toBe(0);
+      } finally {
+        delete (window as { createImageBitmap?: unknown }).createImageBitmap;
+      }
+    });
   });
 });

@@ -148,7 +148,7 @@ export class WebVideoController implements VideoController {
   /** Cancels the first-frame watch while it waits. */
   private frameWatch: (() => void) | null = null;
   private framePresented = false;
-  /** The element stays on after the dispose as the still of its last picture (`takeStill`). */
+  /** The element stays on after the dispose as the still of its last picture (`takeStill`) until a copy replaces it. */
   private heldAsStill = false;
   private released = false;
   private rejectInit: ((e: Error) => void) | null = null;
@@ -311,19 +311,57 @@ export class WebVideoController implements VideoController {
     const width = video.videoWidth;
     const height = video.videoHeight;
     if (this.disposed || !parent || !this.framePresented || !(width > 0 && height > 0)) return null;
-    // The element itself stays as the still: copying its picture (a canvas read-back) and tearing
-    // it down would both cost the switch's key task. Its stream stops loading at the dispose and
-    // the rest of its teardown waits until the still goes, at the next channel's first frame.
+    // The element itself stays as the still at first: copying its picture in the switch's key task
+    // would cost that task. Its stream stops loading at the dispose; the rest of its teardown waits
+    // until the still goes, or until a copy of the picture takes its place.
     this.heldAsStill = true;
     video.removeAttribute('data-velistra-video');
     video.setAttribute('data-velistra-still', '');
     video.style.pointerEvents = 'none';
+    let copy: HTMLCanvasElement | null = null;
+    let removed = false;
+    // Copied after the key's task, which starts the next stream first.
+    const copied = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => (removed ? null : this.copyPicture()));
+    copied.then(
+      (canvas) => {
+        if (removed || canvas === null || video.parentElement !== parent) return;
+        // A paused video is drawn again on every frame the page repaints (a software compositor
+        // converts its picture each time); a canvas copy is drawn as it is, and the element can go.
+        copy = canvas;
+        parent.insertBefore(canvas, video);
+        this.heldAsStill = false;
+        if (this.disposed) this.releaseElement();
+      },
+      () => undefined,
+    );
     return {
       remove: () => {
+        removed = true;
+        copy?.remove();
         this.heldAsStill = false;
         if (this.disposed) this.releaseElement();
       },
     };
+  }
+
+  /** The picture on screen as a canvas in the element's place and box, or null where it cannot be copied. */
+  private async copyPicture(): Promise<HTMLCanvasElement | null> {
+    const video = this.element;
+    const view = video.ownerDocument.defaultView;
+    if (!view || typeof view.createImageBitmap !== 'function') return null;
+    const bitmap = await view.createImageBitmap(video);
+    const canvas = video.ownerDocument.createElement('canvas');
+    const context = canvas.getContext('bitmaprenderer');
+    if (!context) {
+      bitmap.close();
+      return null;
+    }
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    context.transferFromImageBitmap(bitmap);
+    canvas.setAttribute('data-velistra-still', '');
+    canvas.style.cssText = video.style.cssText;
+    return canvas;
   }
 
   private async startEngine(): Promise<void> {
