@@ -152,12 +152,14 @@ function FavoriteList({ entries, ro, onOpen, onRemove }: FavoriteListProps) {
     const next = Math.min(i, entries.length - 1);
     scroller?.querySelector<HTMLElement>(`[data-index="${next}"] [data-row-main]`)?.focus({ preventScroll: true });
   }, [entries, scroller]);
-  // The first row takes the focus when the list appears with nothing focused.
+  // The first row takes the focus when the list appears with nothing focused: once its rows are
+  // drawn, a render or two after the list itself (the box, then its measured size).
+  const drawn = virtualizer.getVirtualItems().length > 0;
   useEffect(() => {
     const active = document.activeElement;
-    if (!active || active === document.body)
+    if (drawn && (!active || active === document.body))
       scroller?.querySelector<HTMLElement>('[data-row-main]')?.focus({ preventScroll: true });
-  }, [scroller]);
+  }, [scroller, drawn]);
 
   return (
     <Box ref={setScroller} data-testid="favorites-list" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: 2 }}>
