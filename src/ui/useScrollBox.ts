@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 
 /**
  * A virtual list's scrolling box, held as state: put the setter on the box as its ref and hand
@@ -11,14 +11,13 @@ export function useScrollBox<T extends HTMLElement = HTMLDivElement>(): [T | nul
 }
 
 /**
- * The same box where a parent holds it in a ref: the element behind `ref`, read once the list is
- * in the page. Before paint when the box was already there; after the whole commit (the parent's
- * ref is set by then) when the box mounted together with the list. The box encloses the list, so
+ * The same box where a parent holds it in a ref: the element behind `ref`. A box already in the
+ * page is there from the list's first render; one that mounted together with the list is read
+ * once the whole commit is done (the parent's ref is set by then). The box encloses the list, so
  * a new box comes only with a new list.
  */
 export function useScrollBoxOf<T extends HTMLElement>(ref: RefObject<T | null>): T | null {
-  const [box, setBox] = useState<T | null>(null);
-  useLayoutEffect(() => setBox(ref.current), [ref]);
+  const [box, setBox] = useState<T | null>(() => ref.current);
   useEffect(() => setBox(ref.current), [ref]);
   return box;
 }
