@@ -1,23 +1,11 @@
 import type { Clock } from '../core/clock';
 import type { HistoryItem } from '../data/catalog/records';
-import {
-  ALL_ITEMS,
-  FAVORITE_ITEMS,
-  isLibraryCategoryVisible,
-  LIBRARY_SEARCH_DELAY_MS,
-  LIBRARY_SNACK_SECONDS,
-  LibraryScreenState,
-  type LibraryRules,
-  type LibraryPhase,
-  type LibrarySnapshotBase,
-} from './libraryScreenState';
+import { ALL_ITEMS, FAVORITE_ITEMS, LibraryScreenState, type LibraryRules, type LibrarySnapshotBase } from './libraryScreenState';
 import {
   compareMoviesByRating,
   compareMoviesNewest,
   favoriteEntryToMovie,
   movieComparators,
-  movieGroupAndGenres,
-  movieMatchesCategory,
   type ContinueWatchingMovie,
   type Movie,
   type _MovieSort,
@@ -26,12 +14,7 @@ import type { MovieLibraryBackend, MovieLibraryServices, MoviePlaylist } from '.
 
 export const ALL_MOVIES = ALL_ITEMS;
 export const FAVORITE_MOVIES = FAVORITE_ITEMS;
-export const MOVIE_SEARCH_DELAY_MS = LIBRARY_SEARCH_DELAY_MS;
 export const MOVIE_ROW_LIMIT = 14;
-export const LOAD_MORE_ERROR_SECONDS = LIBRARY_SNACK_SECONDS;
-const HIDDEN_TYPE = 'movies';
-
-export type MovieLibraryPhase = LibraryPhase;
 
 export interface MovieLibrarySnapshot extends LibrarySnapshotBase<MoviePlaylist> {
   readonly sort: _MovieSort;
@@ -43,17 +26,10 @@ export interface MovieLibrarySnapshot extends LibrarySnapshotBase<MoviePlaylist>
   readonly favorites: readonly Movie[];
 }
 
-/** Names starting with "__" are the screen's own chips: never hidden. */
-export function isMovieCategoryVisible(name: string, isHidden: (type: string, id: string) => boolean): boolean {
-  return isLibraryCategoryVisible(name, HIDDEN_TYPE, isHidden);
-}
-
 const MOVIES: LibraryRules<Movie> = {
   favoriteType: 'movie',
-  hiddenType: HIDDEN_TYPE,
+  hiddenType: 'movies',
   fromFavorite: favoriteEntryToMovie,
-  groupsOf: movieGroupAndGenres,
-  matchesCategory: movieMatchesCategory,
   allTitle: (ro) => (ro ? 'Toate filmele' : 'All movies'),
 };
 
