@@ -20,6 +20,8 @@ import {
   SeriesMessagePanel,
   SeriesPoster,
 } from './seriesParts';
+import { lineClamp } from './libraryStyles';
+import { DetailsShade } from './posterOverlays';
 import { SeriesDetailsScreenState } from './SeriesDetailsScreenState';
 
 const EpisodePlayerScreen = lazy(() => import('./EpisodePlayerScreen'));
@@ -127,13 +129,7 @@ export function SeriesDetailsScreen({ request }: { request: SeriesDetailsRequest
         <Box ref={backdropRef} sx={{ position: 'absolute', inset: 0 }}>
           <SeriesPoster icon={x.streamIcon} fallbackSize={76} style={{ position: 'absolute', inset: 0 }} />
         </Box>
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            background: 'linear-gradient(180deg, rgba(0,0,0,0.2) 0%, rgba(7,8,11,0.67) 67%, #07080B 100%)',
-          }}
-        />
+        <DetailsShade />
         <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 16, display: 'flex', alignItems: 'flex-end', gap: '16px' }}>
           <Box sx={{ width: 116, height: 174, flex: '0 0 116px', borderRadius: '14px', overflow: 'hidden' }}>
             <SeriesPoster icon={x.streamIcon} fallbackSize={48} />
@@ -146,10 +142,7 @@ export function SeriesDetailsScreen({ request }: { request: SeriesDetailsRequest
                 fontSize: 28,
                 fontWeight: 900,
                 lineHeight: 1.15,
-                display: '-webkit-box',
-                WebkitLineClamp: 3,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...lineClamp(3),
               }}
             >
               {x.name}
