@@ -11,11 +11,10 @@ import { ratingChipText } from './movie';
 import { createMovieItemBackend } from './movieLibraryBackend';
 import type { MovieDetailsRequest } from './movieLibraryServices';
 import { usePageState } from './libraryChrome';
-import { HeartIcon } from './libraryParts';
-import { MOVIE_COLORS, MovieInfoChip } from './movieLibraryParts';
+import { MOVIE_COLORS } from './movieLibraryParts';
 import { MoviePoster } from './MoviePoster';
 import { lineClamp } from './libraryStyles';
-import { DetailsShade } from './posterOverlays';
+import { DetailsHeart, DetailsShade, InfoChipLine } from './videoParts';
 import { formatClock, formatMovieDuration, MovieDetailsScreenState, type SavedProgress } from './MovieDetailsScreenState';
 
 const MoviePlayerLoader = lazy(() => import('../player/MoviePlayerLoader'));
@@ -70,15 +69,7 @@ export function MovieDetailsScreen({ request }: { request: MovieDetailsRequest }
           </Tooltip>
           <Tooltip title="Favorite">
             <span>
-              <IconButton
-                aria-label="Favorite"
-                aria-pressed={s.favorite}
-                disabled={s.busy}
-                onClick={() => void state.toggleFavorite()}
-                data-testid="details-heart"
-              >
-                <HeartIcon on={s.favorite} />
-              </IconButton>
+              <DetailsHeart on={s.favorite} busy={s.busy} onToggle={() => void state.toggleFavorite()} testId="details-heart" />
             </span>
           </Tooltip>
         </Box>
@@ -99,13 +90,7 @@ export function MovieDetailsScreen({ request }: { request: MovieDetailsRequest }
             >
               {m.name}
             </Typography>
-            {chips.length > 0 ? (
-              <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '7px' }} data-testid="details-chips">
-                {chips.map((c) => (
-                  <MovieInfoChip key={c} text={c} />
-                ))}
-              </Box>
-            ) : null}
+            <InfoChipLine texts={chips} top={8} gap={7} testId="details-chips" />
           </Box>
         </Box>
       </Box>

@@ -9,19 +9,17 @@ import { useIsRomanian } from '../core/locale';
 import { useElementWidth } from '../ui';
 import { ratingChipText } from './movie';
 import { usePageState } from './libraryChrome';
-import { HeartIcon } from './libraryParts';
 import { createSeriesBackend, type SeriesDetailsRequest } from './seriesLibraryServices';
 import {
   EPISODE_CARD_NARROW_BELOW,
   EpisodeCard,
   lazyPlayerPage,
   SERIES_COLORS,
-  SeriesInfoChip,
   SeriesMessagePanel,
   SeriesPoster,
 } from './seriesParts';
 import { lineClamp } from './libraryStyles';
-import { DetailsShade } from './posterOverlays';
+import { DetailsHeart, DetailsShade, InfoChipLine } from './videoParts';
 import { SeriesDetailsScreenState } from './SeriesDetailsScreenState';
 
 const EpisodePlayerScreen = lazy(() => import('./EpisodePlayerScreen'));
@@ -114,16 +112,13 @@ export function SeriesDetailsScreen({ request }: { request: SeriesDetailsRequest
         >
           <ArrowBack />
         </IconButton>
-        <IconButton
-          aria-label="Favorite"
-          aria-pressed={s.favorite}
-          disabled={s.busy}
-          onClick={() => void state.toggleFavorite()}
-          data-testid="series-details-heart"
+        <DetailsHeart
+          on={s.favorite}
+          busy={s.busy}
+          onToggle={() => void state.toggleFavorite()}
+          testId="series-details-heart"
           sx={{ bgcolor: 'rgba(0,0,0,0.4)' }}
-        >
-          <HeartIcon on={s.favorite} />
-        </IconButton>
+        />
       </Box>
       <Box sx={{ position: 'relative', height: HEADER_HEIGHT, mt: `-${BAR_HEIGHT}px`, overflow: 'hidden' }}>
         <Box ref={backdropRef} sx={{ position: 'absolute', inset: 0 }}>
@@ -147,13 +142,7 @@ export function SeriesDetailsScreen({ request }: { request: SeriesDetailsRequest
             >
               {x.name}
             </Typography>
-            {chips.length > 0 ? (
-              <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '7px' }}>
-                {chips.map((c) => (
-                  <SeriesInfoChip key={c} text={c} />
-                ))}
-              </Box>
-            ) : null}
+            <InfoChipLine texts={chips} top={10} gap={7} />
           </Box>
         </Box>
       </Box>
