@@ -1,6 +1,13 @@
 import type { Clock } from '../core/clock';
 import type { HistoryItem } from '../data/catalog/records';
-import { ALL_ITEMS, FAVORITE_ITEMS, LibraryScreenState, type LibraryRules, type LibrarySnapshotBase } from './libraryScreenState';
+import {
+  ALL_ITEMS,
+  FAVORITE_ITEMS,
+  featuredItem,
+  LibraryScreenState,
+  type LibraryRules,
+  type LibrarySnapshotBase,
+} from './libraryScreenState';
 import {
   compareMoviesByRating,
   compareMoviesNewest,
@@ -98,7 +105,7 @@ export class MovieLibraryScreenState extends LibraryScreenState<Movie, MoviePlay
       ...base,
       sort: this.sort,
       visibleMovies: visible,
-      featuredMovie: visible.length === 0 ? null : [...visible].sort(compareMoviesByRating)[0],
+      featuredMovie: featuredItem(visible),
       continueWatching: this.continueWatchingMovies(),
       recentlyAdded: underAll ? [...this.items].sort(compareMoviesNewest).slice(0, MOVIE_ROW_LIMIT) : [],
       topRated: underAll

@@ -3,6 +3,7 @@ import { favoriteEntryToSeries, type SeriesItem } from '../data/catalog/seriesRe
 import {
   ALL_ITEMS,
   FAVORITE_ITEMS,
+  featuredItem,
   LIBRARY_SNACK_SECONDS,
   LibraryScreenState,
   type LibraryRules,
@@ -18,8 +19,6 @@ export interface SeriesLibrarySnapshot extends LibrarySnapshotBase<SeriesPlaylis
   readonly visibleSeries: readonly SeriesItem[];
   readonly featuredSeries: SeriesItem | null;
 }
-
-const rated = (s: SeriesItem): number => s.rating ?? 0;
 
 const SERIES: LibraryRules<SeriesItem> = {
   favoriteType: 'series',
@@ -97,7 +96,7 @@ export class SeriesLibraryScreenState extends LibraryScreenState<
     return {
       ...this.baseSnapshot(),
       visibleSeries: visible,
-      featuredSeries: visible.length === 0 ? null : [...visible].sort((a, b) => rated(b) - rated(a))[0],
+      featuredSeries: featuredItem(visible),
     };
   }
 }

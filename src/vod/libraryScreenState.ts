@@ -6,7 +6,7 @@ import type { ScopedTimer } from '../core/dispose';
 import { parseWholeNumber, textForm } from '../core/json';
 import { ScreenState } from '../core/observable';
 import type { JsonObject } from '../data/api/apiException';
-import { groupAndGenres, matchesGroupOrGenre, type VideoItemFields } from '../data/catalog/itemFields';
+import { compareByRating, groupAndGenres, matchesGroupOrGenre, type VideoItemFields } from '../data/catalog/itemFields';
 import { selectedCategoryId, type Category } from '../data/catalog/records';
 
 export const ALL_ITEMS = '__all__';
@@ -54,7 +54,7 @@ export interface LibraryServices<B> {
 }
 
 /** What a library item must offer the shared state: the local chips come from its group and genres. */
-export interface FavoriteItem<T> extends Pick<VideoItemFields, 'id' | 'favorite' | 'groupName' | 'genre'> {
+export interface FavoriteItem<T> extends Pick<VideoItemFields, 'id' | 'favorite' | 'groupName' | 'genre' | 'rating'> {
   copyWithFavorite(favorite: boolean): T;
 }
 
@@ -94,6 +94,11 @@ export function isLibraryCategoryVisible(
   isHidden: (type: string, id: string) => boolean,
 ): boolean {
   return name.startsWith('__') || !isHidden(hiddenType, name);
+}
+
+/** The best rated of the visible items, none without any. */
+export function featuredItem<T extends Pick<VideoItemFields, 'rating'>>(visible: readonly T[]): T | null {
+  return visible.length === 0 ? null : [...visible].sort(compareByRating)[0];
 }
 
 function sortedByLowerCase(names: string[]): string[] {

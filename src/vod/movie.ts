@@ -1,8 +1,10 @@
 import { optInt } from '../core/json';
 import type { JsonObject } from '../data/api/apiException';
 import {
+  compareByRating,
   groupAndGenres,
   matchesGroupOrGenre,
+  ratingOrZero,
   readVideoItemFields,
   VideoItem,
   type VideoItemFields,
@@ -53,15 +55,13 @@ export function movieSortText(sort: _MovieSort): string {
   return `_MovieSort.${sort}`;
 }
 
-const rated = (m: Movie): number => m.rating ?? 0;
-
 function codeUnitCompare(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
 export function compareMoviesRecommended(a: Movie, b: Movie): number {
   if (a.favorite !== b.favorite) return a.favorite ? -1 : 1;
-  if (rated(a) !== rated(b)) return rated(b) - rated(a);
+  if (ratingOrZero(a) !== ratingOrZero(b)) return compareByRating(a, b);
   return b.id - a.id;
 }
 
@@ -69,9 +69,7 @@ export function compareMoviesNewest(a: Movie, b: Movie): number {
   return b.id - a.id;
 }
 
-export function compareMoviesByRating(a: Movie, b: Movie): number {
-  return rated(b) - rated(a);
-}
+export const compareMoviesByRating: (a: Movie, b: Movie) => number = compareByRating;
 
 export function compareMoviesAz(a: Movie, b: Movie): number {
   return codeUnitCompare(a.name.toLowerCase(), b.name.toLowerCase());

@@ -82,6 +82,16 @@ export abstract class VideoItem<F extends VideoItemFields> implements VideoItemF
   }
 }
 
+/** A missing rating counts as 0 wherever items are ranked by it. */
+export function ratingOrZero(item: Pick<VideoInfoFields, 'rating'>): number {
+  return item.rating ?? 0;
+}
+
+/** Highest rating first. */
+export function compareByRating(a: Pick<VideoInfoFields, 'rating'>, b: Pick<VideoInfoFields, 'rating'>): number {
+  return ratingOrZero(b) - ratingOrZero(a);
+}
+
 type Grouped = Pick<CatalogItemFields, 'groupName'> & Pick<VideoInfoFields, 'genre'>;
 
 const GENRE_SEPARATORS = /[,|/]/;
