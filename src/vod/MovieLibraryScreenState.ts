@@ -4,6 +4,7 @@ import {
   ALL_ITEMS,
   FAVORITE_ITEMS,
   featuredItem,
+  isLibraryCategoryVisible,
   LibraryScreenState,
   type LibraryRules,
   type LibrarySnapshotBase,
@@ -33,9 +34,16 @@ export interface MovieLibrarySnapshot extends LibrarySnapshotBase<MoviePlaylist>
   readonly favorites: readonly Movie[];
 }
 
+const HIDDEN_TYPE = 'movies';
+
+/** Names starting with "__" are the screen's own chips: never hidden. */
+export function isMovieCategoryVisible(name: string, isHidden: (type: string, id: string) => boolean): boolean {
+  return isLibraryCategoryVisible(name, HIDDEN_TYPE, isHidden);
+}
+
 const MOVIES: LibraryRules<Movie> = {
   favoriteType: 'movie',
-  hiddenType: 'movies',
+  hiddenType: HIDDEN_TYPE,
   fromFavorite: favoriteEntryToMovie,
   allTitle: (ro) => (ro ? 'Toate filmele' : 'All movies'),
 };

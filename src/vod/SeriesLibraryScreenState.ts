@@ -4,6 +4,7 @@ import {
   ALL_ITEMS,
   FAVORITE_ITEMS,
   featuredItem,
+  isLibraryCategoryVisible,
   LIBRARY_SNACK_SECONDS,
   LibraryScreenState,
   type LibraryRules,
@@ -20,9 +21,16 @@ export interface SeriesLibrarySnapshot extends LibrarySnapshotBase<SeriesPlaylis
   readonly featuredSeries: SeriesItem | null;
 }
 
+const HIDDEN_TYPE = 'series';
+
+/** Names starting with "__" are the screen's own chips: never hidden. */
+export function isSeriesCategoryVisible(name: string, isHidden: (type: string, id: string) => boolean): boolean {
+  return isLibraryCategoryVisible(name, HIDDEN_TYPE, isHidden);
+}
+
 const SERIES: LibraryRules<SeriesItem> = {
   favoriteType: 'series',
-  hiddenType: 'series',
+  hiddenType: HIDDEN_TYPE,
   fromFavorite: favoriteEntryToSeries,
   allTitle: (ro) => (ro ? 'Toate serialele' : 'All series'),
 };

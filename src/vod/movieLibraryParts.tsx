@@ -2,7 +2,16 @@ import { Box, Button, ButtonBase, LinearProgress, Typography } from '@mui/materi
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { moviePosterCache } from './artwork';
-import { BannerHeart, FeaturedBanner, LibraryCard, SectionHeader, type FeaturedBannerLook } from './libraryParts';
+import {
+  BannerHeart,
+  FeaturedBanner,
+  InfoChip,
+  LibraryCard,
+  MessagePanel,
+  SectionHeader,
+  type FeaturedBannerLook,
+  type MessagePanelProps,
+} from './libraryParts';
 import { LIBRARY_COLORS } from './libraryStyles';
 import type { ContinueWatchingMovie, Movie } from './movie';
 import { MoviePoster } from './MoviePoster';
@@ -11,6 +20,9 @@ import { PlayBadge } from './videoParts';
 export const MOVIE_COLORS = LIBRARY_COLORS;
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+/** A small stadium-shaped chip with one text. */
+export const MovieInfoChip = InfoChip;
 
 export interface MovieCardProps {
   movie: Movie;
@@ -92,6 +104,8 @@ export function ContinueWatchingMovieCard({ entry, onOpen }: { entry: ContinueWa
   );
 }
 
+export type MovieMessagePanelProps = MessagePanelProps;
+export const MovieMessagePanel = MessagePanel;
 export const MovieSectionHeader = SectionHeader;
 
 export interface FeaturedMovieBannerProps {

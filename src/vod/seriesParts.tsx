@@ -1,12 +1,13 @@
-// The display pieces of the series screens: the libraries' shared panel and poster under the
-// series' names (the poster on a cache of its own), the featured banner and the episode card.
+// The display pieces of the series screens: the libraries' shared chip, panel and poster under the
+// series' names (the poster on a cache of its own), the series card, the featured banner and the
+// episode card.
 import { Suspense, type CSSProperties, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { appColors } from '../app/theme';
 import { episodeCode, type Episode, type SeriesItem } from '../data/catalog/seriesRecords';
 import { ArtworkCache } from './artwork';
-import { BannerHeart, FeaturedBanner, MessagePanel, type FeaturedBannerLook } from './libraryParts';
+import { BannerHeart, FeaturedBanner, InfoChip, LibraryCard, MessagePanel, type FeaturedBannerLook } from './libraryParts';
 import { ratingChipText } from './movie';
 import { LIBRARY_COLORS, lineClamp } from './libraryStyles';
 import { MoviePoster } from './MoviePoster';
@@ -23,6 +24,7 @@ export function lazyPlayerPage(page: ReactNode): ReactNode {
   return <Suspense fallback={<Box sx={{ position: 'fixed', inset: 0, bgcolor: '#000' }} />}>{page}</Suspense>;
 }
 
+export const SeriesInfoChip = InfoChip;
 export const SeriesMessagePanel = MessagePanel;
 
 export function SeriesPoster({
@@ -35,6 +37,18 @@ export function SeriesPoster({
   style?: CSSProperties;
 }) {
   return <MoviePoster icon={icon} fallbackSize={fallbackSize} cache={seriesPosterCache} style={style} />;
+}
+
+export interface SeriesCardProps {
+  series: SeriesItem;
+  television: boolean;
+  onOpen: (s: SeriesItem) => void;
+  onFavorite: (s: SeriesItem) => void;
+}
+
+/** A series' card: poster with heart and rating, name and a line of year and group. */
+export function SeriesCard({ series, ...rest }: SeriesCardProps) {
+  return <LibraryCard kind="series" item={series} posters={seriesPosterCache} {...rest} />;
 }
 
 export const FEATURED_SERIES_NARROW_BELOW = 650;
