@@ -308,11 +308,11 @@ async function browserBench() {
   const bench = { id: 4, server: PANEL, username: 'bench', password: 'bench-pass', name: 'Panou mare' };
   const hung = { id: 9, server: PANEL, username: 'hung', password: 'hung-pass', name: 'Panou mort' };
 
-  // A traced run is built unminified, so the profile names the app's own functions.
   const warmUp = ['get_live_streams', 'get_live_categories', 'get_vod_streams', 'get_series'].map((action) =>
     benchPanelAction(action),
   );
   try {
+    // A traced run is built unminified, so the profile names the app's own functions.
     await withBenchServers({ root, warmUp, plain: process.env.XTREAM_TRACE === '1' }, inBrowser);
   } catch (e) {
     console.error('xtream browser bench failed:', e instanceof Error ? e.message : e);
