@@ -3,84 +3,25 @@
 //   - time from navigation to the Home page painted,
 //   - JavaScript loaded before any section is opened, gzip-compressed size.
 // Builds dist/ and uses the shared ports, so it holds the same machine-wide lock as scripts/e2e.sh.
-import { execFileSync, spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
-import { DEFAULT_PORTS, serverPortArgs } from '../lib/ports.mjs';
+import { reRunUnderE2eLock } from '../lib/chromium.mjs';
+import { BENCH_URLS, linkDevice, median, runBench } from '../lib/bench.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const here = fileURLToPath(import.meta.url);
+const root = join(dirname(here), '..', '..');
 const RUNS = 7;
-const APP = `http://127.0.0.1:${DEFAULT_PORTS.app}`;
-const BACKEND = `http://127.0.0.1:${DEFAULT_PORTS.backend}`;
+const APP = BENCH_URLS.app;
 const TARGET_HOME_MS = 1000;
 const TARGET_JS_KB = 200;
 
-reRunUnderE2eLock(fileURLToPath(import.meta.url), process.execArgv);
+reRunUnderE2eLock(here);
 
-async function waitFor(url, ms = 30_000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      const r = await fetch(url);
-      if (r.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-let ok = true;
-function report(name, value, unit, target) {
-  const pass = value <= target;
-  ok &&= pass;
-  console.log(
-    `${pass ? 'ok  ' : 'FAIL'} ${name.padEnd(46)} ${value.toFixed(1).padStart(8)} ${unit}  (target < ${target} ${unit})`,
-  );
-}
-
-console.log('building the app ...');
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist', ...serverPortArgs(DEFAULT_PORTS)], {
-  cwd: root,
-  stdio: 'ignore',
-  detached: true,
-});
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run'],
-});
-try {
-  await waitFor(`${APP}/`);
-  await waitFor(`${BACKEND}/api/v2/health.php`);
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-
-  // Link a device once; the session stays in this context's secure store for every run.
-  const setup = await context.newPage();
-  await setup.goto(`${APP}/`);
-  await setup.waitForSelector('[data-testid="device-code-panel"]');
-  const code = (await setup.locator('[data-testid="device-code"]').innerText()).trim();
-  const linked = await (
-    await fetch(`${BACKEND}/__control/link`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ code }),
-    })
-  ).json();
-  if (!linked.ok) throw new Error('could not link the bench device');
-  await setup.getByRole('button', { name: 'OK', exact: true }).click();
-  await setup.waitForSelector('[data-testid="main-menu"]');
+await runBench({ name: 'home', root, viewport: { width: 1280, height: 720 } }, async ({ context, page: setup, report }) => {
+  // Link a device once, in the app's own language to the backend's demo account; the session
+  // stays in this context's secure store for every run.
+  await linkDevice(setup, { english: false });
   await setup.close();
 
   // Marks the first frame painted with the Home page in it.
@@ -157,12 +98,4 @@ try {
   report('navigation → Home painted (median)', median(homeMs), 'ms', TARGET_HOME_MS);
   report('JavaScript before any section, gzip (median)', median(jsGzipKb), 'KB', TARGET_JS_KB);
   console.log(`     JavaScript as transferred (no compression on this server): ${median(jsWireKb).toFixed(1)} KB`);
-} finally {
-  await browser.close();
-  try {
-    process.kill(-servers.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-}
-process.exit(ok ? 0 : 1);
+});

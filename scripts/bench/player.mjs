@@ -9,19 +9,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium } from '@playwright/test';
-import { chromiumPath } from '../lib/chromium.mjs';
+import { launchChromium, median } from '../lib/bench.mjs';
 import { handleMediaRequest, mediaStats } from '../../devserver/media.ts';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const RUNS = 5;
 const TARGETS = { hls: 500, ts: 500, mp4: 300 };
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velistra-bench-player-'));
 await build({
@@ -57,11 +50,7 @@ const server = http.createServer((req, res) => {
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
 const base = `http://127.0.0.1:${server.address().port}`;
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
-});
+const browser = await launchChromium(['--disable-background-networking', '--autoplay-policy=no-user-gesture-required']);
 
 async function zapPage(params) {
   const page = await browser.newPage();
@@ -164,3 +153,4 @@ await new Promise((r) => server.close(r));
 server.closeAllConnections?.();
 fs.rmSync(outDir, { recursive: true, force: true });
 console.log(failures === 0 ? 'Player targets met.' : `Player targets missed: ${failures}.`);
+process.exit(failures === 0 ? 0 : 1);

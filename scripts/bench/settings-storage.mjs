@@ -5,16 +5,13 @@
 // message. Main-thread long tasks are counted in each step.
 // Targets: first section within 500 ms of the tap; the size within 2 s of it; the clearing within 1 s.
 // Runs the build and the development servers under the shared end-to-end lock (shared ports).
-import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
-import { linkNewDevice, waitFor } from '../lib/bench.mjs';
-import { DEFAULT_PORTS, serverPortArgs } from '../lib/ports.mjs';
+import { reRunUnderE2eLock } from '../lib/chromium.mjs';
+import { BENCH_URLS, linkNewDevice, openSection, withBenchServers } from '../lib/bench.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..', '..');
-const APP = `http://127.0.0.1:${DEFAULT_PORTS.app}`;
 const FOLDERS = 100;
 const FILES_PER_FOLDER = 100;
 const FILE_BYTES = 4096;
@@ -23,15 +20,6 @@ const TARGETS = { section: 500, size: 2000, clear: 1000 };
 const TEMPORARY_ROOT = 'tmp';
 
 reRunUnderE2eLock(here);
-
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist', ...serverPortArgs(DEFAULT_PORTS)], {
-  cwd: root,
-  stdio: 'ignore',
-  detached: true,
-});
 
 /** Notes the time of the next tap, and of the first paint after each mark's condition first holds. */
 function watch(page, marks) {
@@ -80,16 +68,15 @@ const OPENED = {
 };
 
 async function openSettings(page) {
-  await page.goto(`${APP}/`);
+  await page.goto(`${BENCH_URLS.app}/`);
   await page.getByTestId('home-shell').waitFor();
   await watch(page, OPENED);
-  await page.getByText('Settings', { exact: true }).first().click();
+  await openSection(page, 'Settings');
   const r = await marksAfterTap(page, ['section', 'size']);
   r.sizeText = (await page.getByTestId('settings-cache-size').innerText()).split('\n').pop();
   return r;
 }
 
-let browser;
 let exitCode = 0;
 let failures = 0;
 const line = (label, ms, target) => {
@@ -98,9 +85,16 @@ const line = (label, ms, target) => {
   return `${label} ${ms.toFixed(0)} ms (target ${target}) ${ok ? 'ok' : 'MISSED'}`;
 };
 try {
-  await waitFor(`${APP}/`);
-  const { chromium } = await import('@playwright/test');
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  await withBenchServers({ root }, (browser) => measure(browser));
+  console.log(failures === 0 ? 'settings-storage: targets met' : `settings-storage: TARGET MISSED (${failures})`);
+  if (failures > 0) exitCode = 1;
+} catch (e) {
+  console.error('settings-storage bench failed:', e instanceof Error ? e.message : e);
+  exitCode = 1;
+}
+process.exit(exitCode);
+
+async function measure(browser) {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
 
   await linkNewDevice(page);
@@ -160,17 +154,4 @@ try {
     console.log(`unexpected sizes: "${full.sizeText}" before, "${after}" after (expected "48.8 MB", "29.3 MB")`);
     failures++;
   }
-  console.log(failures === 0 ? 'settings-storage: targets met' : `settings-storage: TARGET MISSED (${failures})`);
-  if (failures > 0) exitCode = 1;
-} catch (e) {
-  console.error('settings-storage bench failed:', e instanceof Error ? e.message : e);
-  exitCode = 1;
-} finally {
-  await browser?.close().catch(() => undefined);
-  try {
-    process.kill(-servers.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
 }
-process.exit(exitCode);

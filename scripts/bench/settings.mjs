@@ -3,20 +3,36 @@
 // arrow keys move down its names (television layout).
 // Targets: rows within 300 ms of the panel's reply; p95 frame under 20 ms.
 // Runs the build and the development servers under the shared end-to-end lock (shared ports).
-import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
-import { waitFor, percentile, summarize } from '../lib/bench.mjs';
-import { DEFAULT_PORTS, serverPortArgs } from '../lib/ports.mjs';
+import { reRunUnderE2eLock } from '../lib/chromium.mjs';
+import {
+  BENCH_URLS,
+  benchPanelAction,
+  frameFigures,
+  holdArrowDown,
+  lastBefore,
+  linkTelevision,
+  longTasksText,
+  openSection,
+  pageNow,
+  panelLog,
+  panelReplyEnds,
+  percentile,
+  postJson,
+  pressKey,
+  runBench,
+  startCpuProfile,
+  summarize,
+  takeLongTasks,
+  watchLongTasks,
+} from '../lib/bench.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..', '..');
-const BACKEND = `http://127.0.0.1:${DEFAULT_PORTS.backend}`;
-const PANEL = `http://127.0.0.1:${DEFAULT_PORTS.panel}`;
-const APP = `http://127.0.0.1:${DEFAULT_PORTS.app}`;
 const ROWS_TARGET_MS = 300;
 const P95_TARGET_MS = 20;
+const PRESSES = 150;
 
 reRunUnderE2eLock(here);
 
@@ -52,13 +68,10 @@ async function startLoadProfile(page) {
     await inWorker(w.sessionId, 'Profiler.start');
     workers.push(w);
   }
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
+  const stopPage = await startCpuProfile(cdp);
   return {
     async stop() {
-      const { profile } = await cdp.send('Profiler.stop');
-      console.log('--- loading, page\n' + summarize(profile));
+      console.log('--- loading, page\n' + summarize(await stopPage()));
       for (const w of workers) {
         const result = await inWorker(w.sessionId, 'Profiler.stop');
         console.log(`--- loading, worker ${w.url.split('/').pop()}\n` + summarize(result.profile));
@@ -67,32 +80,11 @@ async function startLoadProfile(page) {
   };
 }
 
-async function post(path, body) {
-  const r = await fetch(`${BACKEND}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return r.json();
-}
+// The panel builds its large catalogue on first use; not part of what is measured.
+const warmUp = ['get_vod_categories', 'get_vod_streams'].map((action) => benchPanelAction(action));
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist', ...serverPortArgs(DEFAULT_PORTS)], {
-  cwd: root,
-  stdio: 'ignore',
-  detached: true,
-});
-let browser;
-let exitCode = 0;
-try {
-  await waitFor(`${APP}/`);
-  // The panel builds its large catalogue on first use; not part of what is measured.
-  for (const action of ['get_vod_categories', 'get_vod_streams']) {
-    await (await fetch(`${PANEL}/player_api.php?username=bench&password=bench-pass&action=${action}`)).arrayBuffer();
-  }
-  await post('/__control/script', {
+await runBench({ name: 'settings', root, warmUp }, async ({ page, check }) => {
+  await postJson(`${BENCH_URLS.backend}/__control/script`, {
     path: '/api/v2/tv-provider.php',
     status: 200,
     body: {
@@ -101,7 +93,7 @@ try {
         {
           id: 4,
           name: 'Bench panel',
-          server: PANEL,
+          server: BENCH_URLS.panel,
           username: 'bench',
           password: 'bench-pass',
           status: 'Active',
@@ -110,24 +102,9 @@ try {
       ],
     },
   });
+  await linkTelevision(page);
 
-  const { chromium } = await import('@playwright/test');
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
-  const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-
-  await page.goto(`${APP}/?tv=1`);
-  await page.evaluate(() => localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ language: 'en' })));
-  await page.reload();
-  const code = (await page.getByTestId('device-code').innerText()).trim();
-  await post('/__control/link', { code, account: 'new' });
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  const shell = page.getByTestId('home-shell');
-  const check = page.getByRole('button', { name: /I entered the code/ });
-  await shell.or(check).first().waitFor();
-  if (await check.isVisible()) await check.click({ timeout: 5_000 }).catch(() => undefined);
-  await shell.waitFor();
-
-  await page.getByText('Settings', { exact: true }).first().click();
+  await openSection(page, 'Settings');
   await page.getByTestId('extras-hidden').click();
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('switch').first().waitFor({ timeout: 30_000 });
@@ -147,40 +124,24 @@ try {
     const observer = new MutationObserver(seen);
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
-  await page.evaluate(() => {
-    const w = window;
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-  });
+  await watchLongTasks(page);
   // SETTINGS_PROFILE=1 also prints where the catalogue worker and the page spend the loading.
-  const profiling = process.env.SETTINGS_PROFILE === '1';
-  const loadProfile = profiling ? await startLoadProfile(page) : null;
-  const clickedAt = await page.evaluate(() => performance.now());
+  const loadProfile = process.env.SETTINGS_PROFILE === '1' ? await startLoadProfile(page) : null;
+  const clickedAt = await pageNow(page);
   await dialog.getByRole('tab', { name: 'Movies' }).click();
   await page.waitForFunction(() => window.__rows > 0, null, { timeout: 60_000 });
   if (loadProfile) await loadProfile.stop();
-  const { rows, origin, loadTasks } = await page.evaluate(() => ({
-    rows: window.__rows,
-    origin: performance.timeOrigin,
-    loadTasks: window.__longTasks.splice(0),
-  }));
-  // The catalogue worker's fetches are out of the page's sight: the panel's log says when its replies went out.
-  const panelEnds = [];
-  for (const e of (await (await fetch(`${PANEL}/__control/log`)).json()).requests) {
-    if (typeof e.finished === 'number' && e.username === 'bench' && e.path.endsWith('/player_api.php'))
-      panelEnds.push(e.finished - origin);
+  const { rows, origin } = await page.evaluate(() => ({ rows: window.__rows, origin: performance.timeOrigin }));
+  const loadTasks = (await takeLongTasks(page)).map((t) => t.duration);
+  const panelEnds = await panelReplyEnds(page, (e) => e.username === 'bench' && e.path.endsWith('/player_api.php'));
+  const replyEnd = lastBefore(panelEnds, rows, 'panel reply before the rows');
+  if (loadProfile) {
+    // When each of the panel's replies went out against the one the rows waited for.
+    for (const e of await panelLog()) {
+      const at = typeof e.finished === 'number' ? `${(e.finished - origin - replyEnd).toFixed(0)} ms` : 'unfinished';
+      console.log(`panel reply ${e.username} ${e.action || 'info'}: ${at}`);
+    }
   }
-  const before = panelEnds.filter((e) => e <= rows);
-  if (before.length === 0) throw new Error('no panel reply was seen before the rows');
-  const replyEnd = Math.max(...before);
-  for (const w of page.workers()) {
-    const t = await w.evaluate(() => globalThis.__t ?? []);
-    for (const [a, b, c] of t) console.log(a, b, (c - origin - replyEnd).toFixed(0));
-  }
-  for (const e of (await (await fetch(`${PANEL}/__control/log`)).json()).requests)
-    console.log(JSON.stringify(e).slice(0, 300), (e.finished - origin - replyEnd).toFixed(0));
   // The list's own height in CSS pixels (the television scale is outside it): 60 a row.
   const names = await page.$eval('[data-testid="hidden-categories-list"] > div', (el) => parseFloat(el.style.height) / 60);
   const sinceReply = rows - replyEnd;
@@ -188,81 +149,24 @@ try {
   console.log(
     `Movies tab → rows painted: ${(rows - clickedAt).toFixed(0)} ms; after the panel's last reply: ${sinceReply.toFixed(0)} ms (target ≤ ${ROWS_TARGET_MS})`,
   );
-  console.log(`main-thread long tasks while loading: ${loadTasks.length} (longest ${Math.max(0, ...loadTasks).toFixed(0)} ms)`);
+  console.log(`main-thread long tasks while loading: ${longTasksText(loadTasks)}`);
+  check(sinceReply <= ROWS_TARGET_MS);
 
-  // From the Movies chip down into the names, then hold the down arrow (30 repeats a second).
-  const cdp = await page.context().newCDPSession(page);
-  const key = async (k, code, autoRepeat = false) => {
-    await cdp.send('Input.dispatchKeyEvent', {
-      type: 'keyDown',
-      key: k,
-      code,
-      windowsVirtualKeyCode: code === 'ArrowDown' ? 40 : 0,
-      autoRepeat,
-    });
-  };
-  await key('ArrowDown', 'ArrowDown');
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40 });
-  await page.evaluate(() => {
-    const w = window;
-    w.__frames = [];
-    let last = performance.now();
-    w.__recording = true;
-    const tick = (t) => {
-      w.__frames.push(t - last);
-      last = t;
-      if (w.__recording) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  // With SETTINGS_PROFILE=1: where the main thread spends the scrolling (it slows the frames a little).
-  if (profiling) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
-  await page.evaluate(() => window.__longTasks.splice(0));
-  const presses = 150;
-  for (let i = 0; i < presses; i++) {
-    await key('ArrowDown', 'ArrowDown', i > 0);
-    await new Promise((r) => setTimeout(r, 33));
-  }
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40 });
-  if (profiling) {
-    const { profile } = await cdp.send('Profiler.stop');
-    console.log('--- scrolling\n' + summarize(profile));
-  }
-  const longTasks = await page.evaluate(() => window.__longTasks.splice(0));
-  console.log(`main-thread long tasks while scrolling: ${longTasks.length} (longest ${Math.max(0, ...longTasks).toFixed(0)} ms)`);
-  const frames = await page.evaluate(() => {
-    window.__recording = false;
-    return window.__frames.slice(1);
-  });
+  // From the Movies chip down into the names, then hold the down arrow (30 repeats a second);
+  // with SETTINGS_PROFILE=1 also where the main thread spends the scrolling.
+  await pressKey(page, 'ArrowDown');
+  const { frames, longTasks } = await holdArrowDown(page, { profileEnv: 'SETTINGS_PROFILE', presses: PRESSES });
+  console.log(`main-thread long tasks while scrolling: ${longTasksText(longTasks.map((t) => t.duration))}`);
   const reached = await page.evaluate(() => {
     const el = document.activeElement;
     const rows = [...document.querySelectorAll('[data-testid="hidden-category-row"]')];
     const list = document.querySelector('[data-testid="hidden-categories-list"]');
     return { label: el?.getAttribute('aria-label') ?? '', inList: rows.includes(el), scrolled: list?.scrollTop ?? 0 };
   });
-  const sorted = [...frames].sort((a, b) => a - b);
-  const p50 = percentile(sorted, 50);
-  const p95 = percentile(sorted, 95);
   console.log(`frames over 20 ms: ${frames.filter((f) => f > 20).length} of ${frames.length}`);
   console.log(
-    `arrow-key scrolling: focus on "${reached.label}" after ${presses} presses, list scrolled ${reached.scrolled.toFixed(0)} px; p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms (target p95 < ${P95_TARGET_MS})`,
+    `arrow-key scrolling: focus on "${reached.label}" after ${PRESSES} presses, list scrolled ${reached.scrolled.toFixed(0)} px; ${frameFigures(frames, P95_TARGET_MS)}`,
   );
-  const ok = sinceReply <= ROWS_TARGET_MS && p95 < P95_TARGET_MS && reached.inList && reached.scrolled > 60 * 100;
-  console.log(ok ? 'settings: targets met' : 'settings: TARGET MISSED');
-  if (!ok) exitCode = 1;
-} catch (e) {
-  console.error('settings bench failed:', e instanceof Error ? e.message : e);
-  exitCode = 1;
-} finally {
-  await browser?.close().catch(() => undefined);
-  try {
-    process.kill(-servers.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-}
-process.exit(exitCode);
+  check(percentile(frames, 95) < P95_TARGET_MS);
+  check(reached.inList && reached.scrolled > 60 * 100);
+});

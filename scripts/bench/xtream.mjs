@@ -12,16 +12,29 @@
 // what each long task was made of and when each request went out (its own figures are slower:
 // starting the profiler blocks the page for over 100 ms).
 // The browser part holds the shared end-to-end lock (shared ports and dist/).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { summarize, waitFor } from '../lib/bench.mjs';
-import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
-import { DEFAULT_PORTS, serverPortArgs } from '../lib/ports.mjs';
+import {
+  BENCH_URLS,
+  benchPanelAction,
+  linkTelevision,
+  longTasksSince,
+  pageNow,
+  postJson,
+  pressKey,
+  routeProviders,
+  startCpuProfile,
+  summarize,
+  targetReport,
+  watchLongTasks,
+  withBenchServers,
+} from '../lib/bench.mjs';
+import { reRunUnderE2eLock } from '../lib/chromium.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..', '..');
@@ -70,12 +83,7 @@ class TimedHttp {
 }
 
 const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
-const results = [];
-function report(name, value, unit, target) {
-  const ok = value <= target;
-  results.push(ok);
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${name.padEnd(44)} ${value.toFixed(1).padStart(8)} ${unit}  (target < ${target} ${unit})`);
-}
+const { report, check, missed } = targetReport({ width: 44 });
 
 const panel = await startPanel();
 const backend = await startTestBackend();
@@ -90,7 +98,7 @@ try {
   // The panel builds its catalogue on first use; do that before timing anything.
   let warm = Date.now();
   for (const action of ['get_live_streams', 'get_vod_streams', 'get_series']) {
-    await (await fetch(`${panel.url}/player_api.php?username=bench&password=bench-pass&action=${action}`)).arrayBuffer();
+    await (await fetch(benchPanelAction(action, panel.url))).arrayBuffer();
   }
   console.log(`panel catalogue generated in ${Date.now() - warm} ms`);
 
@@ -184,7 +192,7 @@ try {
 
 if (browserToo) await browserBench();
 
-const failed = results.filter((ok) => !ok).length;
+const failed = missed();
 console.log(failed === 0 ? 'xtream: every target met' : `xtream: ${failed} target(s) missed`);
 process.exit(failed === 0 ? 0 : 1);
 
@@ -283,9 +291,7 @@ function profileSamples(events, thread) {
 }
 
 async function browserBench() {
-  const BACKEND = `http://127.0.0.1:${DEFAULT_PORTS.backend}`;
-  const PANEL = `http://127.0.0.1:${DEFAULT_PORTS.panel}`;
-  const APP = `http://127.0.0.1:${DEFAULT_PORTS.app}`;
+  const PANEL = BENCH_URLS.panel;
   const TARGET_TASK_MS = 50;
   const TARGET_KEY_MS = 100;
   const TARGET_HUNG_FIRST_PAGE_MS = 9000;
@@ -302,60 +308,26 @@ async function browserBench() {
   const bench = { id: 4, server: PANEL, username: 'bench', password: 'bench-pass', name: 'Panou mare' };
   const hung = { id: 9, server: PANEL, username: 'hung', password: 'hung-pass', name: 'Panou mort' };
 
-  // A traced run is built unminified, so the profile names the app's own functions.
-  const minify = process.env.XTREAM_TRACE === '1' ? ['--minify', 'false'] : [];
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...minify], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('build failed');
-  const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist', ...serverPortArgs(DEFAULT_PORTS)], {
-    cwd: root,
-    stdio: 'ignore',
-    detached: true,
-  });
-  let browser;
+  const warmUp = ['get_live_streams', 'get_live_categories', 'get_vod_streams', 'get_series'].map((action) =>
+    benchPanelAction(action),
+  );
   try {
-    await waitFor(`${APP}/`);
-    for (const action of ['get_live_streams', 'get_live_categories', 'get_vod_streams', 'get_series']) {
-      await (await fetch(`${PANEL}/player_api.php?username=bench&password=bench-pass&action=${action}`)).arrayBuffer();
-    }
-    const { chromium } = await import('@playwright/test');
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run'],
-    });
+    // A traced run is built unminified, so the profile names the app's own functions.
+    await withBenchServers({ root, warmUp, plain: process.env.XTREAM_TRACE === '1' }, inBrowser);
+  } catch (e) {
+    console.error('xtream browser bench failed:', e instanceof Error ? e.message : e);
+    check(false);
+  }
 
+  async function inBrowser(browser) {
     const open = async (providers) => {
       const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-      await page.goto(`${APP}/?tv=1`);
-      await page.evaluate(() => localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ language: 'en' })));
-      await page.reload();
-      const code = (await page.getByTestId('device-code').innerText()).trim();
-      await fetch(`${BACKEND}/__control/link`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ code, account: 'new' }),
-      });
-      await page.getByRole('button', { name: 'OK', exact: true }).click();
-      const shell = page.getByTestId('home-shell');
-      const check = page.getByRole('button', { name: /I entered the code/ });
-      await shell.or(check).first().waitFor();
-      if (await check.isVisible()) await check.click({ timeout: 5_000 }).catch(() => undefined);
-      await shell.waitFor();
-      await page.route('**/api/v2/tv-provider.php', (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: 'application/json',
-          headers: { 'Access-Control-Allow-Origin': '*' },
-          body: JSON.stringify({ ok: true, providers }),
-        }),
-      );
+      await linkTelevision(page);
+      await routeProviders(page, providers);
+      await watchLongTasks(page);
       await page.evaluate(() => {
         const w = window;
-        w.__tasks = [];
         w.__keys = [];
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__tasks.push({ at: e.startTime, ms: e.duration });
-        }).observe({ type: 'longtask' });
         // Observers only: they claim no key and move no focus.
         window.addEventListener(
           'keydown',
@@ -377,19 +349,10 @@ async function browserBench() {
       });
       return page;
     };
-    const cdpKey = async (page, key) => {
-      const cdp = await page.context().newCDPSession(page);
-      const vk = { ArrowDown: 40, ArrowUp: 38, ArrowLeft: 37, ArrowRight: 39, Enter: 13 }[key];
-      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code: key, windowsVirtualKeyCode: vk });
-      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: key, windowsVirtualKeyCode: vk });
-      await cdp.detach();
-    };
-    const now = (page) => page.evaluate(() => performance.now());
-    const readings = (page, since = 0) =>
-      page.evaluate((t) => {
-        const w = window;
-        return { tasks: w.__tasks.filter((x) => x.at >= t).map((x) => x.ms), keys: w.__keys.filter((x) => x.at >= t) };
-      }, since);
+    const readings = async (page, since = 0) => ({
+      tasks: await longTasksSince(page, since),
+      keys: await page.evaluate((t) => window.__keys.filter((x) => x.at >= t), since),
+    });
     const longest = (list) => (list.length ? Math.max(...list) : 0);
     const tasksText = (list) => list.map((t) => t.toFixed(0)).join(', ') || 'none';
     const profiled = async (page, fn) => {
@@ -405,13 +368,9 @@ async function browserBench() {
         return result;
       }
       if (process.env.XTREAM_PROFILE !== '1') return fn();
-      const prof = await page.context().newCDPSession(page);
-      await prof.send('Profiler.enable');
-      await prof.send('Profiler.setSamplingInterval', { interval: 500 });
-      await prof.send('Profiler.start');
+      const stopProfile = await startCpuProfile(await page.context().newCDPSession(page), 500);
       const result = await fn();
-      const { profile } = await prof.send('Profiler.stop');
-      console.log(summarize(profile).replace(/^/gm, '    '));
+      console.log(summarize(await stopProfile()).replace(/^/gm, '    '));
       return result;
     };
     /** Moves the side menu's focus onto the entry with this label (down from Home). */
@@ -429,21 +388,21 @@ async function browserBench() {
      */
     const openSection = async (page, label, shown, name) => {
       await toMenuEntry(page, label);
-      const from = await now(page);
+      const from = await pageNow(page);
       await page.keyboard.press('Enter');
       let presses = 0;
       await profiled(page, async () => {
         while (!(await shown.isVisible().catch(() => false))) {
-          await cdpKey(page, presses % 2 ? 'ArrowUp' : 'ArrowDown');
+          await pressKey(page, presses % 2 ? 'ArrowUp' : 'ArrowDown');
           presses += 1;
           await new Promise((r) => setTimeout(r, 250));
           if (presses > 240) throw new Error(`${name}: the bench items never appeared`);
         }
       });
-      const loadMs = (await now(page)) - from;
+      const loadMs = (await pageNow(page)) - from;
       await page.waitForTimeout(500);
       // Every later key moves the focus: one more, once the section is drawn.
-      await cdpKey(page, 'ArrowDown');
+      await pressKey(page, 'ArrowDown');
       await page.waitForTimeout(300);
       const r = await readings(page, from);
       const frames = r.keys.map((k) => k.frame).filter((v) => v !== null);
@@ -477,7 +436,7 @@ async function browserBench() {
     }
 
     if (PHASES.has('idle')) {
-      const idleFrom = await now(page);
+      const idleFrom = await pageNow(page);
       await profiled(page, () => page.waitForTimeout(IDLE_MS));
       const idle = await readings(page, idleFrom);
       console.log(`  idle ${IDLE_MS / 1000} s: long tasks ${tasksText(idle.tasks)}`);
@@ -506,13 +465,13 @@ async function browserBench() {
       await page.keyboard.press('Enter');
       const field = page.getByTestId('search-field');
       await field.waitFor();
-      const from = await now(page);
+      const from = await pageNow(page);
       const hits = page.getByTestId('search-hit').filter({ hasText: /Orion/ }).first();
       await profiled(page, async () => {
         await page.keyboard.type('orion', { delay: 120 });
         await hits.waitFor({ timeout: 60_000 });
       });
-      const searchMs = (await now(page)) - from;
+      const searchMs = (await pageNow(page)) - from;
       await page.waitForTimeout(500);
       await page.keyboard.press('ArrowDown');
       await page.waitForTimeout(300);
@@ -543,14 +502,10 @@ async function browserBench() {
     // A hung panel listed before a good one: the first page still comes within the cut-off.
     if (PHASES.has('hung')) await hungFirst();
     async function hungFirst() {
-      await fetch(`${PANEL}/__control/script`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ username: 'hung', hang: true }),
-      });
+      await postJson(`${PANEL}/__control/script`, { username: 'hung', hang: true });
       const hungPage = await open([hung, bench]);
       await toMenuEntry(hungPage, 'Live TV');
-      const hungFrom = await now(hungPage);
+      const hungFrom = await pageNow(hungPage);
       let t = 0;
       let shownAt = 0;
       let seenMs = 0;
@@ -583,16 +538,6 @@ async function browserBench() {
       console.log(`  long tasks: ${tasksText(hungTasks)}`);
       report('longest main-thread task, hung panel', longest(hungTasks), 'ms', TARGET_TASK_MS);
       await fetch(`${PANEL}/__control/reset`, { method: 'POST' });
-    }
-  } catch (e) {
-    console.error('xtream browser bench failed:', e instanceof Error ? e.message : e);
-    results.push(false);
-  } finally {
-    await browser?.close().catch(() => undefined);
-    try {
-      process.kill(-servers.pid, 'SIGTERM');
-    } catch {
-      // already gone
     }
   }
 }

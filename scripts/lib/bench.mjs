@@ -1,6 +1,6 @@
-// Helpers the Chromium benchmarks share: waiting for the servers, percentiles, a CPU profile's and
-// a trace's summary, and the run of a library bench (build, servers, browser, a linked television,
-// first paint, held arrow keys, a timed search).
+// Helpers the Chromium benchmarks share: waiting for the servers, percentiles and medians, a CPU
+// profile's and a trace's summary, long tasks and frame times in the page, and the run of a bench
+// (build, servers, browser, a linked device, first paint, held arrow keys, a timed search).
 import { spawn, spawnSync } from 'node:child_process';
 import { chromiumPath } from './chromium.mjs';
 import { DEFAULT_PORTS, serverPortArgs } from './ports.mjs';
@@ -22,6 +22,26 @@ export async function waitFor(url, ms = 60_000) {
 /** The p-th percentile of an ascending list. */
 export function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** The median of a list in any order (the mean of the middle two when even). */
+export function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** "p50 …, p95 …, max …" of ascending frame times, with the p95 target. */
+export function frameFigures(sorted, target) {
+  return `p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms (target p95 < ${target})`;
+}
+
+/** Starts sampling the JavaScript of a DevTools session's target; the returned function stops it and gives the profile. */
+export async function startCpuProfile(cdp, interval = 200) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval });
+  await cdp.send('Profiler.start');
+  return async () => (await cdp.send('Profiler.stop')).profile;
 }
 
 /** The 25 functions with the most self time in a DevTools CPU profile, one line each. */
@@ -88,7 +108,79 @@ export function traceSummary(events) {
   return [`main thread busy ${busy.toFixed(0)} ms in ${tasks.length} tasks; ${long.length} over a frame`, ...lines].join('\n');
 }
 
-// --- the run of a library bench: build, servers, Chromium, a linked television, targets ---
+// --- in the page: long tasks, frames, keys ---
+
+/** Page time now. */
+export function pageNow(page) {
+  return page.evaluate(() => performance.now());
+}
+
+/**
+ * Starts noting the page's main-thread long tasks ({ at, duration }, `at` in page time), in place
+ * of any earlier watch (two observers on one list would count each task twice). Resolves with
+ * the page time it started.
+ */
+export function watchLongTasks(page) {
+  return page.evaluate(() => {
+    const w = window;
+    w.__longTaskObserver?.disconnect();
+    w.__longTasks = [];
+    w.__longTaskObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push({ at: e.startTime, duration: e.duration });
+    });
+    w.__longTaskObserver.observe({ type: 'longtask' });
+    return performance.now();
+  });
+}
+
+/** The long tasks noted since the watch began or the last take, which it empties. */
+export function takeLongTasks(page) {
+  return page.evaluate(() => window.__longTasks.splice(0));
+}
+
+/** The durations of the long tasks noted from page time `since` on, leaving the list as it is. */
+export function longTasksSince(page, since) {
+  return page.evaluate((t) => window.__longTasks.filter((x) => x.at >= t).map((x) => x.duration), since);
+}
+
+/** "<count> (longest <ms> ms<; note>)" of a list of long-task durations. */
+export function longTasksText(durations, note = '') {
+  return `${durations.length} (longest ${Math.max(0, ...durations).toFixed(0)} ms${note === '' ? '' : `; ${note}`})`;
+}
+
+/** Records the time of every frame from now; the returned function stops and gives them in order. */
+export async function recordFrames(page) {
+  await page.evaluate(() => {
+    const w = window;
+    w.__frames = [];
+    let last = performance.now();
+    w.__recording = true;
+    const tick = (t) => {
+      w.__frames.push(t - last);
+      last = t;
+      if (w.__recording) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  return () =>
+    page.evaluate(() => {
+      window.__recording = false;
+      return window.__frames.slice(1);
+    });
+}
+
+const KEY_CODES = { ArrowDown: 40, ArrowUp: 38, ArrowLeft: 37, ArrowRight: 39, Enter: 13 };
+
+/** Presses and releases one key through DevTools, as a remote's key arrives. */
+export async function pressKey(page, key) {
+  const cdp = await page.context().newCDPSession(page);
+  const vk = KEY_CODES[key];
+  await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code: key, windowsVirtualKeyCode: vk });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: key, windowsVirtualKeyCode: vk });
+  await cdp.detach();
+}
+
+// --- the run of a bench: build, servers, Chromium, a linked device, targets ---
 
 export const BENCH_URLS = Object.freeze({
   app: `http://127.0.0.1:${DEFAULT_PORTS.app}`,
@@ -96,10 +188,13 @@ export const BENCH_URLS = Object.freeze({
   panel: `http://127.0.0.1:${DEFAULT_PORTS.panel}`,
 });
 
-/** Builds dist/ (BENCH_PLAIN=1: without minifying, so a profile names the app's functions); exits on failure. */
-export function buildApp(root) {
-  const plain = process.env.BENCH_PLAIN === '1' ? ['--minify', 'false'] : [];
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...plain], { cwd: root, stdio: 'inherit' });
+/**
+ * Builds dist/, unminified when `plain` (by default with BENCH_PLAIN=1) so a profile names the
+ * app's functions; exits on failure.
+ */
+export function buildApp(root, { plain = process.env.BENCH_PLAIN === '1' } = {}) {
+  const unminified = plain ? ['--minify', 'false'] : [];
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...unminified], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
@@ -119,76 +214,110 @@ export function startServers(root) {
   };
 }
 
-/** Lines of measured values against their targets; `missed()` counts those over. */
-export function targetReport() {
+/** A headless Chromium as every bench runs it, with `args` added. */
+export async function launchChromium(args = []) {
+  const { chromium } = await import('@playwright/test');
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', ...args],
+  });
+}
+
+/**
+ * Builds the app, starts the servers, fetches the `warmUp` addresses whole (the panel builds its
+ * large catalogues on first use), launches Chromium and resolves with `body(browser)`; the browser
+ * and the servers are stopped whatever happens.
+ */
+export async function withBenchServers({ root, warmUp = [], plain }, body) {
+  buildApp(root, { plain });
+  const stop = startServers(root);
+  let browser;
+  try {
+    await waitFor(`${BENCH_URLS.app}/`);
+    for (const url of warmUp) await (await fetch(url)).arrayBuffer();
+    browser = await launchChromium();
+    return await body(browser);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    stop();
+  }
+}
+
+/**
+ * Lines of measured values against their targets (names padded to `width`); `check(ok)` counts a
+ * target whose figure the bench prints in its own words; `missed()` counts those not met.
+ */
+export function targetReport({ width = 46 } = {}) {
   const results = [];
   return {
     report(name, value, unit, target) {
       const ok = value < target;
       results.push(ok);
       console.log(
-        `${ok ? 'ok  ' : 'FAIL'} ${name.padEnd(46)} ${value.toFixed(1).padStart(8)} ${unit}  (target < ${target} ${unit})`,
+        `${ok ? 'ok  ' : 'FAIL'} ${name.padEnd(width)} ${value.toFixed(1).padStart(8)} ${unit}  (target < ${target} ${unit})`,
       );
+    },
+    check(ok) {
+      results.push(ok);
     },
     missed: () => results.filter((ok) => !ok).length,
   };
 }
 
 /**
- * Builds the app, starts the servers and a headless Chromium with a 1920×1080 page, runs
- * `body({ context, page, report })`, prints the verdict and exits: 0 when every target was met.
- * `warmUp` addresses are fetched whole first (the panel builds its large catalogue on first use).
+ * Runs `body({ browser, context, page, report, check })` in a bench (see `withBenchServers`) with a
+ * page of `viewport` (1920×1080 by default), prints the verdict and exits: 0 when every target
+ * was met.
  */
-export async function runBench({ name, root, warmUp = [] }, body) {
-  buildApp(root);
-  const stop = startServers(root);
-  const { report, missed } = targetReport();
-  let browser;
+export async function runBench({ name, root, warmUp = [], viewport = { width: 1920, height: 1080 }, nameWidth }, body) {
+  const { report, check, missed } = targetReport({ width: nameWidth });
   let exitCode = 0;
   try {
-    await waitFor(`${BENCH_URLS.app}/`);
-    for (const url of warmUp) await (await fetch(url)).arrayBuffer();
-    const { chromium } = await import('@playwright/test');
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run'],
+    await withBenchServers({ root, warmUp }, async (browser) => {
+      const context = await browser.newContext({ viewport });
+      const page = await context.newPage();
+      await body({ browser, context, page, report, check });
     });
-    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
-    await body({ context, page, report });
     const failed = missed();
     console.log(failed === 0 ? `${name}: targets met` : `${name}: ${failed} target(s) missed`);
     if (failed > 0) exitCode = 1;
   } catch (e) {
     console.error(`${name} bench failed:`, e instanceof Error ? e.message : e);
     exitCode = 1;
-  } finally {
-    await browser?.close().catch(() => undefined);
-    stop();
   }
   process.exit(exitCode);
 }
 
+/** POSTs `body` as JSON and resolves with the JSON answer. */
+export async function postJson(url, body) {
+  const r = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return r.json();
+}
+
 /** The panel's address for one action of its bench account. */
-export function benchPanelAction(action) {
-  return `${BENCH_URLS.panel}/player_api.php?username=bench&password=bench-pass&action=${action}`;
+export function benchPanelAction(action, panel = BENCH_URLS.panel) {
+  return `${panel}/player_api.php?username=bench&password=bench-pass&action=${action}`;
 }
 
 /**
- * Opens the app in English at `query` and links it to a new backend account described by
- * `account` (the /__control/link fields), then waits for the home shell.
+ * Opens the app at `query` (in English unless `english` is false) and links it through the
+ * backend, then waits for the home shell. `account` holds the /__control/link fields beside the
+ * code; without it the device joins the backend's demo account.
  */
-export async function linkNewDevice(page, { query = '', account = {} } = {}) {
+export async function linkDevice(page, { query = '', account = {}, english = true } = {}) {
   await page.goto(`${BENCH_URLS.app}/${query}`);
-  await page.evaluate(() => localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ language: 'en' })));
-  await page.reload();
+  if (english) {
+    await page.evaluate(() => localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ language: 'en' })));
+    await page.reload();
+  }
   const code = (await page.getByTestId('device-code').innerText()).trim();
-  await fetch(`${BENCH_URLS.backend}/__control/link`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ code, account: 'new', ...account }),
-  });
+  const linked = await postJson(`${BENCH_URLS.backend}/__control/link`, { code, ...account });
+  if (linked?.ok !== true) throw new Error(`the backend did not link the bench device (${JSON.stringify(linked)})`);
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   const shell = page.getByTestId('home-shell');
   const check = page.getByRole('button', { name: /I entered the code/ });
@@ -197,16 +326,49 @@ export async function linkNewDevice(page, { query = '', account = {} } = {}) {
   await shell.waitFor();
 }
 
+/**
+ * Opens the app in English at `query` and links it to a new backend account described by
+ * `account` (the /__control/link fields), then waits for the home shell.
+ */
+export function linkNewDevice(page, { query = '', account = {} } = {}) {
+  return linkDevice(page, { query, account: { account: 'new', ...account } });
+}
+
+/** Opens the app as a television in English and links it to a new account with the demo panel. */
+export function linkTelevision(page) {
+  return linkNewDevice(page, { query: '?tv=1' });
+}
+
 /** Opens the app as a television in English and links it to a new account on the panel's bench login. */
 export function linkBenchTelevision(page) {
   return linkNewDevice(page, { query: '?tv=1', account: { empty: true, xtream: 'bench' } });
 }
 
+/** Answers a route with `body` as JSON, open to every origin. */
+export function fulfillJson(route, body) {
+  return route.fulfill({
+    status: 200,
+    contentType: 'application/json',
+    headers: { 'Access-Control-Allow-Origin': '*' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** The page's TV providers become `providers` (the backend is not asked). */
+export function routeProviders(page, providers) {
+  return page.route('**/api/v2/tv-provider.php', (route) => fulfillJson(route, { ok: true, providers }));
+}
+
+/** Opens a section from the home shell by its name. */
+export function openSection(page, sectionName) {
+  return page.getByText(sectionName, { exact: true }).first().click();
+}
+
 /**
- * Opens a section from the home shell and resolves with the page time at which the first element
- * matching `selector` was painted (the frame after it entered the page).
+ * Runs `open` and resolves with the page times just before it ({ openedAt }) and of the frame
+ * after the first element matching `selector` entered the page ({ painted }).
  */
-export async function openAndTimeFirstPaint(page, sectionName, selector) {
+export async function timeFirstPaint(page, selector, open, { timeout = 120_000 } = {}) {
   await page.evaluate((sel) => {
     const w = window;
     w.__firstPaint = null;
@@ -219,22 +381,50 @@ export async function openAndTimeFirstPaint(page, sectionName, selector) {
     const observer = new MutationObserver(seen);
     observer.observe(document.body, { childList: true, subtree: true });
   }, selector);
-  await page.getByText(sectionName, { exact: true }).first().click();
-  await page.waitForFunction(() => window.__firstPaint > 0, null, { timeout: 120_000 });
-  return page.evaluate(() => window.__firstPaint);
+  const openedAt = await pageNow(page);
+  await open();
+  await page.waitForFunction(() => window.__firstPaint > 0, null, { timeout });
+  return { openedAt, painted: await page.evaluate(() => window.__firstPaint) };
 }
 
 /**
- * When the panel's replies for `action` went out, in the page's time (the catalogue worker's
- * fetches are out of the page's sight, so its log says).
+ * Opens a section from the home shell and resolves with the page time at which the first element
+ * matching `selector` was painted (the frame after it entered the page).
+ */
+export async function openAndTimeFirstPaint(page, sectionName, selector) {
+  return (await timeFirstPaint(page, selector, () => openSection(page, sectionName))).painted;
+}
+
+/** The panel's log of the requests it answered. */
+export async function panelLog() {
+  return (await (await fetch(`${BENCH_URLS.panel}/__control/log`)).json()).requests;
+}
+
+/**
+ * When the panel's replies for `action` (an action's name, or a test of a log entry) went out, in
+ * the page's time (the catalogue worker's fetches are out of the page's sight, so its log says).
  */
 export async function panelReplyEnds(page, action) {
   const origin = await page.evaluate(() => performance.timeOrigin);
+  const wanted = typeof action === 'function' ? action : (e) => e.action === action;
+  return (await panelLog()).filter((e) => typeof e.finished === 'number' && wanted(e)).map((e) => e.finished - origin);
+}
+
+/**
+ * Notes when the context's answers to addresses that pass `matches` had arrived; the returned
+ * function gives those ends in `page`'s time.
+ */
+export function recordAnswerEnds(context, matches) {
   const ends = [];
-  for (const e of (await (await fetch(`${BENCH_URLS.panel}/__control/log`)).json()).requests) {
-    if (typeof e.finished === 'number' && e.action === action) ends.push(e.finished - origin);
-  }
-  return ends;
+  context.on('requestfinished', (request) => {
+    if (!matches(request.url())) return;
+    const t = request.timing();
+    if (t.responseEnd >= 0) ends.push(t.startTime + t.responseEnd);
+  });
+  return async (page) => {
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    return ends.map((e) => e - origin);
+  };
 }
 
 /** The last of `ends` before `paint`: later replies are not what the paint waited for. */
@@ -245,57 +435,36 @@ export function lastBefore(ends, paint, what) {
 }
 
 /**
- * Holds the down arrow in the focused grid (key repeats every `intervalMs`) and measures every
- * frame meanwhile. With `<PREFIX>_PROFILE=1` it prints a CPU profile's summary, with
- * BENCH_TRACE=1 the main thread's time by kind of work (both slow the frames a little).
- * Resolves with the ascending frame times, the long tasks and the grid row the focus reached.
+ * Holds the down arrow on the focused element (key repeats every `intervalMs`) and measures every
+ * frame meanwhile, and for `settleMs` after the release. With `<PREFIX>_PROFILE=1` it prints a CPU
+ * profile's summary, with BENCH_TRACE=1 the main thread's time by kind of work (both slow the
+ * frames a little). Resolves with the ascending frame times, the long tasks (`at` from the first
+ * key) and the row the focus reached: the value of `rowAttribute` on its nearest holder, else -1.
  */
-export async function holdArrowDown(page, { profileEnv, presses = 150, intervalMs = 33 }) {
-  await page.evaluate(() => {
-    const w = window;
-    w.__frames = [];
-    let last = performance.now();
-    w.__recording = true;
-    const tick = (t) => {
-      w.__frames.push(t - last);
-      last = t;
-      if (w.__recording) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+export async function holdArrowDown(
+  page,
+  { profileEnv, presses = 150, intervalMs = 33, settleMs = 0, rowAttribute = 'data-row' },
+) {
+  const stopFrames = await recordFrames(page);
   const cdp = await page.context().newCDPSession(page);
-  const profiling = process.env[profileEnv] === '1';
-  if (profiling) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
+  const stopProfile = process.env[profileEnv] === '1' ? await startCpuProfile(cdp) : null;
   const stopTrace = process.env.BENCH_TRACE === '1' ? await startTrace(cdp) : null;
-  await page.evaluate(() => {
-    const w = window;
-    w.__longTasks = [];
-    const start = performance.now();
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push({ duration: e.duration, at: e.startTime - start });
-    }).observe({ type: 'longtask' });
-  });
+  const start = await watchLongTasks(page);
   const key = { key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40 };
   for (let i = 0; i < presses; i++) {
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...key, autoRepeat: i > 0 });
     await new Promise((r) => setTimeout(r, intervalMs));
   }
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+  if (settleMs > 0) await new Promise((r) => setTimeout(r, settleMs));
   if (stopTrace) console.log('--- scrolling, main thread\n' + traceSummary(await stopTrace()));
-  if (profiling) {
-    const { profile } = await cdp.send('Profiler.stop');
-    console.log('--- scrolling\n' + summarize(profile));
-  }
-  const longTasks = await page.evaluate(() => window.__longTasks.splice(0));
-  const frames = await page.evaluate(() => {
-    window.__recording = false;
-    return window.__frames.slice(1);
-  });
-  const row = await page.evaluate(() => Number(document.activeElement?.closest('[data-row]')?.getAttribute('data-row') ?? -1));
+  if (stopProfile) console.log('--- scrolling\n' + summarize(await stopProfile()));
+  const longTasks = (await takeLongTasks(page)).map((t) => ({ duration: t.duration, at: t.at - start }));
+  const frames = await stopFrames();
+  const row = await page.evaluate(
+    (attr) => Number(document.activeElement?.closest(`[${attr}]`)?.getAttribute(attr) ?? -1),
+    rowAttribute,
+  );
   await cdp.detach().catch(() => undefined);
   return { frames: [...frames].sort((a, b) => a - b), longTasks, row };
 }
@@ -336,7 +505,7 @@ export async function timeSearch(page, field, text) {
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
   await field.pressSequentially(text, { delay: 40 });
-  const lastKey = await page.evaluate(() => performance.now());
+  const lastKey = await pageNow(page);
   await page.waitForFunction(() => window.__searchDone > 0, null, { timeout: 30_000 });
   return (await page.evaluate(() => window.__searchDone)) - lastKey;
 }

@@ -24,11 +24,14 @@ function renderRow(over: Partial<CategoryRowProps> = {}) {
     wide: true,
     ...over,
   };
-  render(
-    <AppServicesContext.Provider value={installTestServices({ television: true })}>
-      <CategoryRow {...props} />
-    </AppServicesContext.Provider>,
+  const services = installTestServices({ television: true });
+  const tree = (p: CategoryRowProps) => (
+    <AppServicesContext.Provider value={services}>
+      <CategoryRow {...p} />
+    </AppServicesContext.Provider>
   );
+  const { rerender } = render(tree(props));
+  return (more: Partial<CategoryRowProps>) => rerender(tree({ ...props, ...more }));
 }
 
 const drawn = () => screen.getByTestId('live-chip-strip').querySelectorAll('[data-testid^="live-chip-"]').length;
@@ -49,6 +52,19 @@ describe('CategoryRow', () => {
     expect(screen.getByTestId('live-chip-c83')).toBeInTheDocument();
     await settle();
     expect(drawn()).toBe(101);
+  });
+
+  it('starts again from a screenful when a new list replaces the placeholders', async () => {
+    const update = renderRow();
+    const screenful = drawn();
+    await settle();
+    expect(drawn()).toBe(101);
+    update({ chipsKnown: false });
+    expect(screen.getAllByTestId('live-chip-skeleton')).toHaveLength(5);
+    update({ chips: chips(150), chipsKnown: true });
+    expect(drawn()).toBe(screenful);
+    await settle();
+    expect(drawn()).toBe(151);
   });
 
   it('shows the playlist selector a frame after the chips, in the place kept for it', async () => {

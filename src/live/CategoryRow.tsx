@@ -3,10 +3,10 @@ import Favorite from '@mui/icons-material/Favorite';
 import Folder from '@mui/icons-material/Folder';
 import GridView from '@mui/icons-material/GridView';
 import { Box, Button, Chip, CircularProgress, MenuItem, Select } from '@mui/material';
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
-import { ShimmerBox } from '../ui';
+import { ShimmerBox, useGrowingCount } from '../ui';
 import { focusFrameSx } from './focusFrame';
 import { useAfterNextFrame } from '../ui/useAfterNextFrame';
 import { liveColors } from './liveColors';
@@ -158,24 +158,6 @@ const LiveChip = memo(function LiveChip({ name, label, index, selected, wide, on
   );
 });
 
-/**
- * How many of `total` chips to draw: a first screenful with a new list, then more in later
- * steps, each its own small render, so a panel with hundreds of categories never holds the page
- * up in one long task. The chosen chip and its neighbours are always drawn.
- */
-function useGrowingChipCount(total: number, known: boolean, chosen: number): number {
-  const [count, setCount] = useState(FIRST_CHIPS);
-  // A list that is being replaced (skeleton shown) starts again from a screenful.
-  if (!known && count !== FIRST_CHIPS) setCount(FIRST_CHIPS);
-  const shown = Math.min(total, Math.max(count, chosen + 1 + CHIPS_AFTER_CHOSEN));
-  useEffect(() => {
-    if (!known || shown >= total) return;
-    const timer = setTimeout(() => startTransition(() => setCount(Math.max(count, shown) + MORE_CHIPS)), 0);
-    return () => clearTimeout(timer);
-  }, [known, shown, total, count]);
-  return shown;
-}
-
 export interface CategoryRowProps {
   chips: readonly CategoryChip[];
   selectedCategoryName: string;
@@ -222,7 +204,9 @@ export const CategoryRow = memo(function CategoryRow(p: CategoryRowProps) {
     0,
     chips.findIndex((c) => c.name === selectedCategoryName),
   );
-  const shown = useGrowingChipCount(chips.length, chipsKnown, chosen);
+  // A screenful first, then the rest in small renders of their own; placeholders while the
+  // chips are not known, and the list that replaces them starts again from a screenful.
+  const shown = useGrowingCount(chipsKnown ? chips.length : 0, chosen, FIRST_CHIPS, MORE_CHIPS, CHIPS_AFTER_CHOSEN);
   const onTap = useCallback((name: string) => state.onCategoryTap(name), [state]);
   // The selector (its first mount is the row's heaviest part) is drawn in a task of its own.
   const withSelector = chipsKnown && p.playlists.length > 1;

@@ -1,14 +1,11 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
-import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
-import { Box, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
-import { BrandLogo, VelistraLogoType, useElementWidth } from '../ui';
+import { Box, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { BrandLogo, SectionHeaderBar, VelistraLogoType } from '../ui';
 import { focusFrameSx } from './focusFrame';
 import { liveColors } from './liveColors';
 import { useIsRomanian } from '../core/locale';
-
-export const HEADER_ONE_ROW_MIN = 680;
 
 const frame = { '&.Mui-focusVisible, &:focus-visible': focusFrameSx };
 
@@ -23,8 +20,6 @@ export interface LiveTvHeaderProps {
 
 export function LiveTvHeader(p: LiveTvHeaderProps) {
   const romanian = useIsRomanian();
-  const [ref, width] = useElementWidth<HTMLDivElement>(HEADER_ONE_ROW_MIN);
-  const oneRow = width >= HEADER_ONE_ROW_MIN;
   const change = (text: string) => {
     p.onSearchText(text);
     p.onSearchChanged(text);
@@ -45,7 +40,7 @@ export function LiveTvHeader(p: LiveTvHeaderProps) {
       </Box>
     </Box>
   );
-  const search = (
+  const search = (oneRow: boolean) => (
     <TextField
       variant="filled"
       size="small"
@@ -83,38 +78,15 @@ export function LiveTvHeader(p: LiveTvHeaderProps) {
       }}
     />
   );
-  const refresh = (
-    <Tooltip title={romanian ? 'Actualizează' : 'Refresh'}>
-      <span>
-        <IconButton
-          onClick={p.onRefresh}
-          disabled={p.refreshing}
-          aria-label={romanian ? 'Actualizează' : 'Refresh'}
-          data-focus-key="refresh"
-          sx={frame}
-        >
-          {p.refreshing ? <CircularProgress size={20} /> : <Refresh />}
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
   return (
-    <Box ref={ref} data-testid="live-header" data-rows={oneRow ? 1 : 2} sx={{ px: 1, pt: 1 }}>
-      {oneRow ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          {title}
-          {search}
-          {refresh}
-        </Box>
-      ) : (
-        <>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            {title}
-            {refresh}
-          </Box>
-          <Box sx={{ mt: 1 }}>{search}</Box>
-        </>
-      )}
-    </Box>
+    <SectionHeaderBar
+      title={title}
+      search={search}
+      romanian={romanian}
+      refreshing={p.refreshing}
+      onRefresh={p.onRefresh}
+      refreshProps={{ 'data-focus-key': 'refresh', sx: frame }}
+      attributes={(oneRow) => ({ 'data-testid': 'live-header', 'data-rows': oneRow ? 1 : 2 })}
+    />
   );
 }

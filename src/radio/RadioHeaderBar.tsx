@@ -1,12 +1,8 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
-import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
-import { Box, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
-import { BrandLogo, VelistraLogoType, useElementWidth } from '../ui';
-
-/** Below this width the search box gets a line of its own. */
-export const HEADER_ONE_LINE_MIN_WIDTH = 680;
+import { Box, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { BrandLogo, SectionHeaderBar, VelistraLogoType } from '../ui';
 
 export interface RadioHeaderBarProps {
   romanian: boolean;
@@ -18,10 +14,8 @@ export interface RadioHeaderBarProps {
 }
 
 export function RadioHeaderBar({ romanian, searchText, refreshing, onBack, onSearchChanged, onRefresh }: RadioHeaderBarProps) {
-  const [ref, width] = useElementWidth<HTMLDivElement>(HEADER_ONE_LINE_MIN_WIDTH);
-  const oneLine = width >= HEADER_ONE_LINE_MIN_WIDTH;
   const title = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0, flex: oneLine ? '0 1 auto' : 1 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1, minWidth: 0 }}>
       <Tooltip title={romanian ? 'Înapoi' : 'Back'}>
         <IconButton onClick={onBack} aria-label={romanian ? 'Înapoi' : 'Back'} data-testid="radio-back">
           <ArrowBack />
@@ -36,7 +30,7 @@ export function RadioHeaderBar({ romanian, searchText, refreshing, onBack, onSea
       </Box>
     </Box>
   );
-  const search = (
+  const search = (oneLine: boolean) => (
     <TextField
       value={searchText}
       onChange={(e) => onSearchChanged(e.target.value)}
@@ -69,38 +63,15 @@ export function RadioHeaderBar({ romanian, searchText, refreshing, onBack, onSea
       }}
     />
   );
-  const refresh = (
-    <Tooltip title={romanian ? 'Actualizează' : 'Refresh'}>
-      <span>
-        <IconButton
-          onClick={onRefresh}
-          disabled={refreshing}
-          aria-label={romanian ? 'Actualizează' : 'Refresh'}
-          data-testid="radio-refresh"
-        >
-          {refreshing ? <CircularProgress size={20} /> : <Refresh />}
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
   return (
-    <Box ref={ref} data-testid="radio-header" data-layout={oneLine ? 'one-line' : 'two-lines'} sx={{ px: 1, pt: 1 }}>
-      {oneLine ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          {title}
-          <Box sx={{ flex: 1 }} />
-          {search}
-          {refresh}
-        </Box>
-      ) : (
-        <>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            {title}
-            {refresh}
-          </Box>
-          <Box sx={{ mt: 1 }}>{search}</Box>
-        </>
-      )}
-    </Box>
+    <SectionHeaderBar
+      title={title}
+      search={search}
+      romanian={romanian}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      refreshProps={{ 'data-testid': 'radio-refresh' }}
+      attributes={(oneLine) => ({ 'data-testid': 'radio-header', 'data-layout': oneLine ? 'one-line' : 'two-lines' })}
+    />
   );
 }

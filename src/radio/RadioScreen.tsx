@@ -11,7 +11,7 @@ import { useBackHandler, useKeyHandler } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import { appColors } from '../app/theme';
-import { LoadingSkeletonGrid, logicalRect, panelDecoration, useScreenState } from '../ui';
+import { LoadingSkeletonGrid, logicalRect, panelDecoration, useScreenState, useScrollBox } from '../ui';
 import { useWindowSize } from '../ui/useWindowSize';
 import { RadioServicesContext } from './radioBackend';
 import { RadioHeaderBar } from './RadioHeaderBar';
@@ -424,9 +424,7 @@ interface LayoutProps {
 }
 
 function CompactLayout({ s, state, header, panel, romanian, renderRow }: LayoutProps) {
-  // Held as state, not a ref: the rows mount in the same commit as the box, before its ref is
-  // set, and must render again once the box is there (else a fresh list showed no rows).
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useScrollBox();
   useNearEndLoader(scroller, s.canLoadMore, () => void state.loadNextPage(), s.stations);
   return (
     <div
@@ -456,7 +454,7 @@ function CompactLayout({ s, state, header, panel, romanian, renderRow }: LayoutP
 }
 
 function WideLayout({ s, state, header, panel, romanian, renderRow }: LayoutProps) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useScrollBox();
   useNearEndLoader(scroller, s.canLoadMore, () => void state.loadNextPage(), s.stations);
   return (
     <>

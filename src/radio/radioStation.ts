@@ -1,12 +1,6 @@
-import { jsonToInt, optString, textForm } from '../core/json';
+import { optString } from '../core/json';
+import { readCatalogItemFields } from '../data/catalog/itemFields';
 import { requireJsonField } from '../data/catalog/records';
-
-/** JSON true, the number 1 or the text "1". */
-function favoriteFlag(value: unknown): boolean {
-  if (value === true) return true;
-  if (value === null || value === undefined || typeof value === 'boolean') return false;
-  return textForm(value) === '1';
-}
 
 /** One radio station as the content and favorites endpoints list it (the local Xtream provider too). */
 export class RadioStation {
@@ -24,20 +18,18 @@ export class RadioStation {
 
   /** Reads "name" before "stream_url", so an entry missing both is reported as missing its name. */
   static fromJson(json: Record<string, unknown>): RadioStation {
-    const id = jsonToInt(json.id);
-    const playlistId = jsonToInt(json.playlist_id);
-    const name = requireJsonField(json, 'name');
+    const item = readCatalogItemFields(json);
     const streamUrl = requireJsonField(json, 'stream_url');
     return new RadioStation(
-      id,
-      playlistId,
-      name,
+      item.id,
+      item.playlistId,
+      item.name,
       streamUrl,
-      optString(json.stream_icon),
-      optString(json.group_name) ?? '',
+      item.streamIcon,
+      item.groupName,
       optString(json.country_code),
       optString(json.language_code),
-      favoriteFlag(json.favorite),
+      item.favorite,
     );
   }
 

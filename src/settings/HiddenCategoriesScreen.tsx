@@ -7,7 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { showDialog } from '../app/dialogs';
 import { useAppServices } from '../app/services';
 import { appColors, rem } from '../app/theme';
@@ -16,6 +16,7 @@ import { ApiException } from '../data/api/apiException';
 import { getCategories } from '../data/catalog/requests';
 import { DeviceSessionStore } from '../data/session/deviceSessionStore';
 import { useScreenState } from '../ui/useScreenState';
+import { useScrollBox } from '../ui/useScrollBox';
 import {
   HIDDEN_CATEGORY_TABS,
   HiddenCategoriesScreenState,
@@ -95,17 +96,17 @@ function CategoryRows({
   romanian: boolean;
   onToggle: (name: string, hidden: boolean) => void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useScrollBox();
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scroller,
     estimateSize: () => ROW_HEIGHT,
     overscan: 8,
   });
   const hiddenText = romanian ? 'Ascunsă' : 'Hidden';
   const visibleText = romanian ? 'Vizibilă' : 'Visible';
   return (
-    <Box ref={scroller} data-testid="hidden-categories-list" sx={LIST_SX}>
+    <Box ref={setScroller} data-testid="hidden-categories-list" sx={LIST_SX}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index];

@@ -13,3 +13,5 @@ export { useFocusOnShow, focusIsLost } from './useFocusOnShow';
 export { ScrollIdle, ScrollIdleContext, SCROLL_SETTLE_MS, useScrollIdle } from './scrollIdle';
 export { useAfterNextFrame } from './useAfterNextFrame';
 export { useGrowingCount } from './useGrowingCount';
+export { useScrollBox, useScrollBoxOf } from './useScrollBox';
+export { SectionHeaderBar } from './sectionHeaderBar';

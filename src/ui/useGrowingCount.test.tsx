@@ -15,4 +15,14 @@ describe('useGrowingCount', () => {
     const far = renderHook(() => useGrowingCount(300, 200));
     expect(far.result.current).toBe(205);
   });
+
+  it('starts again from a screenful when the list empties and comes back', async () => {
+    const { result, rerender } = renderHook(({ total }) => useGrowingCount(total, 0), { initialProps: { total: 300 } });
+    await waitFor(() => expect(result.current).toBe(300));
+    rerender({ total: 0 });
+    expect(result.current).toBe(0);
+    rerender({ total: 300 });
+    expect(result.current).toBe(24);
+    await waitFor(() => expect(result.current).toBe(300));
+  });
 });

@@ -9,6 +9,7 @@ import { StreamPlayerState } from '../player/StreamPlayerState';
 import { useScreenState } from '../ui';
 import { EpisodePlayerScreenState } from './EpisodePlayerScreenState';
 import type { EpisodePlayerRequest } from './SeriesDetailsScreenState';
+import { lineClamp } from './libraryStyles';
 import { seriesPlayerSystem } from './seriesPlayerSystem';
 
 const doNothing = () => undefined;
@@ -114,10 +115,7 @@ export default function EpisodePlayerScreen({ request }: { request: EpisodePlaye
               mt: '6px',
               fontSize: 13,
               color: 'rgba(255,255,255,0.8)',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...lineClamp(2),
             }}
           >
             {`${episodeCode(next)} • ${next.name}`}

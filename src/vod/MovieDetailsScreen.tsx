@@ -11,9 +11,10 @@ import { ratingChipText } from './movie';
 import { createMovieItemBackend } from './movieLibraryBackend';
 import type { MovieDetailsRequest } from './movieLibraryServices';
 import { usePageState } from './libraryChrome';
-import { HeartIcon } from './libraryParts';
-import { MOVIE_COLORS, MovieInfoChip } from './movieLibraryParts';
+import { MOVIE_COLORS } from './movieLibraryParts';
 import { MoviePoster } from './MoviePoster';
+import { lineClamp } from './libraryStyles';
+import { DetailsHeart, DetailsShade, InfoChipLine } from './videoParts';
 import { formatClock, formatMovieDuration, MovieDetailsScreenState, type SavedProgress } from './MovieDetailsScreenState';
 
 const MoviePlayerLoader = lazy(() => import('../player/MoviePlayerLoader'));
@@ -59,13 +60,7 @@ export function MovieDetailsScreen({ request }: { request: MovieDetailsRequest }
     <Box data-testid="movie-details" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: MOVIE_COLORS.page }}>
       <Box sx={{ position: 'relative', height: 380, bgcolor: MOVIE_COLORS.page, overflow: 'hidden' }}>
         <MoviePoster icon={m.streamIcon} fallbackSize={72} style={{ position: 'absolute', inset: 0 }} />
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            background: 'linear-gradient(180deg, rgba(0,0,0,0.2) 0%, rgba(7,8,11,0.67) 67%, #07080B 100%)',
-          }}
-        />
+        <DetailsShade />
         <Box sx={{ position: 'absolute', top: 8, left: 8, right: 8, display: 'flex', justifyContent: 'space-between' }}>
           <Tooltip title={ro ? 'Înapoi' : 'Back'}>
             <IconButton aria-label={ro ? 'Înapoi' : 'Back'} onClick={back} data-testid="details-back">
@@ -74,15 +69,7 @@ export function MovieDetailsScreen({ request }: { request: MovieDetailsRequest }
           </Tooltip>
           <Tooltip title="Favorite">
             <span>
-              <IconButton
-                aria-label="Favorite"
-                aria-pressed={s.favorite}
-                disabled={s.busy}
-                onClick={() => void state.toggleFavorite()}
-                data-testid="details-heart"
-              >
-                <HeartIcon on={s.favorite} />
-              </IconButton>
+              <DetailsHeart on={s.favorite} busy={s.busy} onToggle={() => void state.toggleFavorite()} testId="details-heart" />
             </span>
           </Tooltip>
         </Box>
@@ -98,21 +85,12 @@ export function MovieDetailsScreen({ request }: { request: MovieDetailsRequest }
                 fontSize: 27,
                 fontWeight: 900,
                 textShadow: '0 0 12px #000',
-                display: '-webkit-box',
-                WebkitLineClamp: 3,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...lineClamp(3),
               }}
             >
               {m.name}
             </Typography>
-            {chips.length > 0 ? (
-              <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '7px' }} data-testid="details-chips">
-                {chips.map((c) => (
-                  <MovieInfoChip key={c} text={c} />
-                ))}
-              </Box>
-            ) : null}
+            <InfoChipLine texts={chips} top={8} gap={7} testId="details-chips" />
           </Box>
         </Box>
       </Box>

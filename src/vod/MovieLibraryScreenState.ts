@@ -3,12 +3,10 @@ import type { HistoryItem } from '../data/catalog/records';
 import {
   ALL_ITEMS,
   FAVORITE_ITEMS,
+  featuredItem,
   isLibraryCategoryVisible,
-  LIBRARY_SEARCH_DELAY_MS,
-  LIBRARY_SNACK_SECONDS,
   LibraryScreenState,
   type LibraryRules,
-  type LibraryPhase,
   type LibrarySnapshotBase,
 } from './libraryScreenState';
 import {
@@ -16,8 +14,6 @@ import {
   compareMoviesNewest,
   favoriteEntryToMovie,
   movieComparators,
-  movieGroupAndGenres,
-  movieMatchesCategory,
   type ContinueWatchingMovie,
   type Movie,
   type _MovieSort,
@@ -26,12 +22,7 @@ import type { MovieLibraryBackend, MovieLibraryServices, MoviePlaylist } from '.
 
 export const ALL_MOVIES = ALL_ITEMS;
 export const FAVORITE_MOVIES = FAVORITE_ITEMS;
-export const MOVIE_SEARCH_DELAY_MS = LIBRARY_SEARCH_DELAY_MS;
 export const MOVIE_ROW_LIMIT = 14;
-export const LOAD_MORE_ERROR_SECONDS = LIBRARY_SNACK_SECONDS;
-const HIDDEN_TYPE = 'movies';
-
-export type MovieLibraryPhase = LibraryPhase;
 
 export interface MovieLibrarySnapshot extends LibrarySnapshotBase<MoviePlaylist> {
   readonly sort: _MovieSort;
@@ -43,6 +34,8 @@ export interface MovieLibrarySnapshot extends LibrarySnapshotBase<MoviePlaylist>
   readonly favorites: readonly Movie[];
 }
 
+const HIDDEN_TYPE = 'movies';
+
 /** Names starting with "__" are the screen's own chips: never hidden. */
 export function isMovieCategoryVisible(name: string, isHidden: (type: string, id: string) => boolean): boolean {
   return isLibraryCategoryVisible(name, HIDDEN_TYPE, isHidden);
@@ -52,8 +45,6 @@ const MOVIES: LibraryRules<Movie> = {
   favoriteType: 'movie',
   hiddenType: HIDDEN_TYPE,
   fromFavorite: favoriteEntryToMovie,
-  groupsOf: movieGroupAndGenres,
-  matchesCategory: movieMatchesCategory,
   allTitle: (ro) => (ro ? 'Toate filmele' : 'All movies'),
 };
 
@@ -122,7 +113,7 @@ export class MovieLibraryScreenState extends LibraryScreenState<Movie, MoviePlay
       ...base,
       sort: this.sort,
       visibleMovies: visible,
-      featuredMovie: visible.length === 0 ? null : [...visible].sort(compareMoviesByRating)[0],
+      featuredMovie: featuredItem(visible),
       continueWatching: this.continueWatchingMovies(),
       recentlyAdded: underAll ? [...this.items].sort(compareMoviesNewest).slice(0, MOVIE_ROW_LIMIT) : [],
       topRated: underAll

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo, useRef, type RefObject } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo } from 'react';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import LocalMovies from '@mui/icons-material/LocalMovies';
 import MovieFilter from '@mui/icons-material/MovieFilter';
@@ -8,7 +8,7 @@ import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import { useAfterNextFrame, useElementWidth } from '../ui';
 import { moviePosterCache } from './artwork';
-import { LibraryChipBar, LibraryFrame, LibraryHeader, useLibraryFocusReturn, usePageState } from './libraryChrome';
+import { LibraryScreenLayout, usePageState, type LibraryBodyProps } from './libraryChrome';
 import { LibraryGridSection } from './libraryParts';
 import type { Movie } from './movie';
 import { movieLibraryServices } from './movieLibraryBackend';
@@ -48,8 +48,6 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
   // Drawn from a deferred copy: a large catalogue's first draw is interruptible, so keys typed or
   // pressed meanwhile are answered first.
   const s = useDeferredValue(current);
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const focusReturn = useLibraryFocusReturn(scroller, 'movies', 'data-movie-id', s.phase.kind);
 
   const sortLabel = ro ? 'Sortare' : 'Sort';
   const headerSnap = useMemo(() => ({ searchText: s.searchText, refreshing: s.refreshing }), [s.searchText, s.refreshing]);
@@ -63,12 +61,16 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
     ),
     [sortLabel, state],
   );
-  const header = (
-    <LibraryHeader
+  return (
+    <LibraryScreenLayout
       prefix="movies"
+      idAttribute="data-movie-id"
       state={state}
-      snap={headerSnap}
+      snap={s}
+      headerSnap={headerSnap}
       romanian={ro}
+      television={app.television}
+      clock={app.clock}
       onBack={onBack}
       title={ro ? 'Filme' : 'Movies'}
       subtitle={ro ? 'Biblioteca ta' : 'Your library'}
@@ -76,32 +78,9 @@ export default function MovieLibraryScreen({ onBack }: { onBack: () => void }) {
       searchWidth={330}
       tooltips
       actions={actions}
-    />
-  );
-  return (
-    <LibraryFrame
-      prefix="movies"
-      phase={s.phase}
-      romanian={ro}
-      clock={app.clock}
-      scroller={scroller}
-      onRetry={() => void state.reload()}
-      onBack={onBack}
-      boxProps={focusReturn}
-      top={
-        <>
-          {header}
-          <LibraryChipBar
-            prefix="movies"
-            state={state}
-            snap={s}
-            romanian={ro}
-            playlistCount={(p) => p.movieCount}
-            categoryIcon={MOVIE_CATEGORY_ICON}
-          />
-        </>
-      }
-      body={<MovieLibraryBody state={state} snap={s} romanian={ro} scroller={scroller} television={app.television} />}
+      playlistCount={(p) => p.movieCount}
+      categoryIcon={MOVIE_CATEGORY_ICON}
+      Body={MovieLibraryBody}
     />
   );
 }
@@ -113,13 +92,7 @@ const MovieLibraryBody = memo(function MovieLibraryBody({
   romanian: ro,
   scroller,
   television,
-}: {
-  state: MovieLibraryScreenState;
-  snap: MovieLibrarySnapshot;
-  romanian: boolean;
-  scroller: RefObject<HTMLDivElement | null>;
-  television: boolean;
-}) {
+}: LibraryBodyProps<MovieLibraryScreenState, MovieLibrarySnapshot>) {
   const [bodyRef, width] = useElementWidth<HTMLDivElement>(0);
   // Stable, so the memoised cards skip drawing when the list around them changes.
   const open = useCallback((m: Movie) => void state.openDetails(m), [state]);

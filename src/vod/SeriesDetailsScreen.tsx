@@ -9,17 +9,17 @@ import { useIsRomanian } from '../core/locale';
 import { useElementWidth } from '../ui';
 import { ratingChipText } from './movie';
 import { usePageState } from './libraryChrome';
-import { HeartIcon } from './libraryParts';
 import { createSeriesBackend, type SeriesDetailsRequest } from './seriesLibraryServices';
 import {
   EPISODE_CARD_NARROW_BELOW,
   EpisodeCard,
   lazyPlayerPage,
   SERIES_COLORS,
-  SeriesInfoChip,
   SeriesMessagePanel,
   SeriesPoster,
 } from './seriesParts';
+import { lineClamp } from './libraryStyles';
+import { DetailsHeart, DetailsShade, InfoChipLine } from './videoParts';
 import { SeriesDetailsScreenState } from './SeriesDetailsScreenState';
 
 const EpisodePlayerScreen = lazy(() => import('./EpisodePlayerScreen'));
@@ -112,28 +112,19 @@ export function SeriesDetailsScreen({ request }: { request: SeriesDetailsRequest
         >
           <ArrowBack />
         </IconButton>
-        <IconButton
-          aria-label="Favorite"
-          aria-pressed={s.favorite}
-          disabled={s.busy}
-          onClick={() => void state.toggleFavorite()}
-          data-testid="series-details-heart"
+        <DetailsHeart
+          on={s.favorite}
+          busy={s.busy}
+          onToggle={() => void state.toggleFavorite()}
+          testId="series-details-heart"
           sx={{ bgcolor: 'rgba(0,0,0,0.4)' }}
-        >
-          <HeartIcon on={s.favorite} />
-        </IconButton>
+        />
       </Box>
       <Box sx={{ position: 'relative', height: HEADER_HEIGHT, mt: `-${BAR_HEIGHT}px`, overflow: 'hidden' }}>
         <Box ref={backdropRef} sx={{ position: 'absolute', inset: 0 }}>
           <SeriesPoster icon={x.streamIcon} fallbackSize={76} style={{ position: 'absolute', inset: 0 }} />
         </Box>
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            background: 'linear-gradient(180deg, rgba(0,0,0,0.2) 0%, rgba(7,8,11,0.67) 67%, #07080B 100%)',
-          }}
-        />
+        <DetailsShade />
         <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 16, display: 'flex', alignItems: 'flex-end', gap: '16px' }}>
           <Box sx={{ width: 116, height: 174, flex: '0 0 116px', borderRadius: '14px', overflow: 'hidden' }}>
             <SeriesPoster icon={x.streamIcon} fallbackSize={48} />
@@ -146,21 +137,12 @@ export function SeriesDetailsScreen({ request }: { request: SeriesDetailsRequest
                 fontSize: 28,
                 fontWeight: 900,
                 lineHeight: 1.15,
-                display: '-webkit-box',
-                WebkitLineClamp: 3,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...lineClamp(3),
               }}
             >
               {x.name}
             </Typography>
-            {chips.length > 0 ? (
-              <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '7px' }}>
-                {chips.map((c) => (
-                  <SeriesInfoChip key={c} text={c} />
-                ))}
-              </Box>
-            ) : null}
+            <InfoChipLine texts={chips} top={10} gap={7} />
           </Box>
         </Box>
       </Box>

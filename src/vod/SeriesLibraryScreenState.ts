@@ -1,49 +1,37 @@
 import type { Clock } from '../core/clock';
-import {
-  favoriteEntryToSeries,
-  seriesGroupAndGenres,
-  seriesMatchesCategory,
-  type SeriesItem,
-} from '../data/catalog/seriesRecords';
+import { favoriteEntryToSeries, type SeriesItem } from '../data/catalog/seriesRecords';
 import {
   ALL_ITEMS,
   FAVORITE_ITEMS,
+  featuredItem,
   isLibraryCategoryVisible,
-  LIBRARY_SEARCH_DELAY_MS,
   LIBRARY_SNACK_SECONDS,
   LibraryScreenState,
   type LibraryRules,
-  type LibraryPhase,
   type LibrarySnapshotBase,
 } from './libraryScreenState';
 import { seriesFailureText, type SeriesBackend, type SeriesLibraryServices, type SeriesPlaylist } from './seriesLibraryServices';
 
 export const ALL_SERIES = ALL_ITEMS;
 export const FAVORITE_SERIES = FAVORITE_ITEMS;
-export const SERIES_SEARCH_DELAY_MS = LIBRARY_SEARCH_DELAY_MS;
 export const SERIES_SNACK_SECONDS = LIBRARY_SNACK_SECONDS;
-const HIDDEN_TYPE = 'series';
-
-export type SeriesLibraryPhase = LibraryPhase;
 
 export interface SeriesLibrarySnapshot extends LibrarySnapshotBase<SeriesPlaylist> {
   readonly visibleSeries: readonly SeriesItem[];
   readonly featuredSeries: SeriesItem | null;
 }
 
+const HIDDEN_TYPE = 'series';
+
 /** Names starting with "__" are the screen's own chips: never hidden. */
 export function isSeriesCategoryVisible(name: string, isHidden: (type: string, id: string) => boolean): boolean {
   return isLibraryCategoryVisible(name, HIDDEN_TYPE, isHidden);
 }
 
-const rated = (s: SeriesItem): number => s.rating ?? 0;
-
 const SERIES: LibraryRules<SeriesItem> = {
   favoriteType: 'series',
   hiddenType: HIDDEN_TYPE,
   fromFavorite: favoriteEntryToSeries,
-  groupsOf: seriesGroupAndGenres,
-  matchesCategory: seriesMatchesCategory,
   allTitle: (ro) => (ro ? 'Toate serialele' : 'All series'),
 };
 
@@ -116,7 +104,7 @@ export class SeriesLibraryScreenState extends LibraryScreenState<
     return {
       ...this.baseSnapshot(),
       visibleSeries: visible,
-      featuredSeries: visible.length === 0 ? null : [...visible].sort((a, b) => rated(b) - rated(a))[0],
+      featuredSeries: featuredItem(visible),
     };
   }
 }

@@ -1,4 +1,4 @@
-import { lazy, useCallback, useRef, type RefObject } from 'react';
+import { lazy, useCallback } from 'react';
 import { Box } from '@mui/material';
 import VideoLibrary from '@mui/icons-material/VideoLibrary';
 import { useNavigator } from '../app/navigation';
@@ -6,7 +6,7 @@ import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import type { SeriesItem } from '../data/catalog/seriesRecords';
 import { useElementWidth } from '../ui';
-import { LibraryChipBar, LibraryFrame, LibraryHeader, useLibraryFocusReturn, usePageState } from './libraryChrome';
+import { LibraryScreenLayout, usePageState, type LibraryBodyProps } from './libraryChrome';
 import { LibraryGridSection } from './libraryParts';
 import { seriesLibraryServices } from './seriesLibraryServices';
 import { FEATURED_SERIES_NARROW_BELOW, FeaturedSeriesBanner, lazyPlayerPage, seriesPosterCache } from './seriesParts';
@@ -34,45 +34,25 @@ export default function SeriesScreen({ onBack }: { onBack: () => void }) {
       ),
     onBack,
   );
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const focusReturn = useLibraryFocusReturn(scroller, 'series', 'data-series-id', s.phase.kind);
-
   return (
-    <LibraryFrame
+    <LibraryScreenLayout
       prefix="series"
-      phase={s.phase}
+      idAttribute="data-series-id"
+      state={state}
+      snap={s}
       romanian={ro}
+      television={app.television}
       clock={app.clock}
-      scroller={scroller}
-      onRetry={() => void state.reload()}
       onBack={onBack}
       loadingTestId="series-loading"
-      boxProps={focusReturn}
-      top={
-        <>
-          <LibraryHeader
-            prefix="series"
-            state={state}
-            snap={s}
-            romanian={ro}
-            onBack={onBack}
-            title={ro ? 'Seriale' : 'Series'}
-            subtitle={ro ? 'Sezoane și episoade' : 'Seasons and episodes'}
-            searchHint={ro ? 'Caută un serial' : 'Search series'}
-            searchWidth={340}
-            tooltips={false}
-          />
-          <LibraryChipBar
-            prefix="series"
-            state={state}
-            snap={s}
-            romanian={ro}
-            playlistCount={(p) => p.seriesCount}
-            categoryIcon={SERIES_CATEGORY_ICON}
-          />
-        </>
-      }
-      body={<SeriesLibraryBody state={state} snap={s} romanian={ro} scroller={scroller} television={app.television} />}
+      title={ro ? 'Seriale' : 'Series'}
+      subtitle={ro ? 'Sezoane și episoade' : 'Seasons and episodes'}
+      searchHint={ro ? 'Caută un serial' : 'Search series'}
+      searchWidth={340}
+      tooltips={false}
+      playlistCount={(p) => p.seriesCount}
+      categoryIcon={SERIES_CATEGORY_ICON}
+      Body={SeriesLibraryBody}
     />
   );
 }
@@ -83,13 +63,7 @@ function SeriesLibraryBody({
   romanian: ro,
   scroller,
   television,
-}: {
-  state: SeriesLibraryScreenState;
-  snap: SeriesLibrarySnapshot;
-  romanian: boolean;
-  scroller: RefObject<HTMLDivElement | null>;
-  television: boolean;
-}) {
+}: LibraryBodyProps<SeriesLibraryScreenState, SeriesLibrarySnapshot>) {
   const [bodyRef, width] = useElementWidth<HTMLDivElement>(0);
   // Stable, so the memoised cards skip drawing when the list around them changes.
   const open = useCallback((x: SeriesItem) => void state.openSeries(x), [state]);

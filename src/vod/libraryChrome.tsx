@@ -1,7 +1,17 @@
 // The frame, header and chip bar the film and series libraries share: the scroll box or the
 // error panel; titles, the delayed search field, Refresh and the screen's own actions; the
 // playlist chooser, the category chips and More.
-import { memo, useEffect, useRef, useState, type HTMLAttributes, type ReactElement, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type HTMLAttributes,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Box, Chip, CircularProgress, IconButton, InputBase, MenuItem, Select, Tooltip, Typography } from '@mui/material';
 import Apps from '@mui/icons-material/Apps';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -484,5 +494,86 @@ export function LibraryFrame({
         )}
       </Box>
     </ScrollIdleContext.Provider>
+  );
+}
+
+/** What a library page hands its body. */
+export interface LibraryBodyProps<State, Snap> {
+  state: State;
+  snap: Snap;
+  romanian: boolean;
+  /** The page's scroll box, which the grid scrolls in. */
+  scroller: RefObject<HTMLDivElement | null>;
+  television: boolean;
+}
+
+export interface LibraryScreenLayoutProps<
+  P extends LibraryPlaylist,
+  State extends LibrarySearchControls & LibraryChipControls,
+  Snap extends LibrarySnapshotBase<P>,
+>
+  extends
+    Pick<LibraryHeaderProps, 'title' | 'subtitle' | 'searchHint' | 'searchWidth' | 'tooltips' | 'actions'>,
+    Pick<LibraryChipBarProps<P>, 'playlistCount' | 'categoryIcon'> {
+  /** The start of the test names: "movies" or "series". */
+  prefix: string;
+  /** The attribute that names a card's item, for the focus to find it again. */
+  idAttribute: string;
+  state: State;
+  snap: Snap & LibrarySnapshotBase<P>;
+  /** What the header draws from; the snapshot itself by default. */
+  headerSnap?: LibraryHeaderProps['snap'];
+  romanian: boolean;
+  television: boolean;
+  clock: Clock;
+  onBack: () => void;
+  loadingTestId?: string;
+  /** What shows under the chips once ready. */
+  Body: ComponentType<LibraryBodyProps<State, Snap>>;
+}
+
+/** A library screen: the frame with the header and the chip bar on top and the body below, its focus kept. */
+export function LibraryScreenLayout<
+  P extends LibraryPlaylist,
+  State extends LibrarySearchControls & LibraryChipControls,
+  Snap extends LibrarySnapshotBase<P>,
+>({
+  prefix,
+  idAttribute,
+  state,
+  snap,
+  headerSnap = snap,
+  romanian,
+  television,
+  clock,
+  onBack,
+  loadingTestId,
+  Body,
+  playlistCount,
+  categoryIcon,
+  ...header
+}: LibraryScreenLayoutProps<P, State, Snap>) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const focusReturn = useLibraryFocusReturn(scroller, prefix, idAttribute, snap.phase.kind);
+  const shared = { prefix, state, romanian };
+  return (
+    <LibraryFrame
+      prefix={prefix}
+      phase={snap.phase}
+      romanian={romanian}
+      clock={clock}
+      scroller={scroller}
+      onRetry={() => void state.reload()}
+      onBack={onBack}
+      loadingTestId={loadingTestId}
+      boxProps={focusReturn}
+      top={
+        <>
+          <LibraryHeader {...shared} snap={headerSnap} onBack={onBack} {...header} />
+          <LibraryChipBar {...shared} snap={snap} playlistCount={playlistCount} categoryIcon={categoryIcon} />
+        </>
+      }
+      body={<Body state={state} snap={snap} romanian={romanian} scroller={scroller} television={television} />}
+    />
   );
 }

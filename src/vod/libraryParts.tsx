@@ -8,7 +8,7 @@ import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import Refresh from '@mui/icons-material/Refresh';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { FOCUS_REGION_ATTRIBUTE } from '../app/focus';
-import { HoverRegion } from '../ui';
+import { HoverRegion, useScrollBoxOf } from '../ui';
 import type { ArtworkCache } from './artwork';
 import { LIBRARY_COLORS, LibraryStyles } from './libraryStyles';
 import { ratingChipText } from './movie';
@@ -147,6 +147,7 @@ export function LibraryGrid<T extends PosterItem>({ items, width, scroller, test
   const cellWidth = inner > 0 ? (inner - (columns - 1) * GRID_COLUMN_GAP) / columns : 120;
   const cellHeight = cellWidth / CELL_RATIO;
   const rowCount = Math.ceil(items.length / columns);
+  const box = useScrollBoxOf(scroller);
   const gridRef = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
   // The grid's offset inside the scroller: whatever above it changes height also resizes its parent.
@@ -164,7 +165,7 @@ export function LibraryGrid<T extends PosterItem>({ items, width, scroller, test
   // oxlint-disable-next-line react/incompatible-library -- the grid reads the virtualizer afresh on every render
   const virtualizer = useVirtualizer({
     count: rowCount,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => box,
     estimateSize: () => cellHeight + GRID_ROW_GAP,
     overscan: GRID_OVERSCAN,
     scrollMargin: margin,

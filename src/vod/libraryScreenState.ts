@@ -6,6 +6,7 @@ import type { ScopedTimer } from '../core/dispose';
 import { parseWholeNumber, textForm } from '../core/json';
 import { ScreenState } from '../core/observable';
 import type { JsonObject } from '../data/api/apiException';
+import { compareByRating, groupAndGenres, matchesGroupOrGenre, type VideoItemFields } from '../data/catalog/itemFields';
 import { selectedCategoryId, type Category } from '../data/catalog/records';
 
 export const ALL_ITEMS = '__all__';
@@ -52,10 +53,8 @@ export interface LibraryServices<B> {
   isRomanian(): boolean;
 }
 
-/** What a library item must offer the shared state. */
-export interface FavoriteItem<T> {
-  readonly id: number;
-  readonly favorite: boolean;
+/** What a library item must offer the shared state: the local chips come from its group and genres. */
+export interface FavoriteItem<T> extends Pick<VideoItemFields, 'id' | 'favorite' | 'groupName' | 'genre' | 'rating'> {
   copyWithFavorite(favorite: boolean): T;
 }
 
@@ -66,9 +65,6 @@ export interface LibraryRules<T> {
   /** The type its hidden categories are stored under. */
   hiddenType: string;
   fromFavorite(entry: JsonObject): T;
-  /** The group and genre names the local chips come from. */
-  groupsOf(item: T): string[];
-  matchesCategory(item: T, name: string): boolean;
   /** The grid's title under the All chip. */
   allTitle(romanian: boolean): string;
 }
@@ -98,6 +94,11 @@ export function isLibraryCategoryVisible(
   isHidden: (type: string, id: string) => boolean,
 ): boolean {
   return name.startsWith('__') || !isHidden(hiddenType, name);
+}
+
+/** The best rated of the visible items, none without any. */
+export function featuredItem<T extends Pick<VideoItemFields, 'rating'>>(visible: readonly T[]): T | null {
+  return visible.length === 0 ? null : [...visible].sort(compareByRating)[0];
 }
 
 function sortedByLowerCase(names: string[]): string[] {
@@ -405,7 +406,7 @@ export abstract class LibraryScreenState<
     } else {
       const local: string[] = [];
       for (const item of this.items) {
-        for (const n of this.kind.groupsOf(item)) {
+        for (const n of groupAndGenres(item)) {
           if (seen.has(n)) continue;
           seen.add(n);
           local.push(n);
@@ -431,6 +432,6 @@ export abstract class LibraryScreenState<
     const name = this.selected;
     if (name === FAVORITE_ITEMS) return this.items.filter((s) => s.favorite);
     if (name === ALL_ITEMS || this.categoryIdFor(name) !== 0) return this.items;
-    return this.items.filter((s) => this.kind.matchesCategory(s, name));
+    return this.items.filter((s) => matchesGroupOrGenre(s, name));
   }
 }

@@ -11,6 +11,10 @@ export const LIBRARY_COLORS = Object.freeze({
   accent: '#E50914',
 });
 
+/** At most `lines` lines of text, the last one cut with an ellipsis. */
+export const lineClamp = (lines: number) =>
+  ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
+
 /** The fallback area behind the brand mark where a poster has no usable image. */
 export const BADGE_BACKGROUND = '#10131A';
 

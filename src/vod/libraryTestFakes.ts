@@ -1,3 +1,4 @@
+import type { CatalogItemFields, VideoInfoFields } from '../data/catalog/itemFields';
 import type { LibraryBackend, LibraryPage, LibraryPlaylist, LibraryServices } from './libraryScreenState';
 
 export interface LibraryContentCall {
@@ -5,6 +6,22 @@ export interface LibraryContentCall {
   search: string;
   page: number;
   playlistId: number;
+}
+
+/** A film's or series' shared fields: a Drama without icon, rating, year, plot or genre, not a favorite. */
+export function videoFields(id: number, playlistId: number, name: string): CatalogItemFields & VideoInfoFields {
+  return {
+    id,
+    playlistId,
+    name,
+    streamIcon: null,
+    groupName: 'Drama',
+    rating: null,
+    releaseYear: null,
+    plot: null,
+    genre: null,
+    favorite: false,
+  };
 }
 
 export function libraryPage<T>(items: T[], page = 1, pages = 1, total = items.length): LibraryPage<T> {

@@ -1,64 +1,38 @@
-import { jsonToInt, optDouble, optInt, optString, textForm } from '../core/json';
+import { optInt } from '../core/json';
 import type { JsonObject } from '../data/api/apiException';
+import {
+  compareByRating,
+  groupAndGenres,
+  matchesGroupOrGenre,
+  ratingOrZero,
+  readVideoItemFields,
+  VideoItem,
+  type VideoItemFields,
+} from '../data/catalog/itemFields';
 import { requireJsonField, type HistoryItem } from '../data/catalog/records';
 
+export interface MovieFields extends VideoItemFields {
+  readonly streamUrl: string;
+  readonly durationSeconds: number | null;
+}
+
 /** One film of the catalogue, read from a content item or a favorites entry. Immutable. */
-export class Movie {
-  constructor(
-    readonly id: number,
-    readonly playlistId: number,
-    readonly name: string,
-    readonly streamUrl: string,
-    readonly streamIcon: string | null,
-    readonly groupName: string,
-    readonly rating: number | null,
-    readonly releaseYear: number | null,
-    readonly plot: string | null,
-    readonly genre: string | null,
-    readonly durationSeconds: number | null,
-    readonly favorite: boolean,
-  ) {}
+export class Movie extends VideoItem<MovieFields> implements MovieFields {
+  declare readonly streamUrl: string;
+  declare readonly durationSeconds: number | null;
 
   /** Fails with "invalid_response" when the name or the stream address is missing or blank. */
   static fromJson(json: JsonObject): Movie {
-    return new Movie(
-      jsonToInt(json.id),
-      jsonToInt(json.playlist_id),
-      requireJsonField(json, 'name'),
-      requireJsonField(json, 'stream_url'),
-      optString(json.stream_icon),
-      optString(json.group_name) ?? '',
-      optDouble(json.rating),
-      optInt(json.release_year),
-      optString(json.plot),
-      optString(json.genre),
-      optInt(json.duration_seconds),
-      isFavoriteValue(json.favorite),
-    );
+    return new Movie({
+      ...readVideoItemFields(json),
+      streamUrl: requireJsonField(json, 'stream_url'),
+      durationSeconds: optInt(json.duration_seconds),
+    });
   }
 
   copyWithFavorite(favorite: boolean): Movie {
-    return new Movie(
-      this.id,
-      this.playlistId,
-      this.name,
-      this.streamUrl,
-      this.streamIcon,
-      this.groupName,
-      this.rating,
-      this.releaseYear,
-      this.plot,
-      this.genre,
-      this.durationSeconds,
-      favorite,
-    );
+    return new Movie({ ...this, favorite });
   }
-}
-
-function isFavoriteValue(value: unknown): boolean {
-  if (value === true || value === 1) return true;
-  if (value === undefined || value === null) return false;
-  return textForm(value) === '1';
 }
 
 /** A favorites entry as a film: every entry of that list is a favorite. */
@@ -81,15 +55,13 @@ export function movieSortText(sort: _MovieSort): string {
   return `_MovieSort.${sort}`;
 }
 
-const rated = (m: Movie): number => m.rating ?? 0;
-
 function codeUnitCompare(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
 export function compareMoviesRecommended(a: Movie, b: Movie): number {
   if (a.favorite !== b.favorite) return a.favorite ? -1 : 1;
-  if (rated(a) !== rated(b)) return rated(b) - rated(a);
+  if (ratingOrZero(a) !== ratingOrZero(b)) return compareByRating(a, b);
   return b.id - a.id;
 }
 
@@ -97,9 +69,7 @@ export function compareMoviesNewest(a: Movie, b: Movie): number {
   return b.id - a.id;
 }
 
-export function compareMoviesByRating(a: Movie, b: Movie): number {
-  return rated(b) - rated(a);
-}
+export const compareMoviesByRating: (a: Movie, b: Movie) => number = compareByRating;
 
 export function compareMoviesAz(a: Movie, b: Movie): number {
   return codeUnitCompare(a.name.toLowerCase(), b.name.toLowerCase());
@@ -117,29 +87,11 @@ export const movieComparators: Readonly<Record<_MovieSort, (a: Movie, b: Movie) 
   za: compareMoviesZa,
 };
 
-const GENRE_SEPARATORS = /[,|/]/;
-
 /** The film's group (trimmed) followed by its genre parts, empty ones dropped. */
-export function movieGroupAndGenres(movie: Movie): string[] {
-  const out: string[] = [];
-  const group = movie.groupName.trim();
-  if (group !== '') out.push(group);
-  for (const part of (movie.genre ?? '').split(GENRE_SEPARATORS)) {
-    const p = part.trim();
-    if (p !== '') out.push(p);
-  }
-  return out;
-}
+export const movieGroupAndGenres: (movie: Movie) => string[] = groupAndGenres;
 
 /** A local chip matches by group or genre part, ignoring case. */
-export function movieMatchesCategory(movie: Movie, name: string): boolean {
-  const wanted = name.toLowerCase();
-  if (movie.groupName.toLowerCase() === wanted) return true;
-  return (movie.genre ?? '')
-    .toLowerCase()
-    .split(GENRE_SEPARATORS)
-    .some((p) => p.trim() === wanted);
-}
+export const movieMatchesCategory: (movie: Movie, name: string) => boolean = matchesGroupOrGenre;
 
 /** A film of Continue watching with the history entry that refers to it. */
 export interface ContinueWatchingMovie {

@@ -15,6 +15,7 @@ import {
 import { LIBRARY_COLORS } from './libraryStyles';
 import type { ContinueWatchingMovie, Movie } from './movie';
 import { MoviePoster } from './MoviePoster';
+import { PlayBadge } from './videoParts';
 
 export const MOVIE_COLORS = LIBRARY_COLORS;
 
@@ -91,23 +92,7 @@ export function ContinueWatchingMovieCard({ entry, onOpen }: { entry: ContinueWa
     >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <MoviePoster icon={entry.movie.streamIcon} fallbackSize={48} />
-        <Box
-          sx={{
-            position: 'absolute',
-            top: '50%',
-            left: '50%',
-            transform: 'translate(-50%, -50%)',
-            width: 44,
-            height: 44,
-            borderRadius: '50%',
-            bgcolor: 'rgba(0,0,0,0.8)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <PlayArrow />
-        </Box>
+        <PlayBadge size={44} shade={0.8} />
       </Box>
       <LinearProgress
         variant="determinate"

@@ -9,17 +9,15 @@ import { episodeCode, type Episode, type SeriesItem } from '../data/catalog/seri
 import { ArtworkCache } from './artwork';
 import { BannerHeart, FeaturedBanner, InfoChip, LibraryCard, MessagePanel, type FeaturedBannerLook } from './libraryParts';
 import { ratingChipText } from './movie';
-import { LIBRARY_COLORS } from './libraryStyles';
+import { LIBRARY_COLORS, lineClamp } from './libraryStyles';
 import { MoviePoster } from './MoviePoster';
+import { InfoChipLine, PlayBadge } from './videoParts';
 import { episodeDurationLabel, episodeProgress, episodeWatchedLabel } from './SeriesDetailsScreenState';
 
 export const SERIES_COLORS = LIBRARY_COLORS;
 
 /** The series posters' fetches: separate from the films', so one address is fetched once for each. */
 export const seriesPosterCache = new ArtworkCache();
-
-const clamp = (lines: number) =>
-  ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
 
 /** A full-screen page that loads on demand, on black meanwhile. */
 export function lazyPlayerPage(page: ReactNode): ReactNode {
@@ -147,23 +145,7 @@ export function EpisodeCard({
         }}
       >
         <SeriesPoster icon={episode.streamIcon} fallbackSize={34} />
-        <Box
-          sx={{
-            position: 'absolute',
-            top: '50%',
-            left: '50%',
-            transform: 'translate(-50%, -50%)',
-            width: 36,
-            height: 36,
-            borderRadius: '50%',
-            bgcolor: 'rgba(0,0,0,0.7)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <PlayArrow />
-        </Box>
+        <PlayBadge size={36} shade={0.7} />
         {progress > 0 ? (
           <Box
             data-testid="episode-progress"
@@ -174,18 +156,15 @@ export function EpisodeCard({
         ) : null}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 900, lineHeight: 1.25, ...clamp(2) }} data-testid="episode-title">
+        <Typography sx={{ fontSize: 15, fontWeight: 900, lineHeight: 1.25, ...lineClamp(2) }} data-testid="episode-title">
           {`${episodeCode(episode)} • ${episode.name}`}
         </Typography>
-        {chips.length > 0 ? (
-          <Box sx={{ mt: '7px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
-            {chips.map((c) => (
-              <SeriesInfoChip key={c} text={c} />
-            ))}
-          </Box>
-        ) : null}
+        <InfoChipLine texts={chips} top={7} gap={6} />
         {!narrow && plot !== '' ? (
-          <Typography data-testid="episode-plot" sx={{ mt: '7px', fontSize: 13, color: 'rgba(255,255,255,0.6)', ...clamp(2) }}>
+          <Typography
+            data-testid="episode-plot"
+            sx={{ mt: '7px', fontSize: 13, color: 'rgba(255,255,255,0.6)', ...lineClamp(2) }}
+          >
             {plot}
           </Typography>
         ) : null}

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../data/api/apiException';
-import { Episode, SeriesDetails, SeriesItem } from '../data/catalog/seriesRecords';
-import { FakeLibraryBackend, fakeLibraryServices, libraryPage, type LibraryContentCall } from './libraryTestFakes';
+import { Episode, SeriesDetails, SeriesItem, type SeriesItemFields } from '../data/catalog/seriesRecords';
+import { FakeLibraryBackend, fakeLibraryServices, libraryPage, videoFields, type LibraryContentCall } from './libraryTestFakes';
 import type {
   SeriesBackend,
   SeriesDetailsRequest,
@@ -9,33 +9,8 @@ import type {
   SeriesPlaylist,
 } from './seriesLibraryServices';
 
-export function show(id: number, over: Partial<Record<keyof SeriesItem, unknown>> = {}): SeriesItem {
-  const f = {
-    playlistId: 2,
-    name: `Series ${id}`,
-    streamUrl: null,
-    streamIcon: null,
-    groupName: 'Drama',
-    rating: null,
-    releaseYear: null,
-    plot: null,
-    genre: null,
-    favorite: false,
-    ...over,
-  } as Record<string, unknown>;
-  return new SeriesItem(
-    id,
-    f.playlistId as number,
-    f.name as string,
-    f.streamUrl as string | null,
-    f.streamIcon as string | null,
-    f.groupName as string,
-    f.rating as number | null,
-    f.releaseYear as number | null,
-    f.plot as string | null,
-    f.genre as string | null,
-    f.favorite as boolean,
-  );
+export function show(id: number, over: Partial<SeriesItemFields> = {}): SeriesItem {
+  return new SeriesItem({ ...videoFields(id, 2, `Series ${id}`), streamUrl: null, ...over, id });
 }
 
 export function ep(season: number, episode: number, over: JsonObject = {}): Episode {

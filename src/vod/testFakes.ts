@@ -1,7 +1,7 @@
 import type { HistoryItem } from '../data/catalog/records';
 import { HistoryItem as History } from '../data/catalog/records';
-import { Movie, type _MovieSort } from './movie';
-import { FakeLibraryBackend, fakeLibraryServices, libraryPage, type LibraryContentCall } from './libraryTestFakes';
+import { Movie, type MovieFields, type _MovieSort } from './movie';
+import { FakeLibraryBackend, fakeLibraryServices, libraryPage, videoFields, type LibraryContentCall } from './libraryTestFakes';
 import type {
   MovieDetailsRequest,
   MovieLibraryBackend,
@@ -10,34 +10,14 @@ import type {
   MoviePlaylist,
 } from './movieLibraryServices';
 
-export function film(id: number, over: Partial<Record<keyof Movie, unknown>> = {}): Movie {
-  const f = {
-    playlistId: 1,
-    name: `Film ${id}`,
-    streamIcon: null,
-    groupName: 'Drama',
-    rating: null,
-    releaseYear: null,
-    plot: null,
-    genre: null,
+export function film(id: number, over: Partial<MovieFields> = {}): Movie {
+  return new Movie({
+    ...videoFields(id, 1, `Film ${id}`),
+    streamUrl: `http://media/${id}.mp4`,
     durationSeconds: null,
-    favorite: false,
     ...over,
-  } as Record<string, unknown>;
-  return new Movie(
     id,
-    f.playlistId as number,
-    f.name as string,
-    `http://media/${id}.mp4`,
-    f.streamIcon as string | null,
-    f.groupName as string,
-    f.rating as number | null,
-    f.releaseYear as number | null,
-    f.plot as string | null,
-    f.genre as string | null,
-    f.durationSeconds as number | null,
-    f.favorite as boolean,
-  );
+  });
 }
 
 export function history(itemId: number, percent: number, seconds = 100, type = 'movie'): HistoryItem {

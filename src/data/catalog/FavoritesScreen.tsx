@@ -19,6 +19,7 @@ import { useAppServices } from '../../app/services';
 import { appColors, rem } from '../../app/theme';
 import { useIsRomanian } from '../../core/locale';
 import { LoadingSkeletonGrid } from '../../ui/loadingSkeletonGrid';
+import { useScrollBox } from '../../ui/useScrollBox';
 import { useScreenState } from '../../ui/useScreenState';
 import type { ApiClient } from '../api/apiClient';
 import { userErrorMessage } from '../api/errorText';
@@ -135,10 +136,10 @@ interface FavoriteListProps {
 }
 
 function FavoriteList({ entries, ro, onOpen, onRemove }: FavoriteListProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useScrollBox();
   const virtualizer = useVirtualizer({
     count: entries.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scroller,
     estimateSize: () => ROW_HEIGHT + ROW_GAP,
     overscan: 6,
   });
@@ -149,17 +150,19 @@ function FavoriteList({ entries, ro, onOpen, onRemove }: FavoriteListProps) {
     const active = document.activeElement;
     if (i === null || (active && active !== document.body)) return;
     const next = Math.min(i, entries.length - 1);
-    scroller.current?.querySelector<HTMLElement>(`[data-index="${next}"] [data-row-main]`)?.focus({ preventScroll: true });
-  }, [entries]);
-  // The first row takes the focus when the list appears with nothing focused.
+    scroller?.querySelector<HTMLElement>(`[data-index="${next}"] [data-row-main]`)?.focus({ preventScroll: true });
+  }, [entries, scroller]);
+  // The first row takes the focus when the list appears with nothing focused: once its rows are
+  // drawn, a render or two after the list itself (the box, then its measured size).
+  const drawn = virtualizer.getVirtualItems().length > 0;
   useEffect(() => {
     const active = document.activeElement;
-    if (!active || active === document.body)
-      scroller.current?.querySelector<HTMLElement>('[data-row-main]')?.focus({ preventScroll: true });
-  }, []);
+    if (drawn && (!active || active === document.body))
+      scroller?.querySelector<HTMLElement>('[data-row-main]')?.focus({ preventScroll: true });
+  }, [scroller, drawn]);
 
   return (
-    <Box ref={scroller} data-testid="favorites-list" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: 2 }}>
+    <Box ref={setScroller} data-testid="favorites-list" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: 2 }}>
       <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((v) => {
           const e = entries[v.index];

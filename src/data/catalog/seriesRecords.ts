@@ -1,63 +1,29 @@
 // The series side of the catalogue: one series, its details reply, seasons and episodes. The local
 // Xtream provider answers with the same shapes, so these readers are the one place they are fixed.
-import { jsonToInt, optDouble, optInt, optString, parseUtcDate, textForm } from '../../core/json';
+import { jsonToInt, optDouble, optInt, optString, parseUtcDate } from '../../core/json';
 import { isJsonObject, type JsonObject } from '../api/apiException';
+import { groupAndGenres, matchesGroupOrGenre, readVideoItemFields, VideoItem, type VideoItemFields } from './itemFields';
 import { requireJsonField } from './records';
 
-function isFavoriteValue(value: unknown): boolean {
-  if (value === true || value === 1) return true;
-  if (value === undefined || value === null) return false;
-  return textForm(value) === '1';
+export interface SeriesItemFields extends VideoItemFields {
+  /** Only a series without episodes plays through an address of its own. */
+  readonly streamUrl: string | null;
 }
 
 /** One series as a content page or the favorites list delivers it. Immutable. */
-export class SeriesItem {
-  constructor(
-    readonly id: number,
-    readonly playlistId: number,
-    readonly name: string,
-    /** Only a series without episodes plays through an address of its own. */
-    readonly streamUrl: string | null,
-    readonly streamIcon: string | null,
-    readonly groupName: string,
-    readonly rating: number | null,
-    readonly releaseYear: number | null,
-    readonly plot: string | null,
-    readonly genre: string | null,
-    readonly favorite: boolean,
-  ) {}
+export class SeriesItem extends VideoItem<SeriesItemFields> implements SeriesItemFields {
+  declare readonly streamUrl: string | null;
 
   /** Fails with "invalid_response" when the name is missing or blank. */
   static fromJson(json: JsonObject): SeriesItem {
-    return new SeriesItem(
-      jsonToInt(json.id),
-      jsonToInt(json.playlist_id),
-      requireJsonField(json, 'name'),
-      optString(json.stream_url),
-      optString(json.stream_icon),
-      optString(json.group_name) ?? '',
-      optDouble(json.rating),
-      optInt(json.release_year),
-      optString(json.plot),
-      optString(json.genre),
-      isFavoriteValue(json.favorite),
-    );
+    return new SeriesItem({
+      ...readVideoItemFields(json),
+      streamUrl: optString(json.stream_url),
+    });
   }
 
   copyWithFavorite(favorite: boolean): SeriesItem {
-    return new SeriesItem(
-      this.id,
-      this.playlistId,
-      this.name,
-      this.streamUrl,
-      this.streamIcon,
-      this.groupName,
-      this.rating,
-      this.releaseYear,
-      this.plot,
-      this.genre,
-      favorite,
-    );
+    return new SeriesItem({ ...this, favorite });
   }
 }
 
@@ -167,26 +133,8 @@ export function compareEpisodes(a: Episode, b: Episode): number {
   return a.seasonNumber - b.seasonNumber || a.episodeNumber - b.episodeNumber;
 }
 
-const GENRE_SEPARATORS = /[,|/]/;
-
 /** The series' group (trimmed) followed by its genre parts, empty ones dropped. */
-export function seriesGroupAndGenres(series: SeriesItem): string[] {
-  const out: string[] = [];
-  const group = series.groupName.trim();
-  if (group !== '') out.push(group);
-  for (const part of (series.genre ?? '').split(GENRE_SEPARATORS)) {
-    const p = part.trim();
-    if (p !== '') out.push(p);
-  }
-  return out;
-}
+export const seriesGroupAndGenres: (series: SeriesItem) => string[] = groupAndGenres;
 
 /** A local chip matches by group or genre part, ignoring case. */
-export function seriesMatchesCategory(series: SeriesItem, name: string): boolean {
-  const wanted = name.toLowerCase();
-  if (series.groupName.toLowerCase() === wanted) return true;
-  return (series.genre ?? '')
-    .toLowerCase()
-    .split(GENRE_SEPARATORS)
-    .some((p) => p.trim() === wanted);
-}
+export const seriesMatchesCategory: (series: SeriesItem, name: string) => boolean = matchesGroupOrGenre;

@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { useRef } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ArtworkCache } from './artwork';
+import { LibraryGrid, type PosterItem } from './libraryParts';
+
+// jsdom lays nothing out: every box reports this size.
+const sizes = ['clientHeight', 'clientWidth'] as const;
+const saved = sizes.map((k) => Object.getOwnPropertyDescriptor(Element.prototype, k));
+beforeAll(() => {
+  for (const k of sizes) Object.defineProperty(Element.prototype, k, { configurable: true, get: () => 600 });
+});
+afterAll(() => {
+  sizes.forEach((k, i) => {
+    if (saved[i]) Object.defineProperty(Element.prototype, k, saved[i]);
+  });
+});
+afterEach(cleanup);
+
+const items: PosterItem[] = Array.from({ length: 60 }, (_, i) => ({
+  id: i + 1,
+  name: `Film ${i + 1}`,
+  streamIcon: null,
+  rating: null,
+  releaseYear: null,
+  groupName: '',
+  favorite: false,
+}));
+
+/** The page's scroll box and the grid in it, mounted in one commit and never rendered again. */
+function Page() {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  return (
+    <div ref={scroller}>
+      <LibraryGrid
+        items={items}
+        width={400}
+        scroller={scroller}
+        testId="grid"
+        kind="movie"
+        television
+        posters={{} as ArtworkCache}
+        onOpen={() => {}}
+        onFavorite={() => {}}
+      />
+    </div>
+  );
+}
+
+describe('LibraryGrid', () => {
+  it('draws its first rows when it mounts together with the scroll box', () => {
+    render(<Page />);
+    const cards = screen.getAllByTestId('movie-card');
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.length).toBeLessThan(items.length);
+    expect(cards[0]).toHaveAttribute('data-movie-id', '1');
+  });
+});
