@@ -6,17 +6,27 @@
 // targets: app / bare at most 1.25 for both screens, and nothing left open after 20 switches
 // (the demo media server's /media/__stats). Runs the build and the development servers under the
 // shared end-to-end lock (shared ports).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumPath, reRunUnderE2eLock } from '../lib/chromium.mjs';
-import { summarize, waitFor } from '../lib/bench.mjs';
-import { DEFAULT_PORTS, serverPortArgs } from '../lib/ports.mjs';
+import { reRunUnderE2eLock } from '../lib/chromium.mjs';
+import {
+  BENCH_URLS,
+  buildApp,
+  fulfillJson,
+  launchChromium,
+  linkTelevision,
+  median,
+  routeProviders,
+  startServers,
+  summarize,
+  waitFor,
+} from '../lib/bench.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..', '..');
-const BACKEND = `http://127.0.0.1:${DEFAULT_PORTS.backend}`;
-const APP = `http://127.0.0.1:${DEFAULT_PORTS.app}`;
+const BACKEND = BENCH_URLS.backend;
+const APP = BENCH_URLS.app;
 const RATIO_TARGET = 1.25;
 const WARM_UP = 2;
 const MEASURED = 20;
@@ -43,20 +53,22 @@ const channels = addresses.map((stream_url, i) => ({
   favorite: false,
 }));
 
-const plain = process.env.BENCH_PLAIN === '1' ? ['--minify', 'false'] : [];
-for (const args of [
-  ['vite', 'build', '--logLevel', 'warn', ...plain],
-  ['vite', 'build', '-c', 'vite.test-pages.config.ts', '--logLevel', 'warn', ...plain],
-]) {
-  const build = spawnSync('npx', args, { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
-
-const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist', ...serverPortArgs(DEFAULT_PORTS)], {
-  cwd: root,
-  stdio: 'ignore',
-  detached: true,
-});
+buildApp(root);
+const testPages = spawnSync(
+  'npx',
+  [
+    'vite',
+    'build',
+    '-c',
+    'vite.test-pages.config.ts',
+    '--logLevel',
+    'warn',
+    ...(process.env.BENCH_PLAIN === '1' ? ['--minify', 'false'] : []),
+  ],
+  { cwd: root, stdio: 'inherit' },
+);
+if (testPages.status !== 0) process.exit(testPages.status ?? 1);
+const stopServers = startServers(root);
 
 /** Installed in every measured page: times one switch from its key to the new element's first frame. */
 function installProbe() {
@@ -202,12 +214,6 @@ async function zap(page, cdp, name) {
   return ms;
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 async function stats() {
   return (await fetch(`${BACKEND}/media/__stats`)).json();
 }
@@ -240,25 +246,10 @@ async function series(step, first = 0) {
   return times;
 }
 
+/** A linked television whose Live TV lists the zap channels; their guide is a demo channel's, as a real one has. */
 async function linkDevice(page) {
-  await page.goto(`${APP}/?tv=1`);
-  await page.evaluate(() => localStorage.setItem('velistra_app_settings_v1', JSON.stringify({ language: 'en' })));
-  await page.reload();
-  const code = (await page.getByTestId('device-code').innerText()).trim();
-  await fetch(`${BACKEND}/__control/link`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ code, account: 'new' }),
-  });
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  const shell = page.getByTestId('home-shell');
-  const check = page.getByRole('button', { name: /I entered the code/ });
-  await shell.or(check).first().waitFor();
-  if (await check.isVisible()) await check.click({ timeout: 5_000 }).catch(() => undefined);
-  await shell.waitFor();
-  const json = { status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' } };
-  await page.route('**/api/v2/tv-provider.php', (route) => route.fulfill({ ...json, body: '{"ok":true,"providers":[]}' }));
-  // The zap channels are the bench's own: their programme guide is a demo channel's, as a real one has.
+  await linkTelevision(page);
+  await routeProviders(page, []);
   await page.route('**/api/v2/epg.php?**', (route) =>
     route.continue({
       url: route
@@ -267,9 +258,9 @@ async function linkDevice(page) {
         .replace(/item_id=\d+/, `item_id=${GUIDE_CHANNEL_ID}`),
     }),
   );
-  const body = JSON.stringify({ ok: true, page: 1, pages: 1, total: COUNT, items: channels });
+  const body = { ok: true, page: 1, pages: 1, total: COUNT, items: channels };
   await page.route('**/api/v2/content.php?**', (route) =>
-    route.request().method() === 'GET' ? route.fulfill({ ...json, body }) : route.continue(),
+    route.request().method() === 'GET' ? fulfillJson(route, body) : route.continue(),
   );
 }
 
@@ -280,12 +271,7 @@ let exitCode = 0;
 try {
   await waitFor(`${APP}/`);
   await waitFor(`${BACKEND}/media/__test/zap-bare.html`);
-  const { chromium } = await import('@playwright/test');
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
-  });
+  browser = await launchChromium(['--disable-background-networking', '--autoplay-policy=no-user-gesture-required']);
   const results = {};
   const longTasks = {};
 
@@ -399,10 +385,6 @@ try {
   exitCode = 1;
 } finally {
   await browser?.close().catch(() => undefined);
-  try {
-    process.kill(-servers.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
+  stopServers();
 }
 process.exit(exitCode);

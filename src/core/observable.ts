@@ -101,6 +101,7 @@ export abstract class ScreenState<S> {
       this.ownScope = new DisposeScope(this.clock);
       this.holds = 0;
       this.changedWhileHeld = false;
+      this.singleHold = null;
     }
     this.shown = true;
     this.snapshot = null;
@@ -134,6 +135,24 @@ export abstract class ScreenState<S> {
       this.changedWhileHeld = false;
       if (this.shown) this.changes.notify();
     };
+  }
+
+  private singleHold: (() => void) | null = null;
+
+  /**
+   * `holdView()`, one at a time: while such a hold lasts, another call gets a release that does
+   * nothing. In a burst of channel switches the first one's hold ends soon, so the view still follows.
+   */
+  protected holdViewOnce(): () => void {
+    if (this.singleHold !== null) return () => undefined;
+    const hold = this.holdView();
+    const release = () => {
+      if (this.singleHold !== release) return;
+      this.singleHold = null;
+      hold();
+    };
+    this.singleHold = release;
+    return release;
   }
 
   /** Idempotent. Subclasses that own more (a client) release it and call this. */

@@ -125,8 +125,6 @@ export class LiveChannelPlayerState extends ScreenState<LiveChannelPlayerSnapsho
   private readonly favoriteFlags = new Map<number, boolean>();
 
   private player: StreamDrive | null = null;
-  /** Releases the view's hold while a switch waits for its picture. */
-  private switchHold: (() => void) | null = null;
 
   private overlayTimer: ScopedTimer | null = null;
   private numberTimer: ScopedTimer | null = null;
@@ -162,21 +160,6 @@ export class LiveChannelPlayerState extends ScreenState<LiveChannelPlayerSnapsho
     return () => {
       if (this.player === player) this.player = null;
     };
-  }
-
-  /**
-   * Holds the view while a switch waits for its picture. One hold at a time: in a burst of switches
-   * the first one's ends soon, so the view still follows. Returns its release (a no-op for the rest).
-   */
-  private holdForSwitch(): () => void {
-    if (this.switchHold !== null) return () => undefined;
-    const hold = this.holdView();
-    const release = this.scope.add(() => {
-      this.switchHold = null;
-      hold();
-    });
-    this.switchHold = release;
-    return release;
   }
 
   private get channels(): readonly LiveChannel[] {
@@ -275,7 +258,7 @@ export class LiveChannelPlayerState extends ScreenState<LiveChannelPlayerSnapsho
     this.programmeLoading = true;
     // The new stream starts first. The page renders, the channel is stored as a recent one and
     // its programme is asked for once its first frame is up (or soon, at the latest).
-    const release = this.holdForSwitch();
+    const release = this.holdViewOnce();
     const started = this.player?.setDescriptor(liveChannelStream(channel, null, this.args.isRomanian())) ?? false;
     this.publish();
     this.showOverlay();

@@ -137,8 +137,6 @@ export class LiveTvScreenState extends ScreenState<LiveTvSnapshot> {
   private searchTimer: ScopedTimer | null = null;
   private openPage: OpenFullscreenPage | null = null;
   private preview: PreviewDrive | null = null;
-  /** Releases the view's hold while a switch waits for its picture. */
-  private switchHold: (() => void) | null = null;
 
   constructor(private readonly services: LiveTvServices) {
     super(services.clock);
@@ -160,21 +158,6 @@ export class LiveTvScreenState extends ScreenState<LiveTvSnapshot> {
   }
 
   /**
-   * Holds the view while a switch waits for its picture. One hold at a time: in a burst of switches
-   * the first one's ends soon, so the view still follows. Returns its release (a no-op for the rest).
-   */
-  private holdForSwitch(): () => void {
-    if (this.switchHold !== null) return () => undefined;
-    const hold = this.holdView();
-    const release = this.scope.add(() => {
-      this.switchHold = null;
-      hold();
-    });
-    this.switchHold = release;
-    return release;
-  }
-
-  /**
    * Hands the preview the selected channel's stream. A new one starts before the screen renders:
    * the view is held, and `afterPicture` waits, until its first frame is up (or soon, at the
    * latest); without a new stream both go on at once.
@@ -185,7 +168,7 @@ export class LiveTvScreenState extends ScreenState<LiveTvSnapshot> {
       afterPicture();
       return;
     }
-    const release = this.holdForSwitch();
+    const release = this.holdViewOnce();
     const then = () => {
       afterPicture();
       release();

@@ -233,6 +233,21 @@ describe('web video controller', () => {
   });
 
   describe('starting at once and the still', () => {
+    /** A stream started in a box whose first 320×180 frame is up. */
+    const showingPicture = async (url: string) => {
+      vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+      const box = document.createElement('div');
+      const c = make(url);
+      c.attach(box);
+      void c.start(5000).catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      c.onFirstFrame(() => undefined);
+      Object.defineProperty(c.element, 'videoWidth', { value: 320 });
+      Object.defineProperty(c.element, 'videoHeight', { value: 180 });
+      c.element.dispatchEvent(new Event('loadeddata'));
+      return { box, c };
+    };
+
     it('start plays as soon as the source is set and is ready on playing; a refused play is ready once it can play', async () => {
       const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
       const c = make();
@@ -287,16 +302,7 @@ describe('web video controller', () => {
       ['hls.js', 'http://h/live/u/p/1.m3u8'],
       ['native', 'http://h/movie/u/p/1.mp4'],
     ])('a %s stream stays as the still, loading stopped, and is torn down when it goes', async (_name, url) => {
-      vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-      const box = document.createElement('div');
-      const c = make(url);
-      c.attach(box);
-      void c.start(5000).catch(() => undefined);
-      await vi.advanceTimersByTimeAsync(0);
-      c.onFirstFrame(() => undefined);
-      Object.defineProperty(c.element, 'videoWidth', { value: 320 });
-      Object.defineProperty(c.element, 'videoHeight', { value: 180 });
-      c.element.dispatchEvent(new Event('loadeddata'));
+      const { box, c } = await showingPicture(url);
       const hls = c.engine === 'hls' ? fakeHls.FakeHls.instances.at(-1)! : null;
 
       const still = c.takeStill()!;
@@ -311,7 +317,6 @@ describe('web video controller', () => {
     });
 
     it('a copy of the picture takes the still’s place after the key’s task, and the element goes with its engine', async () => {
-      vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
       const bitmap = { width: 320, height: 180, close: vi.fn() };
       const createImageBitmap = vi.fn(async () => bitmap);
       Object.defineProperty(window, 'createImageBitmap', { value: createImageBitmap, configurable: true });
@@ -320,15 +325,7 @@ describe('web video controller', () => {
         kind === 'bitmaprenderer' ? { transferFromImageBitmap: transfer } : null) as never);
       try {
         fakeHls.FakeHls.instances.length = 0;
-        const box = document.createElement('div');
-        const c = make('http://h/live/u/p/1.m3u8');
-        c.attach(box);
-        void c.start(5000).catch(() => undefined);
-        await vi.advanceTimersByTimeAsync(0);
-        c.onFirstFrame(() => undefined);
-        Object.defineProperty(c.element, 'videoWidth', { value: 320 });
-        Object.defineProperty(c.element, 'videoHeight', { value: 180 });
-        c.element.dispatchEvent(new Event('loadeddata'));
+        const { box, c } = await showingPicture('http://h/live/u/p/1.m3u8');
         const hls = fakeHls.FakeHls.instances[0];
 
         const still = c.takeStill()!;
