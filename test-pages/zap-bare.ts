@@ -1,12 +1,15 @@
-// The yardstick of channel switching: one plain <video> and nothing else of the app, playing HLS
-// natively and MPEG-TS through mpegts.js with the app's live and logging settings. ChannelUp plays the next
-// address of the list; each switch tears the previous engine down first, as a bare player would.
+// The yardstick of channel switching: plain <video> and nothing else of the app, playing HLS
+// natively and MPEG-TS through mpegts.js with the app's live and logging settings. ChannelUp plays
+// the next address of the list; each switch tears the previous engine down first, as a bare player
+// would. With ?fresh=1 each switch plays in a new element over the old one, which goes at the new
+// one's first frame (what the app does so that the last picture stays), still without the app.
 import mpegts from 'mpegts.js';
 import { mpegtsConfig, quietMpegts } from '../src/platform/video';
 
 quietMpegts(mpegts);
 
-const video = document.getElementById('video') as HTMLVideoElement;
+const fresh = new URLSearchParams(location.search).get('fresh') === '1';
+let video = document.getElementById('video') as HTMLVideoElement;
 let list: string[] = [];
 let index = -1;
 let ts: ReturnType<typeof mpegts.createPlayer> | null = null;
@@ -21,10 +24,25 @@ function stopTs(): void {
   p.destroy();
 }
 
+function freshElement(): HTMLVideoElement {
+  const old = video;
+  const next = document.createElement('video');
+  next.playsInline = true;
+  old.after(next);
+  old.pause();
+  next.requestVideoFrameCallback(() => {
+    old.removeAttribute('src');
+    old.load();
+    old.remove();
+  });
+  return next;
+}
+
 function play(i: number): void {
   index = i;
   const url = list[i];
   stopTs();
+  if (fresh && i > 0) video = freshElement();
   if (/\.m3u8(\?|$)/.test(url)) {
     video.src = url;
   } else {

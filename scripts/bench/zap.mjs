@@ -1,6 +1,7 @@
 // Channel switching side by side, in one Chromium run on the same demo addresses: the app's
 // full-screen player (ChannelUp), the Live TV preview (a row chosen with Enter) and a bare page
-// (test-pages/zap-bare: one plain <video>, native HLS, mpegts.js with the app's live settings).
+// (test-pages/zap-bare: one plain <video>, native HLS, mpegts.js with the app's live settings; for
+// comparison also with a new element each switch, as the app keeps the last picture).
 // Each switch is timed from the key event's timeStamp to the first frame the new channel's
 // element presents (requestVideoFrameCallback). Medians over 10 switches per kind (HLS, MPEG-TS);
 // targets: app / bare at most 1.25 for both screens, and nothing left open after 20 switches
@@ -29,7 +30,9 @@ const BACKEND = BENCH_URLS.backend;
 const APP = BENCH_URLS.app;
 const RATIO_TARGET = 1.25;
 const WARM_UP = 2;
-const MEASURED = 20;
+// Ten switches of each kind; ZAP_SWITCHES=60 measures thirty, for a steadier median (a first frame
+// lands on a display frame, so single switches move in steps of about 17 ms).
+const MEASURED = Math.max(4, 2 * Math.round((Number(process.env.ZAP_SWITCHES) || 20) / 2));
 /** Quiet time after each first frame, so every switch starts from a channel that plays. */
 const SETTLE_MS = 700;
 
@@ -275,16 +278,19 @@ try {
   const results = {};
   const longTasks = {};
 
-  // The bare page.
-  {
+  // The bare page: one element; then a new element each switch, as the app keeps the last picture.
+  for (const [name, query] of [
+    ['bare', ''],
+    ['bareFresh', '?fresh=1'],
+  ]) {
     const { page, cdp } = await newPage(browser);
-    await page.goto(`${BACKEND}/media/__test/zap-bare.html`);
+    await page.goto(`${BACKEND}/media/__test/zap-bare.html${query}`);
     await page.evaluate(installProbe);
     await page.evaluate((a) => window.barePage.start(a), addresses);
     await page.waitForFunction(() => document.querySelector('video').currentTime > 0.2, null, { timeout: 20_000 });
-    traceLabel = 'bare';
-    results.bare = await series(() => zap(page, cdp, 'ChannelUp'));
-    longTasks.bare = await page.evaluate(() => window.__longTasks.splice(0));
+    traceLabel = name;
+    results[name] = await series(() => zap(page, cdp, 'ChannelUp'));
+    longTasks[name] = await page.evaluate(() => window.__longTasks.splice(0));
     await page.evaluate(() => window.barePage.stop());
     await page.close();
   }
@@ -354,6 +360,10 @@ try {
     const bare = median(frames(results.bare[kind]));
     console.log(`  ${kind === 'hls' ? 'HLS (native)' : 'MPEG-TS (mpegts.js)'}:`);
     console.log(`    bare page            ${fmt(bare)}   (${list(frames(results.bare[kind]))}; ${detail(results.bare[kind])})`);
+    const fresh = median(frames(results.bareFresh[kind]));
+    console.log(
+      `    bare, new elements   ${fmt(fresh)}   ratio ${(fresh / bare).toFixed(2)}, no target   (${list(frames(results.bareFresh[kind]))}; ${detail(results.bareFresh[kind])})`,
+    );
     for (const [name, label] of [
       ['fullScreen', 'full screen ChannelUp'],
       ['preview', 'preview row chosen'],
