@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, NavigatorState } from '../app/navigation';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
@@ -25,6 +25,7 @@ import { AppServicesContext, createAppServices } from '../app/services';
 import { FAVORITES_CATEGORY } from './LiveTvScreenState';
 import { LiveServicesContext, liveServices } from './liveTvBackend';
 import LiveTvScreen from './LiveTvScreen';
+import { everyBoxMeasures } from '../test/boxSize';
 
 let backend = new FakeBackend();
 
@@ -43,18 +44,8 @@ function renderScreen(nav = new NavigatorState(null), television = false) {
   return { nav, fakes };
 }
 
-// jsdom lays nothing out: every box reports this size, so the list draws its first rows.
 const BOX = 720;
-const sizes = ['clientHeight', 'clientWidth'] as const;
-const saved = sizes.map((k) => Object.getOwnPropertyDescriptor(Element.prototype, k));
-beforeAll(() => {
-  for (const k of sizes) Object.defineProperty(Element.prototype, k, { configurable: true, get: () => BOX });
-});
-afterAll(() => {
-  sizes.forEach((k, i) => {
-    if (saved[i]) Object.defineProperty(Element.prototype, k, saved[i]);
-  });
-});
+everyBoxMeasures(BOX);
 
 function resize(width: number, height: number) {
   Object.assign(window, { innerWidth: width, innerHeight: height });

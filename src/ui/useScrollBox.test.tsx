@@ -2,20 +2,11 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type RefObject } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { useScrollBox, useScrollBoxOf } from './useScrollBox';
+import { everyBoxMeasures } from '../test/boxSize';
 
-// jsdom lays nothing out: every box reports this height, room for a few rows.
-const sizes = ['clientHeight', 'clientWidth'] as const;
-const saved = sizes.map((k) => Object.getOwnPropertyDescriptor(Element.prototype, k));
-beforeAll(() => {
-  for (const k of sizes) Object.defineProperty(Element.prototype, k, { configurable: true, get: () => 200 });
-});
-afterAll(() => {
-  sizes.forEach((k, i) => {
-    if (saved[i]) Object.defineProperty(Element.prototype, k, saved[i]);
-  });
-});
+everyBoxMeasures(200);
 afterEach(cleanup);
 
 function Rows({ box }: { box: HTMLElement | null }) {

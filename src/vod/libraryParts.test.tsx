@@ -1,21 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ArtworkCache } from './artwork';
 import { LibraryGrid, type PosterItem } from './libraryParts';
+import { everyBoxMeasures } from '../test/boxSize';
 
-// jsdom lays nothing out: every box reports this size.
-const sizes = ['clientHeight', 'clientWidth'] as const;
-const saved = sizes.map((k) => Object.getOwnPropertyDescriptor(Element.prototype, k));
-beforeAll(() => {
-  for (const k of sizes) Object.defineProperty(Element.prototype, k, { configurable: true, get: () => 600 });
-});
-afterAll(() => {
-  sizes.forEach((k, i) => {
-    if (saved[i]) Object.defineProperty(Element.prototype, k, saved[i]);
-  });
-});
+everyBoxMeasures(600);
 afterEach(cleanup);
 
 const items: PosterItem[] = Array.from({ length: 60 }, (_, i) => ({

@@ -1,22 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppServicesContext } from '../../app/services';
 import { installTestServices } from '../../app/testServices';
 import type { ApiClient } from '../api/apiClient';
 import FavoritesScreen from './FavoritesScreen';
+import { everyBoxMeasures } from '../../test/boxSize';
 
-// jsdom lays nothing out: every box reports this size, room for a few rows.
-const sizes = ['clientHeight', 'clientWidth'] as const;
-const saved = sizes.map((k) => Object.getOwnPropertyDescriptor(Element.prototype, k));
-beforeAll(() => {
-  for (const k of sizes) Object.defineProperty(Element.prototype, k, { configurable: true, get: () => 400 });
-});
-afterAll(() => {
-  sizes.forEach((k, i) => {
-    if (saved[i]) Object.defineProperty(Element.prototype, k, saved[i]);
-  });
-});
+everyBoxMeasures(400);
 afterEach(cleanup);
 
 const items = [
