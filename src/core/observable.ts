@@ -140,11 +140,11 @@ export abstract class ScreenState<S> {
   private singleHold: (() => void) | null = null;
 
   /**
-   * `holdView()`, one at a time: while such a hold lasts, another call gets a release that does
-   * nothing. In a burst of channel switches the first one's hold ends soon, so the view still follows.
+   * `holdView()`, one at a time: while such a hold lasts, another call gets null. In a burst of
+   * channel switches the first one's hold ends soon, so the view still follows.
    */
-  protected holdViewOnce(): () => void {
-    if (this.singleHold !== null) return () => undefined;
+  protected holdViewOnce(): (() => void) | null {
+    if (this.singleHold !== null) return null;
     const hold = this.holdView();
     const release = () => {
       if (this.singleHold !== release) return;

@@ -267,7 +267,7 @@ export class LiveChannelPlayerState extends ScreenState<LiveChannelPlayerSnapsho
         .remember(channel.groupName, channel.streamIcon, channel.id, channel.name, channel.streamUrl)
         .catch(() => undefined);
       if (this.mounted) void this.loadProgramme();
-      release();
+      release?.();
     };
     if (started && this.player) this.player.whenPictureShows(afterPicture);
     else afterPicture();

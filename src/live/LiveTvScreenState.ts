@@ -171,7 +171,7 @@ export class LiveTvScreenState extends ScreenState<LiveTvSnapshot> {
     const release = this.holdViewOnce();
     const then = () => {
       afterPicture();
-      release();
+      release?.();
     };
     if (preview.setDescriptor(this.streamFor(channel))) preview.whenPictureShows(then);
     else then();

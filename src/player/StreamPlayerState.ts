@@ -176,7 +176,6 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
   private still: VideoStill | null = null;
   /** Waiting for the start under way to show a picture (or to end). */
   private readonly pictureWaiters = new Set<() => void>();
-  private viewHeld = false;
   /** The picture's box as the view gave it last. */
   private pictureBox: VideoRect | null = null;
   /** Replaced controllers, disposed as soon as the next start's first requests are out. */
@@ -381,14 +380,8 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
     this.errorText = null;
     // The player's own view waits for the picture too (or the end of the start, or a moment); one
     // hold at a time, so that in a burst of switches the view still follows.
-    if (!this.viewHeld) {
-      this.viewHeld = true;
-      const release = this.holdView();
-      this.whenPictureShows(() => {
-        this.viewHeld = false;
-        release();
-      });
-    }
+    const release = this.holdViewOnce();
+    if (release) this.whenPictureShows(release);
     this.publish();
 
     const descriptor = this.params.descriptor;
