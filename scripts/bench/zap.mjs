@@ -8,17 +8,17 @@
 // (the demo media server's /media/__stats). Runs the build and the development servers under the
 // shared end-to-end lock (shared ports).
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { reRunUnderE2eLock } from '../lib/chromium.mjs';
 import {
   BENCH_URLS,
   buildApp,
-  fulfillJson,
   launchChromium,
   linkTelevision,
   median,
-  routeProviders,
+  postJson,
   startServers,
   summarize,
   waitFor,
@@ -161,7 +161,9 @@ function printProfiles() {
     console.log(`--- ${label}: key task self time over ${p.count} switches\n${summarize(p)}`);
 }
 
-// ZAP_TRACE=1 prints, per kind of page, the renderer main thread's time by event name while switches run.
+// ZAP_TRACE=1 prints, per kind of page, the renderer main thread's time by event name while switches run;
+// ZAP_TRACE_CATEGORIES (comma-separated) adds trace categories (cc,viz for the compositor), and
+// ZAP_TRACE_DIR=<folder> keeps each switch's trace there (<page>-<switch>-<key>.json).
 const tracing = process.env.ZAP_TRACE === '1';
 const traceTotals = {};
 let traceLabel = '';
@@ -209,10 +211,17 @@ async function zap(page, cdp, name) {
     await page
       .context()
       .browser()
-      .startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'blink', 'media'] });
+      .startTracing(page, {
+        categories: ['devtools.timeline', 'v8.execute', 'blink', 'media', ...(process.env.ZAP_TRACE_CATEGORIES?.split(',') ?? [])],
+      });
   await key(cdp, name);
   const ms = await page.evaluate(() => window.__zapResult);
-  if (tracing) addTrace(await page.context().browser().stopTracing());
+  if (tracing) {
+    const buffer = await page.context().browser().stopTracing();
+    addTrace(buffer);
+    if (process.env.ZAP_TRACE_DIR)
+      writeFileSync(join(process.env.ZAP_TRACE_DIR, `${traceLabel}-${traceTotals[traceLabel].switches}-${name}.json`), buffer);
+  }
   await page.waitForTimeout(SETTLE_MS);
   return ms;
 }
@@ -249,22 +258,29 @@ async function series(step, first = 0) {
   return times;
 }
 
-/** A linked television whose Live TV lists the zap channels; their guide is a demo channel's, as a real one has. */
+/**
+ * A linked television whose Live TV lists the zap channels; their guide is a demo channel's, as a
+ * real one has. The development backend answers for them (its test scripts): a Playwright route
+ * would hold every request of the page, the streams' own among them, for a round trip to this
+ * process, which the bare page does not pay.
+ */
 async function linkDevice(page) {
   await linkTelevision(page);
-  await routeProviders(page, []);
-  await page.route('**/api/v2/epg.php?**', (route) =>
-    route.continue({
-      url: route
-        .request()
-        .url()
-        .replace(/item_id=\d+/, `item_id=${GUIDE_CHANNEL_ID}`),
-    }),
-  );
-  const body = { ok: true, page: 1, pages: 1, total: COUNT, items: channels };
-  await page.route('**/api/v2/content.php?**', (route) =>
-    route.request().method() === 'GET' ? fulfillJson(route, body) : route.continue(),
-  );
+  const probe = await postJson(`${BACKEND}/__control/devices`, { account: 'demo' });
+  const guide = await (
+    await fetch(`${BACKEND}/api/v2/epg.php?item_id=${GUIDE_CHANNEL_ID}&limit=24`, {
+      headers: { Authorization: `Bearer ${probe.access_token}` },
+    })
+  ).json();
+  if (guide?.ok !== true) throw new Error(`the backend gave no guide for channel ${GUIDE_CHANNEL_ID}`);
+  const scripted = await postJson(`${BACKEND}/__control/script`, {
+    rules: [
+      { path: '/api/v2/tv-provider.php', body: { ok: true, providers: [] } },
+      { path: '/api/v2/content.php', method: 'GET', body: { ok: true, page: 1, pages: 1, total: COUNT, items: channels } },
+      { path: '/api/v2/epg.php', method: 'GET', body: guide },
+    ],
+  });
+  if (scripted?.ok !== true) throw new Error(`the backend took no script (${JSON.stringify(scripted)})`);
 }
 
 const fmt = (ms) => ms.toFixed(0).padStart(4);
