@@ -212,7 +212,13 @@ async function zap(page, cdp, name) {
       .context()
       .browser()
       .startTracing(page, {
-        categories: ['devtools.timeline', 'v8.execute', 'blink', 'media', ...(process.env.ZAP_TRACE_CATEGORIES?.split(',') ?? [])],
+        categories: [
+          'devtools.timeline',
+          'v8.execute',
+          'blink',
+          'media',
+          ...(process.env.ZAP_TRACE_CATEGORIES?.split(',') ?? []),
+        ],
       });
   await key(cdp, name);
   const ms = await page.evaluate(() => window.__zapResult);
