@@ -33,9 +33,10 @@ const RATIO_TARGET = 1.25;
 const WARM_UP = 2;
 // Rounds of bare pages and the app one after the other, so that a slower spell of the machine
 // falls on both sides; each round measures ZAP_SWITCHES switches per page (half HLS, half
-// MPEG-TS). Defaults: 3 rounds of 10, so medians of 15 (a first frame lands on a display frame,
-// so single switches move in steps of about 17 ms).
-const ROUNDS = Math.max(1, Math.round(Number(process.env.ZAP_ROUNDS) || 3));
+// MPEG-TS). Defaults: 6 rounds of 10, so medians of 30: single switches spread over two modes
+// about 11 ms apart (native HLS) and land on display frames, so a median of 10 or 15 moves by
+// a fifth from run to run.
+const ROUNDS = Math.max(1, Math.round(Number(process.env.ZAP_ROUNDS) || 6));
 const MEASURED = Math.max(4, 2 * Math.round((Number(process.env.ZAP_SWITCHES) || 10) / 2));
 /** Switches per page and round, the warm-up included. */
 const STEPS = WARM_UP + MEASURED;
