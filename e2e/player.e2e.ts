@@ -174,7 +174,7 @@ for (const [name, src, next] of [
       });
     // A stream that never answers: the old one's connection closes at once, its picture stays.
     await page.evaluate(() => window.playerPage.play('/media/hang/live/u/p/7.ts', true));
-    // The picture is copied and the old element goes with its engine; the copy stays.
+    // The start is slow: the picture is copied and the old element goes with its engine; the copy stays.
     await expect.poll(still).toMatchObject({ playing: 1, videos: 1, copy: true });
     expect((await still())!.brightest).toBeGreaterThan(60);
     await expect.poll(async () => (await stats(page)).open.filter((o) => !o.path.startsWith('/media/hang')).length).toBe(0);

@@ -3,22 +3,23 @@
 // (test-pages/zap-bare: one plain <video>, native HLS, mpegts.js with the app's live settings; for
 // comparison also with a new element each switch, as the app keeps the last picture).
 // Each switch is timed from the key event's timeStamp to the first frame the new channel's
-// element presents (requestVideoFrameCallback). Medians over 10 switches per kind (HLS, MPEG-TS);
-// targets: app / bare at most 1.25 for both screens, and nothing left open after 20 switches
+// element presents (requestVideoFrameCallback). Medians per kind (HLS, MPEG-TS) over rounds that
+// take the bare pages and the app in turn; targets: app / bare at most 1.25 for both screens, and
+// nothing left open after 20 switches
 // (the demo media server's /media/__stats). Runs the build and the development servers under the
 // shared end-to-end lock (shared ports).
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { reRunUnderE2eLock } from '../lib/chromium.mjs';
 import {
   BENCH_URLS,
   buildApp,
-  fulfillJson,
   launchChromium,
   linkTelevision,
   median,
-  routeProviders,
+  postJson,
   startServers,
   summarize,
   waitFor,
@@ -30,16 +31,24 @@ const BACKEND = BENCH_URLS.backend;
 const APP = BENCH_URLS.app;
 const RATIO_TARGET = 1.25;
 const WARM_UP = 2;
-// Ten switches of each kind; ZAP_SWITCHES=60 measures thirty, for a steadier median (a first frame
-// lands on a display frame, so single switches move in steps of about 17 ms).
-const MEASURED = Math.max(4, 2 * Math.round((Number(process.env.ZAP_SWITCHES) || 20) / 2));
+// Rounds of bare pages and the app one after the other, so that a slower spell of the machine
+// falls on both sides; each round measures ZAP_SWITCHES switches per page (half HLS, half
+// MPEG-TS). Defaults: 6 rounds of 10, so medians of 30: single switches spread over two modes
+// about 11 ms apart (native HLS) and land on display frames, so a median of 10 or 15 moves by
+// a fifth from run to run.
+const ROUNDS = Math.max(1, Math.round(Number(process.env.ZAP_ROUNDS) || 6));
+const MEASURED = Math.max(4, 2 * Math.round((Number(process.env.ZAP_SWITCHES) || 10) / 2));
+/** Switches per page and round, the warm-up included. */
+const STEPS = WARM_UP + MEASURED;
 /** Quiet time after each first frame, so every switch starts from a channel that plays. */
 const SETTLE_MS = 700;
 
 reRunUnderE2eLock(here);
 
-// Even channels HLS, odd ones MPEG-TS; the query makes every address a fresh start of its stream.
-const COUNT = WARM_UP + MEASURED + 1;
+// Even channels HLS, odd ones MPEG-TS; the query makes every address a fresh start of its stream
+// (the pages fetch with the cache off). Every round's Live TV opens on the first channel; the
+// preview walks STEPS rows down, the full-screen player STEPS channels on from there.
+const COUNT = 2 * STEPS + 1;
 const addresses = Array.from({ length: COUNT }, (_, i) =>
   i % 2 === 0 ? `${BACKEND}/media/live/index.m3u8?zap=${i}` : `${BACKEND}/media/live.ts?zap=${i}`,
 );
@@ -161,7 +170,9 @@ function printProfiles() {
     console.log(`--- ${label}: key task self time over ${p.count} switches\n${summarize(p)}`);
 }
 
-// ZAP_TRACE=1 prints, per kind of page, the renderer main thread's time by event name while switches run.
+// ZAP_TRACE=1 prints, per kind of page, the renderer main thread's time by event name while switches run;
+// ZAP_TRACE_CATEGORIES (comma-separated) adds trace categories (cc,viz for the compositor), and
+// ZAP_TRACE_DIR=<folder> keeps each switch's trace there (<page>-<switch>-<key>.json).
 const tracing = process.env.ZAP_TRACE === '1';
 const traceTotals = {};
 let traceLabel = '';
@@ -209,10 +220,23 @@ async function zap(page, cdp, name) {
     await page
       .context()
       .browser()
-      .startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'blink', 'media'] });
+      .startTracing(page, {
+        categories: [
+          'devtools.timeline',
+          'v8.execute',
+          'blink',
+          'media',
+          ...(process.env.ZAP_TRACE_CATEGORIES?.split(',') ?? []),
+        ],
+      });
   await key(cdp, name);
   const ms = await page.evaluate(() => window.__zapResult);
-  if (tracing) addTrace(await page.context().browser().stopTracing());
+  if (tracing) {
+    const buffer = await page.context().browser().stopTracing();
+    addTrace(buffer);
+    if (process.env.ZAP_TRACE_DIR)
+      writeFileSync(join(process.env.ZAP_TRACE_DIR, `${traceLabel}-${traceTotals[traceLabel].switches}-${name}.json`), buffer);
+  }
   await page.waitForTimeout(SETTLE_MS);
   return ms;
 }
@@ -237,34 +261,39 @@ async function newPage(browser) {
 }
 
 /**
- * Switch times by kind, the warm-up left out: `step` performs the i-th switch (1 to COUNT - 1), which
- * lands on channel `first + i` of the list.
+ * Switch times by kind, the warm-up left out, added to `into`: `step` performs the i-th switch
+ * (1 to STEPS), which lands on channel `first + i` of the list.
  */
-async function series(step, first = 0) {
-  const times = { hls: [], ts: [] };
-  for (let i = 1; i < COUNT; i++) {
+async function series(into, step, first) {
+  for (let i = 1; i <= STEPS; i++) {
     const ms = await step(i);
-    if (i > WARM_UP) times[kindOf(addresses[(first + i) % COUNT])].push(ms);
+    if (i > WARM_UP) into[kindOf(addresses[first + i])].push(ms);
   }
-  return times;
 }
 
-/** A linked television whose Live TV lists the zap channels; their guide is a demo channel's, as a real one has. */
+/**
+ * A linked television whose Live TV lists the zap channels; their guide is a demo channel's, as a
+ * real one has. The development backend answers for them (its test scripts): a Playwright route
+ * would hold every request of the page, the streams' own among them, for a round trip to this
+ * process, which the bare page does not pay.
+ */
 async function linkDevice(page) {
   await linkTelevision(page);
-  await routeProviders(page, []);
-  await page.route('**/api/v2/epg.php?**', (route) =>
-    route.continue({
-      url: route
-        .request()
-        .url()
-        .replace(/item_id=\d+/, `item_id=${GUIDE_CHANNEL_ID}`),
-    }),
-  );
-  const body = { ok: true, page: 1, pages: 1, total: COUNT, items: channels };
-  await page.route('**/api/v2/content.php?**', (route) =>
-    route.request().method() === 'GET' ? fulfillJson(route, body) : route.continue(),
-  );
+  const probe = await postJson(`${BACKEND}/__control/devices`, { account: 'demo' });
+  const guide = await (
+    await fetch(`${BACKEND}/api/v2/epg.php?item_id=${GUIDE_CHANNEL_ID}&limit=24`, {
+      headers: { Authorization: `Bearer ${probe.access_token}` },
+    })
+  ).json();
+  if (guide?.ok !== true) throw new Error(`the backend gave no guide for channel ${GUIDE_CHANNEL_ID}`);
+  const scripted = await postJson(`${BACKEND}/__control/script`, {
+    rules: [
+      { path: '/api/v2/tv-provider.php', body: { ok: true, providers: [] } },
+      { path: '/api/v2/content.php', method: 'GET', body: { ok: true, page: 1, pages: 1, total: COUNT, items: channels } },
+      { path: '/api/v2/epg.php', method: 'GET', body: guide },
+    ],
+  });
+  if (scripted?.ok !== true) throw new Error(`the backend took no script (${JSON.stringify(scripted)})`);
 }
 
 const fmt = (ms) => ms.toFixed(0).padStart(4);
@@ -277,80 +306,105 @@ try {
   browser = await launchChromium(['--disable-background-networking', '--autoplay-policy=no-user-gesture-required']);
   const results = {};
   const longTasks = {};
-
-  // The bare page: one element; then a new element each switch, as the app keeps the last picture.
-  for (const [name, query] of [
-    ['bare', ''],
-    ['bareFresh', '?fresh=1'],
-  ]) {
-    const { page, cdp } = await newPage(browser);
-    await page.goto(`${BACKEND}/media/__test/zap-bare.html${query}`);
-    await page.evaluate(installProbe);
-    await page.evaluate((a) => window.barePage.start(a), addresses);
-    await page.waitForFunction(() => document.querySelector('video').currentTime > 0.2, null, { timeout: 20_000 });
-    traceLabel = name;
-    results[name] = await series(() => zap(page, cdp, 'ChannelUp'));
-    longTasks[name] = await page.evaluate(() => window.__longTasks.splice(0));
-    await page.evaluate(() => window.barePage.stop());
-    await page.close();
+  for (const name of ['bare', 'bareFresh', 'preview', 'fullScreen']) {
+    results[name] = { hls: [], ts: [] };
+    longTasks[name] = [];
   }
 
   const { page, cdp } = await newPage(browser);
   await linkDevice(page);
-  await page.getByText('Live TV', { exact: true }).first().click();
-  const selected = page.locator('[data-testid="live-channel-list"] [aria-pressed="true"][role="button"]');
-  await selected.waitFor();
-  await page.waitForFunction(
-    () => (document.querySelector('[data-testid="live-tv-embedded-player"] video')?.currentTime ?? 0) > 0.2,
-    null,
-    { timeout: 20_000 },
-  );
-  await page.waitForFunction(() => document.activeElement?.closest('[data-testid="live-channel-list"]') != null);
   await page.evaluate(installProbe);
+  const selected = page.locator('[data-testid="live-channel-list"] [aria-pressed="true"][role="button"]');
+  let left = null;
 
-  // The preview: down to the next row, then Enter chooses it (only the Enter is timed).
-  traceLabel = 'preview';
-  results.preview = await series(async () => {
-    await key(cdp, 'ArrowDown');
-    await page.waitForTimeout(250);
-    return zap(page, cdp, 'Enter');
-  });
-  longTasks.preview = await page.evaluate(() => window.__longTasks.splice(0));
+  for (let round = 0; round < ROUNDS; round++) {
+    const first = 0;
+    // The bare page: one element; then a new element each switch, as the app keeps the last picture.
+    for (const [name, query] of [
+      ['bare', ''],
+      ['bareFresh', '?fresh=1'],
+    ]) {
+      const bare = await newPage(browser);
+      await bare.page.goto(`${BACKEND}/media/__test/zap-bare.html${query}`);
+      await bare.page.evaluate(installProbe);
+      await bare.page.evaluate((a) => window.barePage.start(a), addresses.slice(first, first + STEPS + 1));
+      await bare.page.waitForFunction(() => document.querySelector('video').currentTime > 0.2, null, { timeout: 20_000 });
+      traceLabel = name;
+      await series(results[name], () => zap(bare.page, bare.cdp, 'ChannelUp'), first);
+      longTasks[name].push(...(await bare.page.evaluate(() => window.__longTasks.splice(0))));
+      await bare.page.evaluate(() => window.barePage.stop());
+      await bare.page.close();
+    }
 
-  // Enter on the row that plays opens the full-screen player; ChannelUp walks on from there.
-  await key(cdp, 'Enter');
-  await page.getByTestId('live-fullscreen').waitFor();
-  await page.waitForFunction(
-    () => (document.querySelector('[data-testid="live-fullscreen"] video')?.currentTime ?? 0) > 0.2,
-    null,
-    { timeout: 20_000 },
-  );
-  await page.evaluate(() => window.__longTasks.splice(0));
-  traceLabel = 'fullScreen';
-  results.fullScreen = await series(() => zap(page, cdp, 'ChannelUp'), COUNT - 1);
-  longTasks.fullScreen = await page.evaluate(() => window.__longTasks.splice(0));
-  const openAfterSwitches = await openStreamsAfterSettling();
-  const videosAfterSwitches = await page.evaluate(() => document.querySelectorAll('video').length);
+    // The app: Live TV opens on the first channel.
+    await page.getByText('Live TV', { exact: true }).first().click();
+    // No pointer over the page: a television has none, and hovering redraws on every layout.
+    await page.mouse.move(-1, -1);
+    await selected.waitFor();
+    const opened = (await selected.innerText()).trim();
+    if (!opened.includes(channels[first].name)) throw new Error(`Live TV opened on "${opened}", not on ${channels[first].name}`);
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="live-tv-embedded-player"] video')?.currentTime ?? 0) > 0.2,
+      null,
+      { timeout: 20_000 },
+    );
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="live-channel-list"]') != null);
 
-  // A burst: 20 ChannelUp presses as a held key repeats them, then what is left.
-  for (let i = 0; i < 20; i++) {
-    await key(cdp, 'ChannelUp', i > 0);
-    await page.waitForTimeout(30);
+    // The preview: down to the next row, then Enter chooses it (only the Enter is timed).
+    await page.evaluate(() => window.__longTasks.splice(0));
+    traceLabel = 'preview';
+    await series(
+      results.preview,
+      async () => {
+        await key(cdp, 'ArrowDown');
+        await page.waitForTimeout(250);
+        return zap(page, cdp, 'Enter');
+      },
+      first,
+    );
+    longTasks.preview.push(...(await page.evaluate(() => window.__longTasks.splice(0))));
+
+    // Enter on the row that plays opens the full-screen player; ChannelUp walks on from there.
+    await key(cdp, 'Enter');
+    await page.getByTestId('live-fullscreen').waitFor();
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="live-fullscreen"] video')?.currentTime ?? 0) > 0.2,
+      null,
+      { timeout: 20_000 },
+    );
+    await page.evaluate(() => window.__longTasks.splice(0));
+    traceLabel = 'fullScreen';
+    await series(results.fullScreen, () => zap(page, cdp, 'ChannelUp'), first + STEPS);
+    longTasks.fullScreen.push(...(await page.evaluate(() => window.__longTasks.splice(0))));
+
+    if (round === ROUNDS - 1) {
+      const openAfterSwitches = await openStreamsAfterSettling();
+      const videosAfterSwitches = await page.evaluate(() => document.querySelectorAll('video').length);
+      // A burst: 20 ChannelUp presses as a held key repeats them, then what is left.
+      for (let i = 0; i < 20; i++) {
+        await key(cdp, 'ChannelUp', i > 0);
+        await page.waitForTimeout(30);
+      }
+      const openAfterBurst = await openStreamsAfterSettling();
+      const videosAfterBurst = await page.evaluate(() => document.querySelectorAll('video').length);
+      left = { openAfterSwitches, videosAfterSwitches, openAfterBurst, videosAfterBurst };
+    }
+
+    // Leaving full screen and Live TV closes everything.
+    await key(cdp, 'GoBack');
+    await page.getByTestId('live-fullscreen').waitFor({ state: 'detached' });
+    await key(cdp, 'GoBack');
+    await page.getByTestId('live-tv-screen').waitFor({ state: 'detached' });
   }
-  const openAfterBurst = await openStreamsAfterSettling();
-  const videosAfterBurst = await page.evaluate(() => document.querySelectorAll('video').length);
-
-  // Leaving full screen and Live TV closes everything.
-  await key(cdp, 'GoBack');
-  await page.getByTestId('live-fullscreen').waitFor({ state: 'detached' });
-  await key(cdp, 'GoBack');
-  await page.getByTestId('live-tv-screen').waitFor({ state: 'detached' });
   const openAfterLeaving = await openStreamsAfterSettling();
   await page.close();
+  const { openAfterSwitches, videosAfterSwitches, openAfterBurst, videosAfterBurst } = left;
 
   if (tracing) printTraces();
   if (profiling) printProfiles();
-  console.log(`Zap: key event → first frame of the new channel (requestVideoFrameCallback), ms; medians of ${MEASURED / 2}`);
+  console.log(
+    `Zap: key event → first frame of the new channel (requestVideoFrameCallback), ms; medians of ${(ROUNDS * MEASURED) / 2} (${ROUNDS} rounds)`,
+  );
   console.log("  (handled: the key's task and what it queued ran; playing: the element's playing event)");
   const frames = (xs) => xs.map((x) => x.frame);
   const detail = (xs) =>
@@ -384,7 +438,7 @@ try {
   const leftOk = openAfterSwitches <= 1 && openAfterBurst <= 1 && videosAfterSwitches === 1 && videosAfterBurst === 1;
   const closedOk = openAfterLeaving === 0;
   console.log(
-    `  after ${MEASURED + WARM_UP} switches: open streams ${openAfterSwitches}, video elements ${videosAfterSwitches}; after a burst of 20: open streams ${openAfterBurst}, video elements ${videosAfterBurst} (targets ≤ 1 and 1)  ${leftOk ? 'ok' : 'MISSED'}`,
+    `  after ${ROUNDS * 2 * STEPS} switches: open streams ${openAfterSwitches}, video elements ${videosAfterSwitches}; after a burst of 20: open streams ${openAfterBurst}, video elements ${videosAfterBurst} (targets ≤ 1 and 1)  ${leftOk ? 'ok' : 'MISSED'}`,
   );
   console.log(`  after leaving Live TV: open streams ${openAfterLeaving} (target 0)  ${closedOk ? 'ok' : 'MISSED'}`);
   const ok = ratios.every((r) => r <= RATIO_TARGET) && leftOk && closedOk;

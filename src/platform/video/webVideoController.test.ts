@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onAudioFocusRequest, resetAudioFocusForTests } from '../audioFocus';
 import { createVideoController, engineFor, type VideoController } from './index';
-import type { WebVideoController } from './webVideoController';
+import { STILL_COPY_DELAY_MS, type WebVideoController } from './webVideoController';
 
 // A stand-in for hls.js that lets a test raise its error events.
 const fakeHls = vi.hoisted(() => {
@@ -316,7 +316,7 @@ describe('web video controller', () => {
       expect(c.element.hasAttribute('src')).toBe(false);
     });
 
-    it('a copy of the picture takes the still’s place after the key’s task, and the element goes with its engine', async () => {
+    it('a copy of the picture takes the still’s place once the next start is slow, and the element goes with its engine', async () => {
       const bitmap = { width: 320, height: 180, close: vi.fn() };
       const createImageBitmap = vi.fn(async () => bitmap);
       Object.defineProperty(window, 'createImageBitmap', { value: createImageBitmap, configurable: true });
@@ -330,8 +330,11 @@ describe('web video controller', () => {
 
         const still = c.takeStill()!;
         await c.dispose();
+        // A quick start replaces the element itself: no copy while the next stream starts.
+        await vi.advanceTimersByTimeAsync(STILL_COPY_DELAY_MS - 1);
         expect(createImageBitmap).not.toHaveBeenCalled();
-        await vi.advanceTimersByTimeAsync(0);
+        expect(box.querySelector('video[data-velistra-still]')).toBe(c.element);
+        await vi.advanceTimersByTimeAsync(1);
         expect(transfer).toHaveBeenCalledWith(bitmap);
         const copy = box.querySelector('canvas[data-velistra-still]') as HTMLCanvasElement;
         expect([copy.width, copy.height]).toEqual([320, 180]);

@@ -17,6 +17,8 @@ type MpegtsModule = typeof import('mpegts.js');
 type MpegtsPlayer = ReturnType<MpegtsModule['default']['createPlayer']>;
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
+/** How long a still stays the old element itself before a copy of its picture replaces it. */
+export const STILL_COPY_DELAY_MS = 250;
 /** `readyState` from which the element can play. */
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
@@ -311,17 +313,20 @@ export class WebVideoController implements VideoController {
     const width = video.videoWidth;
     const height = video.videoHeight;
     if (this.disposed || !parent || !this.framePresented || !(width > 0 && height > 0)) return null;
-    // The element itself stays as the still at first: copying its picture in the switch's key task
-    // would cost that task. Its stream stops loading at the dispose; the rest of its teardown waits
-    // until the still goes, or until a copy of the picture takes its place.
+    // The element itself stays as the still: its stream stops loading at the dispose, and the rest
+    // of its teardown waits until the still goes. Only a slow start gets a copy of the picture in its
+    // place, so that the old element and its decoder go: copying costs the main thread a few ms and
+    // the compositor a full redraw, which a quick switch would pay just while its stream starts.
     this.heldAsStill = true;
     video.removeAttribute('data-velistra-video');
     video.setAttribute('data-velistra-still', '');
     video.style.pointerEvents = 'none';
     let copy: HTMLCanvasElement | null = null;
     let removed = false;
-    // Copied after the key's task, which starts the next stream first.
-    const copied = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => (removed ? null : this.copyPicture()));
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const copied = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, STILL_COPY_DELAY_MS);
+    }).then(() => (removed ? null : this.copyPicture()));
     copied.then(
       (canvas) => {
         if (removed || canvas === null || video.parentElement !== parent) return;
@@ -337,6 +342,7 @@ export class WebVideoController implements VideoController {
     return {
       remove: () => {
         removed = true;
+        if (timer !== null) clearTimeout(timer);
         copy?.remove();
         this.heldAsStill = false;
         if (this.disposed) this.releaseElement();
