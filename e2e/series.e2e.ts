@@ -31,17 +31,23 @@ async function openEpisode(page: Page, series: string, code: string): Promise<vo
   await expect(page.getByTestId('player-loading')).toHaveCount(0);
 }
 
-/** Moves the playing video to just before its end, where the player reports the end. */
+/**
+ * Moves the playing video to just before its end, where the player reports the end. The player's
+ * own element: the last episode's picture may still be on screen under it, a video of its own.
+ */
 async function seekNearEnd(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.querySelector('video')?.duration ?? NaN)).toBeGreaterThan(5);
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('video[data-velistra-video]')?.duration ?? NaN))
+    .toBeGreaterThan(5);
   await page.evaluate(() => {
-    const v = document.querySelector('video')!;
+    const v = document.querySelector<HTMLVideoElement>('video[data-velistra-video]')!;
     v.currentTime = v.duration - 1.5;
     void v.play();
   });
 }
 
-const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+const videoTime = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLVideoElement>('video[data-velistra-video]')?.currentTime ?? -1);
 
 test.beforeEach(async () => {
   await fetch(`${BACKEND}/__control/reset`, { method: 'POST' });
@@ -184,7 +190,9 @@ test.describe('Episode player', () => {
     });
     await openEpisode(page, 'Detectivul', 'S01E01');
     await seekNearEnd(page);
-    await expect.poll(() => page.evaluate(() => document.querySelector('video')?.ended)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('video[data-velistra-video]')?.ended))
+      .toBe(true);
     await expect(page.getByTestId('next-episode-panel')).toHaveCount(0);
   });
 
@@ -201,7 +209,9 @@ test.describe('Episode player', () => {
     await expect(page.getByTestId('series-stream')).toHaveCount(0);
 
     await openEpisode(page, 'Xtream Serial Unu', 'S01E02');
-    expect(await page.evaluate(() => document.querySelector('video')?.currentSrc ?? '')).toMatch(/\/series\/|\/media\//);
+    expect(
+      await page.evaluate(() => document.querySelector<HTMLVideoElement>('video[data-velistra-video]')?.currentSrc ?? ''),
+    ).toMatch(/\/series\/|\/media\//);
     await expect(page.getByTestId('player-subtitle')).toHaveText('Xtream Serial Unu • S01E02');
   });
 });
