@@ -58,6 +58,13 @@ export function textForm(value: unknown): string {
   return String(value);
 }
 
+/** A JSON flag: true, the number 1 or any value whose text form is "1"; so "true" (a text), 0 and 2 are not. */
+export function readJsonFlag(value: unknown): boolean {
+  if (value === true) return true;
+  if (value === undefined || value === null || typeof value === 'boolean') return false;
+  return textForm(value) === '1';
+}
+
 const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 
 /** Reads an integer text: blanks around it, a sign, decimal digits or 0x-hex; signed 64-bit range. */

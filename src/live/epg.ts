@@ -1,7 +1,6 @@
 import { ApiException } from '../data/api/apiException';
-import { jsonToInt, optString, parseUtcDate } from '../core/json';
+import { jsonToInt, optString, parseUtcDate, readJsonFlag } from '../core/json';
 import { requireJsonField } from '../data/catalog/records';
-import { readJsonFlag } from './liveChannel';
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

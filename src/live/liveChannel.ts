@@ -1,12 +1,8 @@
-import { jsonToInt, optString } from '../core/json';
+import { readCatalogItemFields } from '../data/catalog/itemFields';
 import { requireJsonField } from '../data/catalog/records';
 
 /** Local Xtream provider items start here; they never reach the backend's programme endpoint. */
 export const LOCAL_ITEM_ID_BASE = 2_000_000_000;
-
-function readFlag(value: unknown): boolean {
-  return value === true || value === 1 || (typeof value === 'string' && value === '1');
-}
 
 /** One live channel as the content endpoint lists it. */
 export class LiveChannel {
@@ -22,18 +18,12 @@ export class LiveChannel {
 
   /** Reads "name" before "stream_url", so a channel missing both is reported as missing its name. */
   static fromJson(json: Record<string, unknown>): LiveChannel {
-    const id = jsonToInt(json['id']);
-    const playlistId = jsonToInt(json['playlist_id']);
-    const name = requireJsonField(json, 'name');
+    const item = readCatalogItemFields(json);
     const streamUrl = requireJsonField(json, 'stream_url');
-    const icon = optString(json['stream_icon']) ?? null;
-    const group = optString(json['group_name']) ?? '';
-    return new LiveChannel(id, playlistId, name, streamUrl, icon, group, readFlag(json['favorite']));
+    return new LiveChannel(item.id, item.playlistId, item.name, streamUrl, item.streamIcon, item.groupName, item.favorite);
   }
 
   withFavorite(favorite: boolean): LiveChannel {
     return new LiveChannel(this.id, this.playlistId, this.name, this.streamUrl, this.streamIcon, this.groupName, favorite);
   }
 }
-
-export { readFlag as readJsonFlag };

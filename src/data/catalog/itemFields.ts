@@ -1,16 +1,9 @@
 // The fields that the catalogue's item records (films, series, radio stations) have in common, read
 // by one rule each: the backend and the local Xtream provider list every content type in the same
 // shape, so a key reads alike whatever record it ends up in.
-import { jsonToInt, optDouble, optInt, optString, textForm } from '../../core/json';
+import { jsonToInt, optDouble, optInt, optString, readJsonFlag } from '../../core/json';
 import type { JsonObject } from '../api/apiException';
 import { requireJsonField } from './records';
-
-/** JSON true, the number 1 or any value whose text form is "1"; so "true" (a text), 0 and 2 are not. */
-export function readFavoriteFlag(value: unknown): boolean {
-  if (value === true) return true;
-  if (value === undefined || value === null || typeof value === 'boolean') return false;
-  return textForm(value) === '1';
-}
 
 /** What every item of a content page or of the favorites list carries. */
 export interface CatalogItemFields {
@@ -33,7 +26,7 @@ export function readCatalogItemFields(json: JsonObject): CatalogItemFields {
     name: requireJsonField(json, 'name'),
     streamIcon: optString(json.stream_icon),
     groupName: optString(json.group_name) ?? '',
-    favorite: readFavoriteFlag(json.favorite),
+    favorite: readJsonFlag(json.favorite),
   };
 }
 
