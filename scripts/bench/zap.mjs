@@ -407,8 +407,10 @@ try {
   );
   console.log("  (handled: the key's task and what it queued ran; playing: the element's playing event)");
   const frames = (xs) => xs.map((x) => x.frame);
+  // A playing event can come after the first frame (so not yet seen): the median of those seen.
+  const seen = (xs) => median(xs.filter((x) => typeof x === 'number'));
   const detail = (xs) =>
-    `handled ${median(xs.map((x) => x.handled ?? NaN)).toFixed(1)}, playing ${median(xs.map((x) => x.playing ?? NaN)).toFixed(0)}`;
+    `handled ${seen(xs.map((x) => x.handled)).toFixed(1)}, playing ${seen(xs.map((x) => x.playing)).toFixed(0)}`;
   const ratios = [];
   for (const kind of ['hls', 'ts']) {
     const bare = median(frames(results.bare[kind]));

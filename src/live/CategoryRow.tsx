@@ -21,6 +21,7 @@ const chipId = (index: number): string => `live-chip-${index}`;
 /** A pointer that moves further than this while pressed drags the strip instead of choosing a chip. */
 const DRAG_THRESHOLD_PX = 6;
 const SELECTOR_WIDTH = 145;
+const CHIP_HEIGHT = 32;
 /** Chips drawn with a new list (more than a wide strip shows), then added this many at a time. */
 const FIRST_CHIPS = 24;
 const MORE_CHIPS = 24;
@@ -113,7 +114,15 @@ function PlaylistSelector({
       onClose={() => setOpen(false)}
       onChange={(e) => state.onPlaylistChanged(Number(e.target.value))}
       SelectDisplayProps={{ onKeyDown, 'data-focus-key': PLAYLIST_FOCUS_KEY } as React.HTMLAttributes<HTMLDivElement>}
-      sx={{ width: SELECTOR_WIDTH, flex: '0 0 auto', borderRadius: 3, '&:has(:focus-visible)': focusFrameSx }}
+      sx={{
+        width: SELECTOR_WIDTH,
+        flex: '0 0 auto',
+        // As tall as the chips beside it, so that its focus frame stays inside the row.
+        height: CHIP_HEIGHT,
+        '& .MuiSelect-select': { py: 0.5 },
+        borderRadius: 3,
+        '&:has(:focus-visible)': focusFrameSx,
+      }}
       inputProps={{ 'aria-label': romanian ? 'Toate listele' : 'All playlists', 'data-testid': 'live-playlist-select' }}
     >
       <MenuItem value={0}>{romanian ? 'Toate listele' : 'All playlists'}</MenuItem>
@@ -256,7 +265,7 @@ export const CategoryRow = memo(function CategoryRow(p: CategoryRowProps) {
         {!chipsKnown
           ? [96, 110, 84, 120, 90].map((w, i) => (
               <Box key={i} data-testid="live-chip-skeleton" sx={{ flex: '0 0 auto' }}>
-                <ShimmerBox width={w} height={32} radius={16} />
+                <ShimmerBox width={w} height={CHIP_HEIGHT} radius={16} />
               </Box>
             ))
           : chips
@@ -285,7 +294,7 @@ export const CategoryRow = memo(function CategoryRow(p: CategoryRowProps) {
             onClick={() => void state.loadMore()}
             sx={{
               flex: '0 0 auto',
-              height: 32,
+              height: CHIP_HEIGHT,
               borderRadius: '16px',
               whiteSpace: 'nowrap',
               '&.Mui-focusVisible, &:focus-visible': focusFrameSx,
