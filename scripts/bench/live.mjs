@@ -75,10 +75,14 @@ await runBench({ name: 'live', root, viewport: { width: 1280, height: 720 } }, a
   });
   const longTasks = (await takeLongTasks(page)).map((t) => t.duration);
   console.log(`main-thread long tasks while opening: ${longTasksText(longTasks, 'the Xtream bench holds the 50 ms target')}`);
-  const rowsInList = await page.$eval('[data-testid="live-channel-list"]', (el) => el.getBoundingClientRect().height / 76);
+  // The list's height over the distance from one drawn row to the next; its padding adds less than a row.
+  const rowsInList = await page.$eval('[data-testid="live-channel-list"]', (el) => {
+    const top = (i) => el.querySelector(`[data-index="${i}"]`)?.getBoundingClientRect().top ?? NaN;
+    return el.getBoundingClientRect().height / (top(1) - top(0));
+  });
   const drawn = await page.locator('[data-testid="live-channel-list"] [data-index]').count();
   const sinceReply = firstRow - replyEnd;
-  console.log(`channels in the list: ${Math.round(rowsInList)} (rows drawn: ${drawn})`);
+  console.log(`channels in the list: ${Math.floor(rowsInList)} (rows drawn: ${drawn})`);
   console.log(
     `open Live TV → first row painted: ${(firstRow - openedAt).toFixed(0)} ms; after the content reply: ${sinceReply.toFixed(0)} ms (target ≤ ${FIRST_ROW_TARGET_MS})`,
   );
