@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { AppLockGateState } from '../core/appLock';
-import { useScreenState } from '../ui/useScreenState';
+import { useOwnedScreenState } from '../ui/useScreenState';
 import { LockScreen } from './LockScreen';
 import { useAppServices } from './services';
 
@@ -12,14 +12,9 @@ import { useAppServices } from './services';
  */
 export function AppLockGate({ children }: { children?: ReactNode }) {
   const services = useAppServices();
-  const [state] = useState(
+  const [state, s] = useOwnedScreenState(
     () => new AppLockGateState({ settings: services.settings, lifecycle: services.platform.lifecycle, clock: services.clock }),
   );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  const s = useScreenState(state);
 
   if (s.view === 'waiting') {
     return <Box data-testid="lock-waiting" sx={{ position: 'absolute', inset: 0, bgcolor: '#090909' }} />;

@@ -3,9 +3,9 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Portal from '@mui/material/Portal';
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { useValue } from '../core/observable';
-import { useScreenState } from '../ui/useScreenState';
+import { useOwnedScreenState } from '../ui/useScreenState';
 import { useAppServices } from './services';
 import { TV_SAFE_AREA } from './theme';
 import { ConnectivityBannerState, bannerNotice, bannerText } from './connectivity';
@@ -18,14 +18,9 @@ const BANNER_Z_INDEX = 1600;
 /** Lies over the whole page stack and tells when the service cannot be reached; never takes a tap. */
 export function ConnectivityBanner({ children }: { children?: ReactNode }) {
   const services = useAppServices();
-  const [state] = useState(
+  const [, snapshot] = useOwnedScreenState(
     () => new ConnectivityBannerState({ createHttpClient: () => services.platform.createHttpClient(), clock: services.clock }),
   );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  const snapshot = useScreenState(state);
   const language = useValue(services.settings.settings).language;
   const notice = bannerNotice(snapshot);
 

@@ -10,7 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, type FormEvent } from 'react';
 import { useNavigator, useKeyHandler } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { rem } from '../app/theme';
@@ -18,7 +18,7 @@ import { useIsRomanian } from '../core/locale';
 import { ApiClient } from '../data/api/apiClient';
 import { sendContactMessage } from '../data/catalog/requests';
 import { DeviceSessionStore } from '../data/session/deviceSessionStore';
-import { useScreenState } from '../ui/useScreenState';
+import { useOwnedScreenState } from '../ui/useScreenState';
 import { ContactScreenState, type ContactField } from './contactFormState';
 
 export interface ContactScreenProps {
@@ -35,7 +35,7 @@ export default function ContactScreen({ api, onClose }: ContactScreenProps) {
   const nav = useNavigator();
   const latest = useRef({ api, close: onClose ?? (() => nav.pop()) });
   latest.current = { api, close: onClose ?? (() => nav.pop()) };
-  const [state] = useState(() => {
+  const [state, s] = useOwnedScreenState(() => {
     const session = new DeviceSessionStore({ secureStore: app.platform.secureStore });
     return new ContactScreenState({
       accessToken: () => session.accessToken(),
@@ -53,11 +53,6 @@ export default function ContactScreen({ api, onClose }: ContactScreenProps) {
       isRomanian: () => app.isRomanian(),
     });
   });
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  const s = useScreenState(state);
 
   const emailRef = useRef<HTMLInputElement>(null);
   const subjectRef = useRef<HTMLInputElement>(null);

@@ -4,11 +4,11 @@ import Bedtime from '@mui/icons-material/Bedtime';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import SkipNext from '@mui/icons-material/SkipNext';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useAppServices } from '../app/services';
 import type { ApiClient } from '../data/api/apiClient';
 import { showRemindersScreen } from '../data/catalog/RemindersScreen';
-import { useScreenState } from '../ui/useScreenState';
+import { useOwnedScreenState } from '../ui/useScreenState';
 import { ExtrasScreenState } from './ExtrasScreenState';
 import { showHiddenCategoriesScreen } from './HiddenCategoriesScreen';
 import { sleepTimerDialog } from './settingsDialogs';
@@ -20,7 +20,7 @@ export function ExtrasScreen({ api, romanian }: { api: ApiClient | null; romania
   ro.current = romanian;
   const latestApi = useRef(api);
   latestApi.current = api;
-  const [state] = useState(
+  const [state, s] = useOwnedScreenState(
     () =>
       new ExtrasScreenState({
         extras: app.extras,
@@ -33,11 +33,6 @@ export function ExtrasScreen({ api, romanian }: { api: ApiClient | null; romania
         isRomanian: () => ro.current,
       }),
   );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  const s = useScreenState(state);
   return (
     <SettingsSection icon={<AutoAwesome />} title={romanian ? 'Extra' : 'Extras'} testId="settings-extras">
       <ActionRow

@@ -7,7 +7,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useState } from 'react';
 import { showDialog } from '../app/dialogs';
 import { useAppServices } from '../app/services';
 import { appColors, rem } from '../app/theme';
@@ -15,7 +14,7 @@ import type { ApiClient } from '../data/api/apiClient';
 import { ApiException } from '../data/api/apiException';
 import { getCategories } from '../data/catalog/requests';
 import { DeviceSessionStore } from '../data/session/deviceSessionStore';
-import { useScreenState } from '../ui/useScreenState';
+import { useOwnedScreenState } from '../ui/useScreenState';
 import { useScrollBox } from '../ui/useScrollBox';
 import {
   HIDDEN_CATEGORY_TABS,
@@ -153,7 +152,7 @@ export function HiddenCategoriesScreen({
   close: () => void;
 }) {
   const app = useAppServices();
-  const [state] = useState(() => {
+  const [state, s] = useOwnedScreenState(() => {
     const session = new DeviceSessionStore();
     return new HiddenCategoriesScreenState({
       extras: app.extras,
@@ -166,11 +165,6 @@ export function HiddenCategoriesScreen({
       isRomanian: () => romanian,
     });
   });
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  const s = useScreenState(state);
   const { phase } = s;
   return (
     <>

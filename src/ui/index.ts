@@ -6,7 +6,7 @@ export { useAnimationsDisabled } from './motion';
 export { useElementWidth } from './useElementWidth';
 export { useElementSize, type ElementSize } from './useElementSize';
 export { ScaleDownText } from './scaleDownText';
-export { useScreenState, type Publishing } from './useScreenState';
+export { useOwnedScreenState, useScreenState, type Publishing, type ScreenLifecycle } from './useScreenState';
 export { useWindowSize, windowSize, type WindowSize } from './useWindowSize';
 export { logicalRect, rootZoom, effectiveZoom } from './logicalRect';
 export { useFocusOnShow, focusIsLost } from './useFocusOnShow';

@@ -30,9 +30,10 @@ import {
   ScrollIdleContext,
   useElementWidth,
   useGrowingCount,
-  useScreenState,
+  useOwnedScreenState,
   VelistraLogoType,
   type Publishing,
+  type ScreenLifecycle,
 } from '../ui';
 import { MessagePanel } from './libraryParts';
 import {
@@ -320,20 +321,16 @@ export function LibraryChipBar<P extends LibraryPlaylist>({
 }
 
 /** A library page's state: made once, started after mount, released on unmount; Back leaves the page. */
-export function usePageState<T extends Publishing<unknown> & { initState(): void; dispose(): void }>(
+export function usePageState<T extends Publishing<unknown> & ScreenLifecycle>(
   create: () => T,
   onBack: () => void,
 ): [T, ReturnType<T['getSnapshot']>] {
-  const [state] = useState(create);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const owned = useOwnedScreenState(create);
   useBackHandler(() => {
     onBack();
     return true;
   });
-  return [state, useScreenState(state) as ReturnType<T['getSnapshot']>];
+  return owned;
 }
 
 /** Where a card stood: its id and the list (grid or row) it was in. */

@@ -14,13 +14,13 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useAppServices } from '../../app/services';
 import { appColors, rem } from '../../app/theme';
 import { useIsRomanian } from '../../core/locale';
 import { LoadingSkeletonGrid } from '../../ui/loadingSkeletonGrid';
 import { useScrollBox } from '../../ui/useScrollBox';
-import { useScreenState } from '../../ui/useScreenState';
+import { useOwnedScreenState } from '../../ui/useScreenState';
 import type { ApiClient } from '../api/apiClient';
 import { userErrorMessage } from '../api/errorText';
 import { kindIcon, kindLine } from './catalogKinds';
@@ -42,7 +42,7 @@ export default function FavoritesScreen(props: FavoritesScreenProps) {
   const app = useAppServices();
   const latest = useRef(props);
   latest.current = props;
-  const [state] = useState(() => {
+  const [state, s] = useOwnedScreenState(() => {
     const client = (): ApiClient => {
       const api = latest.current.api;
       if (!api) throw new Error('no client');
@@ -55,11 +55,6 @@ export default function FavoritesScreen(props: FavoritesScreenProps) {
       showSnack: (text, seconds) => app.showSnackBar(text, seconds),
     });
   });
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  const s = useScreenState(state);
   const phase = s.phase;
 
   return (

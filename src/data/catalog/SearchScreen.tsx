@@ -19,7 +19,7 @@ import { useAppServices } from '../../app/services';
 import { appColors, rem } from '../../app/theme';
 import { useIsRomanian } from '../../core/locale';
 import { useAfterNextFrame } from '../../ui/useAfterNextFrame';
-import { useScreenState } from '../../ui/useScreenState';
+import { useOwnedScreenState } from '../../ui/useScreenState';
 import type { ApiClient } from '../api/apiClient';
 import { kindIcon, kindLine } from './catalogKinds';
 import { search } from './requests';
@@ -38,7 +38,7 @@ export default function SearchScreen(props: SearchScreenProps) {
   const app = useAppServices();
   const latest = useRef(props);
   latest.current = props;
-  const [state] = useState(
+  const [state, s] = useOwnedScreenState(
     () =>
       new SearchScreenState({
         search: async (text) => {
@@ -49,11 +49,6 @@ export default function SearchScreen(props: SearchScreenProps) {
         errorText: (error) => searchErrorText(error, app.isRomanian()),
       }),
   );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  const s = useScreenState(state);
   const field = useRef<HTMLInputElement>(null);
   // The field takes the focus when the page opens: typing is what the page is for.
   useEffect(() => {

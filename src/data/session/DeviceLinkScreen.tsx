@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,7 +10,7 @@ import { siteBaseUrl } from '../../config';
 import { useAppServices } from '../../app/services';
 import { rem } from '../../app/theme';
 import { BrandLogo, VelistraLogoType } from '../../ui/brandLogo';
-import { useScreenState } from '../../ui/useScreenState';
+import { useOwnedScreenState } from '../../ui/useScreenState';
 import { useFocusOnShow } from '../../ui/useFocusOnShow';
 import type { Playlist } from '../catalog/records';
 import { DeviceCodePanel, withoutScheme } from './DeviceCodePanel';
@@ -67,7 +67,7 @@ export function DeviceLinkScreen({ onLinked, siteUrl = deviceLinkPageUrl }: Devi
   const [snack, setSnack] = useState<SnackState | null>(null);
   const services = useAppServices();
 
-  const [state] = useState(
+  const [state, { view, busy }] = useOwnedScreenState(
     () =>
       new DeviceLinkScreenState({
         onLinked: (list) => onLinkedRef.current(list),
@@ -78,12 +78,6 @@ export function DeviceLinkScreen({ onLinked, siteUrl = deviceLinkPageUrl }: Devi
         clock: services.clock,
       }),
   );
-  const { view, busy } = useScreenState(state);
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   // The check button of the waiting and error views has the focus when the view opens, and again
   // when a check ends (a disabled button loses it).

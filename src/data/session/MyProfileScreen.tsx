@@ -27,7 +27,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app/services';
 import { rem } from '../../app/theme';
 import { useIsRomanian } from '../../core/locale';
-import { useScreenState } from '../../ui/useScreenState';
+import { useOwnedScreenState } from '../../ui/useScreenState';
 import { useWindowSize } from '../../ui/useWindowSize';
 import type { ApiClient } from '../api/apiClient';
 import type { ShellDeviceSummary } from './deviceRecords';
@@ -61,7 +61,7 @@ export default function MyProfileScreen(props: MyProfileScreenProps) {
   const app = useAppServices();
   const latest = useRef(props);
   latest.current = props;
-  const [state] = useState(() => {
+  const [state, s] = useOwnedScreenState(() => {
     const services: MyProfileServices = {
       reload: async () => details(await latest.current.refreshSummary()),
       token: () => latest.current.currentToken?.() ?? latest.current.token,
@@ -77,11 +77,6 @@ export default function MyProfileScreen(props: MyProfileScreenProps) {
     };
     return new MyProfileScreenState(services, details(props.summary));
   });
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  const s = useScreenState(state);
   const { width } = useWindowSize();
   const side = width < 600 ? 14 : 24;
   const twoColumns = width >= 900;

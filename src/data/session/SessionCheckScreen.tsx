@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,7 +9,7 @@ import { ScreenState } from '../../core/observable';
 import { rem } from '../../app/theme';
 import { useNavigator } from '../../app/navigation';
 import { BrandLogo, VelistraLogoType } from '../../ui/brandLogo';
-import { useScreenState } from '../../ui/useScreenState';
+import { useOwnedScreenState } from '../../ui/useScreenState';
 import { useFocusOnShow } from '../../ui/useFocusOnShow';
 import { DeviceLinkScreen, LINK_BACKGROUND } from './DeviceLinkScreen';
 import { DeviceSessionStore } from './deviceSessionStore';
@@ -88,21 +88,15 @@ export interface SessionCheckScreenProps {
 export function SessionCheckScreen({ home }: SessionCheckScreenProps) {
   const ro = useIsRomanian();
   const nav = useNavigator();
-  const [state] = useState(
+  const [state, { failed }] = useOwnedScreenState(
     () =>
       new SessionCheckScreenState({
         openHome: () => void nav.replaceAll(home()),
         openDeviceLink: () => void nav.replace(<DeviceLinkScreen onLinked={() => void nav.replaceAll(home())} />),
       }),
   );
-  const { failed } = useScreenState(state);
   const retryButton = useRef<HTMLButtonElement | null>(null);
   useFocusOnShow(retryButton, failed);
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <Box
