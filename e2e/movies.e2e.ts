@@ -120,6 +120,8 @@ test.describe('Movies library', () => {
     // The demo panel's own films join the backend's page.
     await expect(page.getByTestId('movies-chip-__all__')).toHaveText('All (2)');
     const cards = page.getByTestId('movies-grid').getByTestId('movie-card');
+    // The grid is drawn a frame after the chips: counted once its cards are there.
+    await expect(cards).not.toHaveCount(0);
     const count = await cards.count();
     await control('/__control/script', {
       path: '/api/v2/content.php',
