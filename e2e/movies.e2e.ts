@@ -92,8 +92,9 @@ test.describe('Movies library', () => {
     const heart = page.getByTestId('movies-grid').locator('[data-movie-id="1183"]').getByTestId('movie-card-heart');
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
     await heart.click();
+    // The refusal is in once the request was sent; the heart was 'false' before the click too.
+    await expect.poll(async () => (await requestLog('/api/v2/favorites.php', 'POST')).length).toBe(1);
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
-    expect((await requestLog('/api/v2/favorites.php', 'POST')).length).toBe(1);
   });
 
   test('load more appends the next page; its failure shows for 4 s and the list stays', async ({ page }) => {

@@ -318,7 +318,6 @@ try {
   let left = null;
 
   for (let round = 0; round < ROUNDS; round++) {
-    const first = 0;
     // The bare page: one element; then a new element each switch, as the app keeps the last picture.
     for (const [name, query] of [
       ['bare', ''],
@@ -327,10 +326,10 @@ try {
       const bare = await newPage(browser);
       await bare.page.goto(`${BACKEND}/media/__test/zap-bare.html${query}`);
       await bare.page.evaluate(installProbe);
-      await bare.page.evaluate((a) => window.barePage.start(a), addresses.slice(first, first + STEPS + 1));
+      await bare.page.evaluate((a) => window.barePage.start(a), addresses.slice(0, STEPS + 1));
       await bare.page.waitForFunction(() => document.querySelector('video').currentTime > 0.2, null, { timeout: 20_000 });
       traceLabel = name;
-      await series(results[name], () => zap(bare.page, bare.cdp, 'ChannelUp'), first);
+      await series(results[name], () => zap(bare.page, bare.cdp, 'ChannelUp'), 0);
       longTasks[name].push(...(await bare.page.evaluate(() => window.__longTasks.splice(0))));
       await bare.page.evaluate(() => window.barePage.stop());
       await bare.page.close();
@@ -342,7 +341,7 @@ try {
     await page.mouse.move(-1, -1);
     await selected.waitFor();
     const opened = (await selected.innerText()).trim();
-    if (!opened.includes(channels[first].name)) throw new Error(`Live TV opened on "${opened}", not on ${channels[first].name}`);
+    if (!opened.includes(channels[0].name)) throw new Error(`Live TV opened on "${opened}", not on ${channels[0].name}`);
     await page.waitForFunction(
       () => (document.querySelector('[data-testid="live-tv-embedded-player"] video')?.currentTime ?? 0) > 0.2,
       null,
@@ -360,7 +359,7 @@ try {
         await page.waitForTimeout(250);
         return zap(page, cdp, 'Enter');
       },
-      first,
+      0,
     );
     longTasks.preview.push(...(await page.evaluate(() => window.__longTasks.splice(0))));
 
@@ -374,7 +373,7 @@ try {
     );
     await page.evaluate(() => window.__longTasks.splice(0));
     traceLabel = 'fullScreen';
-    await series(results.fullScreen, () => zap(page, cdp, 'ChannelUp'), first + STEPS);
+    await series(results.fullScreen, () => zap(page, cdp, 'ChannelUp'), STEPS);
     longTasks.fullScreen.push(...(await page.evaluate(() => window.__longTasks.splice(0))));
 
     if (round === ROUNDS - 1) {

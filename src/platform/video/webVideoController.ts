@@ -137,8 +137,8 @@ function runSteps(steps: readonly (() => void)[]): void {
 export class WebVideoController implements VideoController {
   readonly element: HTMLVideoElement;
   private engineKind: VideoEngineKind;
-  /** A native HLS start that failed on the element goes on once with hls.js. */
-  private nativeHlsFallback: 'possible' | 'used' | 'none';
+  /** A native HLS start that fails on the element may still go on once with hls.js. */
+  private hlsJsFallbackLeft: boolean;
   /** The element should play once it can (a start or `play()` asked it, no `pause()` since). */
   private wantsPlay = false;
   private current: VideoValue = initialVideoValue;
@@ -184,7 +184,7 @@ export class WebVideoController implements VideoController {
     });
     this.element = video;
     this.engineKind = engineFor(url, video.canPlayType(HLS_MIME) !== '', options.preferHlsJs);
-    this.nativeHlsFallback = this.engineKind === 'native' && isHlsAddress(url) ? 'possible' : 'none';
+    this.hlsJsFallbackLeft = this.engineKind === 'native' && isHlsAddress(url);
     this.live = this.engineKind === 'mpegts' ? options.live !== false : false;
     for (const type of EVENTS) video.addEventListener(type, this.onMediaEvent);
   }
@@ -323,26 +323,24 @@ export class WebVideoController implements VideoController {
     video.style.pointerEvents = 'none';
     let copy: HTMLCanvasElement | null = null;
     let removed = false;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const copied = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, STILL_COPY_DELAY_MS);
-    }).then(() => (removed ? null : this.copyPicture()));
-    copied.then(
-      (canvas) => {
-        if (removed || canvas === null || video.parentElement !== parent) return;
-        // A paused video is drawn again on every frame the page repaints (a software compositor
-        // converts its picture each time); a canvas copy is drawn as it is, and the element can go.
-        copy = canvas;
-        parent.insertBefore(canvas, video);
-        this.heldAsStill = false;
-        if (this.disposed) this.releaseElement();
-      },
-      () => undefined,
-    );
+    const timer = setTimeout(() => {
+      this.copyPicture().then(
+        (canvas) => {
+          if (removed || canvas === null || video.parentElement !== parent) return;
+          // A paused video is drawn again on every frame the page repaints (a software compositor
+          // converts its picture each time); a canvas copy is drawn as it is, and the element can go.
+          copy = canvas;
+          parent.insertBefore(canvas, video);
+          this.heldAsStill = false;
+          if (this.disposed) this.releaseElement();
+        },
+        () => undefined,
+      );
+    }, STILL_COPY_DELAY_MS);
     return {
       remove: () => {
         removed = true;
-        if (timer !== null) clearTimeout(timer);
+        clearTimeout(timer);
         copy?.remove();
         this.heldAsStill = false;
         if (this.disposed) this.releaseElement();
@@ -570,8 +568,8 @@ export class WebVideoController implements VideoController {
    */
   private fallBackToHlsJs(): boolean {
     // Only once the playlist was read: an address that cannot be reached fails as it is.
-    if (this.nativeHlsFallback !== 'possible' || this.disposed || this.element.readyState < HAVE_METADATA) return false;
-    this.nativeHlsFallback = 'used';
+    if (!this.hlsJsFallbackLeft || this.disposed || this.element.readyState < HAVE_METADATA) return false;
+    this.hlsJsFallbackLeft = false;
     const video = this.element;
     video.removeAttribute('src');
     video.load();
