@@ -1,17 +1,20 @@
 import { defineConfig } from '@playwright/test';
+import type { VelistraOptions } from './e2e/fixtures';
 import { chromiumPath } from './scripts/lib/chromium.mjs';
-import { DEFAULT_PORTS, serverPortArgs } from './scripts/lib/ports.mjs';
+import { e2ePorts, serverPortArgs } from './scripts/lib/ports.mjs';
 
 // Chromium's sandbox cannot run as root; everyone else keeps it.
 const runningAsRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-const appUrl = `http://127.0.0.1:${DEFAULT_PORTS.app}`;
-// The tests expect the default ports: pinned, so a VELISTRA_PORT_BASE in the shell does not move the servers.
-const serverPorts = serverPortArgs(DEFAULT_PORTS).join(' ');
+// The default ports unless VELISTRA_E2E_PORT_BASE moves them (scripts/e2e.sh builds the app for it);
+// pinned, so a VELISTRA_PORT_BASE in the shell does not move the servers.
+const ports = e2ePorts(process.env);
+const appUrl = `http://127.0.0.1:${ports.app}`;
+const serverPorts = serverPortArgs(ports).join(' ');
 
 const reportFile = process.env.PLAYWRIGHT_JSON_OUTPUT_FILE ?? 'test-results/e2e-report.json';
 
-export default defineConfig({
+export default defineConfig<VelistraOptions>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/e2e-artifacts',
@@ -41,7 +44,11 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'chromium', use: { browserName: 'chromium' } },
+    // The television tests again on a CPU four times slower, as on a cheap TV box.
+    { name: 'tv-cpu4x', grep: /@tv\b/, use: { browserName: 'chromium', cpuThrottle: 4 } },
+  ],
   webServer: {
     command: `node --import tsx devserver/main.ts --dist dist ${serverPorts}`,
     url: `${appUrl}/`,

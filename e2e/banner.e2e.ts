@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import { SETTINGS_PREFERENCE_KEY } from '../src/core/settings';
 import { BACKEND, control, requestLog } from './support';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { type Page } from '@playwright/test';
 import { BACKEND, control, linkNewDeviceToHome, Remote, requestLog } from './support';
 
 const PANEL_FAVORITE = '4|live|101'; // provider 4 (the demo panel), live stream 101 "Xtream Știri 24"

@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { type Page } from '@playwright/test';
 import { SETTINGS_PREFERENCE_KEY as SETTINGS_KEY } from '../src/core/settings';
 const PHONE = { width: 390, height: 844 };
 const TV = { width: 1280, height: 720 };

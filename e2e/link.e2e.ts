@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import { SETTINGS_PREFERENCE_KEY as SETTINGS_KEY } from '../src/core/settings';
-import { BACKEND, control, setHidden } from './support';
+import { APP, BACKEND, control, setHidden } from './support';
 
 /** Drops the backend's scripted replies or its request log. */
 async function clear(request: APIRequestContext, what: 'script' | 'log'): Promise<void> {
@@ -60,10 +61,12 @@ test.describe('device link', () => {
     expect(state.devices.some((d) => (d.code ?? d.device_code) === code)).toBe(true);
     await expect(page.getByText('Welcome to Velistra')).toBeVisible();
     await expect(page.getByText('This is your unique code. It stays the same on this device.')).toBeVisible();
-    await expect(page.getByTestId('upload-address')).toHaveText(/^127\.0\.0\.1:8787\//);
+    await expect(page.getByTestId('upload-address')).toHaveText(
+      new RegExp(`^${BACKEND.replace('http://', '').replace(/\./g, '\\.')}/`),
+    );
     await page.screenshot({ path: test.info().outputPath('link-welcome.png') });
 
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'http://127.0.0.1:4173' });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP });
     await page.getByRole('button', { name: 'Copy code' }).click();
     await expect(page.getByText('Code copied.')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);

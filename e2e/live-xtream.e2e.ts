@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { linkNewDeviceToHome } from './support';
 
 test('Live TV: a channel of the demo Xtream panel plays in the preview', async ({ page }) => {

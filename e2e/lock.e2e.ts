@@ -1,9 +1,10 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { SETTINGS_PREFERENCE_KEY } from '../src/core/settings';
 import { APP_LOCK_CREDENTIAL_KEY } from '../src/platform/authenticator';
-import { BACKEND, requestLog, setHidden } from './support';
+import { APP_LOCALHOST, BACKEND, requestLog, setHidden } from './support';
 // WebAuthn refuses a site reached by an IP address: the lock needs a host name.
-const APP = 'http://localhost:4173/';
+const APP = `${APP_LOCALHOST}/`;
 
 async function seedLockOn(page: Page, language = 'en'): Promise<void> {
   await page.addInitScript(

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { type Page } from '@playwright/test';
 import { BACKEND, Remote, control, focusedDescription, linkNewDeviceToHome, requestLog } from './support';
 
 const PHONE = { width: 390, height: 844 };
@@ -391,7 +392,7 @@ test.describe('Movie player', () => {
   });
 });
 
-test.describe('Movies on a television', () => {
+test.describe('Movies on a television', { tag: '@tv' }, () => {
   test('keys only: library, details, player and back', async ({ page }) => {
     await page.setViewportSize(TV);
     await linkNewDeviceToHome(page, '?tv=1');

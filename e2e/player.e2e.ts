@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { type Page } from '@playwright/test';
 import { BACKEND, Remote, focusedDescription } from './support';
 
 // The stream player mounted on its own test page (served by the development backend), playing
@@ -239,7 +240,7 @@ test('the sleep timer running out pauses the stream and shows the controls', asy
   await expect(page.getByTestId('player-controls')).toHaveAttribute('data-visible', 'true');
 });
 
-test.describe('remote keys on a television', () => {
+test.describe('remote keys on a television', { tag: '@tv' }, () => {
   test('play/pause, seeking with repeat, channel keys once, and arrows bringing the controls back', async ({ page }) => {
     const remote = new Remote(page);
     await page.goto(pageUrl({ src: '/media/movie.mp4', tv: '1', fs: '1' }));

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { BACKEND, control, linkNewDeviceToHome, Remote } from './support';
+import { expect, test } from './fixtures';
+import { type Page } from '@playwright/test';
+import { APP, BACKEND, control, linkNewDeviceToHome, Remote } from './support';
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByText('My profile', { exact: true }).first().click();
@@ -17,7 +18,7 @@ test.describe('My profile', () => {
     context,
   }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'http://127.0.0.1:4173' });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP });
     await linkNewDeviceToHome(page);
     const code = await deviceCode(page);
     await openProfile(page);

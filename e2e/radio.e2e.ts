@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { type Page } from '@playwright/test';
 import { BACKEND, Remote, control, focusedDescription, linkNewDeviceToHome, requestLog, setHidden } from './support';
 
 const PHONE = { width: 390, height: 844 };

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { type Page } from '@playwright/test';
 import { EXTRAS_PREFERENCE_KEY } from '../src/core/extras';
 import { BACKEND, Remote, control, focusedDescription, linkNewDeviceToHome, requestLog } from './support';
 
@@ -216,7 +217,7 @@ test.describe('Episode player', () => {
   });
 });
 
-test.describe('Series on a television', () => {
+test.describe('Series on a television', { tag: '@tv' }, () => {
   test('keys only: grid, details, episode, the panel buttons and Back to Home', async ({ page }) => {
     test.setTimeout(90_000);
     await page.setViewportSize(TV);

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { type Page } from '@playwright/test';
 import { BACKEND, Remote, control, linkNewDeviceToHome, requestLog } from './support';
 
 // The Settings page's storage and diagnostics actions on the browser platform, in real Chromium:

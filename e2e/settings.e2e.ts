@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { BACKEND, control, focusedDescription, linkNewDeviceToHome, Remote } from './support';
+import { expect, test } from './fixtures';
+import { type Page } from '@playwright/test';
+import { APP_LOCALHOST, BACKEND, control, focusedDescription, linkNewDeviceToHome, Remote } from './support';
 
 const SETTINGS_KEY = 'velistra_app_settings_v1';
 
@@ -265,7 +266,7 @@ test.describe('Settings', () => {
 // WebAuthn refuses a site reached by an IP address: the biometric switch needs a host name.
 test.describe('Settings: the biometric switch', () => {
   async function linkOnLocalhost(page: Page): Promise<void> {
-    await page.goto('http://localhost:4173/');
+    await page.goto(`${APP_LOCALHOST}/`);
     await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ language: 'en' })), SETTINGS_KEY);
     await page.reload();
     const code = (await page.getByTestId('device-code').innerText()).trim();

@@ -1,9 +1,14 @@
 // What several end-to-end files do the same way: linking a fresh device through the development
 // backend, and playing the page lifecycle.
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { DEFAULT_PORTS } from '../scripts/lib/ports.mjs';
+import { e2ePorts } from '../scripts/lib/ports.mjs';
 
-export const BACKEND = `http://127.0.0.1:${DEFAULT_PORTS.backend}`;
+const ports = e2ePorts(process.env);
+export const APP = `http://127.0.0.1:${ports.app}`;
+export const BACKEND = `http://127.0.0.1:${ports.backend}`;
+export const PANEL = `http://127.0.0.1:${ports.panel}`;
+/** The app under its other name, for tests of a second origin. */
+export const APP_LOCALHOST = `http://localhost:${ports.app}`;
 
 export interface LinkOptions {
   /**
@@ -128,8 +133,21 @@ export class Remote {
   private cdp: CDPSession | null = null;
   constructor(private readonly page: Page) {}
 
-  /** Presses a key once (`repeat` sends an auto-repeated key-down, as a held key does). */
+  /**
+   * Presses a key once (`repeat` sends an auto-repeated key-down, as a held key does). The test
+   * fails when the focus is still on the page body shortly after: a remote has no way back from there.
+   */
   async press(key: string, repeat = false): Promise<void> {
+    await this.send(key, repeat);
+    await expectFocusOffBody(this.page, `after ${key}`);
+  }
+
+  /** Presses a key that may rightly leave no focused control (the app closing, a page going away). */
+  async pressLeavingFocus(key: string): Promise<void> {
+    await this.send(key, false);
+  }
+
+  private async send(key: string, repeat: boolean): Promise<void> {
     if (KEYBOARD_KEYS.has(key) && !repeat) {
       await this.page.keyboard.press(key === ' ' ? 'Space' : key);
       return;
@@ -189,6 +207,19 @@ export class Remote {
     }
     await expect(target).toBeFocused();
   }
+}
+
+/**
+ * Waits until the focus is on a control, not the page body (a page that pops or a list that
+ * reloads may take a frame or two to hand it on); fails with `when` otherwise.
+ */
+export async function expectFocusOffBody(page: Page, when: string, timeout = 2_000): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement !== null && document.activeElement !== document.body), {
+      message: `the focus is on the page body ${when}`,
+      timeout,
+    })
+    .toBe(true);
 }
 
 export async function isFocused(target: Locator): Promise<boolean> {

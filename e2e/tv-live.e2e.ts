@@ -1,6 +1,7 @@
 // Live TV with a television remote alone (arrows, Enter/Select, Back and the remote's own keys), and
 // the phone list scrolled to its last row.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { type Locator, type Page } from '@playwright/test';
 import { Remote, focusedDescription, isFocused, linkNewDeviceToHome } from './support';
 
 const TV = { width: 1920, height: 1080 };
@@ -52,7 +53,7 @@ async function previewControlsHidden(page: Page): Promise<void> {
   );
 }
 
-test.describe('Live TV by remote', () => {
+test.describe('Live TV by remote', { tag: '@tv' }, () => {
   test('Home → Live TV → a category → a channel → preview → full screen → channel keys and digits → Back → Home', async ({
     page,
   }) => {

@@ -1,7 +1,8 @@
 // The television by remote alone: the link screens, the home shell and Home driven only by keys,
 // the focus frame on every control, and the logical-size scale.
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { BACKEND, focusedDescription, focusFrame, linkNewDeviceToHome, Remote } from './support';
+import { expect, test } from './fixtures';
+import { type Browser, type Page } from '@playwright/test';
+import { APP, BACKEND, focusedDescription, focusFrame, linkNewDeviceToHome, Remote } from './support';
 
 const AMBER = 'rgb(255, 193, 7)';
 const SIDE_TILE_FOCUS = AMBER;
@@ -41,7 +42,7 @@ async function focusedLabel(page: Page): Promise<string> {
   });
 }
 
-test.describe('television by remote alone', () => {
+test.describe('television by remote alone', { tag: '@tv' }, () => {
   test('first start → code → linked → Home, all by keys, with the focus frame on every step', async ({ page }) => {
     await page.setViewportSize({ width: 1920, height: 1080 });
     await page.goto('/?tv=1');
@@ -323,7 +324,7 @@ async function tvPage(browser: Browser, viewport: { width: number; height: numbe
   const context = await browser.newContext({
     viewport,
     deviceScaleFactor: ratio,
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: APP,
   });
   return context.newPage();
 }

@@ -1,9 +1,9 @@
 // A huge panel (the demo panel's "bench" account: 50,000 channels, 100,000 films, 20,000 series)
 // loads while the remote keeps answering: the panels are read and parsed off the main thread.
-import { expect, test, type Page } from '@playwright/test';
-import { focusedDescription, linkNewDeviceToHome, Remote } from './support';
+import { expect, test } from './fixtures';
+import { type Page } from '@playwright/test';
+import { PANEL, focusedDescription, linkNewDeviceToHome, Remote } from './support';
 
-const PANEL = 'http://127.0.0.1:8788';
 const BENCH_PROVIDER = { id: 4, server: PANEL, username: 'bench', password: 'bench-pass', name: 'Panou mare' };
 
 /** The backend lists the bench account as this device's only TV provider. */

@@ -11,3 +11,5 @@ export function appBuildEnv(ports: Ports): { VITE_SERVICE_BASE_URL: string; VITE
 export function serverPortArgs(ports: Ports): string[];
 export function portInUseMessage(port: number, role: PortRole | string): string;
 export function findBusyPort(ports: Ports): Promise<{ role: PortRole; port: number } | null>;
+export const E2E_PORT_BASE_ENV: string;
+export function e2ePorts(env: Record<string, string | undefined>): Ports;

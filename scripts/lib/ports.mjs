@@ -67,3 +67,16 @@ export async function findBusyPort(ports) {
   }
   return null;
 }
+
+/**
+ * The ports of an end-to-end run: the defaults, or VELISTRA_E2E_PORT_BASE as `--port-base` reads it,
+ * so that two checkouts on one machine can run their suites side by side.
+ */
+export const E2E_PORT_BASE_ENV = 'VELISTRA_E2E_PORT_BASE';
+export function e2ePorts(env) {
+  const raw = env[E2E_PORT_BASE_ENV]?.trim();
+  if (!raw) return { ...DEFAULT_PORTS };
+  const resolved = resolvePorts([PORT_BASE_OPTION, raw], {});
+  if ('error' in resolved) throw new Error(`${E2E_PORT_BASE_ENV}: ${resolved.error}`);
+  return resolved.ports;
+}
