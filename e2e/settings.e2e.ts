@@ -208,7 +208,7 @@ test.describe('Settings', () => {
     await openSettings(page);
     await page.getByTestId('extras-hidden').click();
     const dialog = page.getByRole('dialog');
-    const sport = dialog.getByRole('switch', { name: 'Sport', exact: true });
+    const sport = dialog.getByRole('switch', { name: /^Sport (Hidden|Visible)$/ });
     await expect(sport).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('hidden-categories-390.png') });
     await sport.click();

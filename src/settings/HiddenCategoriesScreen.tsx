@@ -22,6 +22,7 @@ import {
   type HiddenCategoriesTab,
   type HiddenCategoryRow,
 } from './HiddenCategoriesScreenState';
+import { SWITCH_VISUAL_CLASS, switchVisualSx } from './settingsUi';
 
 const ROW_HEIGHT = 60;
 
@@ -62,28 +63,7 @@ const LIST_SX = {
   '& .hc-text': { flex: 1, minWidth: 0 },
   '& .hc-name': { display: 'block', fontSize: rem(15), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
   '& .hc-state': { display: 'block', fontSize: rem(12), color: appColors.onSurfaceVariant },
-  '& .hc-switch': {
-    position: 'relative',
-    flex: 'none',
-    width: 34,
-    height: 14,
-    mx: 1.5,
-    borderRadius: 7,
-    bgcolor: appColors.outline,
-  },
-  '& .hc-switch::after': {
-    content: '""',
-    position: 'absolute',
-    top: -3,
-    left: -3,
-    width: 20,
-    height: 20,
-    borderRadius: '50%',
-    bgcolor: appColors.onSurfaceVariant,
-    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.4)',
-  },
-  '& .hc-row[aria-checked="true"] .hc-switch': { bgcolor: appColors.accent },
-  '& .hc-row[aria-checked="true"] .hc-switch::after': { left: 17, bgcolor: appColors.onSurface },
+  ...switchVisualSx('& .hc-row'),
 } as const;
 
 function CategoryRows({
@@ -116,7 +96,6 @@ function CategoryRows({
               className="hc-row"
               role="switch"
               aria-checked={row.hidden}
-              aria-label={row.name}
               data-testid="hidden-category-row"
               onClick={() => onToggle(row.name, !row.hidden)}
               style={{ transform: `translateY(${item.start}px)` }}
@@ -125,7 +104,7 @@ function CategoryRows({
                 <span className="hc-name">{row.name}</span>
                 <span className="hc-state">{row.hidden ? hiddenText : visibleText}</span>
               </span>
-              <span className="hc-switch" aria-hidden />
+              <span className={SWITCH_VISUAL_CLASS} aria-hidden />
             </button>
           );
         })}
@@ -189,7 +168,7 @@ export function HiddenCategoriesScreen({
         <Box sx={{ mt: 1, height: 420 - 48, maxHeight: '50vh' }} data-testid="hidden-categories-body">
           {phase.kind === 'loading' && (
             <Centered>
-              <CircularProgress />
+              <CircularProgress aria-label={romanian ? 'Se încarcă…' : 'Loading…'} />
             </Centered>
           )}
           {phase.kind === 'error' && (

@@ -42,6 +42,7 @@ import { SettingsScreenState } from './SettingsScreenState';
 import { ServiceChecks } from './serviceStatus';
 import { StorageActions } from './storageActions';
 import { ActionRow, ChoiceRow, SettingsSection, SliderRow, SwitchRow } from './settingsUi';
+import { useFocusReturn } from './useFocusReturn';
 import { openWebLink } from './webPages';
 
 const ContactScreen = lazy(() => import('./ContactScreen'));
@@ -57,9 +58,10 @@ const DANGER = '#FF5252';
 /** The version row's build tag: the product and the toolkit it is drawn with. */
 const BUILD_TAG = 'Velistra Web · React/MUI';
 
-function blurActive(): void {
+/** Takes the focus from a text field (its keyboard would stay up under the dialog); a row keeps it. */
+function blurTextField(): void {
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
 }
 
 export default function SettingsScreen({ api, deleteAccountAndSession, onBack }: SettingsScreenProps) {
@@ -74,6 +76,13 @@ export default function SettingsScreen({ api, deleteAccountAndSession, onBack }:
     deleteRef.current = deleteAccountAndSession;
   }, [api, deleteAccountAndSession]);
   const [session] = useState(() => new DeviceSessionStore({ secureStore: app.platform.secureStore }));
+  // The first row takes the focus when the page opens (a remote has nowhere to start otherwise),
+  // and when the row that had it is gone.
+  const firstRef = useRef<HTMLButtonElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const busyRef = useRef<HTMLDivElement>(null);
+  const focusReturn = useFocusReturn(contentRef, firstRef);
+  const afterDialog = <T,>(shown: Promise<T>): Promise<T> => shown.finally(focusReturn.settle);
   const [state] = useState(
     () =>
       new SettingsScreenState({
@@ -81,14 +90,14 @@ export default function SettingsScreen({ api, deleteAccountAndSession, onBack }:
         secureStore: app.platform.secureStore,
         accessToken: () => session.accessToken(),
         askNewPin: (ro) => {
-          blurActive();
-          return showParentalPinDialog(ro);
+          blurTextField();
+          return afterDialog(showParentalPinDialog(ro));
         },
-        confirmPin: (ro) => confirmParentalPin(app.platform.secureStore, ro),
+        confirmPin: (ro) => afterDialog(confirmParentalPin(app.platform.secureStore, ro)),
         confirmUserForLock: () => confirmUserForLock(),
         canConfirmUser: () => canUseBiometrics(),
-        confirm: confirmDialog,
-        showMessage: messageDialog,
+        confirm: (title, text, ro) => afterDialog(confirmDialog(title, text, ro)),
+        showMessage: (text) => void afterDialog(messageDialog(text)),
         packageInfo: () => app.platform.packageInfo.read(),
         measureCaches: () => new CacheInspector(app.platform.appFolders).measure(),
         logError: (label) => app.platform.console.error(label),
@@ -106,7 +115,7 @@ export default function SettingsScreen({ api, deleteAccountAndSession, onBack }:
         imageCache: app.platform.imageCache,
         settings: app.settings,
         secureStore: app.platform.secureStore,
-        confirmPin: () => confirmParentalPin(app.platform.secureStore, state.isRomanian()),
+        confirmPin: () => afterDialog(confirmParentalPin(app.platform.secureStore, state.isRomanian())),
         storeCacheSizes: (sizes) => state.storeCacheSizes(sizes),
         reloadStorageInfo: () => state.loadStorageInfo(),
         takeSettings: () => state.takeSettings(),
@@ -163,12 +172,17 @@ export default function SettingsScreen({ api, deleteAccountAndSession, onBack }:
   const st = s.settings;
   const t = (roText: string, enText: string) => (ro ? roText : enText);
 
-  // The first row takes the focus when the page opens (a remote has nowhere to start otherwise).
-  const firstRef = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     const active = document.activeElement;
     if (!active || active === document.body) firstRef.current?.focus({ preventScroll: true });
   }, []);
+  // The busy layer holds the focus while the rows under it are inert; the row gets it back after.
+  const { busy } = s;
+  const { settle } = focusReturn;
+  useEffect(() => {
+    if (busy) busyRef.current?.focus({ preventScroll: true });
+    else settle();
+  }, [busy, settle]);
 
   const version = s.packageInfo?.version ?? '-';
   const build = s.packageInfo?.buildNumber ?? '-';
@@ -186,7 +200,12 @@ export default function SettingsScreen({ api, deleteAccountAndSession, onBack }:
         flexDirection: 'column',
       }}
     >
-      <Box inert={s.busy} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Box
+        ref={contentRef}
+        inert={s.busy}
+        onFocus={focusReturn.onFocus}
+        sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+      >
         <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
           <IconButton aria-label={t('Înapoi', 'Back')} onClick={onBack} sx={{ color: '#FFFFFF' }}>
             <ArrowBack />
@@ -458,6 +477,8 @@ export default function SettingsScreen({ api, deleteAccountAndSession, onBack }:
       </Box>
       {s.busy && (
         <Box
+          ref={busyRef}
+          tabIndex={-1}
           data-testid="settings-busy"
           sx={{
             position: 'absolute',
@@ -469,7 +490,7 @@ export default function SettingsScreen({ api, deleteAccountAndSession, onBack }:
             zIndex: 10,
           }}
         >
-          <CircularProgress />
+          <CircularProgress aria-label={t('Se încarcă…', 'Loading…')} />
         </Box>
       )}
     </Box>

@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { useState, type FormEvent } from 'react';
+import { useState, type FormEvent, type KeyboardEvent } from 'react';
 import { showDialog } from '../app/dialogs';
 import { PARENTAL_PIN_SECURE_KEY } from '../core/settings';
 import type { SecureKeyStore } from '../platform';
@@ -61,6 +61,19 @@ function PinField({ value, onChange, label, error }: PinFieldProps) {
   );
 }
 
+/**
+ * The PIN dialogs ignore a tap outside them, but Escape and the remote's Back (which reaches the
+ * dialog as Escape) cancel them as their Cancel button does.
+ */
+function cancelOnEscape(cancel: () => void) {
+  return (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    event.stopPropagation();
+    cancel();
+  };
+}
+
 function SetPinDialog({ romanian, close }: { romanian: boolean; close: (pin?: string) => void }) {
   const [pin, setPin] = useState('');
   const [showError, setShowError] = useState(false);
@@ -70,7 +83,7 @@ function SetPinDialog({ romanian, close }: { romanian: boolean; close: (pin?: st
     else setShowError(true);
   };
   return (
-    <form onSubmit={submit} noValidate autoComplete="off">
+    <form onSubmit={submit} onKeyDown={cancelOnEscape(() => close())} noValidate autoComplete="off">
       <DialogTitle>{romanian ? 'Setează PIN parental' : 'Set parental PIN'}</DialogTitle>
       <DialogContent>
         <PinField
@@ -93,7 +106,7 @@ function SetPinDialog({ romanian, close }: { romanian: boolean; close: (pin?: st
   );
 }
 
-/** The dialog that sets a PIN; answers it, or null when cancelled. Not dismissed by a tap outside. */
+/** The dialog that sets a PIN; answers it, or null when cancelled. Not dismissed by a tap outside; Escape and Back cancel. */
 export async function showParentalPinDialog(romanian: boolean): Promise<string | null> {
   const pin = await showDialog<string>((close) => <SetPinDialog romanian={romanian} close={close} />, {
     dismissible: false,
@@ -115,7 +128,7 @@ function CheckPinDialog({ romanian, stored, close }: { romanian: boolean; stored
     }
   };
   return (
-    <form onSubmit={submit} noValidate autoComplete="off">
+    <form onSubmit={submit} onKeyDown={cancelOnEscape(() => close(false))} noValidate autoComplete="off">
       <DialogTitle>{romanian ? 'Introdu PIN-ul parental' : 'Enter the parental PIN'}</DialogTitle>
       <DialogContent>
         <PinField

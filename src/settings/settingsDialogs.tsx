@@ -17,7 +17,7 @@ function ignoreHeldActivation(event: KeyboardEvent): void {
   if (event.repeat && (event.key === 'Enter' || event.key === ' ' || event.key === 'Select')) event.preventDefault();
 }
 
-/** Yes or no; dismissing it answers no. */
+/** Yes or no; dismissing it answers no. It opens on Cancel: two presses of OK must not destroy anything. */
 export async function confirmDialog(title: string, text: string, romanian: boolean): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
     <>
@@ -26,8 +26,10 @@ export async function confirmDialog(title: string, text: string, romanian: boole
         <Typography sx={{ whiteSpace: 'pre-line' }}>{text}</Typography>
       </DialogContent>
       <DialogActions onKeyDownCapture={ignoreHeldActivation}>
-        <Button onClick={() => close(false)}>{romanian ? 'Anulează' : 'Cancel'}</Button>
-        <Button variant="contained" onClick={() => close(true)} autoFocus>
+        <Button onClick={() => close(false)} autoFocus data-testid="confirm-cancel">
+          {romanian ? 'Anulează' : 'Cancel'}
+        </Button>
+        <Button variant="contained" onClick={() => close(true)}>
           {romanian ? 'Confirmă' : 'Confirm'}
         </Button>
       </DialogActions>
@@ -36,9 +38,9 @@ export async function confirmDialog(title: string, text: string, romanian: boole
   return answer === true;
 }
 
-/** A result or piece of information, its text selectable for copying. */
-export function messageDialog(text: string): void {
-  void showDialog<void>((close) => (
+/** A result or piece of information, its text selectable for copying; resolves when it closes. */
+export async function messageDialog(text: string): Promise<void> {
+  await showDialog<void>((close) => (
     <>
       <DialogTitle>Velistra</DialogTitle>
       <DialogContent>

@@ -6,16 +6,48 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useKeyHandler } from '../app/navigation';
-import { rem } from '../app/theme';
+import { appColors, rem } from '../app/theme';
 import { nextStep, nearestStep, percentText, shownOption, sliderRange, type ChoiceOption } from './settingsRows';
 
 export const CARD = '#12141A';
 const SUBTITLE = 'rgba(255,255,255,0.62)';
-const FOCUS_RING = { outline: '2px solid #4FC3F7', outlineOffset: -2 };
+
+/** Room kept around a row scrolled into view, so that the focus frame outside it shows whole. */
+const FRAME_ROOM = 12;
+
+/** The drawn switch of a row that is itself the switch: a track with its thumb, no control of its own. */
+export const SWITCH_VISUAL_CLASS = 'settings-switch';
+
+/** Styles of SWITCH_VISUAL_CLASS inside the rows that `row` selects ('&' for the styled element itself). */
+export function switchVisualSx(row: string) {
+  return {
+    [`${row} .${SWITCH_VISUAL_CLASS}`]: {
+      position: 'relative',
+      flex: 'none',
+      width: 34,
+      height: 14,
+      mx: 1.5,
+      borderRadius: '7px',
+      bgcolor: appColors.outline,
+    },
+    [`${row} .${SWITCH_VISUAL_CLASS}::after`]: {
+      content: '""',
+      position: 'absolute',
+      top: -3,
+      left: -3,
+      width: 20,
+      height: 20,
+      borderRadius: '50%',
+      bgcolor: appColors.onSurfaceVariant,
+      boxShadow: '0 1px 3px rgba(0, 0, 0, 0.4)',
+    },
+    [`${row}[aria-checked="true"] .${SWITCH_VISUAL_CLASS}`]: { bgcolor: appColors.accent },
+    [`${row}[aria-checked="true"] .${SWITCH_VISUAL_CLASS}::after`]: { left: 17, bgcolor: appColors.onSurface },
+  } as const;
+}
 
 const rowSx = {
   width: '100%',
@@ -28,7 +60,7 @@ const rowSx = {
   textAlign: 'left',
   justifyContent: 'flex-start',
   borderRadius: 1,
-  '&.Mui-focusVisible, &:focus-visible': FOCUS_RING,
+  scrollMarginBlock: `${FRAME_ROOM}px`,
   '&:hover': { backgroundColor: 'rgba(255,255,255,0.04)' },
 } as const;
 
@@ -43,11 +75,15 @@ export function SettingsSection({
   children: ReactNode;
   testId?: string;
 }) {
+  const titleId = useId();
+  // A plain group, not a <section>: the arrows take a section for a focus container and enter it
+  // on its first row from below too; across the rows the focus goes to the nearest row instead.
+  // Nothing clips the rows, so their focus frame shows whole.
   return (
-    <Box component="section" data-testid={testId} sx={{ backgroundColor: CARD, borderRadius: 2, overflow: 'hidden' }}>
+    <Box role="group" aria-labelledby={titleId} data-testid={testId} sx={{ backgroundColor: CARD, borderRadius: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, color: '#FFFFFF' }}>
         {icon}
-        <Typography component="h2" sx={{ fontWeight: 800, fontSize: rem(16) }}>
+        <Typography id={titleId} component="h2" sx={{ fontWeight: 800, fontSize: rem(16) }}>
           {title}
         </Typography>
       </Box>
@@ -57,10 +93,10 @@ export function SettingsSection({
   );
 }
 
-function RowText({ title, subtitle, color, id }: { title: string; subtitle?: string; color?: string; id?: string }) {
+function RowText({ title, subtitle, color }: { title: string; subtitle?: string; color?: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography id={id} sx={{ fontWeight: 700, fontSize: rem(15), color: color ?? '#FFFFFF' }}>
+      <Typography sx={{ fontWeight: 700, fontSize: rem(15), color: color ?? '#FFFFFF' }}>
         {title}
       </Typography>
       {subtitle !== undefined && (
@@ -101,30 +137,24 @@ export interface SwitchRowProps {
   testId?: string;
 }
 
-// The whole row is the control (a remote's OK presses a button; a checkbox ignores Enter).
+const switchRowSx = { ...rowSx, ...switchVisualSx('&') } as const;
+
+// The whole row is the one control, named by its texts (a remote's OK presses a button; a
+// checkbox ignores Enter); the switch in it is only drawn.
 export function SwitchRow({ icon, title, subtitle, checked, onChange, disabled, testId }: SwitchRowProps) {
   const off = disabled === true || onChange === undefined;
-  const labelId = useId();
   return (
     <ButtonBase
       role="switch"
       aria-checked={checked}
-      aria-labelledby={labelId}
       data-testid={testId}
       disabled={off}
       onClick={() => onChange?.(!checked)}
-      sx={{ ...rowSx, opacity: off ? 0.5 : 1 }}
+      sx={{ ...switchRowSx, opacity: off ? 0.5 : 1 }}
     >
       {icon && <Box sx={{ color: 'rgba(255,255,255,0.8)', display: 'flex' }}>{icon}</Box>}
-      <RowText id={labelId} title={title} subtitle={subtitle} />
-      <Switch
-        checked={checked}
-        disabled={off}
-        tabIndex={-1}
-        aria-hidden
-        slotProps={{ input: { tabIndex: -1, 'aria-hidden': true } }}
-        sx={{ pointerEvents: 'none' }}
-      />
+      <RowText title={title} subtitle={subtitle} />
+      <span className={SWITCH_VISUAL_CLASS} aria-hidden />
     </ButtonBase>
   );
 }
@@ -143,19 +173,17 @@ export function ChoiceRow({ title, options, stored, romanian, onChange, testId }
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const shown = shownOption(options, stored);
   const labelOf = (o: ChoiceOption) => (romanian ? o.ro : o.en);
-  const labelId = useId();
+  // Named by what it shows: the title, then the chosen option.
   return (
     <>
       <ButtonBase
         data-testid={testId}
         aria-haspopup="listbox"
         aria-expanded={anchor !== null}
-        aria-labelledby={labelId}
-        aria-description={labelOf(shown)}
         onClick={(e) => setAnchor(e.currentTarget)}
         sx={rowSx}
       >
-        <RowText id={labelId} title={title} />
+        <RowText title={title} />
         <Typography sx={{ fontSize: rem(15), color: '#FFFFFF' }} data-testid={testId && `${testId}-value`}>
           {labelOf(shown)}
         </Typography>
@@ -211,10 +239,9 @@ export function SliderRow({ title, max, stored, onChange, testId }: SliderRowPro
     if (next !== latest.current.shown) latest.current.onChange(next);
     return true;
   }, boxRef);
-  const labelId = useId();
   return (
     <Box ref={boxRef} sx={{ ...rowSx, flexWrap: 'wrap', '&:hover': undefined }} data-testid={testId}>
-      <RowText id={labelId} title={title} />
+      <RowText title={title} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, width: { xs: '100%', sm: '55%' } }}>
         <Box
           component="input"
@@ -223,8 +250,8 @@ export function SliderRow({ title, max, stored, onChange, testId }: SliderRowPro
           max={range.max}
           step="any"
           value={shown}
-          aria-labelledby={labelId}
-          aria-valuetext={stored.toFixed(2)}
+          aria-label={title}
+          aria-valuetext={`${stored.toFixed(2)} (${percentText(stored)})`}
           title={stored.toFixed(2)}
           onChange={(e: React.ChangeEvent<HTMLInputElement>) => {
             const next = nearestStep(range, Number(e.target.value));
@@ -235,7 +262,7 @@ export function SliderRow({ title, max, stored, onChange, testId }: SliderRowPro
             accentColor: '#4FC3F7',
             height: 28,
             cursor: 'pointer',
-            '&:focus-visible': { outline: '2px solid #4FC3F7', outlineOffset: 2 },
+            scrollMarginBlock: `${FRAME_ROOM}px`,
           }}
         />
         <Typography
