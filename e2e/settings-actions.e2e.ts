@@ -515,6 +515,8 @@ test.describe('Settings page: service status, API check, image cache, deletion',
     expect((await fullLog('/api/v2/account-delete.php', 'DELETE')).length).toBe(before);
 
     await remote.press('Enter');
+    await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await remote.press('ArrowRight');
     await expect(dialog.getByRole('button', { name: 'Confirm' })).toBeFocused();
     await remote.press('Enter');
     await expect(page.getByTestId('device-code')).toBeVisible();

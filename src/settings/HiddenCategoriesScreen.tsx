@@ -22,7 +22,7 @@ import {
   type HiddenCategoriesTab,
   type HiddenCategoryRow,
 } from './HiddenCategoriesScreenState';
-import { SWITCH_VISUAL_CLASS, switchVisualSx } from './settingsUi';
+import { SWITCH_VISUAL_CLASS, switchVisualSx, TEXT_BUTTON_SX } from './settingsUi';
 
 const ROW_HEIGHT = 60;
 
@@ -187,7 +187,9 @@ export function HiddenCategoriesScreen({
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => void state.showAll()}>{romanian ? 'Arată tot' : 'Show all'}</Button>
+        <Button sx={TEXT_BUTTON_SX} onClick={() => void state.showAll()}>
+          {romanian ? 'Arată tot' : 'Show all'}
+        </Button>
         <Button variant="contained" onClick={close}>
           {romanian ? 'Gata' : 'Done'}
         </Button>

@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState, type FormEvent, type KeyboardEvent } from 'react';
 import { showDialog } from '../app/dialogs';
+import { TEXT_BUTTON_SX } from './settingsUi';
 import { PARENTAL_PIN_SECURE_KEY } from '../core/settings';
 import type { SecureKeyStore } from '../platform';
 
@@ -97,7 +98,9 @@ function SetPinDialog({ romanian, close }: { romanian: boolean; close: (pin?: st
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>{romanian ? 'Anulează' : 'Cancel'}</Button>
+        <Button sx={TEXT_BUTTON_SX} onClick={() => close()}>
+          {romanian ? 'Anulează' : 'Cancel'}
+        </Button>
         <Button type="submit" variant="contained">
           {romanian ? 'Salvează' : 'Save'}
         </Button>
@@ -142,7 +145,9 @@ function CheckPinDialog({ romanian, stored, close }: { romanian: boolean; stored
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>{romanian ? 'Anulează' : 'Cancel'}</Button>
+        <Button sx={TEXT_BUTTON_SX} onClick={() => close(false)}>
+          {romanian ? 'Anulează' : 'Cancel'}
+        </Button>
         <Button type="submit" variant="contained">
           {romanian ? 'Confirmă' : 'Confirm'}
         </Button>

@@ -7,6 +7,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import type { KeyboardEvent } from 'react';
 import { showDialog } from '../app/dialogs';
+import { TEXT_BUTTON_SX } from './settingsUi';
 import { SLEEP_TIMER_CHOICES } from './ExtrasScreenState';
 
 /**
@@ -26,7 +27,7 @@ export async function confirmDialog(title: string, text: string, romanian: boole
         <Typography sx={{ whiteSpace: 'pre-line' }}>{text}</Typography>
       </DialogContent>
       <DialogActions onKeyDownCapture={ignoreHeldActivation}>
-        <Button onClick={() => close(false)} autoFocus data-testid="confirm-cancel">
+        <Button sx={TEXT_BUTTON_SX} onClick={() => close(false)} autoFocus>
           {romanian ? 'Anulează' : 'Cancel'}
         </Button>
         <Button variant="contained" onClick={() => close(true)}>
@@ -49,7 +50,7 @@ export async function messageDialog(text: string): Promise<void> {
         </Typography>
       </DialogContent>
       <DialogActions onKeyDownCapture={ignoreHeldActivation}>
-        <Button onClick={() => close()} autoFocus>
+        <Button sx={TEXT_BUTTON_SX} onClick={() => close()} autoFocus>
           OK
         </Button>
       </DialogActions>
@@ -64,7 +65,7 @@ export async function sleepTimerDialog(minutesLeft: number, romanian: boolean): 
     (close) => (
       <>
         <DialogTitle>Sleep timer</DialogTitle>
-        <List sx={{ pt: 0 }} aria-label="Sleep timer">
+        <List component="div" role="group" sx={{ pt: 0 }} aria-label="Sleep timer">
           {SLEEP_TIMER_CHOICES.map((n, i) => (
             <ListItemButton key={n} autoFocus={i === 0} onClick={() => close(n)} data-testid={`sleep-choice-${n}`}>
               <Typography sx={{ fontWeight: n === 0 && !running ? 900 : 500 }}>

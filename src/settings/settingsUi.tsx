@@ -15,6 +15,9 @@ import { nextStep, nearestStep, percentText, shownOption, sliderRange, type Choi
 export const CARD = '#12141A';
 const SUBTITLE = 'rgba(255,255,255,0.62)';
 
+/** A dialog's text button in the text colour: the accent reads at 3.7:1 on a dialog, under 4.5:1. */
+export const TEXT_BUTTON_SX = { color: appColors.onSurface } as const;
+
 /** Room kept around a row scrolled into view, so that the focus frame outside it shows whole. */
 const FRAME_ROOM = 12;
 
@@ -96,9 +99,7 @@ export function SettingsSection({
 function RowText({ title, subtitle, color }: { title: string; subtitle?: string; color?: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: rem(15), color: color ?? '#FFFFFF' }}>
-        {title}
-      </Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: rem(15), color: color ?? '#FFFFFF' }}>{title}</Typography>
       {subtitle !== undefined && (
         <Typography sx={{ fontSize: rem(13), color: SUBTITLE, overflowWrap: 'anywhere' }}>{subtitle}</Typography>
       )}

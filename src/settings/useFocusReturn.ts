@@ -24,10 +24,7 @@ function lost(doc: Document): boolean {
  * `content`: the page's controls (inert while busy); `fallback`: where the focus goes when the
  * control that had it is gone.
  */
-export function useFocusReturn(
-  content: RefObject<HTMLElement | null>,
-  fallback: RefObject<HTMLElement | null>,
-): FocusReturn {
+export function useFocusReturn(content: RefObject<HTMLElement | null>, fallback: RefObject<HTMLElement | null>): FocusReturn {
   const last = useRef<HTMLElement | null>(null);
   const frame = useRef<number | null>(null);
 
