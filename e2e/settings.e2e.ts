@@ -238,6 +238,42 @@ test.describe('Settings', () => {
     await expect(page.getByTestId('live-chip-Sport')).toHaveCount(0);
   });
 
+  test('a category hidden in the dialog reaches the extras store when the dialog and the page go in the same task', async ({
+    page,
+  }) => {
+    await linkNewDeviceToHome(page, '', { xtream: false });
+    await openSettings(page);
+    await page.getByTestId('extras-hidden').click();
+    await expect(page.getByRole('dialog').getByTestId('hidden-category-row').first()).toBeVisible();
+    const stored = () =>
+      page.evaluate(() => (JSON.parse(localStorage.getItem('velistra_extras_v1') ?? '{}') as { hidden?: string[] }).hidden ?? []);
+    // The switch, Done and Back to Home in one task: nothing waits for the write.
+    await page.evaluate(() => {
+      const row = [...document.querySelectorAll<HTMLElement>('[data-testid="hidden-category-row"]')].find((r) =>
+        r.textContent?.startsWith('Sport'),
+      );
+      row?.click();
+      [...document.querySelectorAll<HTMLElement>('[role="dialog"] button')].find((b) => b.textContent === 'Done')?.click();
+      document.querySelector<HTMLElement>('[data-testid="settings-page"] button[aria-label="Back"]')?.click();
+    });
+    await expect.poll(stored).toEqual(['live:sport']);
+    // A reload in the same task as the switch keeps it too.
+    await openSettings(page);
+    await page.getByTestId('extras-hidden').click();
+    await expect(page.getByRole('dialog').getByTestId('hidden-category-row').first()).toBeVisible();
+    const name = await page.evaluate(() => {
+      const row = [...document.querySelectorAll<HTMLElement>('[data-testid="hidden-category-row"]')].find(
+        (r) => r.getAttribute('aria-checked') === 'false',
+      );
+      row?.click();
+      location.reload();
+      return row?.querySelector('.hc-name')?.textContent ?? '';
+    });
+    expect(name).not.toBe('');
+    await expect(page.getByTestId('home-shell')).toBeVisible();
+    expect(await stored()).toEqual(['live:sport', `live:${name.toLowerCase()}`]);
+  });
+
   test('without a device session the dialog says so and lists nothing', async ({ page }) => {
     await linkNewDeviceToHome(page);
     await openSettings(page);
