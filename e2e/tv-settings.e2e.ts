@@ -285,24 +285,9 @@ test.describe('Settings on a television by keys', { tag: '@tv' }, () => {
     await expect(pinRow).toHaveAttribute('aria-checked', 'true');
   });
 
-  test('the extras dialogs, a drop-down and the contact page by keys, each closed by Back onto its row', async ({ page }) => {
+  test('the extras dialogs, the contact page and a drop-down by keys, each closed by Back onto its row', async ({ page }) => {
     const remote = await startOnTv(page);
     const dialog = page.getByRole('dialog');
-
-    // A drop-down: its chosen option has the focus; Back closes it unchanged.
-    await goToRow(page, remote, 'settings-grid');
-    const shown = await page.getByTestId('settings-grid-value').innerText();
-    await remote.press('Enter');
-    await expect(page.getByRole('option', { name: shown })).toBeFocused();
-    await expectFrameWhole(page);
-    await remote.press(shown === 'Large' ? 'ArrowUp' : 'ArrowDown');
-    await expect(page.getByRole('option', { name: shown })).not.toBeFocused();
-    await expectFrameWhole(page);
-    await expectScreenAccessible(page, 'Settings: drop-down (TV)');
-    await remote.back();
-    await expect(page.getByRole('listbox')).toHaveCount(0);
-    await expect(page.getByTestId('settings-grid')).toBeFocused();
-    await expect(page.getByTestId('settings-grid-value')).toHaveText(shown);
 
     // Sleep timer: every choice by the arrows.
     await goToRow(page, remote, 'extras-sleep');
@@ -340,7 +325,13 @@ test.describe('Settings on a television by keys', { tag: '@tv' }, () => {
     await remote.press('ArrowDown');
     await expect(rows.nth(1)).toBeFocused();
     await expectFrameWhole(page);
-    await remote.walkTo(dialog.getByRole('button', { name: 'Done' }));
+    // Down through every row to the dialog's buttons.
+    const actions = dialog.locator('.MuiDialogActions-root button:focus');
+    for (let i = 0; i < 80 && (await actions.count()) === 0; i++) {
+      await remote.press('ArrowDown');
+      await expectFrameWhole(page);
+    }
+    await remote.moveTo('ArrowRight', dialog.getByRole('button', { name: 'Done' }), 2);
     await expectFrameWhole(page);
     await remote.press('ArrowLeft');
     await expect(dialog.getByRole('button', { name: 'Show all' })).toBeFocused();
@@ -363,6 +354,21 @@ test.describe('Settings on a television by keys', { tag: '@tv' }, () => {
     await shot(page, 'contact-tv');
     await remote.back();
     await expect(page.getByTestId('settings-contact')).toBeFocused();
+
+    // A drop-down: its chosen option has the focus; Back closes it unchanged.
+    await goToRow(page, remote, 'settings-grid');
+    const shown = await page.getByTestId('settings-grid-value').innerText();
+    await remote.press('Enter');
+    await expect(page.getByRole('option', { name: shown })).toBeFocused();
+    await expectFrameWhole(page);
+    await remote.press(shown === 'Large' ? 'ArrowUp' : 'ArrowDown');
+    await expect(page.getByRole('option', { name: shown })).not.toBeFocused();
+    await expectFrameWhole(page);
+    await expectScreenAccessible(page, 'Settings: drop-down (TV)');
+    await remote.back();
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await expect(page.getByTestId('settings-grid')).toBeFocused();
+    await expect(page.getByTestId('settings-grid-value')).toHaveText(shown);
   });
 });
 

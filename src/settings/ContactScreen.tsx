@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type FormEvent } from 'react';
 import { useNavigator, useKeyHandler } from '../app/navigation';
 import { useAppServices } from '../app/services';
-import { rem } from '../app/theme';
+import { appColors, rem } from '../app/theme';
 import { useIsRomanian } from '../core/locale';
 import { ApiClient } from '../data/api/apiClient';
 import { sendContactMessage } from '../data/catalog/requests';
@@ -126,6 +126,8 @@ export default function ContactScreen({ api, onClose }: ContactScreenProps) {
             display: 'flex',
             flexDirection: 'column',
             gap: 1,
+            // The accent reads at 3.7:1 on the card: a focused field's label keeps the text colour.
+            '& .MuiInputLabel-root.Mui-focused:not(.Mui-error)': { color: appColors.onSurface },
           }}
         >
           <SupportAgent sx={{ fontSize: 40, color: 'primary.main' }} />

@@ -149,7 +149,8 @@ export function HiddenCategoriesScreen({
     <>
       <DialogTitle>{romanian ? 'Categorii ascunse' : 'Hidden categories'}</DialogTitle>
       <DialogContent sx={{ width: 460, maxWidth: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
-        <Box role="tablist" sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+        {/* Clear of the scrolling box's top edge, which would cut the focused chip's frame. */}
+        <Box role="tablist" sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', pt: 0.75 }}>
           {HIDDEN_CATEGORY_TABS.map((tab) => (
             <Button
               key={tab}
