@@ -372,8 +372,16 @@ test.describe('Settings on a television by keys', { tag: '@tv' }, () => {
   });
 });
 
+/** Waits until a control of the dialog has the focus (the dialog's frame holds it while it opens). */
 async function expectFocusInDialog(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return el !== null && el.tabIndex >= 0 && el.closest('[role="dialog"]') !== null;
+      }),
+    )
+    .toBe(true);
 }
 
 test.describe('Settings on a phone', () => {
