@@ -73,6 +73,10 @@ async function rowIds(page: Page): Promise<string[]> {
     );
 }
 
+async function focusedRowIdOrTestId(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+}
+
 async function focusedRowId(page: Page): Promise<string> {
   return page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? '<body>');
 }
@@ -338,12 +342,13 @@ test.describe('Settings on a television by keys', { tag: '@tv' }, () => {
     await expectFrameWhole(page);
     await backToRow(page, remote, page.getByTestId('extras-hidden'));
 
-    // Reminders (none yet) and the auto-next switch.
+    // Reminders (none yet).
     await remote.press('ArrowDown');
     await remote.press('Enter');
     await expect(dialog).toBeVisible();
     await expectFocusInDialog(page);
     await expectFrameWhole(page);
+    await expectScreenAccessible(page, 'Settings: reminders (TV)');
     await backToRow(page, remote, page.getByTestId('extras-reminders'));
 
     // The contact page, and Back to its row.
@@ -352,6 +357,13 @@ test.describe('Settings on a television by keys', { tag: '@tv' }, () => {
     await expect(page.getByRole('textbox', { name: 'Reply email' })).toBeVisible();
     await expectScreenAccessible(page, 'Contact (TV)');
     await shot(page, 'contact-tv');
+    // Its fields and its button, down and back up, the frame whole on each.
+    const contact = ['contact-email', 'contact-subject', 'contact-message', 'contact-send'];
+    for (const id of [...contact, ...contact.slice(0, -1).reverse()]) {
+      const key = contact.indexOf(id) >= contact.indexOf((await focusedRowIdOrTestId(page)) ?? '') ? 'ArrowDown' : 'ArrowUp';
+      await remote.moveTo(key, page.getByTestId(id), 3);
+      await expectFrameWhole(page);
+    }
     await remote.back();
     await expect(page.getByTestId('settings-contact')).toBeFocused();
 

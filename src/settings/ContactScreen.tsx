@@ -128,6 +128,10 @@ export default function ContactScreen({ api, onClose }: ContactScreenProps) {
             gap: 1,
             // The accent reads at 3.7:1 on the card: a focused field's label keeps the text colour.
             '& .MuiInputLabel-root.Mui-focused:not(.Mui-error)': { color: appColors.onSurface },
+            // A field scrolled into view shows its whole frame, which lies around the field's box
+            // (beyond the input's own padding).
+            '& input, & textarea': { scrollMarginBlock: '28px' },
+            '& button': { scrollMarginBlock: '12px' },
           }}
         >
           <SupportAgent sx={{ fontSize: 40, color: 'primary.main' }} />
