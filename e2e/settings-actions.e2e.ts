@@ -66,50 +66,52 @@ test('exports the report as a download and to the clipboard, without the PIN', a
 // The contact page opened from a row, on the app's page stack and key map, with no linked device.
 const CONTACT = `${BACKEND}/media/__test/contact.html`;
 
-test('contact form on a television by keys alone: checks, a trimmed body without a token, success closes it', async ({
-  page,
-}) => {
-  await page.setViewportSize({ width: 1920, height: 1080 });
-  await fetch(`${BACKEND}/__control/log`, { method: 'DELETE' });
-  await page.goto(`${CONTACT}?tv=1`);
-  const remote = new Remote(page);
-  const open = page.getByTestId('open-contact');
-  await expect(open).toBeFocused();
-  await remote.press('Enter');
-  const email = page.getByTestId('contact-email');
-  await expect(email).toBeFocused();
+test(
+  'contact form on a television by keys alone: checks, a trimmed body without a token, success closes it',
+  { tag: '@tv' },
+  async ({ page }) => {
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await fetch(`${BACKEND}/__control/log`, { method: 'DELETE' });
+    await page.goto(`${CONTACT}?tv=1`);
+    const remote = new Remote(page);
+    const open = page.getByTestId('open-contact');
+    await expect(open).toBeFocused();
+    await remote.press('Enter');
+    const email = page.getByTestId('contact-email');
+    await expect(email).toBeFocused();
 
-  // Sending an empty form shows every message and sends nothing.
-  await remote.moveTo('ArrowDown', page.getByTestId('contact-send'));
-  await remote.press('Enter');
-  await expect(page.getByText('Enter a valid email.')).toBeVisible();
-  await expect(page.getByText('Subject is too short.')).toBeVisible();
-  await expect(page.getByText('Please add more detail.')).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('contact-tv-errors.png') });
+    // Sending an empty form shows every message and sends nothing.
+    await remote.moveTo('ArrowDown', page.getByTestId('contact-send'));
+    await remote.press('Enter');
+    await expect(page.getByText('Enter a valid email.')).toBeVisible();
+    await expect(page.getByText('Subject is too short.')).toBeVisible();
+    await expect(page.getByText('Please add more detail.')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('contact-tv-errors.png') });
 
-  // Up from the button enters the message box; up at its first character leaves it.
-  await remote.press('ArrowUp');
-  const message = page.getByTestId('contact-message');
-  await expect(message).toBeFocused();
-  await page.keyboard.type('  The guide is empty.\nSince Monday.  ');
-  await remote.press('ArrowUp');
-  await expect(message).toBeFocused(); // the caret moves up a line first
-  await remote.moveTo('ArrowUp', page.getByTestId('contact-subject'), 40);
-  await page.keyboard.type(' Guide ');
-  await remote.press('ArrowUp');
-  await expect(email).toBeFocused();
-  await page.keyboard.type('@');
-  await remote.moveTo('ArrowDown', message);
-  await remote.moveTo('ArrowDown', page.getByTestId('contact-send'), 40);
-  await remote.press('Enter');
+    // Up from the button enters the message box; up at its first character leaves it.
+    await remote.press('ArrowUp');
+    const message = page.getByTestId('contact-message');
+    await expect(message).toBeFocused();
+    await page.keyboard.type('  The guide is empty.\nSince Monday.  ');
+    await remote.press('ArrowUp');
+    await expect(message).toBeFocused(); // the caret moves up a line first
+    await remote.moveTo('ArrowUp', page.getByTestId('contact-subject'), 40);
+    await page.keyboard.type(' Guide ');
+    await remote.press('ArrowUp');
+    await expect(email).toBeFocused();
+    await page.keyboard.type('@');
+    await remote.moveTo('ArrowDown', message);
+    await remote.moveTo('ArrowDown', page.getByTestId('contact-send'), 40);
+    await remote.press('Enter');
 
-  await expect(page.getByText('Your message was sent. Velistra support will reply.')).toBeVisible();
-  await expect(open).toBeFocused();
-  const res = await fetch(`${BACKEND}/__control/log?path=${encodeURIComponent('/api/v2/contact.php')}`);
-  const [entry] = ((await res.json()) as { entries: { auth: string; body: unknown }[] }).entries;
-  expect(entry.auth).toBe('none');
-  expect(entry.body).toEqual({ email: '@', subject: 'Guide', message: 'The guide is empty.\nSince Monday.' });
-});
+    await expect(page.getByText('Your message was sent. Velistra support will reply.')).toBeVisible();
+    await expect(open).toBeFocused();
+    const res = await fetch(`${BACKEND}/__control/log?path=${encodeURIComponent('/api/v2/contact.php')}`);
+    const [entry] = ((await res.json()) as { entries: { auth: string; body: unknown }[] }).entries;
+    expect(entry.auth).toBe('none');
+    expect(entry.body).toEqual({ email: '@', subject: 'Guide', message: 'The guide is empty.\nSince Monday.' });
+  },
+);
 
 test('contact form on a phone: a scripted failure keeps the text', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
@@ -296,22 +298,26 @@ test.describe('Settings page actions', () => {
     await opened.close();
   });
 
-  test('on a television the privacy row shows the address by keys, and Close returns to the row', async ({ page }) => {
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await linkNewDeviceToHome(page, '?tv=1');
-    const remote = new Remote(page);
-    await remote.moveTo('ArrowDown', page.getByTestId('side-nav-tile').filter({ hasText: 'Settings' }));
-    await remote.press('Enter');
-    await expect(page.getByTestId('settings-page')).toBeVisible();
-    const row = page.getByTestId('settings-privacy');
-    await remote.moveTo('ArrowDown', row, 60);
-    await remote.press('Enter');
-    await expect(page.getByTestId('continue-elsewhere')).toContainText('/privacy.php');
-    await page.screenshot({ path: test.info().outputPath('settings-privacy-tv.png') });
-    await remote.press('Enter');
-    await expect(page.getByTestId('continue-elsewhere')).toBeHidden();
-    await expect(row).toBeFocused();
-  });
+  test(
+    'on a television the privacy row shows the address by keys, and Close returns to the row',
+    { tag: '@tv' },
+    async ({ page }) => {
+      await page.setViewportSize({ width: 1920, height: 1080 });
+      await linkNewDeviceToHome(page, '?tv=1');
+      const remote = new Remote(page);
+      await remote.moveTo('ArrowDown', page.getByTestId('side-nav-tile').filter({ hasText: 'Settings' }));
+      await remote.press('Enter');
+      await expect(page.getByTestId('settings-page')).toBeVisible();
+      const row = page.getByTestId('settings-privacy');
+      await remote.moveTo('ArrowDown', row, 60);
+      await remote.press('Enter');
+      await expect(page.getByTestId('continue-elsewhere')).toContainText('/privacy.php');
+      await page.screenshot({ path: test.info().outputPath('settings-privacy-tv.png') });
+      await remote.press('Enter');
+      await expect(page.getByTestId('continue-elsewhere')).toBeHidden();
+      await expect(row).toBeFocused();
+    },
+  );
 });
 
 // Health replies scripted at the backend (no token goes with them, so the rules are global and
@@ -479,52 +485,56 @@ test.describe('Settings page: service status, API check, image cache, deletion',
     await expect(message).toContainText('React images: 0');
   });
 
-  test('on a television by keys: a held OK opens the deletion without answering it; Cancel sends nothing; Confirm deletes the account and shows the link screen', async ({
-    page,
-  }) => {
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await linkNewDeviceToHome(page, '?tv=1');
-    const remote = new Remote(page);
-    await remote.moveTo('ArrowDown', page.getByTestId('side-nav-tile').filter({ hasText: 'Settings' }));
-    await remote.press('Enter');
-    await expect(page.getByTestId('settings-page')).toBeVisible();
+  test(
+    'on a television by keys: a held OK opens the deletion without answering it; Cancel sends nothing; Confirm deletes the account and shows the link screen',
+    { tag: '@tv' },
+    async ({ page }) => {
+      await page.setViewportSize({ width: 1920, height: 1080 });
+      await linkNewDeviceToHome(page, '?tv=1');
+      const remote = new Remote(page);
+      await remote.moveTo('ArrowDown', page.getByTestId('side-nav-tile').filter({ hasText: 'Settings' }));
+      await remote.press('Enter');
+      await expect(page.getByTestId('settings-page')).toBeVisible();
 
-    // The device code from the account details, the first row.
-    await remote.walkTo(page.getByTestId('settings-account-details'));
-    await remote.press('Enter');
-    const details = page.getByTestId('settings-message');
-    await expect(details).toContainText('Device code: ');
-    const code = /Device code: (\S+)/.exec(await details.innerText())?.[1] ?? '';
-    expect((await backendDevices()).find((d) => d.code === code)?.status).toBe('active');
-    await remote.press('Enter');
-    await expect(details).toBeHidden();
+      // The device code from the account details, the first row.
+      await remote.walkTo(page.getByTestId('settings-account-details'));
+      await remote.press('Enter');
+      const details = page.getByTestId('settings-message');
+      await expect(details).toContainText('Device code: ');
+      const code = /Device code: (\S+)/.exec(await details.innerText())?.[1] ?? '';
+      expect((await backendDevices()).find((d) => d.code === code)?.status).toBe('active');
+      await remote.press('Enter');
+      await expect(details).toBeHidden();
 
-    const row = page.getByTestId('settings-delete-account');
-    await remote.moveTo('ArrowDown', row, 80);
-    const before = (await fullLog('/api/v2/account-delete.php', 'DELETE')).length;
-    // OK held down: the press opens the confirmation, its repeats do not answer it.
-    await holdEnter(page, 15);
-    const dialog = page.getByRole('dialog');
-    await expect(dialog).toContainText('Permanent deletion');
-    await expect(dialog).toContainText('This action cannot be undone. The account, device and associated data will be deleted.');
-    await page.screenshot({ path: test.info().outputPath('delete-account-tv.png') });
-    await remote.walkTo(dialog.getByRole('button', { name: 'Cancel' }));
-    await remote.press('Enter');
-    await expect(dialog).toBeHidden();
-    await expect(row).toBeFocused();
-    expect((await fullLog('/api/v2/account-delete.php', 'DELETE')).length).toBe(before);
+      const row = page.getByTestId('settings-delete-account');
+      await remote.moveTo('ArrowDown', row, 80);
+      const before = (await fullLog('/api/v2/account-delete.php', 'DELETE')).length;
+      // OK held down: the press opens the confirmation, its repeats do not answer it.
+      await holdEnter(page, 15);
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toContainText('Permanent deletion');
+      await expect(dialog).toContainText(
+        'This action cannot be undone. The account, device and associated data will be deleted.',
+      );
+      await page.screenshot({ path: test.info().outputPath('delete-account-tv.png') });
+      await remote.walkTo(dialog.getByRole('button', { name: 'Cancel' }));
+      await remote.press('Enter');
+      await expect(dialog).toBeHidden();
+      await expect(row).toBeFocused();
+      expect((await fullLog('/api/v2/account-delete.php', 'DELETE')).length).toBe(before);
 
-    await remote.press('Enter');
-    await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
-    await remote.press('ArrowRight');
-    await expect(dialog.getByRole('button', { name: 'Confirm' })).toBeFocused();
-    await remote.press('Enter');
-    await expect(page.getByTestId('device-code')).toBeVisible();
-    const sent = await fullLog('/api/v2/account-delete.php', 'DELETE');
-    expect(sent.length).toBe(before + 1);
-    expect(sent.at(-1)).toMatchObject({ auth: 'bearer', body: { confirmation: 'DELETE' }, status: 200 });
-    expect((await backendDevices()).find((d) => d.code === code)?.status).toBe('deleted');
-    // The link screen has a new device of its own.
-    await expect(page.getByTestId('device-code')).not.toHaveText(code);
-  });
+      await remote.press('Enter');
+      await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+      await remote.press('ArrowRight');
+      await expect(dialog.getByRole('button', { name: 'Confirm' })).toBeFocused();
+      await remote.press('Enter');
+      await expect(page.getByTestId('device-code')).toBeVisible();
+      const sent = await fullLog('/api/v2/account-delete.php', 'DELETE');
+      expect(sent.length).toBe(before + 1);
+      expect(sent.at(-1)).toMatchObject({ auth: 'bearer', body: { confirmation: 'DELETE' }, status: 200 });
+      expect((await backendDevices()).find((d) => d.code === code)?.status).toBe('deleted');
+      // The link screen has a new device of its own.
+      await expect(page.getByTestId('device-code')).not.toHaveText(code);
+    },
+  );
 });

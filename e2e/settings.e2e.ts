@@ -118,59 +118,63 @@ test.describe('Settings', () => {
     expect(text).not.toContain('4321');
   });
 
-  test('on a television the arrows walk the page; OK opens a drop-down, Left/Right move a slider', async ({ page }) => {
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await linkNewDeviceToHome(page, '?tv=1');
-    const remote = new Remote(page);
-    const tile = page.getByTestId('side-nav-tile').filter({ hasText: 'Settings' });
-    await remote.moveTo('ArrowDown', tile);
-    await remote.press('Enter');
-    await expect(page.getByTestId('settings-page')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('settings-tv.png') });
+  test(
+    'on a television the arrows walk the page; OK opens a drop-down, Left/Right move a slider',
+    { tag: '@tv' },
+    async ({ page }) => {
+      await page.setViewportSize({ width: 1920, height: 1080 });
+      await linkNewDeviceToHome(page, '?tv=1');
+      const remote = new Remote(page);
+      const tile = page.getByTestId('side-nav-tile').filter({ hasText: 'Settings' });
+      await remote.moveTo('ArrowDown', tile);
+      await remote.press('Enter');
+      await expect(page.getByTestId('settings-page')).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath('settings-tv.png') });
 
-    // Down through a drop-down and a slider without opening or moving them.
-    const language = page.getByTestId('settings-language');
-    await remote.moveTo('ArrowDown', language);
-    await remote.press('ArrowDown');
-    await expect(page.getByRole('listbox')).toHaveCount(0);
-    await expect(page.getByTestId('settings-theme')).toBeFocused();
-    await remote.press('ArrowDown');
-    const textScale = page.getByTestId('settings-text-scale').locator('input');
-    await expect(textScale).toBeFocused();
-    await remote.press('ArrowDown');
-    await expect(page.getByTestId('settings-card-scale').locator('input')).toBeFocused();
-    await remote.press('ArrowUp');
-    await expect(textScale).toBeFocused();
-    expect((await storedSettings(page)).text_scale).toBeUndefined();
-
-    await remote.press('ArrowRight');
-    await expect(page.getByTestId('settings-text-scale-percent')).toHaveText('102%');
-    expect((await storedSettings(page)).text_scale).toBe(1.01875);
-    await remote.repeat('ArrowLeft', 2);
-    await expect(page.getByTestId('settings-text-scale-percent')).toHaveText('91%');
-    expect((await storedSettings(page)).text_scale).toBe(0.90625);
-
-    // OK opens the theme drop-down; the arrows move in it and OK chooses.
-    await remote.press('ArrowUp');
-    await expect(page.getByTestId('settings-theme')).toBeFocused();
-    await remote.press('Enter');
-    await expect(page.getByRole('listbox')).toBeVisible();
-    await remote.press('ArrowUp');
-    await remote.press('Enter');
-    await expect(page.getByRole('listbox')).toHaveCount(0);
-    await expect(page.getByTestId('settings-theme')).toBeFocused();
-    expect((await storedSettings(page)).theme_mode).toBe('system');
-
-    // The whole page is reachable: down to the last row without the focus ever falling to the page.
-    const deleteAccount = page.getByTestId('settings-delete-account');
-    for (let i = 0; i < 60 && !(await deleteAccount.evaluate((el) => el === document.activeElement)); i++) {
+      // Down through a drop-down and a slider without opening or moving them.
+      const language = page.getByTestId('settings-language');
+      await remote.moveTo('ArrowDown', language);
       await remote.press('ArrowDown');
-      expect(await focusedDescription(page)).not.toBe('<body>');
-    }
-    await expect(deleteAccount).toBeFocused();
-    await expect(deleteAccount).toBeInViewport();
-    await page.screenshot({ path: test.info().outputPath('settings-tv-bottom.png') });
-  });
+      await expect(page.getByRole('listbox')).toHaveCount(0);
+      await expect(page.getByTestId('settings-theme')).toBeFocused();
+      await remote.press('ArrowDown');
+      const textScale = page.getByTestId('settings-text-scale').locator('input');
+      await expect(textScale).toBeFocused();
+      await remote.press('ArrowDown');
+      await expect(page.getByTestId('settings-card-scale').locator('input')).toBeFocused();
+      await remote.press('ArrowUp');
+      await expect(textScale).toBeFocused();
+      expect((await storedSettings(page)).text_scale).toBeUndefined();
+
+      await remote.press('ArrowRight');
+      await expect(page.getByTestId('settings-text-scale-percent')).toHaveText('102%');
+      expect((await storedSettings(page)).text_scale).toBe(1.01875);
+      await remote.repeat('ArrowLeft', 2);
+      await expect(page.getByTestId('settings-text-scale-percent')).toHaveText('91%');
+      expect((await storedSettings(page)).text_scale).toBe(0.90625);
+
+      // OK opens the theme drop-down; the arrows move in it and OK chooses.
+      await remote.press('ArrowUp');
+      await expect(page.getByTestId('settings-theme')).toBeFocused();
+      await remote.press('Enter');
+      await expect(page.getByRole('listbox')).toBeVisible();
+      await remote.press('ArrowUp');
+      await remote.press('Enter');
+      await expect(page.getByRole('listbox')).toHaveCount(0);
+      await expect(page.getByTestId('settings-theme')).toBeFocused();
+      expect((await storedSettings(page)).theme_mode).toBe('system');
+
+      // The whole page is reachable: down to the last row without the focus ever falling to the page.
+      const deleteAccount = page.getByTestId('settings-delete-account');
+      for (let i = 0; i < 60 && !(await deleteAccount.evaluate((el) => el === document.activeElement)); i++) {
+        await remote.press('ArrowDown');
+        expect(await focusedDescription(page)).not.toBe('<body>');
+      }
+      await expect(deleteAccount).toBeFocused();
+      await expect(deleteAccount).toBeInViewport();
+      await page.screenshot({ path: test.info().outputPath('settings-tv-bottom.png') });
+    },
+  );
 
   test('the sleep timer on a controlled clock: snack bar, minutes left, Off in medium type while it runs', async ({ page }) => {
     await page.clock.install();
