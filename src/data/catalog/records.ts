@@ -1,4 +1,4 @@
-import { jsonToInt, optDouble, optString, parseUtcDate, textForm } from '../../core/json';
+import { jsonToInt, optDouble, optInt, optString, parseUtcDate, textForm, withinRange } from '../../core/json';
 import { ApiException, isJsonObject, type JsonObject } from '../api/apiException';
 
 /** Reads a field the server must send, as trimmed text; missing, null or blank fails the read. */
@@ -9,6 +9,34 @@ export function requireJsonField(json: JsonObject, key: string): string {
     throw new ApiException('invalid_response', `Răspunsul serverului nu conține câmpul "${key}".`);
   }
   return text;
+}
+
+// Range rules of the numbers the records carry. A value outside its range is unknown, exactly as an
+// unreadable one: a rating of 1e308 or -3, a negative duration, a progress of 250 %.
+
+/** A rating on the catalogue's 0–10 scale, else none. */
+export function readRating(value: unknown): number | null {
+  return withinRange(optDouble(value), 0, 10);
+}
+
+/** A count of seconds, or a season or episode number: a whole number from 0, else none. */
+export function readNonNegativeInt(value: unknown): number | null {
+  return withinRange(optInt(value), 0, Number.MAX_SAFE_INTEGER);
+}
+
+/** As `readNonNegativeInt`, read by the `jsonToInt` rule (no fractions), 0 when unknown. */
+export function readNonNegativeIntOrZero(value: unknown): number {
+  return withinRange(jsonToInt(value), 0, Number.MAX_SAFE_INTEGER) ?? 0;
+}
+
+/** A share watched, 0–100, else none. */
+export function readPercent(value: unknown): number | null {
+  return withinRange(optDouble(value), 0, 100);
+}
+
+/** A release year of four digits, else none (panels write 0 or a date's fragments for "unknown"). */
+export function readReleaseYear(value: unknown): number | null {
+  return withinRange(optInt(value), 1000, 9999);
 }
 
 function present(value: unknown): boolean {
@@ -152,7 +180,7 @@ export class Category {
     return new Category(
       wholeNumber(firstPresent(json, 'id', 'category_id')),
       trimmedText(firstPresent(json, 'name', 'category_name')),
-      wholeNumber(firstPresent(json, 'item_count', 'count')),
+      Math.max(0, wholeNumber(firstPresent(json, 'item_count', 'count'))),
       wholeNumber(json.playlist_id),
       trimmedText(json.playlist_name),
     );
@@ -219,9 +247,9 @@ export class HistoryItem {
       optString(json.item_type) ?? '',
       optString(json.name),
       optString(json.stream_icon),
-      jsonToInt(json.progress_seconds),
-      jsonToInt(json.duration_seconds),
-      optDouble(json.progress_percent) ?? 0,
+      readNonNegativeIntOrZero(json.progress_seconds),
+      readNonNegativeIntOrZero(json.duration_seconds),
+      readPercent(json.progress_percent) ?? 0,
       parseUtcDate(json.last_played_at),
     );
   }
