@@ -24,6 +24,12 @@ export interface LibraryPlaylist {
   isActive: boolean;
 }
 
+/** The items of `next` not loaded yet (by id): after a late join, a later page repeats a few. */
+function withoutLoaded<T extends { id: number }>(loaded: readonly T[], next: readonly T[]): T[] {
+  const ids = new Set(loaded.map((i) => i.id));
+  return next.filter((i) => !ids.has(i.id));
+}
+
 export interface LibraryPage<T> {
   items: T[];
   page: number;
@@ -34,7 +40,15 @@ export interface LibraryPage<T> {
 /** The backend operations both libraries use; one per screen, closed with it. */
 export interface LibraryBackend<T, P extends LibraryPlaylist> {
   requireAccessToken(): Promise<string>;
-  getContentPage(token: string, categoryId: number, search: string, page: number, playlistId: number): Promise<LibraryPage<T>>;
+  /** onLateItems: told the items of slow panels that join page 1 after it came (see the request). */
+  getContentPage(
+    token: string,
+    categoryId: number,
+    search: string,
+    page: number,
+    playlistId: number,
+    onLateItems?: (late: LibraryPage<T>) => void,
+  ): Promise<LibraryPage<T>>;
   getCategories(token: string, playlistId: number): Promise<Category[]>;
   getPlaylists(token: string): Promise<P[]>;
   getFavorites(token: string): Promise<JsonObject[]>;
@@ -201,7 +215,9 @@ export abstract class LibraryScreenState<
       const token = await api.requireAccessToken();
       const search = this.searchText.trim();
       const categoryId = this.categoryIdFor(this.selected);
-      const result = await api.getContentPage(token, categoryId, search, 1, this.playlistId);
+      const result = await api.getContentPage(token, categoryId, search, 1, this.playlistId, (late) =>
+        this.joinLateItems(n, late),
+      );
       if (!this.mounted || this.generation !== n) return;
       this.items = result.items;
       this.page = result.page;
@@ -269,6 +285,20 @@ export abstract class LibraryScreenState<
     }
   }
 
+  /**
+   * A slow panel's items, in after page 1: appended behind what is loaded, so what is shown stays
+   * where it is. The list's page count and total are the request's own after the join.
+   */
+  private joinLateItems(n: number, late: LibraryPage<T>): void {
+    if (!this.mounted || this.generation !== n) return;
+    const added = withoutLoaded(this.items, late.items);
+    if (added.length === 0 && late.pages === this.pages && late.total === this.total) return;
+    this.items = [...this.items, ...added];
+    this.pages = late.pages;
+    this.total = late.total;
+    this.publish();
+  }
+
   /** Reloads what the selected chip shows: Try again, Refresh (and a return from a page on top). */
   reload(silent = false): Promise<void> {
     return this.selected === FAVORITE_ITEMS ? this.loadFavorites(silent) : this.loadFirstPage(silent);
@@ -284,7 +314,7 @@ export abstract class LibraryScreenState<
       const token = await api.requireAccessToken();
       const result = await api.getContentPage(token, this.loadedCategoryId, this.loadedSearch, this.page + 1, this.playlistId);
       if (!this.mounted || this.generation !== n) return;
-      this.items = [...this.items, ...result.items];
+      this.items = [...this.items, ...withoutLoaded(this.items, result.items)];
       this.page = result.page;
       this.pages = result.pages;
       this.loadingMore = false;
