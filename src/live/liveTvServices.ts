@@ -24,7 +24,15 @@ export interface LiveChannelPage {
 /** The backend operations of the Live TV screen; one per screen, closed with it. */
 export interface LiveTvBackend {
   requireAccessToken(): Promise<string>;
-  getContentPage(token: string, categoryId: number, search: string, page: number, playlistId: number): Promise<LiveChannelPage>;
+  /** onLateItems: told the channels of slow panels that join page 1 after it came (see the request). */
+  getContentPage(
+    token: string,
+    categoryId: number,
+    search: string,
+    page: number,
+    playlistId: number,
+    onLateItems?: (late: LiveChannelPage) => void,
+  ): Promise<LiveChannelPage>;
   getCategories(token: string, playlistId: number): Promise<LiveCategory[]>;
   getPlaylists(token: string): Promise<LivePlaylist[]>;
   getFavorites(token: string): Promise<Record<string, unknown>[]>;
