@@ -156,6 +156,6 @@ describe('series details from a slow panel', () => {
   it('a panel that answers gives the episodes', async () => {
     setUp({});
     const { value } = await timed(getSeriesDetails(client, TOKEN, await seriesId(), read));
-    expect((value?.episodes as JsonObject[]).map((e) => e.name)).toEqual(['Ep 1']);
+    expect(((value?.episodes ?? []) as JsonObject[]).map((e) => e.name)).toEqual(['Ep 1']);
   });
 });
