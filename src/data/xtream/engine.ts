@@ -74,6 +74,8 @@ interface CatalogLoad {
   promise: Promise<XtreamCatalog>;
   requests: PlayerApiRequest[];
   done: XtreamCatalog | null;
+  /** An answer already stopped waiting for it: later answers do not wait again while it loads. */
+  late: boolean;
 }
 
 const lenientUtf8 = new TextDecoder('utf-8');
@@ -231,6 +233,7 @@ export class XtreamEngine {
     const load: CatalogLoad = {
       requests: [streams, categories],
       done: null,
+      late: false,
       promise: Promise.all([streams.answer, categories.answer]).then(([s, c]) => buildCatalog(provider, type, c, s)),
     };
     this.catalogCache.set(key, load);
@@ -290,8 +293,11 @@ export class XtreamEngine {
   /** The catalogue, null when it failed, CUT when the answer stopped waiting while it loads. */
   private async settle(load: CatalogLoad): Promise<XtreamCatalog | null | typeof CUT> {
     if (load.done) return load.done;
+    if (load.late) return CUT;
     try {
-      return await this.waitWithCuts(load.requests, load.promise, this.options.listDeadlineMs);
+      const result = await this.waitWithCuts(load.requests, load.promise, this.options.listDeadlineMs);
+      if (result === CUT) load.late = true;
+      return result;
     } catch {
       return null;
     }

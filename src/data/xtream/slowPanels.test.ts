@@ -119,7 +119,8 @@ describe('a slow panel never holds the merged first page', () => {
     setUp({ [SLOW.server]: { dripUntilMs: 20_000 } });
     await timed(getContentPage(client, TOKEN, 'movie', 0, '', read));
     const again = await timed(getContentPage(client, TOKEN, 'movie', 0, '', read));
-    expect(again.ms).toBeLessThanOrEqual(9000);
+    expect(again.ms).toBeLessThan(500);
+    expect(names(again.value)).toHaveLength(4);
     await vi.advanceTimersByTimeAsync(20_000);
     const after = await timed(getContentPage(client, TOKEN, 'movie', 0, '', read));
     expect(after.ms).toBeLessThan(500);
