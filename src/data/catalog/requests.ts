@@ -70,6 +70,19 @@ export function contentPath(type: string, categoryId: number, search: string, pa
  */
 export type LateItemsListener<T> = (late: ContentPage<T>) => void;
 
+/**
+ * A section's content request as its state sees it: page `page` of the list, and, for page 1, the
+ * items of slow panels told to `onLateItems` once they are in.
+ */
+export type SectionContentRequest<P> = (
+  token: string,
+  categoryId: number,
+  search: string,
+  page: number,
+  playlistId: number,
+  onLateItems?: (late: P) => void,
+) => Promise<P>;
+
 /** The key of a provider's content answer that names the playlists still loading. */
 const PENDING_PLAYLISTS_KEY = 'pending_playlist_ids';
 
