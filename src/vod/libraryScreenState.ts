@@ -7,6 +7,7 @@ import { parseWholeNumber, textForm } from '../core/json';
 import { ScreenState } from '../core/observable';
 import type { JsonObject } from '../data/api/apiException';
 import { compareByRating, groupAndGenres, matchesGroupOrGenre, type VideoItemFields } from '../data/catalog/itemFields';
+import type { SectionContentRequest } from '../data/catalog/requests';
 import { selectedCategoryId, type Category } from '../data/catalog/records';
 
 export const ALL_ITEMS = '__all__';
@@ -40,15 +41,7 @@ export interface LibraryPage<T> {
 /** The backend operations both libraries use; one per screen, closed with it. */
 export interface LibraryBackend<T, P extends LibraryPlaylist> {
   requireAccessToken(): Promise<string>;
-  /** onLateItems: told the items of slow panels that join page 1 after it came (see the request). */
-  getContentPage(
-    token: string,
-    categoryId: number,
-    search: string,
-    page: number,
-    playlistId: number,
-    onLateItems?: (late: LibraryPage<T>) => void,
-  ): Promise<LibraryPage<T>>;
+  getContentPage: SectionContentRequest<LibraryPage<T>>;
   getCategories(token: string, playlistId: number): Promise<Category[]>;
   getPlaylists(token: string): Promise<P[]>;
   getFavorites(token: string): Promise<JsonObject[]>;
