@@ -84,6 +84,10 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
+function catalogKey(provider: XtreamProvider, type: CatalogType): string {
+  return `${providerSlot(provider)}|${type}`;
+}
+
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : textForm(value);
 }
@@ -222,7 +226,7 @@ export class XtreamEngine {
   }
 
   private load(provider: XtreamProvider, type: CatalogType): CatalogLoad {
-    const key = `${providerSlot(provider)}|${type}`;
+    const key = catalogKey(provider, type);
     const cached = this.catalogCache.get(key);
     if (cached) return cached;
     const streamsAction = type === 'movie' ? 'get_vod_streams' : type === 'series' ? 'get_series' : 'get_live_streams';
@@ -329,13 +333,17 @@ export class XtreamEngine {
    */
   async whenLoaded(providers: readonly XtreamProvider[], type: CatalogType, ids: readonly number[]): Promise<number[]> {
     const chosen = distinctProviders(providers).filter((p) => ids.includes(providerId(p)));
+    // Only loads under way or done: one that failed (and left the cache) is not started again here.
     const loaded = await Promise.all(
-      chosen.map((p) =>
-        this.load(p, type).promise.then(
-          () => providerId(p),
-          () => null,
-        ),
-      ),
+      chosen.map((p) => {
+        const load = this.catalogCache.get(catalogKey(p, type));
+        return load
+          ? load.promise.then(
+              () => providerId(p),
+              () => null,
+            )
+          : null;
+      }),
     );
     return [...new Set(loaded.filter((id): id is number => id !== null))];
   }
