@@ -1,6 +1,6 @@
 // Every number a record reads from a reply is finite and in its range, or unknown.
 import { describe, expect, it } from 'vitest';
-import { HistoryItem } from './records';
+import { ContentPage, HistoryItem } from './records';
 import { Episode, Season, SeriesItem } from './seriesRecords';
 
 const hostile: [string, unknown][] = [
@@ -70,5 +70,13 @@ describe('numbers out of range read as unknown', () => {
     expect([h.progressSeconds, h.durationSeconds, h.progressPercent]).toEqual([0, 0, 0]);
     const ok = HistoryItem.fromJson({ item_id: 1, progress_seconds: 30, duration_seconds: 60, progress_percent: 50 });
     expect([ok.progressSeconds, ok.durationSeconds, ok.progressPercent]).toEqual([30, 60, 50]);
+  });
+
+  it.each([
+    [{ page: 0, pages: -2, total: -5 }, [3, 1, 2]],
+    [{ page: 2, pages: 0, total: 0 }, [2, 0, 0]],
+  ])('page figures %j read as %j', (answer, expected) => {
+    const page = ContentPage.fromAnswer(answer, [{}, {}], 2, (j) => j, 3);
+    expect([page.page, page.pages, page.total]).toEqual(expected);
   });
 });

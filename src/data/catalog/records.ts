@@ -212,20 +212,22 @@ export class ContentPage<T> {
     const items = kept.map((item) => reader(item));
     return new ContentPage(
       items,
-      pageNumber(answer, 'page', askedPage),
-      pageNumber(answer, 'pages', 1),
-      pageNumber(answer, 'total', rawItemCount),
+      pageNumber(answer, 'page', askedPage, 1),
+      pageNumber(answer, 'pages', 1, 0),
+      pageNumber(answer, 'total', rawItemCount, 0),
     );
   }
 }
 
-function pageNumber(answer: JsonObject, key: string, fallback: number): number {
+/** A page figure of the answer; below `min` (a page 0, a negative total) it is unknown and the fallback stands. */
+function pageNumber(answer: JsonObject, key: string, fallback: number, min: number): number {
   const value = answer[key];
   if (!present(value)) return fallback;
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new ApiException('invalid_response', `Răspunsul serverului are o valoare nevalidă în câmpul "${key}".`);
   }
-  return Math.trunc(value);
+  const n = Math.trunc(value);
+  return n >= min ? n : fallback;
 }
 
 /** One watch-history entry of the backend. */
