@@ -65,11 +65,11 @@ export class PlaylistCounts {
 
   static fromJson(json: JsonObject): PlaylistCounts {
     return new PlaylistCounts(
-      jsonToInt(json.total),
-      jsonToInt(json.live),
-      jsonToInt(json.radio),
-      jsonToInt(json.movies),
-      jsonToInt(json.series),
+      readNonNegativeIntOrZero(json.total),
+      readNonNegativeIntOrZero(json.live),
+      readNonNegativeIntOrZero(json.radio),
+      readNonNegativeIntOrZero(json.movies),
+      readNonNegativeIntOrZero(json.series),
     );
   }
 }
