@@ -26,3 +26,15 @@ test.describe('The demo account at first sight', { tag: '@tv' }, () => {
       .toBeGreaterThan(0);
   });
 });
+
+test('phone: the featured film of the demo account plays', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await linkNewDeviceToHome(page);
+  await page.getByText('Movies', { exact: true }).first().click();
+  await expect(page.getByTestId('featured-name')).toHaveText('Doi pe Bicicletă');
+  await page.screenshot({ path: test.info().outputPath('demo-featured-phone.png') });
+  await page.getByTestId('featured-play').click();
+  await page.getByTestId('details-play').click();
+  await expect(page.getByTestId('movie-player')).toHaveAttribute('data-loading', 'false', { timeout: 15_000 });
+  await expect(page.getByTestId('movie-error')).toHaveCount(0);
+});
