@@ -43,6 +43,9 @@ describe('late items of a slow panel', () => {
     late()(moviePage([film(2_000_000_001), film(2_000_000_002)], 1, 2, 5));
     expect(ids()).toEqual([1, 2, 2_000_000_001, 2_000_000_002]);
     expect([state.getSnapshot().canLoadMore, state.getSnapshot().total]).toEqual([true, 5]);
+    // The slow panel's categories are asked for again, now that it has answered.
+    await flush();
+    expect(backend.calls.filter((c) => c.startsWith('categories'))).toHaveLength(2);
     await state.loadMore();
     expect(ids()).toEqual([1, 2, 3, 2_000_000_001, 2_000_000_002]);
   });

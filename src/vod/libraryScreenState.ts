@@ -209,7 +209,7 @@ export abstract class LibraryScreenState<
       const search = this.searchText.trim();
       const categoryId = this.categoryIdFor(this.selected);
       const result = await api.getContentPage(token, categoryId, search, 1, this.playlistId, (late) =>
-        this.joinLateItems(n, late),
+        this.joinLateItems(n, late, token),
       );
       if (!this.mounted || this.generation !== n) return;
       this.items = result.items;
@@ -282,7 +282,7 @@ export abstract class LibraryScreenState<
    * A slow panel's items, in after page 1: appended behind what is loaded, so what is shown stays
    * where it is. The list's page count and total are the request's own after the join.
    */
-  private joinLateItems(n: number, late: LibraryPage<T>): void {
+  private joinLateItems(n: number, late: LibraryPage<T>, token: string): void {
     if (!this.mounted || this.generation !== n) return;
     const added = withoutLoaded(this.items, late.items);
     if (added.length === 0 && late.pages === this.pages && late.total === this.total) return;
@@ -290,6 +290,8 @@ export abstract class LibraryScreenState<
     this.pages = late.pages;
     this.total = late.total;
     this.publish();
+    // The categories answered without the slow panel too: its chips come with its items.
+    if (added.length > 0 && this.loadedSearch === '') void this.loadCategories(n, token);
   }
 
   /** Reloads what the selected chip shows: Try again, Refresh (and a return from a page on top). */
