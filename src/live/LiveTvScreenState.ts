@@ -209,7 +209,7 @@ export class LiveTvScreenState extends ScreenState<LiveTvSnapshot> {
       const token = await api.requireAccessToken();
       const search = this.searchText.trim();
       const result = await api.getContentPage(token, this.currentCategoryId(), search, 1, this.selectedPlaylistId, (late) =>
-        this.joinLateChannels(n, late),
+        this.joinLateChannels(n, late, token),
       );
       if (!this.mounted || this.requestCounter !== n) return;
       this.channels = dedupeChannels(result.items);
@@ -239,12 +239,15 @@ export class LiveTvScreenState extends ScreenState<LiveTvSnapshot> {
   }
 
   /** A slow panel's channels, in after page 1: appended, so the list and its selection stay as they are. */
-  private joinLateChannels(n: number, late: LiveChannelPage): void {
+  private joinLateChannels(n: number, late: LiveChannelPage, token: string): void {
     if (!this.mounted || this.requestCounter !== n) return;
+    const before = this.channels.length;
     this.channels = dedupeChannels([...this.channels, ...late.items]);
     this.pages = late.pages;
     this.total = late.total;
     this.publish();
+    // The categories answered without the slow panel too: its chips come with its channels.
+    if (this.channels.length > before && this.loadedSearch === '') void this.loadCategories(n, token);
   }
 
   async loadMore(): Promise<void> {

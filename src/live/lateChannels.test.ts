@@ -22,6 +22,8 @@ describe('late channels of a slow panel', () => {
     const snap = state.getSnapshot();
     expect(snap.channels.map((c) => c.id)).toEqual([1, 2, 2_000_000_001]);
     expect([snap.selectedChannel?.id, snap.total]).toEqual([1, 103]);
+    await flush();
+    expect(backend.categoryCalls).toHaveLength(2);
 
     await state.loadChannels(true);
     told[0](page([ch(2_000_000_002)]));
