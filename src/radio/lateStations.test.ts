@@ -25,6 +25,8 @@ describe('late stations of a slow panel', () => {
     const snap = state.getSnapshot();
     expect(snap.stations.map((s) => s.id)).toEqual([1, 2, 2_000_000_001]);
     expect([snap.selectedStation?.id, snap.total]).toEqual([1, 130]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.backend.calls.filter((c) => c === 'categories')).toHaveLength(2);
 
     await state.reload(true);
     told[0](stationPage([station(2_000_000_002)]));
