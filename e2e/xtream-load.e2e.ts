@@ -18,6 +18,19 @@ async function listBenchPanel(page: Page): Promise<void> {
   );
 }
 
+async function panelControl(path: string, body: unknown = {}): Promise<void> {
+  const r = await fetch(`${PANEL}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(r.ok).toBe(true);
+}
+
+test.afterEach(async () => {
+  await panelControl('reset');
+});
+
 interface Watch {
   __longTasks: number[];
   __keys: { frame: number | null; focus: number | null }[];
@@ -67,6 +80,10 @@ test('TV: the remote moves the focus while the bench catalogue loads, and the pa
   for (const action of ['get_live_streams', 'get_vod_streams', 'get_series']) {
     await (await fetch(`${PANEL}/player_api.php?username=bench&password=bench-pass&action=${action}`)).arrayBuffer();
   }
+  // On loopback the whole list came in a blink, often before the screen drew, leaving no key to
+  // press during the load: the panel sends it in 1 MB pieces, so it arrives and is parsed over a
+  // second or two, as over a real link.
+  await panelControl('script', { username: 'bench', action: 'get_live_streams', dripBytes: 1_000_000, dripEveryMs: 100 });
   await linkNewDeviceToHome(page, '?tv=1');
   await listBenchPanel(page);
   await watchMainThread(page);
