@@ -3,33 +3,13 @@
 // scroll, and a series whose panel hangs reports the time-out instead of waiting two minutes.
 import { expect, test } from './fixtures';
 import { type Page } from '@playwright/test';
+import { listProviders, panelControl } from './panels';
 import { PANEL, Remote, focusedDescription, linkNewDeviceToHome } from './support';
 
 const TV = { width: 1920, height: 1080 };
 const DEMO_PROVIDER = { id: 4, server: PANEL, username: 'demo', password: 'demo-pass', name: 'Panou Xtream demo' };
 const DRIP_PROVIDER = { id: 6, server: PANEL, username: 'drip', password: 'drip-pass', name: 'Panou lent' };
 const DRIP_FILMS = [1, 2, 3].map((n) => ({ stream_id: 900 + n, name: `Picătura ${n}`, category_id: '11', rating: '6.0' }));
-
-async function panelControl(path: string, body: unknown = {}): Promise<void> {
-  const r = await fetch(`${PANEL}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(r.ok).toBe(true);
-}
-
-/** The backend lists these panels as the device's TV providers. */
-async function listProviders(page: Page, providers: unknown[]): Promise<void> {
-  await page.route('**/api/v2/tv-provider.php', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      headers: { 'Access-Control-Allow-Origin': '*' },
-      body: JSON.stringify({ ok: true, providers }),
-    }),
-  );
-}
 
 /** Every scrolled element's offset, so a late join that moved anything shows. */
 const scrollOffsets = (page: Page) =>
