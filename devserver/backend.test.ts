@@ -153,6 +153,12 @@ describe('catalogue shapes', () => {
     ]);
     const without = await linkedToken({ xtream: false });
     expect((await call('/api/v2/tv-provider.php', { token: without })).json.providers).toEqual([]);
+    for (const login of ['bench', 'radio']) {
+      const measuring = await linkedToken({ xtream: login });
+      expect((await call('/api/v2/tv-provider.php', { token: measuring })).json.providers).toEqual([
+        expect.objectContaining({ id: 4, username: login, password: `${login}-pass` }),
+      ]);
+    }
   });
 
   it('honours an offset for the merged pages of the local provider', async () => {

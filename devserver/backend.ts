@@ -59,6 +59,11 @@ class Reply {
   ) {}
 }
 
+/** `"xtream": "bench"` or `"radio"`: the account lists that demo panel login. */
+function panelLoginOf(value: unknown): 'bench' | 'radio' | undefined {
+  return value === 'bench' || value === 'radio' ? value : undefined;
+}
+
 function fail(status: number, error: string, message?: string): Reply {
   return new Reply(status, message === undefined ? { ok: false, error } : { ok: false, error, message });
 }
@@ -562,7 +567,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
       GET: (ctx) => {
         const auth = accountOf(ctx);
         if (auth instanceof Reply) return auth;
-        const bench = auth.account.benchPanel === true ? { username: 'bench', password: 'bench-pass' } : {};
+        const login = auth.account.panelLogin;
+        const bench = login ? { username: login, password: `${login}-pass` } : {};
         const providers = auth.account.xtream
           ? state.data.tv_providers.map((p) => ({ ...p, server: withPanel(p.server), ...bench }))
           : [];
@@ -741,7 +747,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
               : state.createAccount({
                   empty: input.empty === true,
                   xtream: input.xtream !== false,
-                  benchPanel: input.xtream === 'bench',
+                  panelLogin: panelLoginOf(input.xtream),
                 });
           state.link(device, account);
         }
@@ -760,7 +766,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
             ? state.createAccount({
                 empty: input.empty === true,
                 xtream: input.xtream !== false,
-                benchPanel: input.xtream === 'bench',
+                panelLogin: panelLoginOf(input.xtream),
               })
             : state.demoAccount;
         state.link(device, account);

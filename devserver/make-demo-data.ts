@@ -125,9 +125,12 @@ const liveGroups: [string, string[]][] = [
   ['Documentare', ['Natura HD', 'Istorie TV', 'Știință Plus', 'Călătorii']],
   ['Muzică', ['Hit Music', 'Manele TV', 'Rock Channel', 'Clasic FM TV', 'Dance Floor']],
 ];
+// The channels that fail on purpose sit far down the list, where no first look lands.
+const HANGING_CHANNEL = 150;
+const NO_CORS_CHANNEL = 151;
 function liveStreamFor(n: number): string {
-  if (n === 13) return '/media/hang';
-  if (n === 14) return '/media/nocors/movie.mp4';
+  if (n === HANGING_CHANNEL) return '/media/hang';
+  if (n === NO_CORS_CHANNEL) return '/media/nocors/movie.mp4';
   if (n % 5 === 2) return '/media/live.ts';
   if (n % 11 === 6) return '/media/vod/index.m3u8';
   return '/media/live/index.m3u8';
@@ -211,6 +214,9 @@ const genres: Record<string, string> = {
   Animație: 'Animation | Family',
   Documentar: 'Documentary / Nature',
 };
+// The films that fail on purpose (5: .avi, 6: never answers, 7: no CORS) are rated low, so the
+// featured film and the first of Top rated play.
+const FAILING_FILM_RATING: Record<number, number> = { 6: 5.1, 7: 5.3 };
 function filmStreamFor(n: number): string {
   if (n === 3) return '/media/vod/index.m3u8';
   if (n === 4) return '/media/clip43.mp4';
@@ -235,7 +241,7 @@ const filmIds: number[] = [];
           stream_url: filmStreamFor(n),
           stream_icon: n % 10 === 9 ? null : `/img/poster/${2000 + n}.png`,
           group_name: group,
-          rating: n % 6 === 5 ? null : Math.round((5 + ((n * 37) % 45) / 10) * 10) / 10,
+          rating: FAILING_FILM_RATING[n] ?? (n % 6 === 5 ? null : Math.round((5 + ((n * 37) % 45) / 10) * 10) / 10),
           release_year: 1995 + ((n * 7) % 31),
           genre: genres[group],
           plot: `${name} — un film demonstrativ din categoria ${group.toLowerCase()}, cu o durată scurtă pentru teste.`,

@@ -39,12 +39,24 @@ export type LinkOutcome =
   | { kind: 'linked'; code: string; deviceName: string }
   | { kind: 'error'; code: string; message: string };
 
+/** The code form; the upload page, whose address the app shows, has it too. */
+function codeForm(code: string): string {
+  return `<form method="post" action="/link">
+  <label for="code">Codul dispozitivului / Device code</label>
+  <input type="text" id="code" name="code" autocomplete="off" autocapitalize="characters" maxlength="32"
+    value="${escapeHtml(code)}" required autofocus>
+  <button type="submit" id="link">Conectează</button>
+</form>`;
+}
+
 export function linkPage(outcome: LinkOutcome): string {
   const code = outcome.kind === 'form' ? (outcome.code ?? '') : outcome.code;
   const notice =
     outcome.kind === 'linked'
       ? `<p class="ok" id="result" data-result="linked">Dispozitivul „${escapeHtml(outcome.deviceName)}” a fost conectat la contul demo.<br>
-         The device has been linked to the demo account. Go back to the app and press OK.</p>`
+         Întoarce-te în aplicație și apasă OK (sau „Am introdus codul — verifică”).<br>
+         The device has been linked to the demo account. Go back to the app and press OK
+         (or “I entered the code — check”).</p>`
       : outcome.kind === 'error'
         ? `<p class="err" id="result" data-result="error">${escapeHtml(outcome.message)}</p>`
         : '';
@@ -54,12 +66,7 @@ export function linkPage(outcome: LinkOutcome): string {
 <p>Introdu codul afișat de aplicația Velistra pentru a conecta dispozitivul la contul demo.<br>
 <span class="muted">Enter the code shown by the Velistra app to link the device to the demo account.</span></p>
 ${notice}
-<form method="post" action="/link">
-  <label for="code">Codul dispozitivului / Device code</label>
-  <input type="text" id="code" name="code" autocomplete="off" autocapitalize="characters" maxlength="32"
-    value="${escapeHtml(code)}" required autofocus>
-  <button type="submit" id="link">Conectează</button>
-</form>
+${codeForm(code)}
 <p><a href="/upload">Încarcă un playlist / Upload a playlist</a></p>`,
   );
 }
@@ -68,11 +75,13 @@ export function uploadPage(): string {
   return page(
     'Playlisturi',
     `<h1>Playlisturile tale</h1>
+<p>Introdu codul afișat de aplicație pentru a conecta dispozitivul la contul demo.<br>
+<span class="muted">Enter the code the app shows to link the device to the demo account.</span></p>
+${codeForm('')}
 <p>Contul demo are deja playlisturile „Demo TV”, „Filme și seriale”, „Radio” și panoul Xtream demo.
 Pe serverul de dezvoltare nu se pot încărca alte liste.</p>
 <p class="muted">The demo account already holds its playlists and the demo Xtream panel; this development server
-does not take uploads.</p>
-<p><a href="/link">Conectează un dispozitiv / Link a device</a></p>`,
+does not take uploads.</p>`,
   );
 }
 

@@ -94,7 +94,8 @@ export interface Account {
   /** Whether tv-provider.php lists the demo Xtream panel for this account. */
   xtream: boolean;
   /** The panel's generated benchmark account instead of its demo one. */
-  benchPanel?: boolean;
+  /** The demo panel's measuring login this account lists instead of `demo`. */
+  panelLogin?: 'bench' | 'radio';
 }
 
 export interface ContactMessage {
@@ -143,11 +144,11 @@ export class BackendState {
   }
 
   /** A new account with its own favorites and history, so parallel tests do not meet. */
-  createAccount(options: { empty?: boolean; xtream?: boolean; benchPanel?: boolean } = {}): Account {
+  createAccount(options: { empty?: boolean; xtream?: boolean; panelLogin?: 'bench' | 'radio' } = {}): Account {
     const id = this.nextAccountId++;
     const account = this.seededAccount(id, `test${id}@velistra.test`, `Cont de test ${id}`, options.empty);
     account.xtream = options.xtream ?? true;
-    if (options.benchPanel) account.benchPanel = true;
+    if (options.panelLogin) account.panelLogin = options.panelLogin;
     this.accounts.set(id, account);
     return account;
   }

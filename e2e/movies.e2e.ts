@@ -39,7 +39,7 @@ test.describe('Movies library', () => {
     await expect(page.getByTestId('movies-chip-Acțiune')).toBeVisible();
     await expect(page.getByTestId('movies-row-recent').getByTestId('movie-card')).toHaveCount(14);
     await expect(page.getByTestId('movies-row-top').getByTestId('movie-card')).toHaveCount(14);
-    await expect(page.getByTestId('featured-name')).toHaveText('Pe Muchie de Cuțit');
+    await expect(page.getByTestId('featured-name')).toHaveText('Doi pe Bicicletă');
     await expect(page.getByTestId('movies-grid')).toHaveAttribute('data-columns', '6');
     await page.screenshot({ path: test.info().outputPath('movies-wide.png') });
 

@@ -2,21 +2,14 @@
 // loads while the remote keeps answering: the panels are read and parsed off the main thread.
 import { expect, test } from './fixtures';
 import { type Page } from '@playwright/test';
+import { listProviders, panelControl } from './panels';
 import { PANEL, focusedDescription, linkNewDeviceToHome, Remote } from './support';
 
 const BENCH_PROVIDER = { id: 4, server: PANEL, username: 'bench', password: 'bench-pass', name: 'Panou mare' };
 
-/** The backend lists the bench account as this device's only TV provider. */
-async function listBenchPanel(page: Page): Promise<void> {
-  await page.route('**/api/v2/tv-provider.php', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      headers: { 'Access-Control-Allow-Origin': '*' },
-      body: JSON.stringify({ ok: true, providers: [BENCH_PROVIDER] }),
-    }),
-  );
-}
+test.afterEach(async () => {
+  await panelControl('reset');
+});
 
 interface Watch {
   __longTasks: number[];
@@ -67,8 +60,12 @@ test('TV: the remote moves the focus while the bench catalogue loads, and the pa
   for (const action of ['get_live_streams', 'get_vod_streams', 'get_series']) {
     await (await fetch(`${PANEL}/player_api.php?username=bench&password=bench-pass&action=${action}`)).arrayBuffer();
   }
+  // On loopback the whole list came in a blink, often before the screen drew, leaving no key to
+  // press during the load: the panel sends it in 1 MB pieces, so it arrives and is parsed over a
+  // second or two, as over a real link.
+  await panelControl('script', { username: 'bench', action: 'get_live_streams', dripBytes: 1_000_000, dripEveryMs: 100 });
   await linkNewDeviceToHome(page, '?tv=1');
-  await listBenchPanel(page);
+  await listProviders(page, [BENCH_PROVIDER]);
   await watchMainThread(page);
   const remote = new Remote(page);
   await expect.poll(() => focusedDescription(page)).toContain('Home');

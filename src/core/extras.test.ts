@@ -146,14 +146,29 @@ describe('hidden categories and auto-next', () => {
     expect(stored().auto_next).toBe(false);
   });
 
-  it('a failed save is swallowed and the change stays in memory', async () => {
+  it('a failed save is logged, never thrown, and the change stays in memory for the next save', async () => {
     const s = await loaded();
     p.preferences.failWritesWith = new Error('quota');
     await expect(s.setCategoryHidden('series', 'Kids', true)).resolves.toBeUndefined();
     expect(s.isCategoryHidden('series', 'kids')).toBe(true);
+    expect(p.console.lines).toEqual([['VELISTRA EXTRAS SAVE ERROR:', 'quota']]);
     p.preferences.failWritesWith = null;
     await s.setAutoNext(true);
     expect(stored().hidden).toEqual(['series:kids']);
+  });
+
+  it('changes asked for by a page that goes at once are all written, also during the load', async () => {
+    storeExtras({ hidden: ['live:news'], reminders: [], auto_next: true });
+    const s = ExtrasStore.instance();
+    void s.load();
+    // Nobody awaits: the asking pages are gone in the same task.
+    void s.setCategoryHidden('movies', 'Horror', true);
+    void s.toggleReminder(reminder(7, NOW + 3_600_000));
+    void s.removeReminder(reminder(8, NOW));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stored().hidden).toEqual(['live:news', 'movies:horror']);
+    expect(stored().reminders.map((r) => r.channel_id)).toEqual([7]);
+    expect(p.console.lines).toEqual([]);
   });
 
   it('a save during the load does not overwrite the stored extras', async () => {

@@ -1,4 +1,5 @@
 import { platform } from '../platform/index';
+import { LOG } from '../platform/console';
 import { serviceCell } from '../platform/serviceCell';
 import { textForm, isPlainObject } from './json';
 import { ValueNotifier } from './observable';
@@ -119,7 +120,11 @@ export class ExtrasStore {
     this.autoNextOn = get('auto_next') !== false;
   }
 
-  /** Writes the extras; failures are swallowed (memory keeps the change for the next save). */
+  /**
+   * Writes the extras; never fails. The store outlives every screen, so a change is written even
+   * when the page that made it has gone; a failed write is logged (memory keeps the change, and
+   * the next save writes it again).
+   */
   async save(): Promise<void> {
     // A save during the load would write the not-yet-loaded extras over the stored ones.
     if (this.loading) await this.loading;
@@ -130,12 +135,18 @@ export class ExtrasStore {
         auto_next: this.autoNextOn,
       });
       await platform().preferences.setString(EXTRAS_PREFERENCE_KEY, text);
-    } catch {
-      // reported nowhere, by design
+    } catch (e) {
+      try {
+        platform().console.error(LOG.extrasSave, e instanceof Error ? e.message : String(e));
+      } catch {
+        // no console to tell
+      }
     }
   }
 
   // ---- hidden categories ---------------------------------------------------------------------
+  // Every change waits for a load under way: the load replaces the lists, and would drop a change
+  // made before it ended.
 
   isCategoryHidden(type: string, id: string): boolean {
     return this.hidden.has(hiddenCategoryKey(type, id));
@@ -147,6 +158,7 @@ export class ExtrasStore {
   }
 
   async setCategoryHidden(type: string, id: string, hidden: boolean): Promise<void> {
+    if (this.loading) await this.loading;
     const key = hiddenCategoryKey(type, id);
     const had = this.hidden.has(key);
     if (hidden === had) return;
@@ -157,6 +169,7 @@ export class ExtrasStore {
   }
 
   async showAllCategories(): Promise<void> {
+    if (this.loading) await this.loading;
     this.hidden.clear();
     this.bump();
     await this.save();
@@ -169,6 +182,7 @@ export class ExtrasStore {
   }
 
   async setAutoNext(value: boolean): Promise<void> {
+    if (this.loading) await this.loading;
     this.autoNextOn = value;
     this.bump();
     await this.save();
@@ -227,6 +241,7 @@ export class ExtrasStore {
 
   /** Adds the reminder (true) or removes the first one with its key (false). */
   async toggleReminder(reminder: ProgrammeReminder): Promise<boolean> {
+    if (this.loading) await this.loading;
     const key = reminder.key;
     const index = this.reminders.findIndex((r) => r.key === key);
     let added: boolean;
@@ -243,6 +258,7 @@ export class ExtrasStore {
   }
 
   async removeReminder(reminder: ProgrammeReminder): Promise<void> {
+    if (this.loading) await this.loading;
     const key = reminder.key;
     this.reminders = this.reminders.filter((r) => r.key !== key);
     this.bump();

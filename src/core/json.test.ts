@@ -1,7 +1,17 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { jsonStringOrNull, jsonToInt, jsonToIntOrNull, optDouble, optInt, optString, parseUtcDate, textForm } from './json';
+import {
+  jsonStringOrNull,
+  jsonToInt,
+  jsonToIntOrNull,
+  optDouble,
+  optInt,
+  optString,
+  parseUtcDate,
+  textForm,
+  withinRange,
+} from './json';
 
 // Test workers keep the zone they started with, so local-time cases run in a child process
 // with a fixed zone.
@@ -96,8 +106,14 @@ describe('optDouble', () => {
     ['1e3', 1000],
     ['.5', 0.5],
     ['5.', 5],
-    ['-Infinity', -Infinity],
     ['0x10', null],
+    // Never a number no record can show: NaN, Infinity, a text past the double range.
+    ['NaN', null],
+    ['-Infinity', null],
+    [' Infinity ', null],
+    ['1e400', null],
+    ['-1e400', null],
+    ['1e308', 1e308],
     ['', null],
     ['abc', null],
     [true, null],
@@ -106,8 +122,15 @@ describe('optDouble', () => {
     expect(optDouble(value)).toBe(expected);
   });
 
-  it('reads NaN as a number', () => {
-    expect(optDouble('NaN')).toBeNaN();
+  it.each<[number | null, number | null]>([
+    [0, 0],
+    [10, 10],
+    [10.01, null],
+    [-0.1, null],
+    [1e308, null],
+    [null, null],
+  ])('withinRange(%s, 0, 10) = %s', (value, expected) => {
+    expect(withinRange(value, 0, 10)).toBe(expected);
   });
 });
 

@@ -2,7 +2,8 @@
 // with blanks and empty texts meaning "no value"; every record reader goes through these so one
 // odd value never fails a whole record. None of them throws.
 //
-// JSON.parse cannot tell 42.0 from 42, so any whole number counts as an integer here.
+// JSON.parse cannot tell 42.0 from 42, so any whole number counts as an integer here. Every number
+// they hand out is finite: NaN, Infinity and a decimal text too large for a double read as none.
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -112,8 +113,14 @@ export function optInt(value: unknown): number | null {
 
 export function optDouble(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return value;
-  return parseDecimalText(textForm(value).trim());
+  const n = typeof value === 'number' ? value : parseDecimalText(textForm(value).trim());
+  // "NaN", "Infinity" and 1e400 are decimal texts, but no record can show or rank them.
+  return n !== null && Number.isFinite(n) ? n : null;
+}
+
+/** The number when it lies within min..max (both included), else none: an out-of-range value is unknown. */
+export function withinRange(value: number | null, min: number, max: number): number | null {
+  return value !== null && value >= min && value <= max ? value : null;
 }
 
 export function optString(value: unknown): string | null {

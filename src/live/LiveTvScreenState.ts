@@ -5,7 +5,7 @@ import type { ScopedTimer } from '../core/dispose';
 import { selectedCategoryId } from '../data/catalog/records';
 import { ChannelEpg, EpgProgramme } from './epg';
 import { LiveChannel } from './liveChannel';
-import type { LiveCategory, LiveTvBackend, LivePlaylist, LiveTvServices } from './liveTvServices';
+import type { LiveCategory, LiveChannelPage, LiveTvBackend, LivePlaylist, LiveTvServices } from './liveTvServices';
 
 export const ALL_CATEGORY = '__all__';
 export const FAVORITES_CATEGORY = '__favorites__';
@@ -208,7 +208,9 @@ export class LiveTvScreenState extends ScreenState<LiveTvSnapshot> {
       const api = this.backend();
       const token = await api.requireAccessToken();
       const search = this.searchText.trim();
-      const result = await api.getContentPage(token, this.currentCategoryId(), search, 1, this.selectedPlaylistId);
+      const result = await api.getContentPage(token, this.currentCategoryId(), search, 1, this.selectedPlaylistId, (late) =>
+        this.joinLateChannels(n, late, token),
+      );
       if (!this.mounted || this.requestCounter !== n) return;
       this.channels = dedupeChannels(result.items);
       this.loadedSearch = search;
@@ -234,6 +236,18 @@ export class LiveTvScreenState extends ScreenState<LiveTvSnapshot> {
       this.error = this.services.errorText(e);
       this.publish();
     }
+  }
+
+  /** A slow panel's channels, in after page 1: appended, so the list and its selection stay as they are. */
+  private joinLateChannels(n: number, late: LiveChannelPage, token: string): void {
+    if (!this.mounted || this.requestCounter !== n) return;
+    const before = this.channels.length;
+    this.channels = dedupeChannels([...this.channels, ...late.items]);
+    this.pages = late.pages;
+    this.total = late.total;
+    this.publish();
+    // The categories answered without the slow panel too: its chips come with its channels.
+    if (this.channels.length > before && this.loadedSearch === '') void this.loadCategories(n, token);
   }
 
   async loadMore(): Promise<void> {

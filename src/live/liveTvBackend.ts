@@ -4,7 +4,8 @@
 import { createContext, useContext } from 'react';
 import type { AppServices } from '../app/services';
 import { ProgrammeReminder } from '../core/programmeReminder';
-import { ApiClient } from '../data/api/apiClient';
+import { ApiClient, type JsonObject } from '../data/api/apiClient';
+import type { ContentPage } from '../data/catalog/records';
 import { userErrorMessage } from '../data/api/errorText';
 import { getCategories, getContentPage, getEpg, getFavorites, getPlaylists, setFavorite } from '../data/catalog/requests';
 import { DeviceSessionStore } from '../data/session/deviceSessionStore';
@@ -22,9 +23,11 @@ export function createLiveTvBackend(): LiveTvBackend {
   const session = new DeviceSessionStore();
   return {
     requireAccessToken: () => session.requireAccessToken(),
-    async getContentPage(token, categoryId, search, page, playlistId) {
-      const p = await getContentPage(client, token, 'live', categoryId, search, (j) => LiveChannel.fromJson(j), page, playlistId);
-      return { items: [...p.items], page: p.page, pages: p.pages, total: p.total };
+    async getContentPage(token, categoryId, search, page, playlistId, onLateItems) {
+      const asPage = (p: ContentPage<LiveChannel>) => ({ items: [...p.items], page: p.page, pages: p.pages, total: p.total });
+      const late = onLateItems && ((p: ContentPage<LiveChannel>) => onLateItems(asPage(p)));
+      const read = (j: JsonObject) => LiveChannel.fromJson(j);
+      return asPage(await getContentPage(client, token, 'live', categoryId, search, read, page, playlistId, late));
     },
     async getCategories(token, playlistId) {
       return getCategories(client, token, 'live', playlistId);

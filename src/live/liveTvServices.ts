@@ -1,5 +1,6 @@
 import type { Clock } from '../core/clock';
 import type { Category } from '../data/catalog/records';
+import type { SectionContentRequest } from '../data/catalog/requests';
 import type { ChannelEpg } from './epg';
 import type { LiveChannel } from './liveChannel';
 
@@ -24,7 +25,7 @@ export interface LiveChannelPage {
 /** The backend operations of the Live TV screen; one per screen, closed with it. */
 export interface LiveTvBackend {
   requireAccessToken(): Promise<string>;
-  getContentPage(token: string, categoryId: number, search: string, page: number, playlistId: number): Promise<LiveChannelPage>;
+  getContentPage: SectionContentRequest<LiveChannelPage>;
   getCategories(token: string, playlistId: number): Promise<LiveCategory[]>;
   getPlaylists(token: string): Promise<LivePlaylist[]>;
   getFavorites(token: string): Promise<Record<string, unknown>[]>;

@@ -15,6 +15,8 @@ export const LOG = {
   settingsLoad: 'VELISTRA SETTINGS LOAD ERROR:',
   localLibraryLoad: 'VELISTRA LOCAL LIBRARY LOAD ERROR:',
   extrasLoad: 'VELISTRA EXTRAS LOAD ERROR:',
+  /** A hidden category, reminder or auto-next change that could not be stored (memory keeps it). */
+  extrasSave: 'VELISTRA EXTRAS SAVE ERROR:',
   deviceStatus: 'VELISTRA DEVICE STATUS ERROR:',
   deviceStatusStack: 'VELISTRA DEVICE STATUS STACK',
   playlistSync: 'VELISTRA PLAYLIST SYNC ERROR:',

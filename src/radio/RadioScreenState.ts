@@ -2,7 +2,7 @@ import { SEARCH_DELAY_MS } from '../data/catalog/requests';
 import { ScreenState } from '../core/observable';
 import type { ScopedTimer } from '../core/dispose';
 import type { Category } from '../data/catalog/records';
-import type { RadioBackend, RadioServices } from './radioServices';
+import type { RadioBackend, RadioServices, RadioStationPage } from './radioServices';
 import { RadioStation } from './radioStation';
 
 export const ALL_KEY = '__all__';
@@ -136,7 +136,7 @@ export class RadioScreenState extends ScreenState<RadioSnapshot> {
     this.publish();
     try {
       const token = await backend.requireAccessToken();
-      const answer = await backend.getContentPage(token, categoryId, query, 1);
+      const answer = await backend.getContentPage(token, categoryId, query, 1, (late) => this.joinLateStations(n, late, token));
       if (!this.mounted || n !== this.requestCounter) return;
       this.stations = answer.items;
       this.resultCategoryId = categoryId;
@@ -211,6 +211,19 @@ export class RadioScreenState extends ScreenState<RadioSnapshot> {
       this.selectedCategoryKey !== FAVORITES_KEY &&
       this.page < this.pages
     );
+  }
+
+  /** A slow panel's stations, in after page 1: appended, so the list and its selection stay as they are. */
+  private joinLateStations(n: number, late: RadioStationPage, token: string): void {
+    if (!this.mounted || n !== this.requestCounter) return;
+    const ids = new Set(this.stations.map((s) => s.id));
+    const added = late.items.filter((s) => !ids.has(s.id));
+    this.stations = [...this.stations, ...added];
+    this.pages = late.pages;
+    this.total = late.total;
+    this.publish();
+    // The categories answered without the slow panel too: its chips come with its stations.
+    if (added.length > 0 && this.resultSearchText === '') void this.loadCategories(n, token);
   }
 
   async loadNextPage(): Promise<void> {

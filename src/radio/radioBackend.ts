@@ -3,6 +3,7 @@
 import { createContext } from 'react';
 import type { AppServices } from '../app/services';
 import { ApiClient } from '../data/api/apiClient';
+import type { ContentPage } from '../data/catalog/records';
 import { userErrorMessage } from '../data/api/errorText';
 import { getCategories, getContentPage, getFavorites, setFavorite } from '../data/catalog/requests';
 import { DeviceSessionStore } from '../data/session/deviceSessionStore';
@@ -16,9 +17,11 @@ export function createRadioBackend(): RadioBackend {
   const session = new DeviceSessionStore();
   return {
     requireAccessToken: () => session.requireAccessToken(),
-    async getContentPage(token, categoryId, search, page) {
-      const p = await getContentPage(client, token, 'radio', categoryId, search, (j) => RadioStation.fromJson(j), page, 0);
-      return { items: [...p.items], page: p.page, pages: p.pages, total: p.total };
+    async getContentPage(token, categoryId, search, page, onLateItems) {
+      const asPage = (p: ContentPage<RadioStation>) => ({ items: [...p.items], page: p.page, pages: p.pages, total: p.total });
+      const late = onLateItems && ((p: ContentPage<RadioStation>) => onLateItems(asPage(p)));
+      const read = (j: Record<string, unknown>) => RadioStation.fromJson(j);
+      return asPage(await getContentPage(client, token, 'radio', categoryId, search, read, page, 0, late));
     },
     getCategories: (token) => getCategories(client, token, 'radio', 0),
     getFavorites: (token) => getFavorites(client, token),

@@ -15,7 +15,14 @@ export interface RadioStationPage {
 /** The backend operations of the Radio screen; one per screen, closed with it. Every request asks for all playlists. */
 export interface RadioBackend {
   requireAccessToken(): Promise<string>;
-  getContentPage(token: string, categoryId: number, search: string, page: number): Promise<RadioStationPage>;
+  /** onLateItems: told the stations of slow panels that join page 1 after it came (see the request). */
+  getContentPage(
+    token: string,
+    categoryId: number,
+    search: string,
+    page: number,
+    onLateItems?: (late: RadioStationPage) => void,
+  ): Promise<RadioStationPage>;
   getCategories(token: string): Promise<Category[]>;
   getFavorites(token: string): Promise<Record<string, unknown>[]>;
   setFavorite(token: string, favorite: boolean, itemId: number): Promise<boolean>;

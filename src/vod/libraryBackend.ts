@@ -4,10 +4,14 @@ import type { AppServices } from '../app/services';
 import { ApiClient } from '../data/api/apiClient';
 import { userErrorMessage } from '../data/api/errorText';
 import type { JsonObject } from '../data/api/apiException';
-import type { Playlist } from '../data/catalog/records';
+import type { ContentPage, Playlist } from '../data/catalog/records';
 import { getCategories, getContentPage, getFavorites, getPlaylists, setFavorite } from '../data/catalog/requests';
 import { DeviceSessionStore } from '../data/session/deviceSessionStore';
-import type { LibraryBackend, LibraryPlaylist, LibraryServices } from './libraryScreenState';
+import type { LibraryBackend, LibraryPage, LibraryPlaylist, LibraryServices } from './libraryScreenState';
+
+function libraryPage<T>(p: ContentPage<T>): LibraryPage<T> {
+  return { items: [...p.items], page: p.page, pages: p.pages, total: p.total };
+}
 
 /** One screen's client and session store: the shared operations over `type`, and the client for more. */
 export function createLibraryBackend<T, P extends LibraryPlaylist>(
@@ -19,9 +23,9 @@ export function createLibraryBackend<T, P extends LibraryPlaylist>(
   const session = new DeviceSessionStore();
   const backend: LibraryBackend<T, P> = {
     requireAccessToken: () => session.requireAccessToken(),
-    async getContentPage(token, categoryId, search, page, playlistId) {
-      const p = await getContentPage(client, token, type, categoryId, search, read, page, playlistId);
-      return { items: [...p.items], page: p.page, pages: p.pages, total: p.total };
+    async getContentPage(token, categoryId, search, page, playlistId, onLateItems) {
+      const late = onLateItems && ((l: ContentPage<T>) => onLateItems(libraryPage(l)));
+      return libraryPage(await getContentPage(client, token, type, categoryId, search, read, page, playlistId, late));
     },
     getCategories: (token, playlistId) => getCategories(client, token, type, playlistId),
     async getPlaylists(token) {

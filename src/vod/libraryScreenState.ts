@@ -7,6 +7,7 @@ import { parseWholeNumber, textForm } from '../core/json';
 import { ScreenState } from '../core/observable';
 import type { JsonObject } from '../data/api/apiException';
 import { compareByRating, groupAndGenres, matchesGroupOrGenre, type VideoItemFields } from '../data/catalog/itemFields';
+import type { SectionContentRequest } from '../data/catalog/requests';
 import { selectedCategoryId, type Category } from '../data/catalog/records';
 
 export const ALL_ITEMS = '__all__';
@@ -24,6 +25,12 @@ export interface LibraryPlaylist {
   isActive: boolean;
 }
 
+/** The items of `next` not loaded yet (by id): after a late join, a later page repeats a few. */
+function withoutLoaded<T extends { id: number }>(loaded: readonly T[], next: readonly T[]): T[] {
+  const ids = new Set(loaded.map((i) => i.id));
+  return next.filter((i) => !ids.has(i.id));
+}
+
 export interface LibraryPage<T> {
   items: T[];
   page: number;
@@ -34,7 +41,7 @@ export interface LibraryPage<T> {
 /** The backend operations both libraries use; one per screen, closed with it. */
 export interface LibraryBackend<T, P extends LibraryPlaylist> {
   requireAccessToken(): Promise<string>;
-  getContentPage(token: string, categoryId: number, search: string, page: number, playlistId: number): Promise<LibraryPage<T>>;
+  getContentPage: SectionContentRequest<LibraryPage<T>>;
   getCategories(token: string, playlistId: number): Promise<Category[]>;
   getPlaylists(token: string): Promise<P[]>;
   getFavorites(token: string): Promise<JsonObject[]>;
@@ -201,7 +208,9 @@ export abstract class LibraryScreenState<
       const token = await api.requireAccessToken();
       const search = this.searchText.trim();
       const categoryId = this.categoryIdFor(this.selected);
-      const result = await api.getContentPage(token, categoryId, search, 1, this.playlistId);
+      const result = await api.getContentPage(token, categoryId, search, 1, this.playlistId, (late) =>
+        this.joinLateItems(n, late, token),
+      );
       if (!this.mounted || this.generation !== n) return;
       this.items = result.items;
       this.page = result.page;
@@ -269,6 +278,22 @@ export abstract class LibraryScreenState<
     }
   }
 
+  /**
+   * A slow panel's items, in after page 1: appended behind what is loaded, so what is shown stays
+   * where it is. The list's page count and total are the request's own after the join.
+   */
+  private joinLateItems(n: number, late: LibraryPage<T>, token: string): void {
+    if (!this.mounted || this.generation !== n) return;
+    const added = withoutLoaded(this.items, late.items);
+    if (added.length === 0 && late.pages === this.pages && late.total === this.total) return;
+    this.items = [...this.items, ...added];
+    this.pages = late.pages;
+    this.total = late.total;
+    this.publish();
+    // The categories answered without the slow panel too: its chips come with its items.
+    if (added.length > 0 && this.loadedSearch === '') void this.loadCategories(n, token);
+  }
+
   /** Reloads what the selected chip shows: Try again, Refresh (and a return from a page on top). */
   reload(silent = false): Promise<void> {
     return this.selected === FAVORITE_ITEMS ? this.loadFavorites(silent) : this.loadFirstPage(silent);
@@ -284,7 +309,7 @@ export abstract class LibraryScreenState<
       const token = await api.requireAccessToken();
       const result = await api.getContentPage(token, this.loadedCategoryId, this.loadedSearch, this.page + 1, this.playlistId);
       if (!this.mounted || this.generation !== n) return;
-      this.items = [...this.items, ...result.items];
+      this.items = [...this.items, ...withoutLoaded(this.items, result.items)];
       this.page = result.page;
       this.pages = result.pages;
       this.loadingMore = false;

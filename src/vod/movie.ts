@@ -1,4 +1,3 @@
-import { optInt } from '../core/json';
 import type { JsonObject } from '../data/api/apiException';
 import {
   compareByRating,
@@ -9,7 +8,7 @@ import {
   VideoItem,
   type VideoItemFields,
 } from '../data/catalog/itemFields';
-import { requireJsonField, type HistoryItem } from '../data/catalog/records';
+import { readNonNegativeInt, requireJsonField, type HistoryItem } from '../data/catalog/records';
 
 export interface MovieFields extends VideoItemFields {
   readonly streamUrl: string;
@@ -26,7 +25,7 @@ export class Movie extends VideoItem<MovieFields> implements MovieFields {
     return new Movie({
       ...readVideoItemFields(json),
       streamUrl: requireJsonField(json, 'stream_url'),
-      durationSeconds: optInt(json.duration_seconds),
+      durationSeconds: readNonNegativeInt(json.duration_seconds),
     });
   }
 

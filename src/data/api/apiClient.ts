@@ -20,10 +20,19 @@ export { ApiException, isJsonObject, type ApiErrorCode, type JsonObject } from '
  *
  * `toggleFavorite` stores the favorite state of one of its own items (ids from `LOCAL_ID_MIN` up)
  * and resolves to the state after the change, or `undefined` when the id is not one it knows.
+ *
+ * `lateAnswer`, for an answer that named playlists still loading ("pending_playlist_ids"): the same
+ * path answered again once those have loaded, or `undefined` when none did.
  */
 export interface LocalReadProvider {
   answer(path: string, token: string, backendFetch: (path: string) => Promise<JsonObject>): Promise<JsonObject | undefined>;
   toggleFavorite(itemId: number, wanted: boolean): Promise<boolean | undefined>;
+  lateAnswer?(
+    path: string,
+    token: string,
+    backendFetch: (path: string) => Promise<JsonObject>,
+    playlistIds: readonly number[],
+  ): Promise<JsonObject | undefined>;
 }
 
 const registeredProvider = serviceCell<LocalReadProvider | null>(() => null);

@@ -1,9 +1,9 @@
 // The fields that the catalogue's item records (films, series, radio stations) have in common, read
 // by one rule each: the backend and the local Xtream provider list every content type in the same
 // shape, so a key reads alike whatever record it ends up in.
-import { jsonToInt, optDouble, optInt, optString, readJsonFlag } from '../../core/json';
+import { jsonToInt, optString, readJsonFlag } from '../../core/json';
 import type { JsonObject } from '../api/apiException';
-import { requireJsonField } from './records';
+import { readRating, readReleaseYear, requireJsonField } from './records';
 
 /** What every item of a content page or of the favorites list carries. */
 export interface CatalogItemFields {
@@ -32,6 +32,7 @@ export function readCatalogItemFields(json: JsonObject): CatalogItemFields {
 
 /** What films and series carry besides: rating, year, plot and the genre text. */
 export interface VideoInfoFields {
+  /** 0 to 10; none when missing, unreadable or outside that scale. */
   readonly rating: number | null;
   readonly releaseYear: number | null;
   readonly plot: string | null;
@@ -45,8 +46,8 @@ export type VideoItemFields = CatalogItemFields & VideoInfoFields;
 export function readVideoItemFields(json: JsonObject): VideoItemFields {
   return {
     ...readCatalogItemFields(json),
-    rating: optDouble(json.rating),
-    releaseYear: optInt(json.release_year),
+    rating: readRating(json.rating),
+    releaseYear: readReleaseYear(json.release_year),
     plot: optString(json.plot),
     genre: optString(json.genre),
   };

@@ -1,4 +1,4 @@
-import { jsonToInt, optDouble, optString, parseUtcDate, textForm } from '../../core/json';
+import { jsonToInt, optDouble, optInt, optString, parseUtcDate, textForm, withinRange } from '../../core/json';
 import { ApiException, isJsonObject, type JsonObject } from '../api/apiException';
 
 /** Reads a field the server must send, as trimmed text; missing, null or blank fails the read. */
@@ -9,6 +9,34 @@ export function requireJsonField(json: JsonObject, key: string): string {
     throw new ApiException('invalid_response', `Răspunsul serverului nu conține câmpul "${key}".`);
   }
   return text;
+}
+
+// Range rules of the numbers the records carry. A value outside its range is unknown, exactly as an
+// unreadable one: a rating of 1e308 or -3, a negative duration, a progress of 250 %.
+
+/** A rating on the catalogue's 0–10 scale, else none. */
+export function readRating(value: unknown): number | null {
+  return withinRange(optDouble(value), 0, 10);
+}
+
+/** A count of seconds, or a season or episode number: a whole number from 0, else none. */
+export function readNonNegativeInt(value: unknown): number | null {
+  return withinRange(optInt(value), 0, Number.MAX_SAFE_INTEGER);
+}
+
+/** As `readNonNegativeInt`, read by the `jsonToInt` rule (no fractions), 0 when unknown. */
+export function readNonNegativeIntOrZero(value: unknown): number {
+  return withinRange(jsonToInt(value), 0, Number.MAX_SAFE_INTEGER) ?? 0;
+}
+
+/** A share watched, 0–100, else none. */
+export function readPercent(value: unknown): number | null {
+  return withinRange(optDouble(value), 0, 100);
+}
+
+/** A release year of four digits, else none (panels write 0 or a date's fragments for "unknown"). */
+export function readReleaseYear(value: unknown): number | null {
+  return withinRange(optInt(value), 1000, 9999);
 }
 
 function present(value: unknown): boolean {
@@ -37,11 +65,11 @@ export class PlaylistCounts {
 
   static fromJson(json: JsonObject): PlaylistCounts {
     return new PlaylistCounts(
-      jsonToInt(json.total),
-      jsonToInt(json.live),
-      jsonToInt(json.radio),
-      jsonToInt(json.movies),
-      jsonToInt(json.series),
+      readNonNegativeIntOrZero(json.total),
+      readNonNegativeIntOrZero(json.live),
+      readNonNegativeIntOrZero(json.radio),
+      readNonNegativeIntOrZero(json.movies),
+      readNonNegativeIntOrZero(json.series),
     );
   }
 }
@@ -152,7 +180,7 @@ export class Category {
     return new Category(
       wholeNumber(firstPresent(json, 'id', 'category_id')),
       trimmedText(firstPresent(json, 'name', 'category_name')),
-      wholeNumber(firstPresent(json, 'item_count', 'count')),
+      Math.max(0, wholeNumber(firstPresent(json, 'item_count', 'count'))),
       wholeNumber(json.playlist_id),
       trimmedText(json.playlist_name),
     );
@@ -184,20 +212,22 @@ export class ContentPage<T> {
     const items = kept.map((item) => reader(item));
     return new ContentPage(
       items,
-      pageNumber(answer, 'page', askedPage),
-      pageNumber(answer, 'pages', 1),
-      pageNumber(answer, 'total', rawItemCount),
+      pageNumber(answer, 'page', askedPage, 1),
+      pageNumber(answer, 'pages', 1, 0),
+      pageNumber(answer, 'total', rawItemCount, 0),
     );
   }
 }
 
-function pageNumber(answer: JsonObject, key: string, fallback: number): number {
+/** A page figure of the answer; below `min` (a page 0, a negative total) it is unknown and the fallback stands. */
+function pageNumber(answer: JsonObject, key: string, fallback: number, min: number): number {
   const value = answer[key];
   if (!present(value)) return fallback;
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new ApiException('invalid_response', `Răspunsul serverului are o valoare nevalidă în câmpul "${key}".`);
   }
-  return Math.trunc(value);
+  const n = Math.trunc(value);
+  return n >= min ? n : fallback;
 }
 
 /** One watch-history entry of the backend. */
@@ -219,9 +249,9 @@ export class HistoryItem {
       optString(json.item_type) ?? '',
       optString(json.name),
       optString(json.stream_icon),
-      jsonToInt(json.progress_seconds),
-      jsonToInt(json.duration_seconds),
-      optDouble(json.progress_percent) ?? 0,
+      readNonNegativeIntOrZero(json.progress_seconds),
+      readNonNegativeIntOrZero(json.duration_seconds),
+      readPercent(json.progress_percent) ?? 0,
       parseUtcDate(json.last_played_at),
     );
   }

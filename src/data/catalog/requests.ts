@@ -63,17 +63,42 @@ export function contentPath(type: string, categoryId: number, search: string, pa
   );
 }
 
-export async function getContentPage<T>(
-  client: ApiClient,
+/**
+ * Told the items of the user's panels that were too slow for a page's answer, once they are in:
+ * a page of those items only (the page's own items are not repeated), with the page count and
+ * total of the list as it now stands. A screen appends them, so nothing it shows moves.
+ */
+export type LateItemsListener<T> = (late: ContentPage<T>) => void;
+
+/**
+ * A section's content request as its state sees it: page `page` of the list, and, for page 1, the
+ * items of slow panels told to `onLateItems` once they are in.
+ */
+export type SectionContentRequest<P> = (
   token: string,
-  type: CatalogType | string,
   categoryId: number,
   search: string,
+  page: number,
+  playlistId: number,
+  onLateItems?: (late: P) => void,
+) => Promise<P>;
+
+/** The key of a provider's content answer that names the playlists still loading. */
+const PENDING_PLAYLISTS_KEY = 'pending_playlist_ids';
+
+function pendingPlaylists(answer: JsonObject): number[] {
+  const ids = answer[PENDING_PLAYLISTS_KEY];
+  return Array.isArray(ids) ? ids.map((id) => jsonToInt(id)).filter((id) => id > 0) : [];
+}
+
+/** The checks of a content answer, then its items read; `only` keeps the items it accepts. */
+function readContentAnswer<T>(
+  answer: JsonObject,
+  playlistId: number,
   reader: ItemReader<T>,
-  page = 1,
-  playlistId = 0,
-): Promise<ContentPage<T>> {
-  const answer = await client.getJson(contentPath(type, categoryId, search, page, playlistId), token);
+  page: number,
+  only?: (item: JsonObject) => boolean,
+): ContentPage<T> {
   if (playlistId > 0 && jsonToInt(answer.filtered_playlist_id) !== playlistId) {
     throw new ApiException(
       'playlist_filter_unavailable',
@@ -92,7 +117,59 @@ export async function getContentPage<T>(
       );
     }
   }
-  return ContentPage.fromAnswer(answer, kept, list.length, reader, page);
+  return ContentPage.fromAnswer(answer, only ? kept.filter(only) : kept, list.length, reader, page);
+}
+
+export async function getContentPage<T>(
+  client: ApiClient,
+  token: string,
+  type: CatalogType | string,
+  categoryId: number,
+  search: string,
+  reader: ItemReader<T>,
+  page = 1,
+  playlistId = 0,
+  onLateItems?: LateItemsListener<T>,
+): Promise<ContentPage<T>> {
+  const path = contentPath(type, categoryId, search, page, playlistId);
+  const answer = await client.getJson(path, token);
+  const result = readContentAnswer(answer, playlistId, reader, page);
+  const pending = pendingPlaylists(answer);
+  if (onLateItems && pending.length > 0)
+    void followLateItems(client, token, path, pending, playlistId, reader, page, onLateItems);
+  return result;
+}
+
+/** Hands the slow panels' items to the listener as they come in, until none is left or the client closes. */
+async function followLateItems<T>(
+  client: ApiClient,
+  token: string,
+  path: string,
+  pending: readonly number[],
+  playlistId: number,
+  reader: ItemReader<T>,
+  page: number,
+  listener: LateItemsListener<T>,
+): Promise<void> {
+  const t = token.trim();
+  let waiting = [...pending];
+  try {
+    while (waiting.length > 0) {
+      const provider = client.localProvider;
+      if (!provider?.lateAnswer || client.isClosed) return;
+      const answer = await provider.lateAnswer(path, t, (p) => client.request(p, t), waiting);
+      if (!answer || client.isClosed) return;
+      const still = pendingPlaylists(answer).filter((id) => waiting.includes(id));
+      const joined = waiting.filter((id) => !still.includes(id));
+      const late = readContentAnswer(answer, playlistId, reader, page, (item) => {
+        return isLocalId(jsonToInt(item.id)) && joined.includes(jsonToInt(item.playlist_id));
+      });
+      listener(late);
+      waiting = still;
+    }
+  } catch {
+    // Best effort: the page already shown stays as it is.
+  }
 }
 
 /** The whole answer goes to the caller's series-details reader. */
@@ -102,7 +179,16 @@ export async function getSeriesDetails<T>(
   seriesItemId: number,
   reader: (json: JsonObject) => T,
 ): Promise<T> {
-  const answer = await client.getJson(`/api/v2/series.php?series_item_id=${seriesItemId}`, token);
+  const path = `/api/v2/series.php?series_item_id=${seriesItemId}`;
+  const t = token.trim();
+  const provider = client.localProvider;
+  if (isLocalId(seriesItemId) && t !== '' && provider) {
+    // Asked here rather than through getJson, which would pass a panel's time-out on to the
+    // backend, which cannot know a local id: the user must read that the panel did not answer.
+    const local = await provider.answer(path, t, (p) => client.request(p, t));
+    return reader(local ?? (await client.request(path, t)));
+  }
+  const answer = await client.getJson(path, token);
   return reader(answer);
 }
 

@@ -1,9 +1,9 @@
 // The series side of the catalogue: one series, its details reply, seasons and episodes. The local
 // Xtream provider answers with the same shapes, so these readers are the one place they are fixed.
-import { jsonToInt, optDouble, optInt, optString, parseUtcDate } from '../../core/json';
+import { jsonToInt, optString, parseUtcDate } from '../../core/json';
 import { isJsonObject, type JsonObject } from '../api/apiException';
 import { groupAndGenres, matchesGroupOrGenre, readVideoItemFields, VideoItem, type VideoItemFields } from './itemFields';
-import { requireJsonField } from './records';
+import { readNonNegativeInt, readNonNegativeIntOrZero, readPercent, readRating, requireJsonField } from './records';
 
 export interface SeriesItemFields extends VideoItemFields {
   /** Only a series without episodes plays through an address of its own. */
@@ -44,7 +44,7 @@ export class Season {
   ) {}
 
   static fromJson(json: JsonObject): Season {
-    const number = jsonToInt(json.season_number);
+    const number = readNonNegativeIntOrZero(json.season_number);
     return new Season(
       jsonToInt(json.id),
       number,
@@ -52,7 +52,7 @@ export class Season {
       optString(json.name) ?? `Sezonul ${number}`,
       optString(json.cover_url),
       optString(json.plot),
-      jsonToInt(json.episode_count),
+      readNonNegativeIntOrZero(json.episode_count),
     );
   }
 }
@@ -80,17 +80,17 @@ export class Episode {
     return new Episode(
       jsonToInt(json.id),
       jsonToInt(json.series_item_id),
-      jsonToInt(json.season_number),
-      jsonToInt(json.episode_number),
+      readNonNegativeIntOrZero(json.season_number),
+      readNonNegativeIntOrZero(json.episode_number),
       requireJsonField(json, 'name'),
       requireJsonField(json, 'stream_url'),
       optString(json.stream_icon),
-      optInt(json.duration_seconds) ?? 0,
-      optDouble(json.rating),
+      readNonNegativeInt(json.duration_seconds) ?? 0,
+      readRating(json.rating),
       parseUtcDate(json.release_date),
       optString(json.plot),
-      optInt(json.progress_seconds),
-      optDouble(json.progress_percent) ?? 0,
+      readNonNegativeInt(json.progress_seconds),
+      readPercent(json.progress_percent) ?? 0,
     );
   }
 }

@@ -6,6 +6,7 @@ import { ApiException, isJsonObject, type JsonObject } from '../api/apiException
 import { isSyntheticCategoryId, LOCAL_ITEM_ID_MIN, type CatalogType } from './ids';
 import { providerId } from './itemMap';
 import { CATALOG_TYPES } from './localParts';
+import { XtreamPanelError } from './engine';
 import type { XtreamRuntime } from './runtime';
 
 export type BackendFetch = (path: string) => Promise<JsonObject>;
@@ -16,6 +17,12 @@ class AnswerFailure extends Error {
     super('answer failed');
   }
 }
+
+/** The client's own time-out text: a panel past its deadline reads to the user as any server that did not answer. */
+const TIME_OUT_MESSAGE = 'Serverul Velistra nu a răspuns la timp. Verifică internetul și încearcă din nou.';
+
+/** The key of a content answer that names the panels too slow for it (their items come later). */
+export const PENDING_PLAYLISTS_KEY = 'pending_playlist_ids';
 
 function asType(value: string | null): CatalogType | null {
   const t = value ?? 'live';
@@ -154,7 +161,7 @@ export async function content(
   }
 
   rt.rememberItems(items);
-  return {
+  const answer: JsonObject = {
     ok: true,
     source: 'xtream_direct',
     page,
@@ -166,6 +173,30 @@ export async function content(
     partial: false,
     items,
   };
+  if (local.loading.length > 0) answer[PENDING_PLAYLISTS_KEY] = local.loading;
+  return answer;
+}
+
+/**
+ * The content request answered again once the named slow panels have loaded (or failed), so their
+ * items can join the list a screen shows; undefined when none of them loaded or the path is not a
+ * content path. It waits as long as the panels take.
+ */
+export async function lateAnswer(
+  rt: XtreamRuntime,
+  path: string,
+  token: string,
+  backendFetch: BackendFetch,
+  playlistIds: readonly number[],
+): Promise<JsonObject | undefined> {
+  const q = path.indexOf('?');
+  if ((q >= 0 ? path.slice(0, q) : path) !== '/api/v2/content.php') return undefined;
+  const type = asType(new URLSearchParams(q >= 0 ? path.slice(q + 1) : '').get('type'));
+  if (!type) return undefined;
+  const providers = await rt.fetchProviders(token);
+  const loaded = await rt.worker.request({ op: 'whenLoaded', providers, type, ids: [...playlistIds] });
+  if (loaded.length === 0) return undefined;
+  return answer(rt, path, token, backendFetch);
 }
 
 export async function search(
@@ -220,8 +251,16 @@ export async function favorites(rt: XtreamRuntime, token: string, backendFetch: 
 
 export async function seriesDetails(rt: XtreamRuntime, seriesItemId: number, token: string): Promise<JsonObject | undefined> {
   const providers = await rt.fetchProviders(token);
-  const details = await rt.worker.request({ op: 'series', providers, seriesItemId });
-  return details ?? undefined;
+  try {
+    const details = await rt.worker.request({ op: 'series', providers, seriesItemId });
+    return details ?? undefined;
+  } catch (e) {
+    // The backend cannot know a local id: a panel past its deadline must say so itself.
+    if (e instanceof XtreamPanelError && e.code === 'provider_timeout') {
+      throw new AnswerFailure(new ApiException('request_timeout', TIME_OUT_MESSAGE));
+    }
+    throw e;
+  }
 }
 
 export async function toggleFavorite(rt: XtreamRuntime, itemId: number, wanted: boolean): Promise<boolean | undefined> {

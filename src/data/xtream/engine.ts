@@ -14,9 +14,16 @@ export interface EngineOptions {
   playerApiCacheMs?: number;
   /** An answer stops waiting for a panel from which no byte has come for this long. */
   quietCutoffMs?: number;
+  /** A list answer waits at most this long for a panel that keeps sending; its items join later. */
+  listDeadlineMs?: number;
+  /** A detail answer (a series' episodes) fails with a time-out after this long, however it arrives. */
+  detailDeadlineMs?: number;
 }
 
 export const QUIET_CUTOFF_MS = 8000;
+/** With the backend's own part this keeps every merged first page within 9 s, whatever a panel does. */
+export const LIST_DEADLINE_MS = 8000;
+export const DETAIL_DEADLINE_MS = 15_000;
 
 export type XtreamPanelErrorCode =
   | 'provider_unavailable'
@@ -53,16 +60,32 @@ interface PlayerApiRequest {
   settled: boolean;
 }
 
+/** A wait for panel answers that was cut: the quiet cut-off or the deadline passed first. */
+const CUT = Symbol('cut');
+
+/** The chosen providers' catalogues that an answer could use, and those it left out while they load. */
+export interface CatalogueSet {
+  catalogs: XtreamCatalog[];
+  /** Providers whose catalogue was still loading when the answer stopped waiting. */
+  loading: XtreamProvider[];
+}
+
 interface CatalogLoad {
   promise: Promise<XtreamCatalog>;
   requests: PlayerApiRequest[];
   done: XtreamCatalog | null;
+  /** An answer already stopped waiting for it: later answers do not wait again while it loads. */
+  late: boolean;
 }
 
 const lenientUtf8 = new TextDecoder('utf-8');
 
 function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
+}
+
+function catalogKey(provider: XtreamProvider, type: CatalogType): string {
+  return `${providerSlot(provider)}|${type}`;
 }
 
 function text(value: unknown): string {
@@ -88,6 +111,8 @@ export class XtreamEngine {
       playerApiRetryWaitMs: options.playerApiRetryWaitMs ?? 2000,
       playerApiCacheMs: options.playerApiCacheMs ?? 600_000,
       quietCutoffMs: options.quietCutoffMs ?? QUIET_CUTOFF_MS,
+      listDeadlineMs: options.listDeadlineMs ?? LIST_DEADLINE_MS,
+      detailDeadlineMs: options.detailDeadlineMs ?? DETAIL_DEADLINE_MS,
     };
   }
 
@@ -169,6 +194,18 @@ export class XtreamEngine {
     return this.request(provider, action, extra).answer;
   }
 
+  /**
+   * A detail answer (one series' seasons and episodes) with the cuts of the lists: it fails with
+   * "provider_timeout" once no byte has come for the quiet cut-off, or at the detail deadline while
+   * the panel drips. The request itself goes on and stays cached, so a later ask can still use it.
+   */
+  async detail(provider: XtreamProvider, action: string, extra: Record<string, string>): Promise<unknown> {
+    const r = this.request(provider, action, extra);
+    const value = await this.waitWithCuts([r], r.answer, this.options.detailDeadlineMs);
+    if (value === CUT) throw new XtreamPanelError('provider_timeout');
+    return value;
+  }
+
   /** A plain GET; a failed or timed-out try is repeated once after a pause. */
   private async getWithRetry(url: string, newTry: () => (chunk?: Uint8Array) => void) {
     const send = () => this.transport.get(url, this.options.playerApiTimeoutMs, newTry());
@@ -189,7 +226,7 @@ export class XtreamEngine {
   }
 
   private load(provider: XtreamProvider, type: CatalogType): CatalogLoad {
-    const key = `${providerSlot(provider)}|${type}`;
+    const key = catalogKey(provider, type);
     const cached = this.catalogCache.get(key);
     if (cached) return cached;
     const streamsAction = type === 'movie' ? 'get_vod_streams' : type === 'series' ? 'get_series' : 'get_live_streams';
@@ -200,6 +237,7 @@ export class XtreamEngine {
     const load: CatalogLoad = {
       requests: [streams, categories],
       done: null,
+      late: false,
       promise: Promise.all([streams.answer, categories.answer]).then(([s, c]) => buildCatalog(provider, type, c, s)),
     };
     this.catalogCache.set(key, load);
@@ -216,43 +254,102 @@ export class XtreamEngine {
     return this.load(provider, type).promise;
   }
 
-  /** The catalogue, or null when it failed or its panel has sent nothing for the cut-off time. */
-  private settle(load: CatalogLoad): Promise<XtreamCatalog | null> {
-    if (load.done) return Promise.resolve(load.done);
-    return new Promise((resolve) => {
+  /**
+   * The answer of `promise`, or CUT as soon as one of the requests behind it has sent nothing for
+   * the quiet cut-off, or once deadlineMs have passed. A failure of the promise is passed on.
+   */
+  private waitWithCuts<T>(
+    requests: readonly PlayerApiRequest[],
+    promise: Promise<T>,
+    deadlineMs: number,
+  ): Promise<T | typeof CUT> {
+    return new Promise((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | null = null;
       let finished = false;
-      const finish = (value: XtreamCatalog | null) => {
+      const startedAt = Date.now();
+      const finish = (settle: () => void) => {
         if (finished) return;
         finished = true;
         if (timer !== null) clearTimeout(timer);
-        resolve(value);
+        settle();
       };
       const check = () => {
         timer = null;
         const now = Date.now();
-        let wait = Number.POSITIVE_INFINITY;
-        for (const r of load.requests) {
+        let wait = deadlineMs - (now - startedAt);
+        if (wait <= 0) return finish(() => resolve(CUT));
+        for (const r of requests) {
           if (r.settled) continue;
           const quiet = now - r.lastByteAt;
-          if (quiet >= this.options.quietCutoffMs) return finish(null);
+          if (quiet >= this.options.quietCutoffMs) return finish(() => resolve(CUT));
           wait = Math.min(wait, this.options.quietCutoffMs - quiet);
         }
-        if (wait !== Number.POSITIVE_INFINITY) timer = setTimeout(check, wait);
+        timer = setTimeout(check, wait);
       };
-      load.promise.then(finish, () => finish(null));
+      promise.then(
+        (value) => finish(() => resolve(value)),
+        (error: unknown) => finish(() => reject(error)),
+      );
       check();
     });
   }
 
+  /** The catalogue, null when it failed, CUT when the answer stopped waiting while it loads. */
+  private async settle(load: CatalogLoad): Promise<XtreamCatalog | null | typeof CUT> {
+    if (load.done) return load.done;
+    if (load.late) return CUT;
+    try {
+      const result = await this.waitWithCuts(load.requests, load.promise, this.options.listDeadlineMs);
+      if (result === CUT) load.late = true;
+      return result;
+    } catch {
+      return null;
+    }
+  }
+
+  private chosen(providers: readonly XtreamProvider[], playlistId: number): XtreamProvider[] {
+    return distinctProviders(providers).filter((p) => playlistId < 1 || providerId(p) === playlistId);
+  }
+
   /**
    * The catalogues of the chosen providers (all, or those with the playlist id), in list order,
-   * loaded side by side. Failing panels are left out; so are quiet ones for this answer, whose
-   * items join once they have answered.
+   * loaded side by side. Failing panels are left out; so are slow ones (quiet, or still sending at
+   * the list deadline) for this answer, which names them so that their items can join once in.
    */
-  async catalogues(providers: readonly XtreamProvider[], type: CatalogType, playlistId: number): Promise<XtreamCatalog[]> {
-    const chosen = distinctProviders(providers).filter((p) => playlistId < 1 || providerId(p) === playlistId);
+  async catalogueSet(providers: readonly XtreamProvider[], type: CatalogType, playlistId: number): Promise<CatalogueSet> {
+    const chosen = this.chosen(providers, playlistId);
     const settled = await Promise.all(chosen.map((p) => this.settle(this.load(p, type))));
-    return settled.filter((c): c is XtreamCatalog => c !== null);
+    const set: CatalogueSet = { catalogs: [], loading: [] };
+    settled.forEach((c, i) => {
+      if (c === CUT) set.loading.push(chosen[i]);
+      else if (c !== null) set.catalogs.push(c);
+    });
+    return set;
+  }
+
+  /**
+   * Waits, without any cut, until the catalogues of these providers (by id) have loaded or failed;
+   * the ids of those that loaded.
+   */
+  async whenLoaded(providers: readonly XtreamProvider[], type: CatalogType, ids: readonly number[]): Promise<number[]> {
+    const chosen = distinctProviders(providers).filter((p) => ids.includes(providerId(p)));
+    // Only loads under way or done: one that failed (and left the cache) is not started again here.
+    const loaded = await Promise.all(
+      chosen.map((p) => {
+        const load = this.catalogCache.get(catalogKey(p, type));
+        return load
+          ? load.promise.then(
+              () => providerId(p),
+              () => null,
+            )
+          : null;
+      }),
+    );
+    return [...new Set(loaded.filter((id): id is number => id !== null))];
+  }
+
+  /** The catalogues that `catalogueSet` finds, without the slow ones. */
+  async catalogues(providers: readonly XtreamProvider[], type: CatalogType, playlistId: number): Promise<XtreamCatalog[]> {
+    return (await this.catalogueSet(providers, type, playlistId)).catalogs;
   }
 }

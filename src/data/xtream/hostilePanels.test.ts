@@ -178,12 +178,19 @@ describe('dead, dripping and late panels hold nothing up', () => {
     expect(asked('demo')).toBe(before);
   });
 
-  it('a panel still sending is waited for, however long the answer takes', async () => {
-    configure();
-    panel.control.script({ username: 'demo', action: 'get_live_streams', dripBytes: 300, dripEveryMs: 150 });
+  it('a panel still sending is waited for until the list deadline, and named as still loading', async () => {
+    configure({ listDeadlineMs: 60_000 });
+    panel.control.script({ username: 'demo', action: 'get_live_streams', dripBytes: 300, dripEveryMs: 150, times: 1 });
     const { a, ms } = await timed('/api/v2/content.php?type=live&limit=100');
     expect(ms).toBeGreaterThan(CUTOFF * 2);
     expect(a).toMatchObject({ total: 13 });
+
+    // The second account here: the cut request goes on after the test, and later tests count the first's.
+    configure({ listDeadlineMs: CUTOFF * 2 });
+    panel.control.script({ username: 'second', action: 'get_live_streams', dripBytes: 300, dripEveryMs: 150 });
+    const cut = await timed('/api/v2/content.php?type=live&limit=100');
+    expect(cut.ms).toBeLessThan(CUTOFF * 2 + 400);
+    expect(cut.a).toMatchObject({ total: 7, pending_playlist_ids: [2] });
   });
 
   it('a late panel joins at the next load, without being asked again', async () => {

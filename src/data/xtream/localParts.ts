@@ -59,6 +59,8 @@ export interface LocalContent {
   matches: number;
   /** True when the request named a category this run gave out: the backend adds nothing then. */
   inCategory: boolean;
+  /** Ids of the providers too slow for this answer: their catalogues are still loading. */
+  loading: number[];
 }
 
 export async function localContent(
@@ -72,7 +74,8 @@ export async function localContent(
   const favorites = new Set(r.favoriteKeys);
   const items: JsonObject[] = [];
   let matches = 0;
-  for (const catalog of await engine.catalogues(providers, r.type, entry ? entry.providerId : r.playlistId)) {
+  const set = await engine.catalogueSet(providers, r.type, entry ? entry.providerId : r.playlistId);
+  for (const catalog of set.catalogs) {
     // Providers may share an id: a category belongs to one account only.
     if (entrySlot !== undefined && catalog.slot !== entrySlot) continue;
     const hits = catalog.matching(entry ? entry.categoryId : null, r.query);
@@ -86,7 +89,10 @@ export async function localContent(
     }
     matches += count;
   }
-  return { items, matches, inCategory: entry !== undefined };
+  const loading = (entrySlot !== undefined ? set.loading.filter((p) => providerSlot(p) === entrySlot) : set.loading).map(
+    providerId,
+  );
+  return { items, matches, inCategory: entry !== undefined, loading: [...new Set(loading)] };
 }
 
 export async function localSearch(
@@ -98,9 +104,11 @@ export async function localSearch(
 ): Promise<JsonObject[]> {
   const favorites = new Set(favoriteKeys);
   const items: JsonObject[] = [];
-  for (const type of SEARCH_ORDER) {
+  // All four types are loaded side by side, so one slow panel costs one wait, not one per type.
+  const byType = await Promise.all(SEARCH_ORDER.map((type) => engine.catalogues(providers, type, 0)));
+  for (const catalogs of byType) {
     if (items.length >= limit) break;
-    for (const catalog of await engine.catalogues(providers, type, 0)) {
+    for (const catalog of catalogs) {
       if (items.length >= limit) break;
       for (const i of catalog.searchHits(query, limit - items.length)) {
         items.push(toContentItemMap(catalog, catalog.streams[i], i + 1, favorites, engine.ids));
@@ -124,8 +132,10 @@ export async function localFavorites(
     if (CATALOG_TYPES.includes(t) && !types.includes(t)) types.push(t);
   }
   const items: JsonObject[] = [];
-  for (const type of types) {
-    for (const catalog of await engine.catalogues(providers, type, 0)) {
+  const byType = await Promise.all(types.map((type) => engine.catalogues(providers, type, 0)));
+  for (const [t, catalogs] of byType.entries()) {
+    const type = types[t];
+    for (const catalog of catalogs) {
       const prefix = favoriteKey(catalog.providerId, type, '');
       const positions: number[] = [];
       for (const key of favorites) {
@@ -149,7 +159,7 @@ export async function seriesDetails(
   // The panel of the current session's list, never a provider object kept from an earlier one.
   const provider = providers.find((p) => (slot !== undefined ? providerSlot(p) === slot : providerId(p) === ref.providerId));
   if (!provider) return null;
-  const info = await engine.playerApi(provider, 'get_series_info', { series_id: ref.externalId });
+  const info = await engine.detail(provider, 'get_series_info', { series_id: ref.externalId });
   let cover = '';
   let plot = '';
   if (isJsonObject(info) && isJsonObject(info.info)) {

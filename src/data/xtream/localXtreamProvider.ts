@@ -91,6 +91,16 @@ export class LocalXtreamProvider {
     return answers.answer(rt(), path, token.trim(), backendFetch);
   }
 
+  /** The content request answered again once its slow panels (by playlist id) are in; see `answers.lateAnswer`. */
+  static lateAnswer(
+    path: string,
+    token: string,
+    backendFetch: answers.BackendFetch,
+    playlistIds: readonly number[],
+  ): Promise<JsonObject | undefined> {
+    return answers.lateAnswer(rt(), path, token.trim(), backendFetch, playlistIds);
+  }
+
   /** The address without the user name and password of any panel account this run has known. */
   static withoutCredentials(address: string): string {
     return withoutProviderCredentials(address, rt().knownAccounts());
@@ -106,6 +116,7 @@ export class LocalXtreamProvider {
 export const localXtreamReadProvider: LocalReadProvider = {
   answer: (path, token, backendFetch) => LocalXtreamProvider.answer(path, token, backendFetch),
   toggleFavorite: (itemId, wanted) => LocalXtreamProvider.toggleFavorite(itemId, wanted),
+  lateAnswer: (path, token, backendFetch, playlistIds) => LocalXtreamProvider.lateAnswer(path, token, backendFetch, playlistIds),
 };
 
 export { localSourceUrl } from './answers';

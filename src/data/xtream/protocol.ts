@@ -31,7 +31,8 @@ export type EngineOp =
   | ({ op: 'content'; providers: XtreamProvider[] } & LocalContentRequest)
   | { op: 'search'; providers: XtreamProvider[]; query: string; limit: number; favoriteKeys: string[] }
   | { op: 'favorites'; providers: XtreamProvider[]; favoriteKeys: string[] }
-  | { op: 'series'; providers: XtreamProvider[]; seriesItemId: number };
+  | { op: 'series'; providers: XtreamProvider[]; seriesItemId: number }
+  | { op: 'whenLoaded'; providers: XtreamProvider[]; type: CatalogType; ids: number[] };
 
 /** What each operation answers. */
 export interface EngineResults {
@@ -42,6 +43,7 @@ export interface EngineResults {
   search: JsonObject[];
   favorites: JsonObject[];
   series: JsonObject | null;
+  whenLoaded: number[];
 }
 
 export type ToWorker =
@@ -78,6 +80,8 @@ async function run(engine: XtreamEngine, r: EngineOp): Promise<unknown> {
       return localFavorites(engine, r.providers, r.favoriteKeys);
     case 'series':
       return seriesDetails(engine, r.providers, r.seriesItemId);
+    case 'whenLoaded':
+      return engine.whenLoaded(r.providers, r.type, r.ids);
   }
 }
 

@@ -41,6 +41,10 @@ export interface LocalXtreamOptions {
   playerApiCacheMs?: number;
   /** An answer stops waiting for a panel from which no byte has come for this long. */
   quietCutoffMs?: number;
+  /** A list answer waits at most this long for a panel that keeps sending. */
+  listDeadlineMs?: number;
+  /** A series' details fail with a time-out after this long. */
+  detailDeadlineMs?: number;
   /** The panels' transport for the in-process worker (Node, tests); by default the platform client. */
   transport?: PanelTransport;
   /** Makes the provider's worker; by default a module worker in a browser, else the in-process one. */
@@ -60,6 +64,8 @@ interface ResolvedOptions {
   playerApiRetryWaitMs: number;
   playerApiCacheMs: number;
   quietCutoffMs?: number;
+  listDeadlineMs?: number;
+  detailDeadlineMs?: number;
   transport?: PanelTransport;
   worker?: WorkerFactory;
   stuckAfterMs?: number;
@@ -77,6 +83,8 @@ function resolve(options: LocalXtreamOptions): ResolvedOptions {
     playerApiRetryWaitMs: options.playerApiRetryWaitMs ?? 2000,
     playerApiCacheMs: options.playerApiCacheMs ?? 600_000,
     quietCutoffMs: options.quietCutoffMs,
+    listDeadlineMs: options.listDeadlineMs,
+    detailDeadlineMs: options.detailDeadlineMs,
     transport: options.transport,
     worker: options.worker,
     stuckAfterMs: options.stuckAfterMs,
@@ -324,6 +332,8 @@ export class XtreamRuntime {
           playerApiRetryWaitMs: o.playerApiRetryWaitMs,
           playerApiCacheMs: o.playerApiCacheMs,
           quietCutoffMs: o.quietCutoffMs,
+          listDeadlineMs: o.listDeadlineMs,
+          detailDeadlineMs: o.detailDeadlineMs,
         },
         stuckAfterMs: o.stuckAfterMs,
         pingEveryMs: o.pingEveryMs,

@@ -113,7 +113,7 @@ describe('a stuck worker', () => {
         new Promise((resolve) => setTimeout(() => resolve(transport({ 'http://a.test': 1 }).get(url, timeout, onBytes)), 30_000)),
       close() {},
     };
-    const c = client(slow, [], { engine: { quietCutoffMs: 60_000 } });
+    const c = client(slow, [], { engine: { quietCutoffMs: 60_000, listDeadlineMs: 60_000 } });
     const page = c.request(contentOp([A]));
     await vi.advanceTimersByTimeAsync(31_000);
     expect((await page).matches).toBe(1);
