@@ -16,18 +16,34 @@ function setup(
 ) {
   const created: FakeVideoController[] = [];
   const saves: [number, number, number][] = [];
+  // As the real client: after close only held changes go out, and the transport closes after them.
+  let closing = false;
   let closed = false;
+  let held = 0;
   let answerSave: (() => void) | null = null;
   const holdSaves = { on: false };
   const backend: MovieItemBackend = {
     accessToken: async () => (opts.token === undefined ? 'token' : opts.token),
     setFavorite: async (_t, f) => f,
     saveHistory: (_t, id, p, d) => {
+      if (closing && held === 0) return Promise.reject(new Error('closed'));
       saves.push([id, p, d]);
       if (!holdSaves.on) return Promise.resolve();
       return new Promise<void>((r) => (answerSave = r));
     },
-    close: () => (closed = true),
+    hold: async (work) => {
+      held++;
+      try {
+        return await work();
+      } finally {
+        held--;
+        if (closing && held === 0) closed = true;
+      }
+    },
+    close: () => {
+      closing = true;
+      if (held === 0) closed = true;
+    },
   };
   const pip: number[] = [];
   const lifecycle = new MemoryLifecycle();

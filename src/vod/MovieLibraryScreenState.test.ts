@@ -302,6 +302,37 @@ describe('MovieLibraryScreenState', () => {
     expect(t.snap().visibleMovies.find((m) => m.id === 2)?.favorite).toBe(false);
   });
 
+  it('a heart tapped right before the page goes still reaches the backend', async () => {
+    const t = setup();
+    t.backend.content = async () => moviePage([film(1)]);
+    t.state.initState();
+    await flush();
+    let giveToken: (v: string) => void = () => undefined;
+    t.backend.token = () => new Promise<string>((r) => (giveToken = r));
+    const toggling = t.state.toggleFavorite(film(1));
+    t.state.dispose();
+    giveToken('token');
+    await toggling;
+    expect(t.backend.favoriteCalls).toEqual([[true, 1]]);
+  });
+
+  it('reloads after the details only once a change sent from them has settled', async () => {
+    const t = setup();
+    t.backend.content = async () => moviePage([film(1)]);
+    t.state.initState();
+    await flush();
+    void t.state.openDetails(film(1));
+    let settle: () => void = () => undefined;
+    t.details[0].trackChange(new Promise<void>((r) => (settle = r)));
+    const before = t.backend.contentCalls.length;
+    t.closeDetails();
+    await flush();
+    expect(t.backend.contentCalls.length).toBe(before);
+    settle();
+    await flush();
+    expect(t.backend.contentCalls.length).toBe(before + 1);
+  });
+
   it('opens the details with the history position and reloads silently when they close', async () => {
     const t = setup();
     t.backend.content = async () => moviePage([film(1), film(2)]);

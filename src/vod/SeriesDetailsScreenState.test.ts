@@ -98,6 +98,17 @@ describe('SeriesDetailsScreenState', () => {
     expect([t.snap().favorite, t.changes]).toEqual([false, [false]]);
   });
 
+  it('a heart tapped right before the page goes is still sent', async () => {
+    const t = setup(details([]));
+    let giveToken: (v: string) => void = () => undefined;
+    t.backend.token = () => new Promise<string>((r) => (giveToken = r));
+    const done = t.state.toggleFavorite();
+    t.state.dispose();
+    giveToken('token');
+    await done;
+    expect([t.backend.favoriteCalls, t.changes]).toEqual([[[true, 9]], [true]]);
+  });
+
   it('tells the library of an answer that arrives after the page closed', async () => {
     const t = setup(details([]));
     let answer: (v: boolean) => void = () => undefined;

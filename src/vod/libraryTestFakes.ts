@@ -62,9 +62,20 @@ export class FakeLibraryBackend<T, P extends LibraryPlaylist> implements Library
     this.calls.push('favorites');
     return this.favorites(t);
   }
+  held = 0;
   setFavorite(t: string, f: boolean, id: number) {
+    // As the real client: after close only a held change still goes out.
+    if (this.closed && this.held === 0) return Promise.reject(new Error('The client was closed'));
     this.favoriteCalls.push([f, id]);
     return this.favorite(t, f, id);
+  }
+  async hold<R>(work: () => Promise<R>): Promise<R> {
+    this.held++;
+    try {
+      return await work();
+    } finally {
+      this.held--;
+    }
   }
   close() {
     this.closed = true;
