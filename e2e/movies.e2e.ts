@@ -456,6 +456,8 @@ test.describe('Movies on a television', { tag: '@tv' }, () => {
     await expect(page.getByTestId('movie-details')).toHaveCount(0);
     await expect(card, await focusedDescription(page)).toBeFocused();
     await remote.press('ArrowDown');
-    expect(await page.evaluate(() => document.activeElement?.closest('[data-row]')?.getAttribute('data-row'))).toBe('3');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[data-row]')?.getAttribute('data-row')))
+      .toBe('3');
   });
 });

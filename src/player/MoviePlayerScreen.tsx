@@ -152,6 +152,10 @@ export function MoviePlayerScreen({
       data-loading={s.loading ? 'true' : 'false'}
       data-controls={s.controlsVisible ? 'shown' : 'hidden'}
       data-mode={s.pictureMode}
+      // A mouse moving over the player shows its controls as a tap does (a finger's drag does not).
+      onPointerMove={(e) => {
+        if (e.pointerType !== 'touch') state.tapPicture();
+      }}
       sx={{ position: 'absolute', inset: 0, bgcolor: '#000', outline: 'none', overflow: 'hidden' }}
     >
       <div ref={surfaceRef} style={{ position: 'absolute', inset: 0 }} data-testid="movie-surface" />
@@ -342,7 +346,7 @@ export function MoviePlayerScreen({
                 <Box sx={{ flex: 1 }} />
               ) : (
                 <>
-                  <Typography sx={{ fontWeight: 700 }} data-testid="movie-time">
+                  <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap', flex: '0 0 auto' }} data-testid="movie-time">
                     {`${formatClock(sliderValue)} / ${formatClock(duration)}`}
                   </Typography>
                   <Box sx={{ flex: 1 }} />
@@ -397,6 +401,8 @@ export function MoviePlayerScreen({
       controlsVisible={s.controlsVisible}
       onShowControls={() => state.tapPicture()}
       onPlayPause={() => state.togglePlayPause()}
+      onPlay={() => state.play()}
+      onPause={() => state.pause()}
       onSeek={(n) => state.seekBy(n)}
       playPauseRef={playPauseRef}
       autofocus

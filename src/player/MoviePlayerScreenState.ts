@@ -278,6 +278,20 @@ export class MoviePlayerScreenState extends ScreenState<MoviePlayerSnapshot> {
     this.touched();
   };
 
+  /** Plays a paused film (the remote's Play); a playing one goes on. */
+  play = (): void => {
+    const c = this.current;
+    if (c && !c.value.playing) void c.play().catch(() => undefined);
+    this.touched();
+  };
+
+  /** Pauses a playing film and saves where it stands (the remote's Pause and Stop). */
+  pause = (): void => {
+    const c = this.current;
+    if (c && c.value.playing) void c.pause().then(() => this.saveProgress());
+    this.touched();
+  };
+
   seekBy = (seconds: number): void => {
     const c = this.current;
     if (c) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../data/api/apiException';
 import { Category } from '../data/catalog/records';
-import { Movie, movieGroupAndGenres, movieSorts, movieSortText } from './movie';
+import { Movie, movieGroupAndGenres, movieSorts, movieSortText, ratingChipText } from './movie';
 import { ALL_MOVIES, FAVORITE_MOVIES, MovieLibraryScreenState } from './MovieLibraryScreenState';
 import { FakeMovieBackend, fakeMovieServices, film, flush, history, moviePage } from './testFakes';
 
@@ -66,6 +66,21 @@ describe('Movie reader', () => {
       '_MovieSort.az',
       '_MovieSort.za',
     ]);
+  });
+});
+
+describe('the rating chip', () => {
+  it.each([
+    [9.2, '★ 9.2'],
+    [7, '★ 7.0'],
+    [0, '★ 0.0'],
+    [null, ''],
+    [Number.NaN, ''],
+    [Number.POSITIVE_INFINITY, ''],
+    [1e308, ''],
+    [-1, ''],
+  ])('%s reads "%s": one decimal, never NaN or an exponent', (rating, want) => {
+    expect(ratingChipText(rating)).toBe(want);
   });
 });
 

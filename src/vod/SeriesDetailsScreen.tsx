@@ -20,7 +20,7 @@ import {
 } from './seriesParts';
 import { lineClamp } from './libraryStyles';
 import { DetailsHeart, DetailsShade, InfoChipLine } from './videoParts';
-import { SeriesDetailsScreenState } from './SeriesDetailsScreenState';
+import { seasonCountLabel, SeriesDetailsScreenState } from './SeriesDetailsScreenState';
 
 const EpisodePlayerScreen = lazy(() => import('./EpisodePlayerScreen'));
 
@@ -72,8 +72,8 @@ export function SeriesDetailsScreen({ request }: { request: SeriesDetailsRequest
   const x = request.series;
   const chips = [
     x.releaseYear === null ? '' : String(x.releaseYear),
-    x.rating === null ? '' : ratingChipText(x.rating),
-    s.seasonCount === null ? '' : `${s.seasonCount}${ro ? ' sezoane' : ' seasons'}`,
+    ratingChipText(x.rating),
+    s.seasonCount === null ? '' : seasonCountLabel(s.seasonCount, ro),
   ].filter((c) => c !== '');
   const plot = (x.plot ?? '').trim();
   const narrow = width > 0 && width - 32 < EPISODE_CARD_NARROW_BELOW;
@@ -92,6 +92,7 @@ export function SeriesDetailsScreen({ request }: { request: SeriesDetailsRequest
     >
       <Box
         ref={barRef}
+        className="lrud-container"
         sx={{
           position: 'sticky',
           top: 0,

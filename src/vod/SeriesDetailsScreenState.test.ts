@@ -6,6 +6,7 @@ import {
   episodeDurationLabel,
   episodeProgress,
   episodeWatchedLabel,
+  seasonCountLabel,
   SeriesDetailsScreenState,
   type EpisodePlayerRequest,
 } from './SeriesDetailsScreenState';
@@ -119,6 +120,16 @@ describe('SeriesDetailsScreenState', () => {
     answer(true);
     await done;
     expect(t.changes).toEqual([true]);
+  });
+
+  it.each([
+    [1, false, '1 season'],
+    [1, true, '1 sezon'],
+    [2, false, '2 seasons'],
+    [3, true, '3 sezoane'],
+    [0, false, '0 seasons'],
+  ])('%i season(s), Romanian %s: %s', (count, ro, want) => {
+    expect(seasonCountLabel(count, ro)).toBe(want);
   });
 
   it.each([

@@ -44,6 +44,12 @@ export function defaultSeason(details: SeriesDetails | null): number | null {
   return null;
 }
 
+/** The header's season count: "1 season" / "1 sezon" for one, "3 seasons" / "3 sezoane" otherwise. */
+export function seasonCountLabel(count: number, romanian: boolean): string {
+  if (count === 1) return romanian ? '1 sezon' : '1 season';
+  return `${count}${romanian ? ' sezoane' : ' seasons'}`;
+}
+
 /** Whole minutes ("45 min"), or null for no duration. */
 export function episodeDurationLabel(seconds: number): string | null {
   return seconds > 0 ? `${Math.trunc(seconds / 60)} min` : null;

@@ -9,8 +9,8 @@ import {
   type ComponentType,
   type HTMLAttributes,
   type ReactElement,
+  type KeyboardEvent,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { Box, Chip, CircularProgress, IconButton, InputBase, MenuItem, Select, Tooltip, Typography } from '@mui/material';
 import Apps from '@mui/icons-material/Apps';
@@ -21,6 +21,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import Favorite from '@mui/icons-material/Favorite';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
+import { focusScope, moveFocus } from '../app/focus';
 import { useBackHandler, usePageActive } from '../app/navigation';
 import type { Clock } from '../core/clock';
 import {
@@ -31,6 +32,7 @@ import {
   useElementWidth,
   useGrowingCount,
   useOwnedScreenState,
+  useScrollBox,
   VelistraLogoType,
   type Publishing,
   type ScreenLifecycle,
@@ -43,7 +45,7 @@ import {
   type LibraryPlaylist,
   type LibrarySnapshotBase,
 } from './libraryScreenState';
-import { LIBRARY_COLORS } from './libraryStyles';
+import { LIBRARY_COLORS, TV_MIN_TEXT_PX } from './libraryStyles';
 
 /** From this header width on, titles, field and actions stand in one row. */
 export const HEADER_ROW_MIN_WIDTH = 700;
@@ -81,6 +83,21 @@ function withTooltip(on: boolean, title: string, child: ReactElement, inSpan = f
 }
 
 /**
+ * Left with the caret at the start and Right with it at the end leave the field, as Up and Down
+ * do: the controls beside it (Refresh, the sort button) are reached from it.
+ */
+function leaveFieldAtEdge(e: KeyboardEvent<HTMLInputElement>): void {
+  if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+  const input = e.currentTarget;
+  const { selectionStart: start, selectionEnd: end, value } = input;
+  const atEdge =
+    e.key === 'ArrowRight' ? start === value.length && end === value.length : e.key === 'ArrowLeft' && start === 0 && end === 0;
+  if (!atEdge) return;
+  const scope = focusScope(input.ownerDocument);
+  if (scope && moveFocus(e.key as 'ArrowLeft' | 'ArrowRight', scope, input.ownerDocument)) e.preventDefault();
+}
+
+/**
  * Titles, the search field (its text kept here: the state reads it when its timer fires), Refresh.
  * Memoised: a load that changes only the list below leaves it as drawn.
  */
@@ -115,7 +132,9 @@ export const LibraryHeader = memo(function LibraryHeader({
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>
           {title}
         </Typography>
-        <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.54)' }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.54)', 'html[data-tv] &': { fontSize: TV_MIN_TEXT_PX } }}>
+          {subtitle}
+        </Typography>
       </Box>
     </Box>
   );
@@ -129,7 +148,7 @@ export const LibraryHeader = memo(function LibraryHeader({
       value={text}
       onChange={(e) => change(e.target.value)}
       placeholder={searchHint}
-      inputProps={{ 'aria-label': searchHint, 'data-testid': `${prefix}-search` }}
+      inputProps={{ 'aria-label': searchHint, 'data-testid': `${prefix}-search`, onKeyDown: leaveFieldAtEdge }}
       startAdornment={<Search sx={{ mr: 1, color: 'rgba(255,255,255,0.54)' }} />}
       endAdornment={
         snap.searchText !== '' ? (
@@ -165,9 +184,13 @@ export const LibraryHeader = memo(function LibraryHeader({
         refreshLabel,
         <IconButton
           aria-label={refreshLabel}
-          disabled={snap.refreshing}
-          onClick={() => void state.reload(true)}
+          // Kept focusable while it spins: a disabled button would drop the remote's focus.
+          aria-disabled={snap.refreshing}
+          onClick={() => {
+            if (!snap.refreshing) void state.reload(true);
+          }}
           data-testid={`${prefix}-refresh`}
+          sx={snap.refreshing ? { cursor: 'default' } : undefined}
         >
           {snap.refreshing ? <CircularProgress size={20} thickness={4} /> : <Refresh />}
         </IconButton>,
@@ -351,7 +374,7 @@ const FOCUS_RETURN_FRAMES = 5;
  * scroll box.
  */
 export function useLibraryFocusReturn(
-  scroller: RefObject<HTMLDivElement | null>,
+  root: HTMLDivElement | null,
   prefix: string,
   idAttribute: string,
   phaseKind: LibraryPhase['kind'],
@@ -360,7 +383,6 @@ export function useLibraryFocusReturn(
   const lastCard = useRef<CardPlace | null>(null);
   const lastScroll = useRef(0);
   useEffect(() => {
-    const root = scroller.current;
     if (!root || !active) return;
     const doc = root.ownerDocument;
     const lost = () => !doc.activeElement || doc.activeElement === doc.body;
@@ -397,7 +419,7 @@ export function useLibraryFocusReturn(
       cancelAnimationFrame(frame);
       root.removeEventListener('focusout', onFocusOut);
     };
-  }, [scroller, prefix, idAttribute, phaseKind, active]);
+  }, [root, prefix, idAttribute, phaseKind, active]);
   return {
     onFocus: (e) => {
       const card = e.target instanceof Element ? e.target.closest(`[${idAttribute}]`) : null;
@@ -412,9 +434,9 @@ export function useLibraryFocusReturn(
 }
 
 /** The page's scroll box: its rest signal for the posters inside, followed while it is shown. */
-function useScrollIdle(clock: Clock, scroller: RefObject<HTMLElement | null>, shown: boolean): ScrollIdle {
+function useScrollIdle(clock: Clock, box: HTMLElement | null, shown: boolean): ScrollIdle {
   const [idle] = useState(() => new ScrollIdle(clock));
-  useEffect(() => (shown && scroller.current ? idle.watch(scroller.current) : undefined), [idle, scroller, shown]);
+  useEffect(() => (shown && box ? idle.watch(box) : undefined), [idle, box, shown]);
   return idle;
 }
 
@@ -423,8 +445,9 @@ export interface LibraryFrameProps {
   phase: LibraryPhase;
   romanian: boolean;
   clock: Clock;
-  /** The page's scroll box, which the grid scrolls in. */
-  scroller: RefObject<HTMLDivElement | null>;
+  /** The page's scroll box, held as state (see useScrollBox), and its setter for the box's ref. */
+  scroller: HTMLDivElement | null;
+  setScroller: (box: HTMLDivElement | null) => void;
   onRetry: () => void;
   onBack: () => void;
   /** Listeners and attributes of the scroll box. */
@@ -448,6 +471,7 @@ export function LibraryFrame({
   romanian: ro,
   clock,
   scroller,
+  setScroller,
   onRetry,
   onBack,
   boxProps,
@@ -475,7 +499,7 @@ export function LibraryFrame({
   return (
     <ScrollIdleContext.Provider value={scrollIdle}>
       <Box
-        ref={scroller}
+        ref={setScroller}
         {...boxProps}
         data-testid={`${prefix}-screen`}
         data-phase={phase.kind}
@@ -499,8 +523,8 @@ export interface LibraryBodyProps<State, Snap> {
   state: State;
   snap: Snap;
   romanian: boolean;
-  /** The page's scroll box, which the grid scrolls in. */
-  scroller: RefObject<HTMLDivElement | null>;
+  /** The page's scroll box, which the grid scrolls in (held as state: see useScrollBox). */
+  scroller: HTMLDivElement | null;
   television: boolean;
 }
 
@@ -550,7 +574,7 @@ export function LibraryScreenLayout<
   categoryIcon,
   ...header
 }: LibraryScreenLayoutProps<P, State, Snap>) {
-  const scroller = useRef<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useScrollBox();
   const focusReturn = useLibraryFocusReturn(scroller, prefix, idAttribute, snap.phase.kind);
   const shared = { prefix, state, romanian };
   return (
@@ -560,6 +584,7 @@ export function LibraryScreenLayout<
       romanian={romanian}
       clock={clock}
       scroller={scroller}
+      setScroller={setScroller}
       onRetry={() => void state.reload()}
       onBack={onBack}
       loadingTestId={loadingTestId}

@@ -1,14 +1,15 @@
 // The pieces the film and series libraries share: the info chip, the heart, the poster card, the
 // virtual poster grid and the featured banner.
-import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import Refresh from '@mui/icons-material/Refresh';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { FOCUS_REGION_ATTRIBUTE } from '../app/focus';
-import { HoverRegion, useScrollBoxOf } from '../ui';
+import { OWN_FOCUS_FRAME_CLASS } from '../app/theme';
+import { HoverRegion } from '../ui';
 import type { ArtworkCache } from './artwork';
 import { LIBRARY_COLORS, LibraryStyles } from './libraryStyles';
 import { ratingChipText } from './movie';
@@ -62,24 +63,56 @@ const HEART_FILLED =
 const HEART_OUTLINE =
   'M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3m-4.4 15.55-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05';
 
+/**
+ * The heart lies inside the card's area, where an arrow measuring from the card never finds it:
+ * Up from the card goes to its heart, Down from the heart back to the card; every other arrow
+ * measures as usual.
+ */
+function cardKeyDown(e: KeyboardEvent<HTMLDivElement>): void {
+  if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+  const from = e.target as HTMLElement;
+  const to =
+    e.key === 'ArrowUp' && from.classList.contains('vl-card-cover')
+      ? e.currentTarget.querySelector<HTMLElement>('.vl-card-heart')
+      : e.key === 'ArrowDown' && from.classList.contains('vl-card-heart')
+        ? e.currentTarget.querySelector<HTMLElement>('.vl-card-cover')
+        : null;
+  if (!to) return;
+  to.focus({ preventScroll: true });
+  if (from.ownerDocument.activeElement === to) e.preventDefault();
+}
+
 function LibraryCardView<T extends PosterItem>({ kind, item, television, posters, onOpen, onFavorite }: LibraryCardProps<T>) {
   const [hovered, setHovered] = useState(false);
   const second = [item.releaseYear === null ? '' : String(item.releaseYear), item.groupName.trim()]
     .filter((t) => t !== '')
     .join(' • ');
   const id = { [`data-${kind}-id`]: item.id };
+  const rating = ratingChipText(item.rating);
   // Plain buttons: the look, the press ink and the focus colours come from the sheet.
   return (
     <HoverRegion onHoverChange={setHovered} style={{ height: '100%', cursor: 'default' }}>
       <LibraryStyles />
-      <div className="vl-card" data-testid={`${kind}-card`} data-tv={television} data-hovered={hovered} {...id}>
-        <button type="button" className="vl-card-cover" aria-label={item.name} onClick={() => onOpen(item)} />
+      <div
+        className="vl-card"
+        data-testid={`${kind}-card`}
+        data-tv={television}
+        data-hovered={hovered}
+        onKeyDown={cardKeyDown}
+        {...id}
+      >
+        <button
+          type="button"
+          className={`vl-card-cover ${OWN_FOCUS_FRAME_CLASS}`}
+          aria-label={item.name}
+          onClick={() => onOpen(item)}
+        />
         <div className="vl-card-poster">
           <MoviePoster icon={item.streamIcon} fallbackSize={48} cache={posters} />
           <div className="vl-card-shade" />
-          {item.rating === null ? null : (
+          {rating === '' ? null : (
             <div className="vl-card-rating">
-              <InfoChip text={ratingChipText(item.rating)} />
+              <InfoChip text={rating} />
             </div>
           )}
           <button
@@ -132,9 +165,20 @@ export interface LibraryGridProps<T extends PosterItem> extends Omit<LibraryCard
   items: readonly T[];
   /** The width of the grid's box, side insets included. */
   width: number;
-  /** The page's scroll box, which the grid scrolls in. */
-  scroller: RefObject<HTMLDivElement | null>;
+  /** The page's scroll box, which the grid scrolls in (held as state: see useScrollBox). */
+  scroller: HTMLDivElement | null;
   testId: string;
+}
+
+/**
+ * The scroll box's size as the virtualizer sees it, without the zero sizes of a page that another
+ * page covers (it is not displayed then): the rows drawn stay as they were, so the card that had
+ * the focus is still there, with the rows around it, when the page comes back.
+ */
+function observeShownRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: { width: number; height: number }) => void) {
+  return observeElementRect(instance, (rect) => {
+    if (rect.width > 0 && rect.height > 0) cb(rect);
+  });
 }
 
 /**
@@ -147,7 +191,7 @@ export function LibraryGrid<T extends PosterItem>({ items, width, scroller, test
   const cellWidth = inner > 0 ? (inner - (columns - 1) * GRID_COLUMN_GAP) / columns : 120;
   const cellHeight = cellWidth / CELL_RATIO;
   const rowCount = Math.ceil(items.length / columns);
-  const box = useScrollBoxOf(scroller);
+  const box = scroller;
   const gridRef = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
   // The grid's offset inside the scroller: whatever above it changes height also resizes its parent.
@@ -169,6 +213,7 @@ export function LibraryGrid<T extends PosterItem>({ items, width, scroller, test
     estimateSize: () => cellHeight + GRID_ROW_GAP,
     overscan: GRID_OVERSCAN,
     scrollMargin: margin,
+    observeElementRect: observeShownRect,
   });
   useLayoutEffect(() => {
     virtualizer.measure();
@@ -252,7 +297,7 @@ export function FeaturedBanner({
   const genre = (item.genre ?? '').trim();
   const chips = [
     item.releaseYear === null ? '' : String(item.releaseYear),
-    item.rating === null ? '' : ratingChipText(item.rating),
+    ratingChipText(item.rating),
     genre === '' ? '' : genre.split(',')[0].trim(),
   ].filter((c) => c !== '');
   const plot = (item.plot ?? '').trim();

@@ -109,9 +109,9 @@ export function EpisodeCard({
   const progress = episodeProgress(episode.progressPercent);
   const chips = [
     episodeDurationLabel(episode.durationSeconds),
-    episode.rating === null ? null : ratingChipText(episode.rating),
+    ratingChipText(episode.rating),
     episodeWatchedLabel(episode.progressPercent, ro),
-  ].filter((c): c is string => c !== null);
+  ].filter((c): c is string => c !== null && c !== '');
   const plot = (episode.plot ?? '').trim();
   return (
     <ButtonBase
