@@ -323,7 +323,8 @@ test.describe('remote keys on a television', { tag: '@tv' }, () => {
     await page.goto(pageUrl({ src: '/media/movie.mp4' }));
     await expectDecodes(page);
     await expect(page.getByTestId('tv-remote-keys')).toHaveCount(0);
-    await new Remote(page).press('MediaPlayPause');
+    // Off a television nothing on this bare page holds the focus: the key may rightly leave none.
+    await new Remote(page).pressLeavingFocus('MediaPlayPause');
     await page.waitForTimeout(300);
     expect((await probe(page))!.paused).toBe(false);
   });

@@ -57,7 +57,10 @@ export function MovieDetailsScreen({ request }: { request: MovieDetailsRequest }
   const group = m.groupName.trim();
   const label = { color: 'rgba(255,255,255,0.54)', fontWeight: 700 } as const;
   return (
-    <Box data-testid="movie-details" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: MOVIE_COLORS.page }}>
+    <Box
+      data-testid="movie-details"
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', scrollPaddingBlock: '8px', bgcolor: MOVIE_COLORS.page }}
+    >
       <Box sx={{ position: 'relative', height: 380, bgcolor: MOVIE_COLORS.page, overflow: 'hidden' }}>
         <MoviePoster icon={m.streamIcon} fallbackSize={72} style={{ position: 'absolute', inset: 0 }} />
         <DetailsShade />

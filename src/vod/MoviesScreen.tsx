@@ -136,6 +136,9 @@ const MovieLibraryBody = memo(function MovieLibraryBody({
               pl: '12px',
               pr: '12px',
               pt: '4px',
+              // A focused card's frame stays inside the scrolling row.
+              scrollPaddingInline: '12px',
+              'html[data-tv] &': { pt: '6px' },
               pb: '16px',
               scrollbarWidth: 'none',
             }}

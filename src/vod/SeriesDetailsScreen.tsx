@@ -88,7 +88,15 @@ export function SeriesDetailsScreen({ request }: { request: SeriesDetailsRequest
       ref={rootRef}
       onScroll={onScroll}
       data-testid="series-details"
-      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: SERIES_COLORS.page }}
+      // A focused card scrolled into view keeps its frame clear of the pinned bar and the foot.
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        scrollPaddingTop: `${BAR_HEIGHT + 8}px`,
+        scrollPaddingBottom: '8px',
+        bgcolor: SERIES_COLORS.page,
+      }}
     >
       <Box
         ref={barRef}
@@ -179,6 +187,10 @@ export function SeriesDetailsScreen({ request }: { request: SeriesDetailsRequest
                     overflowX: 'auto',
                     height: 48,
                     alignItems: 'center',
+                    // Room at the ends for a focused chip's frame, which the scrolling row would cut.
+                    px: '6px',
+                    mx: '-6px',
+                    scrollPaddingInline: '6px',
                     scrollbarWidth: 'none',
                   }}
                 >

@@ -83,18 +83,34 @@ function withTooltip(on: boolean, title: string, child: ReactElement, inSpan = f
 }
 
 /**
- * Left with the caret at the start and Right with it at the end leave the field, as Up and Down
- * do: the controls beside it (Refresh, the sort button) are reached from it.
+ * The header's arrows beside the measuring key map: Left with the caret at the start and Right
+ * with it at the end leave the field, as Up and Down do, so the controls beside it (Refresh, the
+ * sort button) are reached from it; and in one row Back and the field are neighbours both ways
+ * (measured, the chip bar below lies nearer).
  */
-function leaveFieldAtEdge(e: KeyboardEvent<HTMLInputElement>): void {
+function headerKeyDown(e: KeyboardEvent<HTMLDivElement>, prefix: string, row: boolean): void {
   if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
-  const input = e.currentTarget;
-  const { selectionStart: start, selectionEnd: end, value } = input;
-  const atEdge =
-    e.key === 'ArrowRight' ? start === value.length && end === value.length : e.key === 'ArrowLeft' && start === 0 && end === 0;
-  if (!atEdge) return;
-  const scope = focusScope(input.ownerDocument);
-  if (scope && moveFocus(e.key as 'ArrowLeft' | 'ArrowRight', scope, input.ownerDocument)) e.preventDefault();
+  if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+  const box = e.currentTarget;
+  const back = box.querySelector<HTMLElement>(`[data-testid="${prefix}-back"]`);
+  const input = box.querySelector<HTMLInputElement>(`[data-testid="${prefix}-search"]`);
+  if (!input) return;
+  let to: HTMLElement | null = null;
+  if (e.target === back && e.key === 'ArrowRight' && row) to = input;
+  else if (e.target === input) {
+    const { selectionStart: start, selectionEnd: end, value } = input;
+    const atEdge = e.key === 'ArrowRight' ? start === value.length && end === value.length : start === 0 && end === 0;
+    if (!atEdge) return;
+    if (e.key === 'ArrowLeft' && row) to = back;
+    else {
+      const scope = focusScope(input.ownerDocument);
+      if (scope && moveFocus(e.key, scope, input.ownerDocument)) e.preventDefault();
+      return;
+    }
+  }
+  if (!to) return;
+  to.focus({ preventScroll: true });
+  if (to.ownerDocument.activeElement === to) e.preventDefault();
 }
 
 /**
@@ -148,7 +164,7 @@ export const LibraryHeader = memo(function LibraryHeader({
       value={text}
       onChange={(e) => change(e.target.value)}
       placeholder={searchHint}
-      inputProps={{ 'aria-label': searchHint, 'data-testid': `${prefix}-search`, onKeyDown: leaveFieldAtEdge }}
+      inputProps={{ 'aria-label': searchHint, 'data-testid': `${prefix}-search` }}
       startAdornment={<Search sx={{ mr: 1, color: 'rgba(255,255,255,0.54)' }} />}
       endAdornment={
         snap.searchText !== '' ? (
@@ -199,7 +215,13 @@ export const LibraryHeader = memo(function LibraryHeader({
     </Box>
   );
   return (
-    <Box ref={ref} sx={{ p: '8px 10px' }} data-testid={`${prefix}-header`} data-layout={row ? 'row' : 'stacked'}>
+    <Box
+      ref={ref}
+      sx={{ p: '8px 10px' }}
+      data-testid={`${prefix}-header`}
+      data-layout={row ? 'row' : 'stacked'}
+      onKeyDown={(e) => headerKeyDown(e, prefix, row)}
+    >
       {row ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
           {titles}
@@ -311,6 +333,9 @@ export function LibraryChipBar<P extends LibraryPlaylist>({
           minWidth: 0,
           alignItems: 'center',
           p: '4px 12px 8px',
+          // Room above the chips for a focused chip's frame, which the scrolling row would cut.
+          'html[data-tv] &': { pt: '6px' },
+          scrollPaddingInline: '12px',
           scrollbarWidth: 'none',
         }}
       >
@@ -360,6 +385,11 @@ export function usePageState<T extends Publishing<unknown> & ScreenLifecycle>(
 interface CardPlace {
   id: string;
   list: string | null;
+  /** The card's heart had the focus, not the card itself. */
+  heart: boolean;
+  /** Its grid row and place in that row, for a card that moved away (a heart changes its order). */
+  row: string | null;
+  column: number;
 }
 
 /** Frames a lost focus waits for its card's row to be drawn before the selected chip takes it. */
@@ -391,14 +421,23 @@ export function useLibraryFocusReturn(
       if (!lost()) return;
       const place = lastCard.current;
       const within = place?.list ? `[data-testid="${place.list}"] ` : '';
+      const part = place?.heart ? '.vl-card-heart' : ':scope > button:not([data-testid])';
       const card =
         place === null
           ? null
-          : root.querySelector<HTMLElement>(`${within}[${idAttribute}="${place.id}"] > button:not([data-testid])`);
+          : (root.querySelector(`${within}[${idAttribute}="${place.id}"]`)?.querySelector<HTMLElement>(part) ?? null);
       if (card) card.focus({ preventScroll: true });
       else if (place !== null && tries < FOCUS_RETURN_FRAMES) frame = requestAnimationFrame(() => restore(tries + 1));
-      else
-        root.querySelector<HTMLElement>(`[data-testid^="${prefix}-chip-"][aria-pressed="true"]`)?.focus({ preventScroll: true });
+      else {
+        // The card that now stands where it stood, else the selected chip.
+        const row = place?.row == null ? null : root.querySelector(`${within}[data-row="${place.row}"]`);
+        const there = row
+          ?.querySelectorAll<HTMLElement>(`[${idAttribute}]`)
+          [place?.column ?? 0]?.querySelector<HTMLElement>(part);
+        (there ?? root.querySelector<HTMLElement>(`[data-testid^="${prefix}-chip-"][aria-pressed="true"]`))?.focus({
+          preventScroll: true,
+        });
+      }
     };
     if (lost()) {
       if (root.scrollTop !== lastScroll.current) root.scrollTop = lastScroll.current;
@@ -425,7 +464,10 @@ export function useLibraryFocusReturn(
       const card = e.target instanceof Element ? e.target.closest(`[${idAttribute}]`) : null;
       const id = card?.getAttribute(idAttribute) ?? null;
       const list = card?.parentElement?.closest(`[data-testid^="${prefix}-"]`)?.getAttribute('data-testid') ?? null;
-      lastCard.current = id === null ? null : { id, list };
+      const heart = e.target instanceof Element && e.target.classList.contains('vl-card-heart');
+      const rowBox = card?.closest('[data-row]') ?? null;
+      const column = card && rowBox ? [...rowBox.querySelectorAll(`[${idAttribute}]`)].indexOf(card) : 0;
+      lastCard.current = id === null ? null : { id, list, heart, row: rowBox?.getAttribute('data-row') ?? null, column };
     },
     onScroll: (e) => {
       if (active) lastScroll.current = e.currentTarget.scrollTop;
@@ -503,7 +545,13 @@ export function LibraryFrame({
         {...boxProps}
         data-testid={`${prefix}-screen`}
         data-phase={phase.kind}
-        sx={{ height: '100%', overflowY: loading ? 'hidden' : 'auto', position: 'relative', bgcolor: LIBRARY_COLORS.page }}
+        sx={{
+          height: '100%',
+          overflowY: loading ? 'hidden' : 'auto',
+          scrollPaddingBlock: '8px',
+          position: 'relative',
+          bgcolor: LIBRARY_COLORS.page,
+        }}
       >
         {top}
         {loading ? (

@@ -56,6 +56,9 @@ export function MovieRow({
         pl: '12px',
         pr: '12px',
         pt: '4px',
+        // A focused card's frame stays inside the scrolling row.
+        scrollPaddingInline: '12px',
+        'html[data-tv] &': { pt: '6px' },
         pb: '18px',
         scrollbarWidth: 'none',
       }}

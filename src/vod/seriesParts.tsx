@@ -4,7 +4,6 @@
 import { Suspense, type CSSProperties, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import PlayArrow from '@mui/icons-material/PlayArrow';
-import { appColors } from '../app/theme';
 import { episodeCode, type Episode, type SeriesItem } from '../data/catalog/seriesRecords';
 import { ArtworkCache } from './artwork';
 import { BannerHeart, FeaturedBanner, InfoChip, LibraryCard, MessagePanel, type FeaturedBannerLook } from './libraryParts';
@@ -131,7 +130,6 @@ export function EpisodeCard({
         textAlign: 'left',
         bgcolor: SERIES_COLORS.card,
         borderRadius: '16px',
-        '&.Mui-focusVisible': { outline: `3px solid ${appColors.tvFocus}` },
       }}
     >
       <Box
