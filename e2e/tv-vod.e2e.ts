@@ -15,7 +15,7 @@ test.beforeEach(async () => {
  * The frame the focused control shows: its own outline, or that of the card it covers (a card
  * draws the frame of its cover button, which it would clip).
  */
-async function shownFrame(page: Page): Promise<{ width: number; color: string; clipped: boolean }> {
+async function shownFrame(page: Page): Promise<{ width: number; color: string; clipped: string | false }> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return { width: 0, color: '', clipped: false };
@@ -31,16 +31,32 @@ async function shownFrame(page: Page): Promise<{ width: number; color: string; c
       const r = c.getBoundingClientRect();
       const zoom = r.width / Math.max(1, c.offsetWidth);
       const outer = { l: r.left - reach * zoom, t: r.top - reach * zoom, r: r.right + reach * zoom, b: r.bottom + reach * zoom };
-      let clipped = false;
+      let clipped: string | false = false;
+      const name = (p: HTMLElement) => `${p.tagName.toLowerCase()}.${[...p.classList].slice(0, 2).join('.')}`;
+      // An absolutely placed box escapes the clipping of static boxes up to its containing block; a
+      // fixed one that of every box up to one that holds fixed boxes (a transform, a filter).
+      let escape: 'none' | 'absolute' | 'fixed' = 'none';
+      const track = (st: CSSStyleDeclaration) => {
+        if (st.position === 'fixed') escape = 'fixed';
+        else if (escape === 'fixed') {
+          if (st.transform !== 'none' || st.filter !== 'none' || /paint|layout|strict|content/.test(st.contain)) escape = 'none';
+        } else if (st.position === 'absolute') escape = 'absolute';
+        else if (st.position !== 'static') escape = 'none';
+      };
+      track(s);
       for (let p = c.parentElement; p && p !== document.body; p = p.parentElement) {
         const ps = getComputedStyle(p);
-        if (ps.overflowX === 'visible' && ps.overflowY === 'visible') continue;
+        const holds = escape === 'none' || (escape === 'absolute' && ps.position !== 'static');
+        const clips = !(ps.overflowX === 'visible' && ps.overflowY === 'visible') && holds;
+        track(ps);
+        if (!clips) continue;
         const pr = p.getBoundingClientRect();
-        if (outer.l < pr.left - 0.5 || outer.t < pr.top - 0.5 || outer.r > pr.right + 0.5 || outer.b > pr.bottom + 0.5) {
-          // A scroll box clips only what lies outside its scrolled content when it can scroll that way.
-          if (ps.overflowX === 'visible' || ps.overflowY === 'visible' || p.scrollHeight <= p.clientHeight + 1) clipped = true;
-          else if (outer.l < pr.left - 0.5 || outer.r > pr.right + 0.5) clipped = true;
-        }
+        const outX = outer.l < pr.left - 0.5 || outer.r > pr.right + 0.5;
+        const outY = outer.t < pr.top - 0.5 || outer.b > pr.bottom + 0.5;
+        // A scroll box that can scroll that way brings the frame into view: only its other axis cuts.
+        const scrollsX = ps.overflowX !== 'visible' && p.scrollWidth > p.clientWidth + 1;
+        const scrollsY = ps.overflowY !== 'visible' && p.scrollHeight > p.clientHeight + 1;
+        if ((outX && !scrollsX) || (outY && !scrollsY)) clipped = name(p);
       }
       return { width, color: s.outlineColor, clipped };
     }
@@ -54,7 +70,7 @@ async function expectFramed(page: Page, what: string): Promise<void> {
   const where = `${what}: ${await focusedDescription(page)}`;
   expect(f.width, where).toBeGreaterThanOrEqual(2);
   expect(f.color, where).toBe('rgb(255, 193, 7)');
-  expect(f.clipped, `${where} has its frame cut`).toBe(false);
+  expect(f.clipped, `${where} has its frame cut by`).toBe(false);
 }
 
 /**
@@ -80,6 +96,7 @@ async function seek(remote: Remote, page: Page, target: Locator, what: string, m
       a.x >= b.x && a.y >= b.y && a.x + a.width <= b.x + b.width && a.y + a.height <= b.y + b.height;
     const key = inside(to, from) ? 'ArrowUp' : inside(from, to) ? 'ArrowDown' : level ? across : vertical;
     const before = await focusedDescription(page);
+    if (process.env.VOD_DEBUG) console.log('seek', what, before, key);
     await remote.press(key);
     if ((await focusedDescription(page)) === before) await remote.press(level ? vertical : across);
   }

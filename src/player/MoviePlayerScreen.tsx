@@ -226,7 +226,8 @@ export function MoviePlayerScreen({
             '& button, & .MuiSlider-root': { pointerEvents: 'auto' },
           }}
         >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }}>
+          {/* One row for the arrows: Left from the heart reaches Back, not the centre row below. */}
+          <Box className="lrud-container" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }}>
             <Tooltip title={t('Înapoi', 'Back')}>
               <span>
                 <IconButton aria-label={t('Înapoi', 'Back')} disabled={lockedOff} onClick={back} data-testid="movie-back">
