@@ -1,7 +1,7 @@
 // The pieces the film and series libraries share: the info chip, the heart, the poster card, the
 // virtual poster grid and the featured banner.
 import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
@@ -55,6 +55,8 @@ export interface LibraryCardProps<T extends PosterItem> {
   posters: ArtworkCache;
   onOpen: (item: T) => void;
   onFavorite: (item: T) => void;
+  /** The item is opening (its details are on their way): a ring over the poster says so. */
+  loading?: boolean;
 }
 
 // The heart's two shapes (the toolkit's Favorite and FavoriteBorder icons), drawn as plain paths.
@@ -82,7 +84,15 @@ function cardKeyDown(e: KeyboardEvent<HTMLDivElement>): void {
   if (from.ownerDocument.activeElement === to) e.preventDefault();
 }
 
-function LibraryCardView<T extends PosterItem>({ kind, item, television, posters, onOpen, onFavorite }: LibraryCardProps<T>) {
+function LibraryCardView<T extends PosterItem>({
+  kind,
+  item,
+  television,
+  posters,
+  onOpen,
+  onFavorite,
+  loading = false,
+}: LibraryCardProps<T>) {
   const [hovered, setHovered] = useState(false);
   const second = [item.releaseYear === null ? '' : String(item.releaseYear), item.groupName.trim()]
     .filter((t) => t !== '')
@@ -105,11 +115,17 @@ function LibraryCardView<T extends PosterItem>({ kind, item, television, posters
           type="button"
           className={`vl-card-cover ${OWN_FOCUS_FRAME_CLASS}`}
           aria-label={item.name}
+          aria-busy={loading}
           onClick={() => onOpen(item)}
         />
         <div className="vl-card-poster">
           <MoviePoster icon={item.streamIcon} fallbackSize={48} cache={posters} />
           <div className="vl-card-shade" />
+          {loading ? (
+            <div className="vl-card-loading" data-testid={`${kind}-card-loading`}>
+              <CircularProgress size={34} thickness={4} />
+            </div>
+          ) : null}
           {rating === '' ? null : (
             <div className="vl-card-rating">
               <InfoChip text={rating} />
@@ -161,8 +177,10 @@ const CELL_RATIO = 0.61;
 /** Rows drawn beyond the visible ones on each side: the arrows always find the next row drawn. */
 const GRID_OVERSCAN = 2;
 
-export interface LibraryGridProps<T extends PosterItem> extends Omit<LibraryCardProps<T>, 'item'> {
+export interface LibraryGridProps<T extends PosterItem> extends Omit<LibraryCardProps<T>, 'item' | 'loading'> {
   items: readonly T[];
+  /** The id of the item that is opening, if any. */
+  loadingId?: number | null;
   /** The width of the grid's box, side insets included. */
   width: number;
   /** The page's scroll box, which the grid scrolls in (held as state: see useScrollBox). */
@@ -185,7 +203,7 @@ function observeShownRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (r
  * The poster grid: columns by width, each cell 0.61 wide for its height, drawn only in the rows
  * that are in view. The arrows search it before the rest of the page.
  */
-export function LibraryGrid<T extends PosterItem>({ items, width, scroller, testId, ...card }: LibraryGridProps<T>) {
+export function LibraryGrid<T extends PosterItem>({ items, width, scroller, testId, loadingId, ...card }: LibraryGridProps<T>) {
   const inner = Math.max(0, width - 2 * GRID_SIDE);
   const columns = libraryGridColumns(inner);
   const cellWidth = inner > 0 ? (inner - (columns - 1) * GRID_COLUMN_GAP) / columns : 120;
@@ -247,7 +265,7 @@ export function LibraryGrid<T extends PosterItem>({ items, width, scroller, test
             }}
           >
             {items.slice(row.index * columns, row.index * columns + columns).map((x, i) => (
-              <LibraryCard key={`${row.index}-${i}-${x.id}`} item={x} {...card} />
+              <LibraryCard key={`${row.index}-${i}-${x.id}`} item={x} loading={x.id === loadingId} {...card} />
             ))}
           </div>
         ))}

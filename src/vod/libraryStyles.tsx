@@ -46,6 +46,7 @@ const LIBRARY_CSS = `
 .vl-card[data-tv="false"] .vl-card-cover:active{background:rgba(255,255,255,0.14);transition:none}
 .vl-card-poster{position:relative;flex:1;min-height:0}
 .vl-card-shade{position:absolute;inset:0;pointer-events:none;background:linear-gradient(180deg,rgba(0,0,0,0) 0%,rgba(0,0,0,0.13) 65%,rgba(0,0,0,0.8) 100%)}
+.vl-card-loading{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,0.45);pointer-events:none}
 .vl-card-rating{position:absolute;left:7px;bottom:7px;pointer-events:none}
 .vl-card-heart{${PLAIN_BUTTON}position:absolute;top:4px;right:4px;z-index:2;box-sizing:border-box;width:29px;height:29px;padding:5px;border-radius:50%;background:rgba(0,0,0,0.45);color:${appColors.onSurface};display:flex;align-items:center;justify-content:center}
 .vl-card-heart>svg{width:19px;height:19px;fill:currentColor;flex:0 0 auto}

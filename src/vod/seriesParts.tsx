@@ -2,7 +2,7 @@
 // series' names (the poster on a cache of its own), the series card, the featured banner and the
 // episode card.
 import { Suspense, type CSSProperties, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { episodeCode, type Episode, type SeriesItem } from '../data/catalog/seriesRecords';
 import { ArtworkCache } from './artwork';
@@ -68,12 +68,15 @@ export function FeaturedSeriesBanner({
   narrow,
   onEpisodes,
   onFavorite,
+  loading = false,
 }: {
   series: SeriesItem;
   romanian: boolean;
   narrow: boolean;
   onEpisodes: () => void;
   onFavorite: () => void;
+  /** Its details are being fetched. */
+  loading?: boolean;
 }) {
   return (
     <FeaturedBanner
@@ -83,7 +86,13 @@ export function FeaturedSeriesBanner({
       look={FEATURED_SERIES_LOOK}
       fallbackPlot={ro ? 'Descoperă sezoanele și episoadele acestui serial.' : 'Discover this series, seasons and episodes.'}
     >
-      <Button variant="contained" startIcon={<PlayArrow />} onClick={onEpisodes} data-testid="featured-episodes">
+      <Button
+        variant="contained"
+        startIcon={loading ? <CircularProgress size={18} thickness={5} color="inherit" /> : <PlayArrow />}
+        aria-busy={loading}
+        onClick={onEpisodes}
+        data-testid="featured-episodes"
+      >
         {ro ? 'Vezi episoadele' : 'Episodes'}
       </Button>
       <BannerHeart on={series.favorite} onClick={onFavorite} tooltip={false} testId="featured-series-heart" />
