@@ -178,6 +178,7 @@ test.describe('Movies by the remote', { tag: '@tv' }, () => {
       .getByTestId('movies-grid')
       .locator('[data-row="0"] [data-movie-id]')
       .filter({ has: page.locator('[aria-pressed="false"]') });
+    await expect(candidates.first()).toBeVisible();
     const ids = await candidates.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-movie-id'))));
     const gridId = ids.find((id) => id > 1172 && id < 100_000);
     expect(gridId, `a playable film in ${ids.join(', ')}`).toBeDefined();

@@ -144,7 +144,7 @@ const MovieLibraryBody = memo(function MovieLibraryBody({
             }}
           >
             {s.continueWatching.map((c) => (
-              <ContinueWatchingMovieCard key={c.movie.id} entry={c} onOpen={open} />
+              <ContinueWatchingMovieCard key={c.movie.id} entry={c} onOpen={open} romanian={ro} />
             ))}
           </Box>
         </>

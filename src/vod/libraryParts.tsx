@@ -417,7 +417,8 @@ export function SectionHeader({ title, count }: { title: string; count?: number 
         {title}
       </Typography>
       {count === undefined ? null : (
-        <Typography sx={{ color: 'rgba(255,255,255,0.38)', fontWeight: 700 }} data-testid="section-count">
+        // White at 50 %, not 38 %: the count must read at 4.5:1 on the page.
+        <Typography sx={{ color: 'rgba(255,255,255,0.5)', fontWeight: 700 }} data-testid="section-count">
           {count}
         </Typography>
       )}
