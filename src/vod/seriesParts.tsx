@@ -125,7 +125,8 @@ export function EpisodeCard({
     <ButtonBase
       data-testid="episode-card"
       data-narrow={narrow ? 'true' : 'false'}
-      aria-label={`${episodeCode(episode)} • ${episode.name}`}
+      // Named by its own text (code and name first, then the chips and the plot): a shorter label
+      // would not hold what the card shows.
       onClick={onTap}
       onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'nearest' })}
       sx={{
