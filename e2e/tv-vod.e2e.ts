@@ -118,6 +118,21 @@ async function step(remote: Remote, page: Page, key: string, target: Locator, wh
   await expectFramed(page, what);
 }
 
+/** A player's media keys, then each of its controls from play/pause, with a look at it. */
+async function playerControls(
+  remote: Remote,
+  page: Page,
+  playPause: Locator,
+  screenshot: string,
+  controls: [string, Locator][],
+): Promise<void> {
+  await mediaKeys(remote, page, playPause);
+  await toPlayPause(remote, playPause);
+  await expectFramed(page, 'play/pause');
+  await page.screenshot({ path: test.info().outputPath(screenshot) });
+  await reachEach(remote, page, controls);
+}
+
 async function openSection(page: Page, name: 'Movies' | 'Series'): Promise<Remote> {
   await page.setViewportSize(TV);
   await linkNewDeviceToHome(page, '?tv=1');
@@ -236,11 +251,7 @@ test.describe('Movies by the remote', { tag: '@tv' }, () => {
       await expect(player).toHaveAttribute('data-loading', 'false');
       if (round === 0) {
         // The demo film is short: the media keys first, while it plays.
-        await mediaKeys(remote, page, page.getByTestId('movie-play-pause'));
-        await toPlayPause(remote, page.getByTestId('movie-play-pause'));
-        await expectFramed(page, 'play/pause');
-        await page.screenshot({ path: test.info().outputPath('player-tv.png') });
-        await reachEach(remote, page, [
+        await playerControls(remote, page, page.getByTestId('movie-play-pause'), 'player-tv.png', [
           ['-10 sec', page.getByTestId('movie-back10')],
           ['+10 sec', page.getByTestId('movie-fwd10')],
           ['mode', page.getByTestId('movie-mode')],
@@ -321,11 +332,7 @@ test.describe('Series by the remote', { tag: '@tv' }, () => {
     await expect(page.getByTestId('episode-player')).toBeVisible();
     await expect(page.getByTestId('player-loading')).toHaveCount(0);
     // The demo episode is short: the media keys first, while it plays.
-    await mediaKeys(remote, page, page.getByTestId('player-play-pause'));
-    await toPlayPause(remote, page.getByTestId('player-play-pause'));
-    await expectFramed(page, 'play/pause');
-    await page.screenshot({ path: test.info().outputPath('episode-player-tv.png') });
-    await reachEach(remote, page, [
+    await playerControls(remote, page, page.getByTestId('player-play-pause'), 'episode-player-tv.png', [
       ['Back 10 s', page.getByTestId('player-back10')],
       ['Forward 10 s', page.getByTestId('player-forward10')],
       ['Mute', page.getByTestId('player-mute')],

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeHeldClient } from '../vod/libraryTestFakes';
 import { MemoryLifecycle } from '../platform/lifecycle';
 import type { MovieItemBackend } from '../vod/movieLibraryBackend';
 import {
@@ -16,34 +17,20 @@ function setup(
 ) {
   const created: FakeVideoController[] = [];
   const saves: [number, number, number][] = [];
-  // As the real client: after close only held changes go out, and the transport closes after them.
-  let closing = false;
-  let closed = false;
-  let held = 0;
+  const client = fakeHeldClient();
   let answerSave: (() => void) | null = null;
   const holdSaves = { on: false };
   const backend: MovieItemBackend = {
     accessToken: async () => (opts.token === undefined ? 'token' : opts.token),
     setFavorite: async (_t, f) => f,
     saveHistory: (_t, id, p, d) => {
-      if (closing && held === 0) return Promise.reject(new Error('closed'));
+      if (client.refuses()) return Promise.reject(new Error('closed'));
       saves.push([id, p, d]);
       if (!holdSaves.on) return Promise.resolve();
       return new Promise<void>((r) => (answerSave = r));
     },
-    hold: async (work) => {
-      held++;
-      try {
-        return await work();
-      } finally {
-        held--;
-        if (closing && held === 0) closed = true;
-      }
-    },
-    close: () => {
-      closing = true;
-      if (held === 0) closed = true;
-    },
+    hold: (work) => client.hold(work),
+    close: () => client.close(),
   };
   const pip: number[] = [];
   const lifecycle = new MemoryLifecycle();
@@ -83,7 +70,7 @@ function setup(
     pip,
     holdSaves,
     releaseSave: () => answerSave?.(),
-    isClosed: () => closed,
+    isClosed: () => client.closed,
     snap: () => state.getSnapshot(),
   };
 }

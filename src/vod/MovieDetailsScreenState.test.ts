@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { fakeHeldClient } from './libraryTestFakes';
 import { ApiException } from '../data/api/apiException';
 import type { MovieItemBackend } from './movieLibraryBackend';
 import {
@@ -65,26 +66,18 @@ function setup(opts: { token?: string | null | Promise<string>; resume?: number;
   let answer: (v: boolean) => void = () => undefined;
   let fail: (e: Error) => void = () => undefined;
   let closePlayer: (p: SavedProgress | undefined) => void = () => undefined;
-  let closed = false;
-  let held = 0;
+  const client = fakeHeldClient();
   const backend: MovieItemBackend = {
     accessToken: async () => (opts.token === undefined ? 'token' : opts.token),
     setFavorite: (_t, f) => {
       // As the real client: after close only a held change still goes out.
-      if (closed && held === 0) return Promise.reject(new Error('closed'));
+      if (client.refuses()) return Promise.reject(new Error('closed'));
       favoriteCalls.push(f);
       return new Promise<boolean>((r, j) => ((answer = r), (fail = j)));
     },
     saveHistory: async () => undefined,
-    hold: async (work) => {
-      held++;
-      try {
-        return await work();
-      } finally {
-        held--;
-      }
-    },
-    close: () => void (closed = true),
+    hold: (work) => client.hold(work),
+    close: () => client.close(),
   };
   const state = new MovieDetailsScreenState(
     { movie: film(7), resumePosition: opts.resume ?? 0, duration: opts.duration ?? 0, onFavoriteChanged: (f) => told.push(f) },
