@@ -297,7 +297,8 @@ export function MoviePlayerScreen({
                         bgcolor: PLAYER_ACCENT,
                         width: 64,
                         height: 64,
-                        '&:hover': { bgcolor: PLAYER_ACCENT },
+                        // Red when focused too: the frame marks the focus, the white mark stays on red.
+                        '&:hover, &.Mui-focusVisible, &:focus': { bgcolor: PLAYER_ACCENT },
                         '& svg': { fontSize: 38 },
                       }}
                     >
