@@ -297,9 +297,16 @@ test.describe('Movie player', () => {
     expect(first).toMatchObject({ item_id: 1166, duration_seconds: 30 });
     expect(first.progress_seconds).toBeGreaterThanOrEqual(17);
 
-    // The controls hid after 4 s; a tap on the picture brings them back.
+    // The controls hid after 4 s; moving the mouse brings them back, as a tap on the picture does.
     await expect(player).toHaveAttribute('data-controls', 'hidden');
-    await page.getByTestId('movie-picture').click();
+    await page.mouse.move(40, 300);
+    await page.mouse.move(60, 320);
+    await expect(player).toHaveAttribute('data-controls', 'shown');
+    await page.clock.runFor(4500);
+    await expect(player).toHaveAttribute('data-controls', 'hidden');
+    // Beside the centre row, which the pointer's arrival shows over the picture's middle.
+    await page.getByTestId('movie-picture').click({ position: { x: 60, y: 320 } });
+    await expect(player).toHaveAttribute('data-controls', 'shown');
     await page.getByTestId('movie-play-pause').click();
     await expect(page.getByTestId('movie-play-pause')).toHaveAttribute('aria-label', 'Play');
     await expect.poll(async () => (await postedHistory()).length).toBe(2);
@@ -456,6 +463,8 @@ test.describe('Movies on a television', { tag: '@tv' }, () => {
     await expect(page.getByTestId('movie-details')).toHaveCount(0);
     await expect(card, await focusedDescription(page)).toBeFocused();
     await remote.press('ArrowDown');
-    expect(await page.evaluate(() => document.activeElement?.closest('[data-row]')?.getAttribute('data-row'))).toBe('3');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[data-row]')?.getAttribute('data-row')))
+      .toBe('3');
   });
 });

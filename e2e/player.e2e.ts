@@ -231,6 +231,23 @@ test('picture-in-picture opens from its button', async ({ page }) => {
   await expect.poll(() => page.evaluate(() => document.pictureInPictureElement?.tagName ?? null)).toBe('VIDEO');
 });
 
+test('a mouse moving over the player brings its hidden controls back, and they stay while it moves', async ({ page }) => {
+  await page.goto(pageUrl({ src: '/media/movie.mp4', fs: '1' }));
+  await expectDecodes(page);
+  const controls = page.getByTestId('player-controls');
+  await expect(controls).toHaveAttribute('data-visible', 'false', { timeout: 6000 });
+  await page.mouse.move(50, 50);
+  await page.mouse.move(70, 60);
+  await expect(controls).toHaveAttribute('data-visible', 'true');
+  // Full screen hides them 3 s after the last movement.
+  for (let i = 0; i < 4; i++) {
+    await page.waitForTimeout(1000);
+    await page.mouse.move(80 + i * 10, 60);
+  }
+  await expect(controls).toHaveAttribute('data-visible', 'true');
+  await expect(controls).toHaveAttribute('data-visible', 'false', { timeout: 6000 });
+});
+
 test('the sleep timer running out pauses the stream and shows the controls', async ({ page }) => {
   await page.goto(pageUrl({ src: '/media/live.ts', live: '1', fs: '1' }));
   await expectDecodes(page);
@@ -323,7 +340,8 @@ test.describe('remote keys on a television', { tag: '@tv' }, () => {
     await page.goto(pageUrl({ src: '/media/movie.mp4' }));
     await expectDecodes(page);
     await expect(page.getByTestId('tv-remote-keys')).toHaveCount(0);
-    await new Remote(page).press('MediaPlayPause');
+    // Off a television nothing on this bare page holds the focus: the key may rightly leave none.
+    await new Remote(page).pressLeavingFocus('MediaPlayPause');
     await page.waitForTimeout(300);
     expect((await probe(page))!.paused).toBe(false);
   });

@@ -152,6 +152,10 @@ export function MoviePlayerScreen({
       data-loading={s.loading ? 'true' : 'false'}
       data-controls={s.controlsVisible ? 'shown' : 'hidden'}
       data-mode={s.pictureMode}
+      // A mouse moving over the player shows its controls as a tap does (a finger's drag does not).
+      onPointerMove={(e) => {
+        if (e.pointerType !== 'touch') state.tapPicture();
+      }}
       sx={{ position: 'absolute', inset: 0, bgcolor: '#000', outline: 'none', overflow: 'hidden' }}
     >
       <div ref={surfaceRef} style={{ position: 'absolute', inset: 0 }} data-testid="movie-surface" />
@@ -222,7 +226,8 @@ export function MoviePlayerScreen({
             '& button, & .MuiSlider-root': { pointerEvents: 'auto' },
           }}
         >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }}>
+          {/* One row for the arrows: Left from the heart reaches Back, not the centre row below. */}
+          <Box className="lrud-container" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }}>
             <Tooltip title={t('Înapoi', 'Back')}>
               <span>
                 <IconButton aria-label={t('Înapoi', 'Back')} disabled={lockedOff} onClick={back} data-testid="movie-back">
@@ -292,7 +297,8 @@ export function MoviePlayerScreen({
                         bgcolor: PLAYER_ACCENT,
                         width: 64,
                         height: 64,
-                        '&:hover': { bgcolor: PLAYER_ACCENT },
+                        // Red when focused too: the frame marks the focus, the white mark stays on red.
+                        '&:hover, &.Mui-focusVisible, &:focus': { bgcolor: PLAYER_ACCENT },
                         '& svg': { fontSize: 38 },
                       }}
                     >
@@ -342,7 +348,7 @@ export function MoviePlayerScreen({
                 <Box sx={{ flex: 1 }} />
               ) : (
                 <>
-                  <Typography sx={{ fontWeight: 700 }} data-testid="movie-time">
+                  <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap', flex: '0 0 auto' }} data-testid="movie-time">
                     {`${formatClock(sliderValue)} / ${formatClock(duration)}`}
                   </Typography>
                   <Box sx={{ flex: 1 }} />
@@ -397,6 +403,8 @@ export function MoviePlayerScreen({
       controlsVisible={s.controlsVisible}
       onShowControls={() => state.tapPicture()}
       onPlayPause={() => state.togglePlayPause()}
+      onPlay={() => state.play()}
+      onPause={() => state.pause()}
       onSeek={(n) => state.seekBy(n)}
       playPauseRef={playPauseRef}
       autofocus

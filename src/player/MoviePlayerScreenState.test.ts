@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeHeldClient } from '../vod/libraryTestFakes';
 import { MemoryLifecycle } from '../platform/lifecycle';
 import type { MovieItemBackend } from '../vod/movieLibraryBackend';
 import {
@@ -16,18 +17,20 @@ function setup(
 ) {
   const created: FakeVideoController[] = [];
   const saves: [number, number, number][] = [];
-  let closed = false;
+  const client = fakeHeldClient();
   let answerSave: (() => void) | null = null;
   const holdSaves = { on: false };
   const backend: MovieItemBackend = {
     accessToken: async () => (opts.token === undefined ? 'token' : opts.token),
     setFavorite: async (_t, f) => f,
     saveHistory: (_t, id, p, d) => {
+      if (client.refuses()) return Promise.reject(new Error('closed'));
       saves.push([id, p, d]);
       if (!holdSaves.on) return Promise.resolve();
       return new Promise<void>((r) => (answerSave = r));
     },
-    close: () => (closed = true),
+    hold: (work) => client.hold(work),
+    close: () => client.close(),
   };
   const pip: number[] = [];
   const lifecycle = new MemoryLifecycle();
@@ -67,7 +70,7 @@ function setup(
     pip,
     holdSaves,
     releaseSave: () => answerSave?.(),
-    isClosed: () => closed,
+    isClosed: () => client.closed,
     snap: () => state.getSnapshot(),
   };
 }

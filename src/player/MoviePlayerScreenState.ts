@@ -1,3 +1,4 @@
+import { logLostChange } from '../data/api/lostChange';
 import type { Clock } from '../core/clock';
 import type { ScopedTimer } from '../core/dispose';
 import { ScreenState } from '../core/observable';
@@ -209,12 +210,16 @@ export class MoviePlayerScreenState extends ScreenState<MoviePlayerSnapshot> {
     if (!(duration > 0) || position < 0) return Promise.resolve();
     const run = async (): Promise<void> => {
       try {
-        const token = await api.accessToken();
-        if (token === null || token === '') return;
-        await api.saveHistory(token, this.params.movieId, position, duration);
-        this.lastSaved = { position, duration };
-      } catch {
-        // The next tick tries again.
+        // Held: a save asked for just before the page goes still goes out.
+        await api.hold(async () => {
+          const token = await api.accessToken();
+          if (token === null || token === '') return;
+          await api.saveHistory(token, this.params.movieId, position, duration);
+          this.lastSaved = { position, duration };
+        });
+      } catch (e) {
+        // While the page is open the next tick tries again; after it, nothing will.
+        if (!this.mounted) logLostChange('progress', e);
       } finally {
         this.saveInFlight = null;
       }
@@ -270,6 +275,20 @@ export class MoviePlayerScreenState extends ScreenState<MoviePlayerSnapshot> {
       if (c.value.playing) void c.pause().then(() => this.saveProgress());
       else void c.play().catch(() => undefined);
     }
+    this.touched();
+  };
+
+  /** Plays a paused film (the remote's Play); a playing one goes on. */
+  play = (): void => {
+    const c = this.current;
+    if (c && !c.value.playing) void c.play().catch(() => undefined);
+    this.touched();
+  };
+
+  /** Pauses a playing film and saves where it stands (the remote's Pause and Stop). */
+  pause = (): void => {
+    const c = this.current;
+    if (c && c.value.playing) void c.pause().then(() => this.saveProgress());
     this.touched();
   };
 
@@ -370,8 +389,9 @@ export class MoviePlayerScreenState extends ScreenState<MoviePlayerSnapshot> {
     const final =
       c && c.value.initialized ? { position: Math.trunc(c.value.position / 1000), duration: secondsOf(c.value.duration) } : null;
     const previous = this.saveInFlight ?? Promise.resolve();
-    void previous
-      .then(async () => {
+    void api
+      .hold(async () => {
+        await previous;
         const last = this.lastSaved;
         if (!final || !(final.duration > 0)) return;
         if (last && last.position === final.position && last.duration === final.duration) return;
@@ -380,10 +400,10 @@ export class MoviePlayerScreenState extends ScreenState<MoviePlayerSnapshot> {
         await api.saveHistory(token, this.params.movieId, final.position, final.duration);
         this.lastSaved = final;
       })
-      .catch(() => undefined)
+      .catch((e: unknown) => logLostChange('progress', e))
       .finally(() => {
-        api.close();
         if (c) void c.dispose();
       });
+    api.close();
   }
 }

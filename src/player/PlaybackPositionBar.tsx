@@ -37,7 +37,13 @@ export function PlaybackPositionBar({
 }: PlaybackPositionBarProps) {
   const [drag, setDrag] = useState<number | null>(null);
   const { max, value, enabled } = positionBarValues(position, duration, drag);
-  const textStyle = { color: '#fff', fontWeight: 700, fontSize: compact ? 11 : 12, width: 52, flex: '0 0 52px' } as const;
+  const textStyle = {
+    color: '#fff',
+    fontWeight: 700,
+    fontSize: compact && !television ? 11 : 12,
+    width: 52,
+    flex: '0 0 52px',
+  } as const;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%' }} data-testid="position-bar">
       <span style={textStyle} data-testid="position-text">

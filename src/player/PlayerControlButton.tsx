@@ -52,7 +52,11 @@ export const PlayerControlButton = forwardRef<HTMLButtonElement, PlayerControlBu
         transition: 'background-color 200ms, box-shadow 200ms',
         '& svg': { fontSize: iconSize, width: iconSize, height: iconSize, opacity: dim ? 0.3 : 1 },
         '&.Mui-disabled': { pointerEvents: 'none' },
-        '&.Mui-focusVisible, &:focus-visible': { boxShadow: `0 0 0 3px ${FOCUS_RING}`, outline: 'none' },
+        // Off a television its own ring; on one the theme's frame, which stands clear of the red.
+        'html:not([data-tv]) &.Mui-focusVisible, html:not([data-tv]) &:focus-visible': {
+          boxShadow: `0 0 0 3px ${FOCUS_RING}`,
+          outline: 'none',
+        },
       }}
     >
       {icon}

@@ -24,6 +24,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { BrandLogo } from '../ui/brandLogo';
 import { useElementSize } from '../ui/useElementSize';
 import { useScreenState } from '../ui/useScreenState';
+import { TV_FOCUS_FRAME } from '../app/theme';
 import { isTelevisionDevice } from '../core/television';
 import { StreamPlayerState, SEEK_STEP_SECONDS, type StreamPlayerOptions } from './StreamPlayerState';
 import { pictureRect, velistraVideoFits, type StreamDescriptor, type VelistraVideoFit } from './streamDescriptor';
@@ -68,7 +69,13 @@ const PICTURE_MODE_LABELS: Record<VelistraVideoFit, [string, string]> = {
   fourThree: ['4:3', '4:3'],
 };
 
-/** A row that scales itself down (never up) to fit the width it is given. */
+/** Room around the row for a focused button's frame (the theme's frame: 2 px clear, 3 px wide). */
+const FRAME_ROOM = TV_FOCUS_FRAME.offset + TV_FOCUS_FRAME.width + 1;
+
+/**
+ * A row that scales itself down (never up) to fit the width it is given. It clips what is wider,
+ * but leaves room on every side for a focused button's frame, which is never cut.
+ */
 function FitRow({ children, gap, height }: { children: ReactNode; gap: number; height: number }) {
   const outer = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
@@ -79,7 +86,7 @@ function FitRow({ children, gap, height }: { children: ReactNode; gap: number; h
     if (!o || !i) return;
     const fit = () => {
       const natural = i.scrollWidth;
-      const room = o.clientWidth;
+      const room = o.clientWidth - 2 * FRAME_ROOM;
       setScale(natural > room && room > 0 ? room / natural : 1);
     };
     fit();
@@ -92,7 +99,17 @@ function FitRow({ children, gap, height }: { children: ReactNode; gap: number; h
   return (
     <div
       ref={outer}
-      style={{ width: '100%', height, display: 'flex', justifyContent: 'center', alignItems: 'center', overflow: 'hidden' }}
+      style={{
+        boxSizing: 'border-box',
+        width: `calc(100% + ${2 * FRAME_ROOM}px)`,
+        height: height + 2 * FRAME_ROOM,
+        padding: FRAME_ROOM,
+        margin: -FRAME_ROOM,
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        overflow: 'hidden',
+      }}
     >
       <div
         ref={inner}
@@ -184,6 +201,10 @@ export function StreamPlayer(props: StreamPlayerProps) {
     <div
       ref={areaRef}
       data-testid="stream-player"
+      // A mouse moving over the player shows its controls as a tap does (a finger's drag does not).
+      onPointerMove={(e) => {
+        if (e.pointerType !== 'touch') state.pointerMoved();
+      }}
       style={{ position: 'relative', width: '100%', height: '100%', background: '#000', overflow: 'hidden', userSelect: 'none' }}
     >
       <TvRemoteKeyHandler
@@ -192,6 +213,8 @@ export function StreamPlayer(props: StreamPlayerProps) {
         controlsVisible={snap.controlsVisible}
         onShowControls={() => state.showControls()}
         onPlayPause={() => state.togglePlayPause()}
+        onPlay={() => state.play()}
+        onPause={() => state.pause()}
         onSeek={seek}
         onPreviousChannel={props.onPreviousChannel}
         onNextChannel={props.onNextChannel}
@@ -295,7 +318,8 @@ export function StreamPlayer(props: StreamPlayerProps) {
                   borderRadius: 6,
                   background: 'rgba(0,0,0,0.55)',
                   color: '#fff',
-                  fontSize: 11,
+                  // A television shows no text under 12 logical px.
+                  fontSize: television ? 12 : 11,
                   fontWeight: 800,
                   letterSpacing: 0.6,
                   flex: '0 0 auto',

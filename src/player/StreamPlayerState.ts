@@ -534,6 +534,24 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
     this.restartHideTimer();
   }
 
+  /** Plays a paused stream (the remote's Play); a playing one goes on. */
+  play(): void {
+    const c = this.current;
+    if (c && !c.value.playing) void c.play().catch(() => undefined);
+    this.wasPlayingAtInactive = false;
+    this.publish();
+    this.restartHideTimer();
+  }
+
+  /** Pauses a playing stream (the remote's Pause and Stop). */
+  pause(): void {
+    const c = this.current;
+    if (c && c.value.playing) void c.pause();
+    this.wasPlayingAtInactive = false;
+    this.publish();
+    this.restartHideTimer();
+  }
+
   toggleMute(): void {
     const c = this.current;
     if (!c) return;
@@ -574,6 +592,12 @@ export class StreamPlayerState extends ScreenState<StreamPlayerSnapshot> {
     this.controlsVisible = true;
     this.publish();
     this.restartHideTimer();
+  }
+
+  /** A mouse moving over the player: the controls show, and stay while it moves. */
+  pointerMoved(): void {
+    if (!this.controlsVisible) this.showControls();
+    else this.restartHideTimer();
   }
 
   restartHideTimer(): void {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useKeyHandler } from '../app/navigation';
 import { isTelevisionDevice } from '../core/television';
+import { focusIsLost } from '../ui';
 import { handleRemoteKey, type RemoteKeyParams } from './remoteKeys';
 
 export interface TvRemoteKeyHandlerProps extends RemoteKeyParams {
@@ -50,8 +51,18 @@ function RemoteKeyWrapper(props: TvRemoteKeyHandlerProps) {
 
   // Controls going away: a focused button must not take the keys with it.
   const wasVisible = useRef(props.controlsVisible);
+  // The focused button may be gone already (a player that unmounts its controls): the focus then lies
+  // on the page body, which it must never do on a television.
   useLayoutEffect(() => {
-    if (wasVisible.current && !props.controlsVisible && holdsFocus(node.current)) node.current?.focus({ preventScroll: true });
+    const el = node.current;
+    if (
+      wasVisible.current &&
+      !props.controlsVisible &&
+      el &&
+      (holdsFocus(el) || focusIsLost(el.ownerDocument)) &&
+      !el.closest('[inert]')
+    )
+      el.focus({ preventScroll: true });
     wasVisible.current = props.controlsVisible;
   }, [props.controlsVisible]);
 

@@ -40,6 +40,29 @@ describe('remote keys', () => {
     expect(run('MediaPlay', { playing: false }).p.onPlayPause).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['MediaPlay', 'onPlay'],
+    ['MediaPause', 'onPause'],
+    ['MediaStop', 'onPause'],
+  ] as const)('%s asks for %s whatever the playing flag shows, never a toggle', (key, wanted) => {
+    for (const playing of [true, false]) {
+      const p = {
+        playing,
+        controlsVisible: true,
+        onShowControls: vi.fn(),
+        onPlayPause: vi.fn(),
+        onPlay: vi.fn(),
+        onPause: vi.fn(),
+      };
+      const focus = { ownNodeFocused: false, focusPlayPauseAfterFrame: vi.fn() };
+      expect(handleRemoteKey({ key: logicalKey({ key })!, repeat: false }, p, focus)).toBe(true);
+      expect(p[wanted]).toHaveBeenCalledTimes(1);
+      expect(p.onPlayPause).not.toHaveBeenCalled();
+      handleRemoteKey({ key: logicalKey({ key })!, repeat: true }, p, focus);
+      expect(p[wanted]).toHaveBeenCalledTimes(1);
+    }
+  });
+
   it('Play/Pause toggles on key-down and focuses play/pause; a repeat does not toggle again', () => {
     const r = run('MediaPlayPause');
     expect(r.p.onPlayPause).toHaveBeenCalledTimes(1);

@@ -14,6 +14,10 @@ export interface RemoteKeyParams {
   controlsVisible: boolean;
   onShowControls(): void;
   onPlayPause(): void;
+  /** Plays when paused, else nothing; without it Play toggles when the playing flag is off. */
+  onPlay?: () => void;
+  /** Pauses when playing, else nothing; without it Pause toggles when the playing flag is on. */
+  onPause?: () => void;
   /** Absent for live streams. */
   onSeek?: (seconds: number) => void;
   onPreviousChannel?: () => void;
@@ -35,8 +39,14 @@ export function handleRemoteKey(input: RemoteKeyInput, p: RemoteKeyParams, focus
   const down = !input.repeat;
   const key = input.key;
 
-  if (key === 'play' || key === 'pause') {
-    if (down && (key === 'play' ? !p.playing : p.playing)) p.onPlayPause();
+  // Play plays, Pause and Stop pause: each says what it wants, whatever the state shown last.
+  if (key === 'play' || key === 'pause' || key === 'stop') {
+    if (down) {
+      const want = key === 'play';
+      const act = want ? p.onPlay : p.onPause;
+      if (act) act();
+      else if (want !== p.playing) p.onPlayPause();
+    }
     p.onShowControls();
     return true;
   }

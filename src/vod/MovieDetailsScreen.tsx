@@ -49,7 +49,7 @@ export function MovieDetailsScreen({ request }: { request: MovieDetailsRequest }
   const m = request.movie;
   const chips = [
     m.releaseYear === null ? '' : String(m.releaseYear),
-    m.rating === null ? '' : ratingChipText(m.rating),
+    ratingChipText(m.rating),
     formatMovieDuration(m.durationSeconds),
   ].filter((c) => c !== '');
   const genre = (m.genre ?? '').trim();
@@ -57,11 +57,18 @@ export function MovieDetailsScreen({ request }: { request: MovieDetailsRequest }
   const group = m.groupName.trim();
   const label = { color: 'rgba(255,255,255,0.54)', fontWeight: 700 } as const;
   return (
-    <Box data-testid="movie-details" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: MOVIE_COLORS.page }}>
+    <Box
+      data-testid="movie-details"
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', scrollPaddingBlock: '8px', bgcolor: MOVIE_COLORS.page }}
+    >
       <Box sx={{ position: 'relative', height: 380, bgcolor: MOVIE_COLORS.page, overflow: 'hidden' }}>
         <MoviePoster icon={m.streamIcon} fallbackSize={72} style={{ position: 'absolute', inset: 0 }} />
         <DetailsShade />
-        <Box sx={{ position: 'absolute', top: 8, left: 8, right: 8, display: 'flex', justifyContent: 'space-between' }}>
+        {/* One row for the arrows: Right from Back reaches the heart, not the Play button below. */}
+        <Box
+          className="lrud-container"
+          sx={{ position: 'absolute', top: 8, left: 8, right: 8, display: 'flex', justifyContent: 'space-between' }}
+        >
           <Tooltip title={ro ? 'Înapoi' : 'Back'}>
             <IconButton aria-label={ro ? 'Înapoi' : 'Back'} onClick={back} data-testid="details-back">
               <ArrowBack />
@@ -95,18 +102,23 @@ export function MovieDetailsScreen({ request }: { request: MovieDetailsRequest }
         </Box>
       </Box>
       <Box sx={{ pl: '18px', pr: '18px', pt: '10px', pb: '28px', display: 'flex', flexDirection: 'column' }}>
+        {/* One element in both forms: the player's return may add Resume, and the focus stays on it. */}
+        <Button
+          ref={first}
+          variant="contained"
+          startIcon={<PlayArrow />}
+          onClick={() => void state.play(s.canResume)}
+          sx={{ height: 54 }}
+          data-testid={s.canResume ? 'details-resume' : 'details-play'}
+        >
+          {s.canResume
+            ? `${ro ? 'Continuă de la ' : 'Resume from '}${formatClock(s.resumePosition)}`
+            : ro
+              ? 'Redă filmul'
+              : 'Play movie'}
+        </Button>
         {s.canResume ? (
           <>
-            <Button
-              ref={first}
-              variant="contained"
-              startIcon={<PlayArrow />}
-              onClick={() => void state.play(true)}
-              sx={{ height: 54 }}
-              data-testid="details-resume"
-            >
-              {`${ro ? 'Continuă de la ' : 'Resume from '}${formatClock(s.resumePosition)}`}
-            </Button>
             <Box sx={{ height: 10 }} />
             <Button
               variant="outlined"
@@ -118,18 +130,7 @@ export function MovieDetailsScreen({ request }: { request: MovieDetailsRequest }
               {ro ? 'Redă de la început' : 'Play from beginning'}
             </Button>
           </>
-        ) : (
-          <Button
-            ref={first}
-            variant="contained"
-            startIcon={<PlayArrow />}
-            onClick={() => void state.play(false)}
-            sx={{ height: 54 }}
-            data-testid="details-play"
-          >
-            {ro ? 'Redă filmul' : 'Play movie'}
-          </Button>
-        )}
+        ) : null}
         <Box sx={{ height: 10 }} />
         <Button
           variant="outlined"

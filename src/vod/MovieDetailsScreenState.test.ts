@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeHeldClient } from './libraryTestFakes';
+import { ApiException } from '../data/api/apiException';
 import type { MovieItemBackend } from './movieLibraryBackend';
 import {
   MovieDetailsScreenState,
@@ -57,20 +59,25 @@ describe('movie details texts', () => {
   });
 });
 
-function setup(opts: { token?: string | null; resume?: number; duration?: number } = {}) {
+function setup(opts: { token?: string | null | Promise<string>; resume?: number; duration?: number } = {}) {
   const favoriteCalls: boolean[] = [];
   const told: boolean[] = [];
   const players: MoviePlayerRequest[] = [];
   let answer: (v: boolean) => void = () => undefined;
+  let fail: (e: Error) => void = () => undefined;
   let closePlayer: (p: SavedProgress | undefined) => void = () => undefined;
+  const client = fakeHeldClient();
   const backend: MovieItemBackend = {
     accessToken: async () => (opts.token === undefined ? 'token' : opts.token),
     setFavorite: (_t, f) => {
+      // As the real client: after close only a held change still goes out.
+      if (client.refuses()) return Promise.reject(new Error('closed'));
       favoriteCalls.push(f);
-      return new Promise<boolean>((r) => (answer = r));
+      return new Promise<boolean>((r, j) => ((answer = r), (fail = j)));
     },
     saveHistory: async () => undefined,
-    close: () => undefined,
+    hold: (work) => client.hold(work),
+    close: () => client.close(),
   };
   const state = new MovieDetailsScreenState(
     { movie: film(7), resumePosition: opts.resume ?? 0, duration: opts.duration ?? 0, onFavoriteChanged: (f) => told.push(f) },
@@ -92,6 +99,7 @@ function setup(opts: { token?: string | null; resume?: number; duration?: number
     told,
     players,
     answer: (v: boolean) => answer(v),
+    fail: (e: Error) => fail(e),
     closePlayer: (p?: SavedProgress) => closePlayer(p),
   };
 }
@@ -108,6 +116,32 @@ describe('MovieDetailsScreenState', () => {
     await flush();
     expect(t.state.getSnapshot()).toMatchObject({ favorite: true, busy: false });
     expect(t.told).toEqual([true]);
+  });
+
+  it('a heart tapped right before the page goes is still sent, and the library is told', async () => {
+    let giveToken: (t: string) => void = () => undefined;
+    const t = setup({ token: new Promise<string>((r) => (giveToken = r)) });
+    const done = t.state.toggleFavorite();
+    t.state.dispose();
+    giveToken('token');
+    await flush();
+    expect(t.favoriteCalls).toEqual([true]);
+    t.answer(true);
+    await done;
+    expect(t.told).toEqual([true]);
+  });
+
+  it('logs a change that fails once the page has gone, without the token', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const t = setup({ token: 'secret-token' });
+    const done = t.state.toggleFavorite();
+    await flush();
+    t.state.dispose();
+    t.fail(new ApiException('server_error', 'boom', 500));
+    await done;
+    expect(errors).toHaveBeenCalledWith('VELISTRA CHANGE NOT SAVED:', 'favorite: server_error (500)');
+    expect(JSON.stringify(errors.mock.calls)).not.toContain('secret-token');
+    errors.mockRestore();
   });
 
   it('puts the old mark back without a usable token', async () => {

@@ -1,4 +1,5 @@
 import { videoSiteHost } from '../config';
+import { logLostChange } from '../data/api/lostChange';
 import { ScreenState } from '../core/observable';
 import { encodeQueryComponent } from '../data/catalog/requests';
 import type { Movie } from './movie';
@@ -39,6 +40,8 @@ export interface MovieDetailsInput {
   resumePosition: number;
   duration: number;
   onFavoriteChanged(favorite: boolean): void;
+  /** Told of every change sent from here, so the library reloads only once they have settled. */
+  trackChange?(settled: Promise<unknown>): void;
 }
 
 export interface MovieDetailsSnapshot {
@@ -153,19 +156,27 @@ export class MovieDetailsScreenState extends ScreenState<MovieDetailsSnapshot> i
     this.favorite = !old;
     this.busy = true;
     this.publish();
-    try {
+    const wanted = !old;
+    // Held: leaving the page right after the tap must not lose the change.
+    const change = api.hold(async () => {
       const token = await api.accessToken();
       // Without a usable session nothing is sent, and the mark goes back to what the server knows.
-      if (token === null || token.trim() === '') {
+      if (token === null || token.trim() === '') return null;
+      return api.setFavorite(token, wanted, this.input.movie.id);
+    });
+    this.input.trackChange?.(change.catch(() => undefined));
+    try {
+      const result = await change;
+      if (result === null) {
         if (this.mounted) this.favorite = old;
         return;
       }
-      const result = await api.setFavorite(token, this.favorite, this.input.movie.id);
-      if (!this.mounted) return;
-      this.favorite = result;
+      // The library hears of it even when this page has closed meanwhile.
       this.input.onFavoriteChanged(result);
-    } catch {
+      if (this.mounted) this.favorite = result;
+    } catch (e) {
       if (this.mounted) this.favorite = old;
+      else logLostChange('favorite', e);
     } finally {
       if (this.mounted) {
         this.busy = false;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../data/api/apiException';
 import { Category } from '../data/catalog/records';
-import { Movie, movieGroupAndGenres, movieSorts, movieSortText } from './movie';
+import { Movie, movieGroupAndGenres, movieSorts, movieSortText, ratingChipText } from './movie';
 import { ALL_MOVIES, FAVORITE_MOVIES, MovieLibraryScreenState } from './MovieLibraryScreenState';
 import { FakeMovieBackend, fakeMovieServices, film, flush, history, moviePage } from './testFakes';
 
@@ -66,6 +66,21 @@ describe('Movie reader', () => {
       '_MovieSort.az',
       '_MovieSort.za',
     ]);
+  });
+});
+
+describe('the rating chip', () => {
+  it.each([
+    [9.2, '★ 9.2'],
+    [7, '★ 7.0'],
+    [0, '★ 0.0'],
+    [null, ''],
+    [Number.NaN, ''],
+    [Number.POSITIVE_INFINITY, ''],
+    [1e308, ''],
+    [-1, ''],
+  ])('%s reads "%s": one decimal, never NaN or an exponent', (rating, want) => {
+    expect(ratingChipText(rating)).toBe(want);
   });
 });
 
@@ -300,6 +315,37 @@ describe('MovieLibraryScreenState', () => {
     t.backend.token = async () => Promise.reject(new ApiException('unauthorized', 'none'));
     await t.state.toggleFavorite(film(2));
     expect(t.snap().visibleMovies.find((m) => m.id === 2)?.favorite).toBe(false);
+  });
+
+  it('a heart tapped right before the page goes still reaches the backend', async () => {
+    const t = setup();
+    t.backend.content = async () => moviePage([film(1)]);
+    t.state.initState();
+    await flush();
+    let giveToken: (v: string) => void = () => undefined;
+    t.backend.token = () => new Promise<string>((r) => (giveToken = r));
+    const toggling = t.state.toggleFavorite(film(1));
+    t.state.dispose();
+    giveToken('token');
+    await toggling;
+    expect(t.backend.favoriteCalls).toEqual([[true, 1]]);
+  });
+
+  it('reloads after the details only once a change sent from them has settled', async () => {
+    const t = setup();
+    t.backend.content = async () => moviePage([film(1)]);
+    t.state.initState();
+    await flush();
+    void t.state.openDetails(film(1));
+    let settle: () => void = () => undefined;
+    t.details[0].trackChange(new Promise<void>((r) => (settle = r)));
+    const before = t.backend.contentCalls.length;
+    t.closeDetails();
+    await flush();
+    expect(t.backend.contentCalls.length).toBe(before);
+    settle();
+    await flush();
+    expect(t.backend.contentCalls.length).toBe(before + 1);
   });
 
   it('opens the details with the history position and reloads silently when they close', async () => {

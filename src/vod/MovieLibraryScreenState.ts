@@ -93,12 +93,16 @@ export class MovieLibraryScreenState extends LibraryScreenState<Movie, MoviePlay
 
   async openDetails(movie: Movie): Promise<void> {
     const entry = this.history.find((h) => h.itemId === movie.id && h.itemType === 'movie');
+    const changes: Promise<unknown>[] = [];
     await this.movieServices.openDetails({
       movie,
       resumePosition: entry?.progressSeconds ?? 0,
       duration: entry?.durationSeconds ?? 0,
       onFavoriteChanged: (favorite) => this.setFavoriteLocally(movie.id, favorite),
+      trackChange: (settled) => void changes.push(settled),
     });
+    // A heart tapped just before Back is answered first: the reload then reads the new mark.
+    if (changes.length > 0) await Promise.all(changes);
     if (this.mounted) void this.reload(true);
   }
 

@@ -136,12 +136,15 @@ const MovieLibraryBody = memo(function MovieLibraryBody({
               pl: '12px',
               pr: '12px',
               pt: '4px',
+              // A focused card's frame stays inside the scrolling row.
+              scrollPaddingInline: '12px',
+              'html[data-tv] &': { pt: '6px' },
               pb: '16px',
               scrollbarWidth: 'none',
             }}
           >
             {s.continueWatching.map((c) => (
-              <ContinueWatchingMovieCard key={c.movie.id} entry={c} onOpen={open} />
+              <ContinueWatchingMovieCard key={c.movie.id} entry={c} onOpen={open} romanian={ro} />
             ))}
           </Box>
         </>

@@ -6,7 +6,7 @@ import VideoFile from '@mui/icons-material/VideoFile';
 import { useNavigator } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
-import { useElementWidth } from '../ui';
+import { useElementWidth, useGrowingCount } from '../ui';
 import { ratingChipText } from './movie';
 import { usePageState } from './libraryChrome';
 import { createSeriesBackend, type SeriesDetailsRequest } from './seriesLibraryServices';
@@ -20,7 +20,8 @@ import {
 } from './seriesParts';
 import { lineClamp } from './libraryStyles';
 import { DetailsHeart, DetailsShade, InfoChipLine } from './videoParts';
-import { SeriesDetailsScreenState } from './SeriesDetailsScreenState';
+import type { Season } from '../data/catalog/seriesRecords';
+import { seasonCountLabel, SeriesDetailsScreenState } from './SeriesDetailsScreenState';
 
 const EpisodePlayerScreen = lazy(() => import('./EpisodePlayerScreen'));
 
@@ -72,8 +73,8 @@ export function SeriesDetailsScreen({ request }: { request: SeriesDetailsRequest
   const x = request.series;
   const chips = [
     x.releaseYear === null ? '' : String(x.releaseYear),
-    x.rating === null ? '' : ratingChipText(x.rating),
-    s.seasonCount === null ? '' : `${s.seasonCount}${ro ? ' sezoane' : ' seasons'}`,
+    ratingChipText(x.rating),
+    s.seasonCount === null ? '' : seasonCountLabel(s.seasonCount, ro),
   ].filter((c) => c !== '');
   const plot = (x.plot ?? '').trim();
   const narrow = width > 0 && width - 32 < EPISODE_CARD_NARROW_BELOW;
@@ -88,10 +89,19 @@ export function SeriesDetailsScreen({ request }: { request: SeriesDetailsRequest
       ref={rootRef}
       onScroll={onScroll}
       data-testid="series-details"
-      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: SERIES_COLORS.page }}
+      // A focused card scrolled into view keeps its frame clear of the pinned bar and the foot.
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        scrollPaddingTop: `${BAR_HEIGHT + 8}px`,
+        scrollPaddingBottom: '8px',
+        bgcolor: SERIES_COLORS.page,
+      }}
     >
       <Box
         ref={barRef}
+        className="lrud-container"
         sx={{
           position: 'sticky',
           top: 0,
@@ -169,35 +179,7 @@ export function SeriesDetailsScreen({ request }: { request: SeriesDetailsRequest
             {s.phase.seasons.length > 0 ? (
               <>
                 {heading(ro ? 'Sezoane' : 'Seasons')}
-                <Box
-                  className="lrud-container"
-                  data-testid="season-chips"
-                  sx={{
-                    display: 'flex',
-                    gap: '8px',
-                    overflowX: 'auto',
-                    height: 48,
-                    alignItems: 'center',
-                    scrollbarWidth: 'none',
-                  }}
-                >
-                  {s.phase.seasons.map((season, i) => {
-                    const selected = season.seasonNumber === s.selectedSeason;
-                    return (
-                      <Chip
-                        key={`${season.seasonNumber}-${i}`}
-                        label={`${season.name} (${season.episodeCount})`}
-                        clickable
-                        onClick={() => state.selectSeason(season.seasonNumber)}
-                        onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest' })}
-                        aria-pressed={selected}
-                        data-testid={`season-chip-${season.seasonNumber}`}
-                        variant={selected ? 'filled' : 'outlined'}
-                        sx={{ flex: '0 0 auto', bgcolor: selected ? SERIES_COLORS.accent : undefined }}
-                      />
-                    );
-                  })}
-                </Box>
+                <SeasonChips seasons={s.phase.seasons} selected={s.selectedSeason} onSelect={(n) => state.selectSeason(n)} />
               </>
             ) : null}
             {heading(ro ? 'Episoade' : 'Episodes')}
@@ -230,6 +212,60 @@ export function SeriesDetailsScreen({ request }: { request: SeriesDetailsRequest
           </>
         )}
       </Box>
+    </Box>
+  );
+}
+
+/**
+ * The season chips, a screenful at a time (a panel may list many seasons), the chosen one always
+ * drawn. Each names the season and its episode count.
+ */
+function SeasonChips({
+  seasons,
+  selected,
+  onSelect,
+}: {
+  seasons: readonly Season[];
+  selected: number | null;
+  onSelect: (seasonNumber: number) => void;
+}) {
+  const shown = useGrowingCount(
+    seasons.length,
+    seasons.findIndex((x) => x.seasonNumber === selected),
+  );
+  return (
+    <Box
+      className="lrud-container"
+      data-testid="season-chips"
+      sx={{
+        display: 'flex',
+        gap: '8px',
+        overflowX: 'auto',
+        height: 48,
+        alignItems: 'center',
+        // Room at the ends for a focused chip's frame, which the scrolling row would cut.
+        px: '6px',
+        mx: '-6px',
+        scrollPaddingInline: '6px',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {seasons.slice(0, shown).map((season, i) => {
+        const on = season.seasonNumber === selected;
+        return (
+          <Chip
+            key={`${season.seasonNumber}-${i}`}
+            label={`${season.name} (${season.episodeCount})`}
+            clickable
+            onClick={() => onSelect(season.seasonNumber)}
+            onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest' })}
+            aria-pressed={on}
+            data-testid={`season-chip-${season.seasonNumber}`}
+            variant={on ? 'filled' : 'outlined'}
+            sx={{ flex: '0 0 auto', bgcolor: on ? SERIES_COLORS.accent : undefined }}
+          />
+        );
+      })}
     </Box>
   );
 }

@@ -6,6 +6,7 @@ import {
   episodeDurationLabel,
   episodeProgress,
   episodeWatchedLabel,
+  seasonCountLabel,
   SeriesDetailsScreenState,
   type EpisodePlayerRequest,
 } from './SeriesDetailsScreenState';
@@ -98,6 +99,17 @@ describe('SeriesDetailsScreenState', () => {
     expect([t.snap().favorite, t.changes]).toEqual([false, [false]]);
   });
 
+  it('a heart tapped right before the page goes is still sent', async () => {
+    const t = setup(details([]));
+    let giveToken: (v: string) => void = () => undefined;
+    t.backend.token = () => new Promise<string>((r) => (giveToken = r));
+    const done = t.state.toggleFavorite();
+    t.state.dispose();
+    giveToken('token');
+    await done;
+    expect([t.backend.favoriteCalls, t.changes]).toEqual([[[true, 9]], [true]]);
+  });
+
   it('tells the library of an answer that arrives after the page closed', async () => {
     const t = setup(details([]));
     let answer: (v: boolean) => void = () => undefined;
@@ -108,6 +120,16 @@ describe('SeriesDetailsScreenState', () => {
     answer(true);
     await done;
     expect(t.changes).toEqual([true]);
+  });
+
+  it.each([
+    [1, false, '1 season'],
+    [1, true, '1 sezon'],
+    [2, false, '2 seasons'],
+    [3, true, '3 sezoane'],
+    [0, false, '0 seasons'],
+  ])('%i season(s), Romanian %s: %s', (count, ro, want) => {
+    expect(seasonCountLabel(count, ro)).toBe(want);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { logLostChange } from '../data/api/lostChange';
 import type { Clock } from '../core/clock';
 import { ScreenState } from '../core/observable';
 import { compareEpisodes, type Episode, type SeriesDetails, type Season } from '../data/catalog/seriesRecords';
@@ -15,7 +16,7 @@ export interface EpisodePlayerRequest {
 }
 
 export interface SeriesDetailsServices {
-  createBackend(): Pick<SeriesBackend, 'requireAccessToken' | 'getSeriesDetails' | 'setFavorite' | 'close'>;
+  createBackend(): Pick<SeriesBackend, 'requireAccessToken' | 'getSeriesDetails' | 'setFavorite' | 'hold' | 'close'>;
   isRomanian(): boolean;
   /** Pushes the episode player; resolves when it is closed. */
   openEpisode(request: EpisodePlayerRequest): Promise<void>;
@@ -41,6 +42,12 @@ export function defaultSeason(details: SeriesDetails | null): number | null {
   if (details.episodes.length > 0) return details.episodes[0].seasonNumber;
   if (details.seasons.length > 0) return details.seasons[0].seasonNumber;
   return null;
+}
+
+/** The header's season count: "1 season" / "1 sezon" for one, "3 seasons" / "3 sezoane" otherwise. */
+export function seasonCountLabel(count: number, romanian: boolean): string {
+  if (count === 1) return romanian ? '1 sezon' : '1 season';
+  return `${count}${romanian ? ' sezoane' : ' seasons'}`;
 }
 
 /** Whole minutes ("45 min"), or null for no duration. */
@@ -129,13 +136,14 @@ export class SeriesDetailsScreenState extends ScreenState<SeriesDetailsSnapshot>
     this.publish();
     try {
       const api = this.backend();
-      const token = await api.requireAccessToken();
-      const result = await api.setFavorite(token, !old, this.request.series.id);
+      // Held: leaving the page right after the tap must not lose the change.
+      const result = await api.hold(async () => api.setFavorite(await api.requireAccessToken(), !old, this.request.series.id));
       // The library hears of it even when this page has closed meanwhile.
       this.request.onFavoriteChanged(result);
       if (this.mounted) this.favorite = result;
-    } catch {
+    } catch (e) {
       if (this.mounted) this.favorite = old;
+      else logLostChange('favorite', e);
     } finally {
       if (this.mounted) {
         this.busy = false;

@@ -178,6 +178,34 @@ describe('SeriesLibraryScreenState', () => {
     expect(t.backend.calls).toEqual([]);
   });
 
+  it('marks the card that is opening; a tap on another series opens that one instead', async () => {
+    const t = setup();
+    const answers = new Map<number, (d: ReturnType<typeof details>) => void>();
+    t.backend.content = async () => seriesPage([show(5), show(6)]);
+    t.backend.seriesDetails = (_t, id) => new Promise((resolve) => answers.set(id, resolve));
+    await started(t);
+    const first = t.state.openSeries(show(5));
+    await flush();
+    expect(t.snap().openingId).toBe(5);
+    const second = t.state.openSeries(show(6));
+    await flush();
+    expect(t.snap().openingId).toBe(6);
+    // The first answer comes late and is dropped; the second opens.
+    answers.get(5)?.(details([ep(1, 1)]));
+    await first;
+    expect(t.opened).toHaveLength(0);
+    answers.get(6)?.(details([ep(1, 1)]));
+    await flush();
+    expect(t.opened.map((r) => r.series.id)).toEqual([6]);
+    expect(t.snap().openingId).toBeNull();
+    // While its page is open, the covered screen opens nothing.
+    void t.state.openSeries(show(5));
+    await flush();
+    expect(t.backend.calls.filter((c) => c === 'details:5')).toHaveLength(1);
+    t.closePage();
+    await second;
+  });
+
   it.each([
     ['a reader message', new ApiException('invalid_response', 'Răspunsul serverului nu conține câmpul "name".'), 'câmpul "name"'],
     ['no session', new ApiException('unauthorized', 'Sesiunea dispozitivului nu este disponibilă.'), 'Sesiunea dispozitivului'],

@@ -19,6 +19,8 @@ export const SERIES_SNACK_SECONDS = LIBRARY_SNACK_SECONDS;
 export interface SeriesLibrarySnapshot extends LibrarySnapshotBase<SeriesPlaylist> {
   readonly visibleSeries: readonly SeriesItem[];
   readonly featuredSeries: SeriesItem | null;
+  /** The series whose details are being fetched: its card shows that it is loading. */
+  readonly openingId: number | null;
 }
 
 const HIDDEN_TYPE = 'series';
@@ -42,7 +44,11 @@ export class SeriesLibraryScreenState extends LibraryScreenState<
   SeriesBackend,
   SeriesLibrarySnapshot
 > {
-  private opening = false;
+  /** The series being fetched, and the count of opening taps: a later tap supersedes an earlier fetch. */
+  private openingId: number | null = null;
+  private openCount = 0;
+  /** A page this screen pushed is open: taps on the covered screen go nowhere. */
+  private pageOpen = false;
 
   constructor(
     private readonly seriesServices: SeriesLibraryServices,
@@ -70,16 +76,24 @@ export class SeriesLibraryScreenState extends LibraryScreenState<
 
   /**
    * Fetches the details, then pushes the stream page (no episodes but an address of its own) or
-   * the details page. One at a time: a tap during a fetch or while a page is open does nothing.
+   * the details page. While a fetch runs its card shows that it is loading; a tap on another series
+   * opens that one instead (the earlier answer is dropped), a second tap on the same one does
+   * nothing, and nothing opens while a pushed page is open.
    */
   async openSeries(series: SeriesItem): Promise<void> {
-    if (this.opening || !this.mounted) return;
-    this.opening = true;
+    if (!this.mounted || this.pageOpen || this.openingId === series.id) return;
+    const n = ++this.openCount;
+    this.openingId = series.id;
+    this.publish();
+    const current = () => this.mounted && this.openCount === n;
     try {
       const api = this.backend();
       const token = await api.requireAccessToken();
       const details = await api.getSeriesDetails(token, series.id);
-      if (!this.mounted) return;
+      if (!current()) return;
+      this.openingId = null;
+      this.publish();
+      this.pageOpen = true;
       if (details.episodes.length === 0 && (series.streamUrl ?? '').trim() !== '') {
         await this.seriesServices.openStream(series);
       } else {
@@ -91,9 +105,16 @@ export class SeriesLibraryScreenState extends LibraryScreenState<
         });
       }
     } catch (e) {
-      if (this.mounted) this.services.showSnackBar(seriesFailureText(e, this.services.isRomanian()), SERIES_SNACK_SECONDS);
+      if (!current()) return;
+      this.services.showSnackBar(seriesFailureText(e, this.services.isRomanian()), SERIES_SNACK_SECONDS);
     } finally {
-      this.opening = false;
+      if (this.openCount === n) {
+        this.pageOpen = false;
+        if (this.openingId !== null && this.mounted) {
+          this.openingId = null;
+          this.publish();
+        }
+      }
     }
   }
 
@@ -105,6 +126,7 @@ export class SeriesLibraryScreenState extends LibraryScreenState<
       ...this.baseSnapshot(),
       visibleSeries: visible,
       featuredSeries: featuredItem(visible),
+      openingId: this.openingId,
     };
   }
 }

@@ -79,6 +79,7 @@ function SeriesLibraryBody({
             narrow={width - 24 < FEATURED_SERIES_NARROW_BELOW}
             onEpisodes={() => open(featured)}
             onFavorite={() => favorite(featured)}
+            loading={s.openingId === featured.id}
           />
         </Box>
       ) : null}
@@ -94,6 +95,7 @@ function SeriesLibraryBody({
         width={width}
         scroller={scroller}
         television={television}
+        loadingId={s.openingId}
         onOpen={open}
         onFavorite={favorite}
       />

@@ -33,6 +33,7 @@ export function createLibraryBackend<T, P extends LibraryPlaylist>(
     },
     getFavorites: (token) => getFavorites(client, token),
     setFavorite: (token, favorite, itemId) => setFavorite(client, token, favorite, itemId),
+    hold: (work) => client.hold(work),
     close: () => client.close(),
   };
   return { backend, client };

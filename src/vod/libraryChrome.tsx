@@ -9,8 +9,8 @@ import {
   type ComponentType,
   type HTMLAttributes,
   type ReactElement,
+  type KeyboardEvent,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { Box, Chip, CircularProgress, IconButton, InputBase, MenuItem, Select, Tooltip, Typography } from '@mui/material';
 import Apps from '@mui/icons-material/Apps';
@@ -21,6 +21,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import Favorite from '@mui/icons-material/Favorite';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
+import { focusScope, moveFocus } from '../app/focus';
 import { useBackHandler, usePageActive } from '../app/navigation';
 import type { Clock } from '../core/clock';
 import {
@@ -31,6 +32,7 @@ import {
   useElementWidth,
   useGrowingCount,
   useOwnedScreenState,
+  useScrollBox,
   VelistraLogoType,
   type Publishing,
   type ScreenLifecycle,
@@ -43,7 +45,7 @@ import {
   type LibraryPlaylist,
   type LibrarySnapshotBase,
 } from './libraryScreenState';
-import { LIBRARY_COLORS } from './libraryStyles';
+import { LIBRARY_COLORS, TV_MIN_TEXT_PX } from './libraryStyles';
 
 /** From this header width on, titles, field and actions stand in one row. */
 export const HEADER_ROW_MIN_WIDTH = 700;
@@ -81,6 +83,37 @@ function withTooltip(on: boolean, title: string, child: ReactElement, inSpan = f
 }
 
 /**
+ * The header's arrows beside the measuring key map: Left with the caret at the start and Right
+ * with it at the end leave the field, as Up and Down do, so the controls beside it (Refresh, the
+ * sort button) are reached from it; and in one row Back and the field are neighbours both ways
+ * (measured, the chip bar below lies nearer).
+ */
+function headerKeyDown(e: KeyboardEvent<HTMLDivElement>, prefix: string, row: boolean): void {
+  if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+  if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+  const box = e.currentTarget;
+  const back = box.querySelector<HTMLElement>(`[data-testid="${prefix}-back"]`);
+  const input = box.querySelector<HTMLInputElement>(`[data-testid="${prefix}-search"]`);
+  if (!input) return;
+  let to: HTMLElement | null = null;
+  if (e.target === back && e.key === 'ArrowRight' && row) to = input;
+  else if (e.target === input) {
+    const { selectionStart: start, selectionEnd: end, value } = input;
+    const atEdge = e.key === 'ArrowRight' ? start === value.length && end === value.length : start === 0 && end === 0;
+    if (!atEdge) return;
+    if (e.key === 'ArrowLeft' && row) to = back;
+    else {
+      const scope = focusScope(input.ownerDocument);
+      if (scope && moveFocus(e.key, scope, input.ownerDocument)) e.preventDefault();
+      return;
+    }
+  }
+  if (!to) return;
+  to.focus({ preventScroll: true });
+  if (to.ownerDocument.activeElement === to) e.preventDefault();
+}
+
+/**
  * Titles, the search field (its text kept here: the state reads it when its timer fires), Refresh.
  * Memoised: a load that changes only the list below leaves it as drawn.
  */
@@ -115,7 +148,9 @@ export const LibraryHeader = memo(function LibraryHeader({
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>
           {title}
         </Typography>
-        <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.54)' }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.54)', 'html[data-tv] &': { fontSize: TV_MIN_TEXT_PX } }}>
+          {subtitle}
+        </Typography>
       </Box>
     </Box>
   );
@@ -165,9 +200,13 @@ export const LibraryHeader = memo(function LibraryHeader({
         refreshLabel,
         <IconButton
           aria-label={refreshLabel}
-          disabled={snap.refreshing}
-          onClick={() => void state.reload(true)}
+          // Kept focusable while it spins: a disabled button would drop the remote's focus.
+          aria-disabled={snap.refreshing}
+          onClick={() => {
+            if (!snap.refreshing) void state.reload(true);
+          }}
           data-testid={`${prefix}-refresh`}
+          sx={snap.refreshing ? { cursor: 'default' } : undefined}
         >
           {snap.refreshing ? <CircularProgress size={20} thickness={4} /> : <Refresh />}
         </IconButton>,
@@ -176,7 +215,13 @@ export const LibraryHeader = memo(function LibraryHeader({
     </Box>
   );
   return (
-    <Box ref={ref} sx={{ p: '8px 10px' }} data-testid={`${prefix}-header`} data-layout={row ? 'row' : 'stacked'}>
+    <Box
+      ref={ref}
+      sx={{ p: '8px 10px' }}
+      data-testid={`${prefix}-header`}
+      data-layout={row ? 'row' : 'stacked'}
+      onKeyDown={(e) => headerKeyDown(e, prefix, row)}
+    >
       {row ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
           {titles}
@@ -288,6 +333,9 @@ export function LibraryChipBar<P extends LibraryPlaylist>({
           minWidth: 0,
           alignItems: 'center',
           p: '4px 12px 8px',
+          // Room above the chips for a focused chip's frame, which the scrolling row would cut.
+          'html[data-tv] &': { pt: '6px' },
+          scrollPaddingInline: '12px',
           scrollbarWidth: 'none',
         }}
       >
@@ -337,6 +385,11 @@ export function usePageState<T extends Publishing<unknown> & ScreenLifecycle>(
 interface CardPlace {
   id: string;
   list: string | null;
+  /** The card's heart had the focus, not the card itself. */
+  heart: boolean;
+  /** Its grid row and place in that row, for a card that moved away (a heart changes its order). */
+  row: string | null;
+  column: number;
 }
 
 /** Frames a lost focus waits for its card's row to be drawn before the selected chip takes it. */
@@ -351,7 +404,7 @@ const FOCUS_RETURN_FRAMES = 5;
  * scroll box.
  */
 export function useLibraryFocusReturn(
-  scroller: RefObject<HTMLDivElement | null>,
+  root: HTMLDivElement | null,
   prefix: string,
   idAttribute: string,
   phaseKind: LibraryPhase['kind'],
@@ -360,7 +413,6 @@ export function useLibraryFocusReturn(
   const lastCard = useRef<CardPlace | null>(null);
   const lastScroll = useRef(0);
   useEffect(() => {
-    const root = scroller.current;
     if (!root || !active) return;
     const doc = root.ownerDocument;
     const lost = () => !doc.activeElement || doc.activeElement === doc.body;
@@ -369,14 +421,23 @@ export function useLibraryFocusReturn(
       if (!lost()) return;
       const place = lastCard.current;
       const within = place?.list ? `[data-testid="${place.list}"] ` : '';
+      const part = place?.heart ? '.vl-card-heart' : ':scope > button:not([data-testid])';
       const card =
         place === null
           ? null
-          : root.querySelector<HTMLElement>(`${within}[${idAttribute}="${place.id}"] > button:not([data-testid])`);
+          : (root.querySelector(`${within}[${idAttribute}="${place.id}"]`)?.querySelector<HTMLElement>(part) ?? null);
       if (card) card.focus({ preventScroll: true });
       else if (place !== null && tries < FOCUS_RETURN_FRAMES) frame = requestAnimationFrame(() => restore(tries + 1));
-      else
-        root.querySelector<HTMLElement>(`[data-testid^="${prefix}-chip-"][aria-pressed="true"]`)?.focus({ preventScroll: true });
+      else {
+        // The card that now stands where it stood, else the selected chip.
+        const row = place?.row == null ? null : root.querySelector(`${within}[data-row="${place.row}"]`);
+        const there = row
+          ?.querySelectorAll<HTMLElement>(`[${idAttribute}]`)
+          [place?.column ?? 0]?.querySelector<HTMLElement>(part);
+        (there ?? root.querySelector<HTMLElement>(`[data-testid^="${prefix}-chip-"][aria-pressed="true"]`))?.focus({
+          preventScroll: true,
+        });
+      }
     };
     if (lost()) {
       if (root.scrollTop !== lastScroll.current) root.scrollTop = lastScroll.current;
@@ -397,13 +458,16 @@ export function useLibraryFocusReturn(
       cancelAnimationFrame(frame);
       root.removeEventListener('focusout', onFocusOut);
     };
-  }, [scroller, prefix, idAttribute, phaseKind, active]);
+  }, [root, prefix, idAttribute, phaseKind, active]);
   return {
     onFocus: (e) => {
       const card = e.target instanceof Element ? e.target.closest(`[${idAttribute}]`) : null;
       const id = card?.getAttribute(idAttribute) ?? null;
       const list = card?.parentElement?.closest(`[data-testid^="${prefix}-"]`)?.getAttribute('data-testid') ?? null;
-      lastCard.current = id === null ? null : { id, list };
+      const heart = e.target instanceof Element && e.target.classList.contains('vl-card-heart');
+      const rowBox = card?.closest('[data-row]') ?? null;
+      const column = card && rowBox ? [...rowBox.querySelectorAll(`[${idAttribute}]`)].indexOf(card) : 0;
+      lastCard.current = id === null ? null : { id, list, heart, row: rowBox?.getAttribute('data-row') ?? null, column };
     },
     onScroll: (e) => {
       if (active) lastScroll.current = e.currentTarget.scrollTop;
@@ -412,9 +476,9 @@ export function useLibraryFocusReturn(
 }
 
 /** The page's scroll box: its rest signal for the posters inside, followed while it is shown. */
-function useScrollIdle(clock: Clock, scroller: RefObject<HTMLElement | null>, shown: boolean): ScrollIdle {
+function useScrollIdle(clock: Clock, box: HTMLElement | null, shown: boolean): ScrollIdle {
   const [idle] = useState(() => new ScrollIdle(clock));
-  useEffect(() => (shown && scroller.current ? idle.watch(scroller.current) : undefined), [idle, scroller, shown]);
+  useEffect(() => (shown && box ? idle.watch(box) : undefined), [idle, box, shown]);
   return idle;
 }
 
@@ -423,8 +487,9 @@ export interface LibraryFrameProps {
   phase: LibraryPhase;
   romanian: boolean;
   clock: Clock;
-  /** The page's scroll box, which the grid scrolls in. */
-  scroller: RefObject<HTMLDivElement | null>;
+  /** The page's scroll box, held as state (see useScrollBox), and its setter for the box's ref. */
+  scroller: HTMLDivElement | null;
+  setScroller: (box: HTMLDivElement | null) => void;
   onRetry: () => void;
   onBack: () => void;
   /** Listeners and attributes of the scroll box. */
@@ -448,6 +513,7 @@ export function LibraryFrame({
   romanian: ro,
   clock,
   scroller,
+  setScroller,
   onRetry,
   onBack,
   boxProps,
@@ -475,11 +541,17 @@ export function LibraryFrame({
   return (
     <ScrollIdleContext.Provider value={scrollIdle}>
       <Box
-        ref={scroller}
+        ref={setScroller}
         {...boxProps}
         data-testid={`${prefix}-screen`}
         data-phase={phase.kind}
-        sx={{ height: '100%', overflowY: loading ? 'hidden' : 'auto', position: 'relative', bgcolor: LIBRARY_COLORS.page }}
+        sx={{
+          height: '100%',
+          overflowY: loading ? 'hidden' : 'auto',
+          scrollPaddingBlock: '8px',
+          position: 'relative',
+          bgcolor: LIBRARY_COLORS.page,
+        }}
       >
         {top}
         {loading ? (
@@ -499,8 +571,8 @@ export interface LibraryBodyProps<State, Snap> {
   state: State;
   snap: Snap;
   romanian: boolean;
-  /** The page's scroll box, which the grid scrolls in. */
-  scroller: RefObject<HTMLDivElement | null>;
+  /** The page's scroll box, which the grid scrolls in (held as state: see useScrollBox). */
+  scroller: HTMLDivElement | null;
   television: boolean;
 }
 
@@ -550,7 +622,7 @@ export function LibraryScreenLayout<
   categoryIcon,
   ...header
 }: LibraryScreenLayoutProps<P, State, Snap>) {
-  const scroller = useRef<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useScrollBox();
   const focusReturn = useLibraryFocusReturn(scroller, prefix, idAttribute, snap.phase.kind);
   const shared = { prefix, state, romanian };
   return (
@@ -560,6 +632,7 @@ export function LibraryScreenLayout<
       romanian={romanian}
       clock={clock}
       scroller={scroller}
+      setScroller={setScroller}
       onRetry={() => void state.reload()}
       onBack={onBack}
       loadingTestId={loadingTestId}

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
-import { useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ArtworkCache } from './artwork';
 import { LibraryGrid, type PosterItem } from './libraryParts';
 import { everyBoxMeasures } from '../test/boxSize';
+import { useScrollBox } from '../ui';
 
 everyBoxMeasures(600);
 afterEach(cleanup);
@@ -19,11 +19,11 @@ const items: PosterItem[] = Array.from({ length: 60 }, (_, i) => ({
   favorite: false,
 }));
 
-/** The page's scroll box and the grid in it, mounted in one commit and never rendered again. */
+/** The page's scroll box and the grid in it, mounted in one commit. */
 function Page() {
-  const scroller = useRef<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useScrollBox();
   return (
-    <div ref={scroller}>
+    <div ref={setScroller}>
       <LibraryGrid
         items={items}
         width={400}

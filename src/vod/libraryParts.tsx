@@ -1,14 +1,15 @@
 // The pieces the film and series libraries share: the info chip, the heart, the poster card, the
 // virtual poster grid and the featured banner.
-import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import Refresh from '@mui/icons-material/Refresh';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { FOCUS_REGION_ATTRIBUTE } from '../app/focus';
-import { HoverRegion, useScrollBoxOf } from '../ui';
+import { OWN_FOCUS_FRAME_CLASS } from '../app/theme';
+import { HoverRegion } from '../ui';
 import type { ArtworkCache } from './artwork';
 import { LIBRARY_COLORS, LibraryStyles } from './libraryStyles';
 import { ratingChipText } from './movie';
@@ -54,6 +55,8 @@ export interface LibraryCardProps<T extends PosterItem> {
   posters: ArtworkCache;
   onOpen: (item: T) => void;
   onFavorite: (item: T) => void;
+  /** The item is opening (its details are on their way): a ring over the poster says so. */
+  loading?: boolean;
 }
 
 // The heart's two shapes (the toolkit's Favorite and FavoriteBorder icons), drawn as plain paths.
@@ -62,24 +65,70 @@ const HEART_FILLED =
 const HEART_OUTLINE =
   'M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3m-4.4 15.55-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05';
 
-function LibraryCardView<T extends PosterItem>({ kind, item, television, posters, onOpen, onFavorite }: LibraryCardProps<T>) {
+/**
+ * The heart lies inside the card's area, where an arrow measuring from the card never finds it:
+ * Up from the card goes to its heart, Down from the heart back to the card; every other arrow
+ * measures as usual.
+ */
+function cardKeyDown(e: KeyboardEvent<HTMLDivElement>): void {
+  if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+  const from = e.target as HTMLElement;
+  const to =
+    e.key === 'ArrowUp' && from.classList.contains('vl-card-cover')
+      ? e.currentTarget.querySelector<HTMLElement>('.vl-card-heart')
+      : e.key === 'ArrowDown' && from.classList.contains('vl-card-heart')
+        ? e.currentTarget.querySelector<HTMLElement>('.vl-card-cover')
+        : null;
+  if (!to) return;
+  to.focus({ preventScroll: true });
+  if (from.ownerDocument.activeElement === to) e.preventDefault();
+}
+
+function LibraryCardView<T extends PosterItem>({
+  kind,
+  item,
+  television,
+  posters,
+  onOpen,
+  onFavorite,
+  loading = false,
+}: LibraryCardProps<T>) {
   const [hovered, setHovered] = useState(false);
   const second = [item.releaseYear === null ? '' : String(item.releaseYear), item.groupName.trim()]
     .filter((t) => t !== '')
     .join(' • ');
   const id = { [`data-${kind}-id`]: item.id };
+  const rating = ratingChipText(item.rating);
   // Plain buttons: the look, the press ink and the focus colours come from the sheet.
   return (
     <HoverRegion onHoverChange={setHovered} style={{ height: '100%', cursor: 'default' }}>
       <LibraryStyles />
-      <div className="vl-card" data-testid={`${kind}-card`} data-tv={television} data-hovered={hovered} {...id}>
-        <button type="button" className="vl-card-cover" aria-label={item.name} onClick={() => onOpen(item)} />
+      <div
+        className="vl-card"
+        data-testid={`${kind}-card`}
+        data-tv={television}
+        data-hovered={hovered}
+        onKeyDown={cardKeyDown}
+        {...id}
+      >
+        <button
+          type="button"
+          className={`vl-card-cover ${OWN_FOCUS_FRAME_CLASS}`}
+          aria-label={item.name}
+          aria-busy={loading}
+          onClick={() => onOpen(item)}
+        />
         <div className="vl-card-poster">
           <MoviePoster icon={item.streamIcon} fallbackSize={48} cache={posters} />
           <div className="vl-card-shade" />
-          {item.rating === null ? null : (
+          {loading ? (
+            <div className="vl-card-loading" data-testid={`${kind}-card-loading`}>
+              <CircularProgress size={34} thickness={4} />
+            </div>
+          ) : null}
+          {rating === '' ? null : (
             <div className="vl-card-rating">
-              <InfoChip text={ratingChipText(item.rating)} />
+              <InfoChip text={rating} />
             </div>
           )}
           <button
@@ -128,26 +177,39 @@ const CELL_RATIO = 0.61;
 /** Rows drawn beyond the visible ones on each side: the arrows always find the next row drawn. */
 const GRID_OVERSCAN = 2;
 
-export interface LibraryGridProps<T extends PosterItem> extends Omit<LibraryCardProps<T>, 'item'> {
+export interface LibraryGridProps<T extends PosterItem> extends Omit<LibraryCardProps<T>, 'item' | 'loading'> {
   items: readonly T[];
+  /** The id of the item that is opening, if any. */
+  loadingId?: number | null;
   /** The width of the grid's box, side insets included. */
   width: number;
-  /** The page's scroll box, which the grid scrolls in. */
-  scroller: RefObject<HTMLDivElement | null>;
+  /** The page's scroll box, which the grid scrolls in (held as state: see useScrollBox). */
+  scroller: HTMLDivElement | null;
   testId: string;
+}
+
+/**
+ * The scroll box's size as the virtualizer sees it, without the zero sizes of a page that another
+ * page covers (it is not displayed then): the rows drawn stay as they were, so the card that had
+ * the focus is still there, with the rows around it, when the page comes back.
+ */
+function observeShownRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: { width: number; height: number }) => void) {
+  return observeElementRect(instance, (rect) => {
+    if (rect.width > 0 && rect.height > 0) cb(rect);
+  });
 }
 
 /**
  * The poster grid: columns by width, each cell 0.61 wide for its height, drawn only in the rows
  * that are in view. The arrows search it before the rest of the page.
  */
-export function LibraryGrid<T extends PosterItem>({ items, width, scroller, testId, ...card }: LibraryGridProps<T>) {
+export function LibraryGrid<T extends PosterItem>({ items, width, scroller, testId, loadingId, ...card }: LibraryGridProps<T>) {
   const inner = Math.max(0, width - 2 * GRID_SIDE);
   const columns = libraryGridColumns(inner);
   const cellWidth = inner > 0 ? (inner - (columns - 1) * GRID_COLUMN_GAP) / columns : 120;
   const cellHeight = cellWidth / CELL_RATIO;
   const rowCount = Math.ceil(items.length / columns);
-  const box = useScrollBoxOf(scroller);
+  const box = scroller;
   const gridRef = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
   // The grid's offset inside the scroller: whatever above it changes height also resizes its parent.
@@ -169,6 +231,7 @@ export function LibraryGrid<T extends PosterItem>({ items, width, scroller, test
     estimateSize: () => cellHeight + GRID_ROW_GAP,
     overscan: GRID_OVERSCAN,
     scrollMargin: margin,
+    observeElementRect: observeShownRect,
   });
   useLayoutEffect(() => {
     virtualizer.measure();
@@ -202,7 +265,7 @@ export function LibraryGrid<T extends PosterItem>({ items, width, scroller, test
             }}
           >
             {items.slice(row.index * columns, row.index * columns + columns).map((x, i) => (
-              <LibraryCard key={`${row.index}-${i}-${x.id}`} item={x} {...card} />
+              <LibraryCard key={`${row.index}-${i}-${x.id}`} item={x} loading={x.id === loadingId} {...card} />
             ))}
           </div>
         ))}
@@ -252,7 +315,7 @@ export function FeaturedBanner({
   const genre = (item.genre ?? '').trim();
   const chips = [
     item.releaseYear === null ? '' : String(item.releaseYear),
-    item.rating === null ? '' : ratingChipText(item.rating),
+    ratingChipText(item.rating),
     genre === '' ? '' : genre.split(',')[0].trim(),
   ].filter((c) => c !== '');
   const plot = (item.plot ?? '').trim();
@@ -354,7 +417,8 @@ export function SectionHeader({ title, count }: { title: string; count?: number 
         {title}
       </Typography>
       {count === undefined ? null : (
-        <Typography sx={{ color: 'rgba(255,255,255,0.38)', fontWeight: 700 }} data-testid="section-count">
+        // White at 50 %, not 38 %: the count must read at 4.5:1 on the page.
+        <Typography sx={{ color: 'rgba(255,255,255,0.5)', fontWeight: 700 }} data-testid="section-count">
           {count}
         </Typography>
       )}

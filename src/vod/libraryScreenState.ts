@@ -1,6 +1,7 @@
 // What the film and series libraries share: page 1 and load more under a generation counter, the
 // favorites chip, the delayed search, playlists, chips (the server's or the items' own groups and
 // genres, minus the hidden ones), labels and the favorite switch with its roll back.
+import { logLostChange } from '../data/api/lostChange';
 import type { Clock } from '../core/clock';
 import type { ScopedTimer } from '../core/dispose';
 import { parseWholeNumber, textForm } from '../core/json';
@@ -46,6 +47,8 @@ export interface LibraryBackend<T, P extends LibraryPlaylist> {
   getPlaylists(token: string): Promise<P[]>;
   getFavorites(token: string): Promise<JsonObject[]>;
   setFavorite(token: string, favorite: boolean, itemId: number): Promise<boolean>;
+  /** Runs a change the user made so that it goes out even when the screen closes meanwhile. */
+  hold<R>(work: () => Promise<R>): Promise<R>;
   close(): void;
 }
 
@@ -381,11 +384,12 @@ export abstract class LibraryScreenState<
     this.setFavoriteLocally(item.id, wanted);
     try {
       const api = this.backend();
-      const token = await api.requireAccessToken();
-      const result = await api.setFavorite(token, wanted, item.id);
+      // Held: the page may go before the token arrives; the change still reaches the backend.
+      const result = await api.hold(async () => api.setFavorite(await api.requireAccessToken(), wanted, item.id));
       this.setFavoriteLocally(item.id, result);
-    } catch {
-      this.setFavoriteLocally(item.id, old);
+    } catch (e) {
+      if (this.mounted) this.setFavoriteLocally(item.id, old);
+      else logLostChange('favorite', e);
     }
   }
 

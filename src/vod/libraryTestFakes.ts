@@ -28,6 +28,33 @@ export function libraryPage<T>(items: T[], page = 1, pages = 1, total = items.le
   return { items, page, pages, total };
 }
 
+/**
+ * A client's hold and close as the real one does them: after close only held changes go out
+ * (`refuses()`), and the transport closes (`closed`) once the last of them has settled.
+ */
+export function fakeHeldClient() {
+  const s = { closing: false, closed: false, held: 0 };
+  return {
+    get closed() {
+      return s.closed;
+    },
+    refuses: () => s.closing && s.held === 0,
+    async hold<R>(work: () => Promise<R>): Promise<R> {
+      s.held++;
+      try {
+        return await work();
+      } finally {
+        s.held--;
+        if (s.closing && s.held === 0) s.closed = true;
+      }
+    },
+    close() {
+      s.closing = true;
+      if (s.held === 0) s.closed = true;
+    },
+  };
+}
+
 /** A scriptable library backend: calls are logged in order; answers come from handlers. */
 export class FakeLibraryBackend<T, P extends LibraryPlaylist> implements LibraryBackend<T, P> {
   calls: string[] = [];
@@ -62,12 +89,18 @@ export class FakeLibraryBackend<T, P extends LibraryPlaylist> implements Library
     this.calls.push('favorites');
     return this.favorites(t);
   }
+  private readonly client = fakeHeldClient();
   setFavorite(t: string, f: boolean, id: number) {
+    if (this.client.refuses()) return Promise.reject(new Error('The client was closed'));
     this.favoriteCalls.push([f, id]);
     return this.favorite(t, f, id);
   }
+  hold<R>(work: () => Promise<R>): Promise<R> {
+    return this.client.hold(work);
+  }
   close() {
     this.closed = true;
+    this.client.close();
   }
 }
 

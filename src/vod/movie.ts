@@ -98,7 +98,12 @@ export interface ContinueWatchingMovie {
   readonly history: HistoryItem;
 }
 
-/** The rating as the chips write it: "★ 7.5". */
-export function ratingChipText(rating: number): string {
+/**
+ * The rating as the chips write it, with one decimal: "★ 7.5". Nothing ("") for an unknown one,
+ * and for a value no rating can be (not finite, outside 0–10), which would otherwise read "★ NaN"
+ * or in exponent form.
+ */
+export function ratingChipText(rating: number | null): string {
+  if (rating === null || !Number.isFinite(rating) || rating < 0 || rating > 10) return '';
   return `★ ${rating.toFixed(1)}`;
 }

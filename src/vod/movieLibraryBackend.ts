@@ -29,6 +29,8 @@ export interface MovieItemBackend {
   accessToken(): Promise<string | null>;
   setFavorite(token: string, favorite: boolean, itemId: number): Promise<boolean>;
   saveHistory(token: string, itemId: number, progressSeconds: number, durationSeconds: number): Promise<void>;
+  /** Runs a change the user made so that it goes out even when the page closes meanwhile. */
+  hold<R>(work: () => Promise<R>): Promise<R>;
   close(): void;
 }
 
@@ -39,6 +41,7 @@ export function createMovieItemBackend(): MovieItemBackend {
     accessToken: () => session.accessToken().catch(() => null),
     setFavorite: (token, favorite, itemId) => setFavorite(client, token, favorite, itemId),
     saveHistory: (token, itemId, progress, duration) => saveHistory(client, token, itemId, progress, duration),
+    hold: (work) => client.hold(work),
     close: () => client.close(),
   };
 }

@@ -56,6 +56,9 @@ export function MovieRow({
         pl: '12px',
         pr: '12px',
         pt: '4px',
+        // A focused card's frame stays inside the scrolling row.
+        scrollPaddingInline: '12px',
+        'html[data-tv] &': { pt: '6px' },
         pb: '18px',
         scrollbarWidth: 'none',
       }}
@@ -69,7 +72,15 @@ export function MovieRow({
   );
 }
 
-export function ContinueWatchingMovieCard({ entry, onOpen }: { entry: ContinueWatchingMovie; onOpen: (m: Movie) => void }) {
+export function ContinueWatchingMovieCard({
+  entry,
+  onOpen,
+  romanian = false,
+}: {
+  entry: ContinueWatchingMovie;
+  onOpen: (m: Movie) => void;
+  romanian?: boolean;
+}) {
   const value = Math.min(1, Math.max(0, entry.history.progressPercent / 100));
   return (
     <ButtonBase
@@ -97,6 +108,7 @@ export function ContinueWatchingMovieCard({ entry, onOpen }: { entry: ContinueWa
       <LinearProgress
         variant="determinate"
         value={value * 100}
+        aria-label={romanian ? 'Vizionat' : 'Watched'}
         sx={{ height: 4, bgcolor: 'rgba(255,255,255,0.2)', '& .MuiLinearProgress-bar': { bgcolor: MOVIE_COLORS.accent } }}
       />
       <Typography sx={{ p: '8px', fontSize: 12, fontWeight: 800, ...oneLine }}>{entry.movie.name}</Typography>

@@ -20,6 +20,8 @@ export interface MovieDetailsRequest {
   resumePosition: number;
   duration: number;
   onFavoriteChanged(favorite: boolean): void;
+  /** Told of every change the details send, so the reload on return waits for them. */
+  trackChange(settled: Promise<unknown>): void;
 }
 
 export interface MovieLibraryServices extends LibraryServices<MovieLibraryBackend> {

@@ -2,9 +2,8 @@
 // series' names (the poster on a cache of its own), the series card, the featured banner and the
 // episode card.
 import { Suspense, type CSSProperties, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import PlayArrow from '@mui/icons-material/PlayArrow';
-import { appColors } from '../app/theme';
 import { episodeCode, type Episode, type SeriesItem } from '../data/catalog/seriesRecords';
 import { ArtworkCache } from './artwork';
 import { BannerHeart, FeaturedBanner, InfoChip, LibraryCard, MessagePanel, type FeaturedBannerLook } from './libraryParts';
@@ -69,12 +68,15 @@ export function FeaturedSeriesBanner({
   narrow,
   onEpisodes,
   onFavorite,
+  loading = false,
 }: {
   series: SeriesItem;
   romanian: boolean;
   narrow: boolean;
   onEpisodes: () => void;
   onFavorite: () => void;
+  /** Its details are being fetched. */
+  loading?: boolean;
 }) {
   return (
     <FeaturedBanner
@@ -84,7 +86,13 @@ export function FeaturedSeriesBanner({
       look={FEATURED_SERIES_LOOK}
       fallbackPlot={ro ? 'Descoperă sezoanele și episoadele acestui serial.' : 'Discover this series, seasons and episodes.'}
     >
-      <Button variant="contained" startIcon={<PlayArrow />} onClick={onEpisodes} data-testid="featured-episodes">
+      <Button
+        variant="contained"
+        startIcon={loading ? <CircularProgress size={18} thickness={5} color="inherit" /> : <PlayArrow />}
+        aria-busy={loading}
+        onClick={onEpisodes}
+        data-testid="featured-episodes"
+      >
         {ro ? 'Vezi episoadele' : 'Episodes'}
       </Button>
       <BannerHeart on={series.favorite} onClick={onFavorite} tooltip={false} testId="featured-series-heart" />
@@ -109,15 +117,16 @@ export function EpisodeCard({
   const progress = episodeProgress(episode.progressPercent);
   const chips = [
     episodeDurationLabel(episode.durationSeconds),
-    episode.rating === null ? null : ratingChipText(episode.rating),
+    ratingChipText(episode.rating),
     episodeWatchedLabel(episode.progressPercent, ro),
-  ].filter((c): c is string => c !== null);
+  ].filter((c): c is string => c !== null && c !== '');
   const plot = (episode.plot ?? '').trim();
   return (
     <ButtonBase
       data-testid="episode-card"
       data-narrow={narrow ? 'true' : 'false'}
-      aria-label={`${episodeCode(episode)} • ${episode.name}`}
+      // Named by its own text (code and name first, then the chips and the plot): a shorter label
+      // would not hold what the card shows.
       onClick={onTap}
       onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'nearest' })}
       sx={{
@@ -131,7 +140,6 @@ export function EpisodeCard({
         textAlign: 'left',
         bgcolor: SERIES_COLORS.card,
         borderRadius: '16px',
-        '&.Mui-focusVisible': { outline: `3px solid ${appColors.tvFocus}` },
       }}
     >
       <Box

@@ -78,8 +78,18 @@ export function DetailsHeart({
   testId: string;
   sx?: SxProps<Theme>;
 }) {
+  // Dimmed, not disabled, while busy: a disabled button would drop the remote's focus.
   return (
-    <IconButton aria-label="Favorite" aria-pressed={on} disabled={busy} onClick={onToggle} data-testid={testId} sx={sx}>
+    <IconButton
+      aria-label="Favorite"
+      aria-pressed={on}
+      aria-disabled={busy}
+      onClick={() => {
+        if (!busy) onToggle();
+      }}
+      data-testid={testId}
+      sx={[{ opacity: busy ? 0.5 : 1 }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
       <HeartIcon on={on} />
     </IconButton>
   );

@@ -255,6 +255,37 @@ describe('time-out and retries', () => {
   });
 });
 
+describe('a held change and close', () => {
+  it('a write asked for before close still goes out once its token arrives; reads are refused', async () => {
+    const net = new FakeHttp();
+    net.handler = () => httpResponse(200, '{"ok":true,"favorite":true}');
+    const c = client(net);
+    let giveToken: (t: string) => void = () => undefined;
+    const token = new Promise<string>((r) => (giveToken = r));
+    const write = c.hold(async () => c.postJson('/api/v2/favorites.php', { item_id: 7 }, await token));
+    c.close();
+    expect((await failure(c.getJson('/p', 't'))).code).toBe('network_error');
+    giveToken('t');
+    expect(await write).toMatchObject({ ok: true });
+    expect(net.requests.map((r) => r.method)).toEqual(['POST']);
+    // The transport closed once the held change settled.
+    expect((await failure(c.hold(() => c.postJson('/x', {}, 't')))).code).toBe('network_error');
+    expect(net.requests).toHaveLength(1);
+  });
+
+  it('a write in flight is not cut by close', async () => {
+    const net = new FakeHttp();
+    let answer: () => void = () => undefined;
+    net.handler = () => new Promise((r) => (answer = () => r(httpResponse(200, '{"ok":true}'))));
+    const c = client(net);
+    const write = c.hold(() => c.postJson('/api/v2/history.php', { item_id: 1 }, 't'));
+    await expect.poll(() => net.requests.length).toBe(1);
+    c.close();
+    answer();
+    expect(await write).toMatchObject({ ok: true });
+  });
+});
+
 describe('the local provider slot', () => {
   afterEach(() => setLocalReadProvider(null));
 

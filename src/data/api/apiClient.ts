@@ -89,6 +89,8 @@ export class ApiClient {
   private readonly http: HttpClient;
   private readonly providerOverride: LocalReadProvider | null | undefined;
   private closed = false;
+  /** Changes the user made that are still on their way: the transport stays open for them. */
+  private holds = 0;
   private readonly pendingTimers = new Map<ReturnType<typeof setTimeout>, () => void>();
 
   constructor(options: ApiClientOptions = {}) {
@@ -161,7 +163,26 @@ export class ApiClient {
     return this.send('GET', path, token, undefined, true);
   }
 
-  /** Closes the transport and drops pending retry waits; the client is not used afterwards. */
+  /**
+   * Runs `work`, a change the user made (a heart, a progress save), so that it reaches the backend
+   * even when the client's owner closes it meanwhile: after a close, reads are refused at once,
+   * but the writes `work` sends still go out and the transport closes once every held work has
+   * settled.
+   */
+  async hold<T>(work: () => Promise<T>): Promise<T> {
+    this.holds++;
+    try {
+      return await work();
+    } finally {
+      this.holds--;
+      if (this.closed && this.holds === 0) this.http.close();
+    }
+  }
+
+  /**
+   * Closes the client: pending retry waits end and reads are refused; the transport closes now, or
+   * once the held changes (`hold`) have gone out. The owner does not use it afterwards.
+   */
   close(): void {
     if (this.closed) return;
     this.closed = true;
@@ -170,7 +191,7 @@ export class ApiClient {
       wake();
     }
     this.pendingTimers.clear();
-    this.http.close();
+    if (this.holds === 0) this.http.close();
   }
 
   private async send(
@@ -198,7 +219,8 @@ export class ApiClient {
     const tries = retries ? RETRY_COUNT + 1 : 1;
     let lastFailure: unknown = null;
     for (let attempt = 1; attempt <= tries; attempt++) {
-      if (this.closed) {
+      // Only a held change's write (one try, no retries) still goes out after a close.
+      if (this.closed && (retries || this.holds === 0)) {
         lastFailure = new ClientClosed();
         break;
       }
