@@ -132,22 +132,26 @@ test.describe('Search page', () => {
     await expect(page.getByText('Căutarea nu este disponibilă acum.')).toBeVisible();
   });
 
-  test('on a television the arrows go from the field to the hits and Select opens the section', async ({ page }) => {
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await linkNewDeviceToHome(page, '?tv=1');
-    const remote = new Remote(page);
-    const search = page.getByTestId('side-nav-tile').filter({ hasText: 'Search' });
-    await remote.moveTo('ArrowDown', search);
-    await remote.press('Enter');
-    const field = page.getByTestId('search-field');
-    await expect(field).toBeFocused();
-    await page.keyboard.type('Sport');
-    const hits = page.getByTestId('search-hit');
-    await expect(hits.first()).toBeVisible();
-    await remote.press('ArrowDown');
-    await expect(hits.first()).toBeFocused();
-    await page.screenshot({ path: test.info().outputPath('search-tv.png') });
-    await remote.press('Enter');
-    await expect(page.getByTestId('search-screen')).toBeHidden();
-  });
+  test(
+    'on a television the arrows go from the field to the hits and Select opens the section',
+    { tag: '@tv' },
+    async ({ page }) => {
+      await page.setViewportSize({ width: 1920, height: 1080 });
+      await linkNewDeviceToHome(page, '?tv=1');
+      const remote = new Remote(page);
+      const search = page.getByTestId('side-nav-tile').filter({ hasText: 'Search' });
+      await remote.moveTo('ArrowDown', search);
+      await remote.press('Enter');
+      const field = page.getByTestId('search-field');
+      await expect(field).toBeFocused();
+      await page.keyboard.type('Sport');
+      const hits = page.getByTestId('search-hit');
+      await expect(hits.first()).toBeVisible();
+      await remote.press('ArrowDown');
+      await expect(hits.first()).toBeFocused();
+      await page.screenshot({ path: test.info().outputPath('search-tv.png') });
+      await remote.press('Enter');
+      await expect(page.getByTestId('search-screen')).toBeHidden();
+    },
+  );
 });

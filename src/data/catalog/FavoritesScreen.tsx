@@ -14,7 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useAppServices } from '../../app/services';
 import { appColors, rem } from '../../app/theme';
 import { useIsRomanian } from '../../core/locale';
@@ -24,6 +24,7 @@ import { useOwnedScreenState } from '../../ui/useScreenState';
 import type { ApiClient } from '../api/apiClient';
 import { userErrorMessage } from '../api/errorText';
 import { kindIcon, kindLine } from './catalogKinds';
+import { onPageArrowKey } from './pageArrows';
 import { FavoriteEntry, FavoritesScreenState } from './favoritesScreenState';
 import { getFavorites, setFavorite } from './requests';
 
@@ -36,6 +37,8 @@ export interface FavoritesScreenProps {
 
 const ROW_HEIGHT = 72;
 const ROW_GAP = 8;
+/** Clear space around a row for the television's focus frame (its width and offset, and a little). */
+const FRAME_ROOM = 8;
 
 export default function FavoritesScreen(props: FavoritesScreenProps) {
   const ro = useIsRomanian();
@@ -60,6 +63,7 @@ export default function FavoritesScreen(props: FavoritesScreenProps) {
   return (
     <Box
       data-testid="favorites-screen"
+      onKeyDown={(e) => onPageArrowKey(e, app.television)}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', color: appColors.onSurface }}
     >
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
@@ -130,22 +134,60 @@ interface FavoriteListProps {
   onRemove: (entry: FavoriteEntry) => void;
 }
 
+/** A key per row that stays with its item when rows above it go (an id may be listed twice). */
+function rowKeys(entries: readonly FavoriteEntry[]): string[] {
+  const seen = new Map<number, number>();
+  return entries.map((e) => {
+    const n = seen.get(e.id) ?? 0;
+    seen.set(e.id, n + 1);
+    return `${e.id}:${n}`;
+  });
+}
+
+/**
+ * Where the focus goes when the focused row was removed: the next row that stayed, else the last
+ * one before it; its index in the new list, or null.
+ */
+function rowAfterRemoval(before: readonly FavoriteEntry[], after: readonly FavoriteEntry[], focused: number): number | null {
+  if (focused >= before.length || after.includes(before[focused])) return null;
+  for (let i = focused + 1; i < before.length; i++) {
+    const at = after.indexOf(before[i]);
+    if (at >= 0) return at;
+  }
+  for (let i = focused - 1; i >= 0; i--) {
+    const at = after.indexOf(before[i]);
+    if (at >= 0) return at;
+  }
+  return null;
+}
+
 function FavoriteList({ entries, ro, onOpen, onRemove }: FavoriteListProps) {
   const [scroller, setScroller] = useScrollBox();
+  const keys = useMemo(() => rowKeys(entries), [entries]);
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller,
     estimateSize: () => ROW_HEIGHT + ROW_GAP,
+    getItemKey: (i) => keys[i],
+    // Room for the focus frame of the first and last rows.
+    paddingStart: FRAME_ROOM,
+    paddingEnd: FRAME_ROOM,
     overscan: 6,
   });
-  // A removed row that had the focus leaves it on the page: the next row (or the last) takes it.
+  // A removed row that had the focus takes it along: the next row's main control gets it (the
+  // previous one's when it was the last), before anything is painted.
   const lastFocusedIndex = useRef<number | null>(null);
-  useEffect(() => {
+  const shownEntries = useRef(entries);
+  useLayoutEffect(() => {
+    const before = shownEntries.current;
+    shownEntries.current = entries;
     const i = lastFocusedIndex.current;
     const active = document.activeElement;
-    if (i === null || (active && active !== document.body)) return;
-    const next = Math.min(i, entries.length - 1);
-    scroller?.querySelector<HTMLElement>(`[data-index="${next}"] [data-row-main]`)?.focus({ preventScroll: true });
+    if (i === null || before === entries || (active && active !== document.body)) return;
+    const next = rowAfterRemoval(before, entries, i);
+    lastFocusedIndex.current = next;
+    if (next !== null)
+      scroller?.querySelector<HTMLElement>(`[data-index="${next}"] [data-row-main]`)?.focus({ preventScroll: true });
   }, [entries, scroller]);
   // The first row takes the focus when the list appears with nothing focused: once its rows are
   // drawn, a render or two after the list itself (the box, then its measured size).
@@ -185,6 +227,7 @@ function FavoriteList({ entries, ro, onOpen, onRemove }: FavoriteListProps) {
                   data-row-main=""
                   onClick={() => onOpen(e)}
                   sx={{
+                    scrollMarginBlock: `${FRAME_ROOM}px`,
                     flex: 1,
                     minWidth: 0,
                     height: '100%',
@@ -195,8 +238,10 @@ function FavoriteList({ entries, ro, onOpen, onRemove }: FavoriteListProps) {
                     textAlign: 'left',
                   }}
                 >
+                  {/* The name beside it says what the picture shows: a second reading would only repeat it. */}
                   <Avatar
                     src={icon !== '' ? icon : undefined}
+                    alt=""
                     sx={{ bgcolor: appColors.surfaceHighest, color: appColors.accent }}
                   >
                     <Icon />
@@ -214,7 +259,7 @@ function FavoriteList({ entries, ro, onOpen, onRemove }: FavoriteListProps) {
                   <IconButton
                     aria-label={ro ? 'Elimină din favorite' : 'Remove favorite'}
                     onClick={() => onRemove(e)}
-                    sx={{ color: appColors.accent }}
+                    sx={{ color: appColors.accent, scrollMarginBlock: `${FRAME_ROOM}px` }}
                   >
                     <Favorite />
                   </IconButton>
