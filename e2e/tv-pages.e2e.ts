@@ -36,7 +36,7 @@ async function controlsIn(root: Locator): Promise<string[]> {
  * whole of it lies inside every box that clips it and inside the window.
  */
 async function expectWholeFrame(page: Page): Promise<void> {
-  const frame = await page.evaluate(() => {
+  const frame = await page.evaluate((amber) => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return { what: '<body>', problem: 'no focused control' };
     // A text field's frame is drawn around the field, not its input.
@@ -45,7 +45,7 @@ async function expectWholeFrame(page: Page): Promise<void> {
     const style = getComputedStyle(framed);
     const width = parseFloat(style.outlineWidth);
     if (style.outlineStyle === 'none' || !(width >= 2)) return { what, problem: `outline ${style.outlineStyle} ${width}px` };
-    if (style.outlineColor !== 'rgb(255, 193, 7)') return { what, problem: `outline colour ${style.outlineColor}` };
+    if (style.outlineColor !== amber) return { what, problem: `outline colour ${style.outlineColor}` };
     // Lengths of the style are logical px; the rectangles are viewport px.
     const zoom = (framed as HTMLElement & { currentCSSZoom?: number }).currentCSSZoom ?? 1;
     const grow = (width + Math.max(0, parseFloat(style.outlineOffset) || 0)) * zoom;
@@ -73,7 +73,7 @@ async function expectWholeFrame(page: Page): Promise<void> {
       (b) => outer.left < b.left - 0.5 || outer.top < b.top - 0.5 || outer.right > b.right + 0.5 || outer.bottom > b.bottom + 0.5,
     );
     return { what, problem: cut ? `frame cut by ${cut.name}` : null };
-  });
+  }, AMBER);
   expect(frame.problem, frame.what).toBeNull();
 }
 
