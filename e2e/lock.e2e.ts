@@ -144,7 +144,7 @@ test('without any authenticator the lock says so in the settings language and of
   expect(await apiRequestsSince(request, since)).toEqual([]);
 });
 
-test('on a television the Unlock button has the focus and Enter presses it', async ({ page, context }) => {
+test('on a television the Unlock button has the focus and Enter presses it', { tag: '@tv' }, async ({ page, context }) => {
   const authenticator = await addAuthenticator(context, page, false);
   await seedLockOn(page);
   await page.goto(`${APP}?tv=1`);
