@@ -12,6 +12,10 @@ const LAYOUTS = [
   { name: 'television', viewport: { width: 1920, height: 1080 }, query: '?tv=1', tag: ['@tv'] },
 ] as const;
 
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
 async function openFromHome(page: Page, tile: string, screen: string): Promise<void> {
   await page.getByTestId('main-menu-tile').filter({ hasText: tile }).click();
   await expect(page.getByTestId(screen)).toBeVisible();
@@ -50,6 +54,7 @@ for (const layout of LAYOUTS) {
       await expect(page.getByTestId('favorites-list').locator('[data-testid^="favorite-row-"]').first()).toBeVisible();
       await expect(page.getByTestId('favorites-list').locator('img').first()).toBeVisible();
       await expectAccessible(page, `Favorites (${layout.name})`);
+      await shot(page, `favorites-${layout.name}`);
 
       await page.goBack();
       await openFromHome(page, 'Search', 'search-screen');
@@ -57,11 +62,13 @@ for (const layout of LAYOUTS) {
       await expect(page.getByTestId('search-hit').first()).toBeVisible();
       await expect(page.getByTestId('search-progress')).toHaveCount(0);
       await expectAccessible(page, `Search (${layout.name})`);
+      await shot(page, `search-${layout.name}`);
 
       await page.goBack();
       await openFromHome(page, 'My profile', 'my-profile-screen');
       await expect(page.getByTestId('profile-body')).toBeVisible();
       await expectAccessible(page, `My profile (${layout.name})`);
+      await shot(page, `profile-${layout.name}`);
     });
 
     test('the link screens: the welcome panel and the waiting view', async ({ page }) => {
@@ -70,11 +77,13 @@ for (const layout of LAYOUTS) {
       await page.reload();
       await expect(page.getByTestId('device-code-panel')).toBeVisible();
       await expectAccessible(page, `welcome panel (${layout.name})`);
+      await shot(page, `welcome-${layout.name}`);
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       await expect(page.getByTestId('device-link-waiting')).toBeVisible();
       await expect(page.getByRole('button', { name: /I entered the code/ })).toBeEnabled();
       await settled(page);
       await expectAccessible(page, `waiting view (${layout.name})`);
+      await shot(page, `waiting-${layout.name}`);
     });
 
     test('the lock screen', async ({ page, context }) => {
@@ -86,6 +95,7 @@ for (const layout of LAYOUTS) {
       await page.goto(`${APP_LOCALHOST}/${layout.query}`);
       await expect(page.getByTestId('lock-screen').getByRole('button', { name: 'Unlock' })).toBeEnabled();
       await expectAccessible(page, `lock screen (${layout.name})`);
+      await shot(page, `lock-${layout.name}`);
     });
   });
 }
