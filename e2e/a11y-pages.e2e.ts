@@ -2,9 +2,10 @@
 // technology, on a phone and on a television: no critical or serious axe finding, one main
 // landmark and one level-one heading each.
 import { expect, test } from './fixtures';
-import { type BrowserContext, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { SETTINGS_PREFERENCE_KEY } from '../src/core/settings';
 import { expectAccessible } from './a11y';
+import { addAuthenticator } from './authenticator';
 import { APP_LOCALHOST, linkNewDeviceToHome } from './support';
 
 const LAYOUTS = [
@@ -24,22 +25,6 @@ async function openFromHome(page: Page, tile: string, screen: string): Promise<v
 /** Waits until no transition runs in `page` (a colour caught half-way reads as low contrast). */
 async function settled(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
-}
-
-/** An authenticator that never verifies the user: the lock stays. */
-async function refusingAuthenticator(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasUserVerification: true,
-      isUserVerified: false,
-      hasResidentKey: false,
-      automaticPresenceSimulation: true,
-    },
-  });
 }
 
 for (const layout of LAYOUTS) {
@@ -87,7 +72,8 @@ for (const layout of LAYOUTS) {
     });
 
     test('the lock screen', async ({ page, context }) => {
-      await refusingAuthenticator(context, page);
+      // An authenticator that never verifies the user: the lock stays.
+      await addAuthenticator(context, page, false);
       await page.addInitScript((key) => {
         localStorage.setItem(key, JSON.stringify({ biometric_enabled: true, language: 'en' }));
       }, SETTINGS_PREFERENCE_KEY);
