@@ -3,7 +3,7 @@
 // and no text under 12 logical px.
 import { expect, test } from './fixtures';
 import { type Locator, type Page } from '@playwright/test';
-import { linkNewDeviceToHome, Remote, requestLog } from './support';
+import { BACKEND, control, linkNewDeviceToHome, Remote, requestLog } from './support';
 
 const AMBER = 'rgb(255, 193, 7)';
 
@@ -137,6 +137,20 @@ async function pressStaying(page: Page, remote: Remote, key: string): Promise<vo
   expect(await focusedKey(page), `${key} from ${before}`).toBe(before);
 }
 
+/** Counts, frame by frame from now on, the frames in which the focus was on the page body. */
+async function watchBodyFocus(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as { bodyFocusFrames?: number };
+    w.bodyFocusFrames = 0;
+    const look = () => {
+      if (document.activeElement === document.body) w.bodyFocusFrames! += 1;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  return () => page.evaluate(() => (window as { bodyFocusFrames?: number }).bodyFocusFrames ?? 0);
+}
+
 async function openFromSideColumn(page: Page, remote: Remote, name: string): Promise<void> {
   await remote.moveTo('ArrowDown', page.getByTestId('side-nav-tile').filter({ hasText: name }), 8);
   await remote.press('Enter');
@@ -145,6 +159,9 @@ async function openFromSideColumn(page: Page, remote: Remote, name: string): Pro
 test.describe('Favorites, Search and My profile by remote alone', { tag: '@tv' }, () => {
   test.beforeEach(async ({ page }) => {
     await page.setViewportSize({ width: 1920, height: 1080 });
+  });
+  test.afterEach(async () => {
+    await fetch(`${BACKEND}/__control/script`, { method: 'DELETE' });
   });
 
   test('Favorites: every control, whole frames; OK on a heart removes one favorite and hands the focus to a row', async ({
@@ -303,5 +320,45 @@ test.describe('Favorites, Search and My profile by remote alone', { tag: '@tv' }
     await remote.press('Enter');
     await expect(screen).toBeHidden();
     await expect(page.getByTestId('live-tv-screen')).toBeVisible();
+  });
+
+  test('after Retry on Favorites the focus waits on Refresh while the list reloads, then goes to the first row', async ({
+    page,
+  }) => {
+    await linkNewDeviceToHome(page, '?tv=1');
+    const remote = new Remote(page);
+    await openFromSideColumn(page, remote, 'Favorites');
+    const refresh = page.getByTestId('favorites-screen').getByRole('button', { name: 'Refresh' });
+    await remote.walkTo(refresh, 8);
+    // Every try fails (a failed merged read is asked again of the backend alone).
+    await control('/__control/script', { path: '/api/v2/favorites.php', method: 'GET', status: 503, body: { ok: false } });
+    await remote.press('Enter');
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await remote.walkTo(retry, 4);
+    await fetch(`${BACKEND}/__control/script`, { method: 'DELETE' });
+    await control('/__control/script', { path: '/api/v2/favorites.php', method: 'GET', delay_ms: 500, times: 1 });
+    const bodyFrames = await watchBodyFocus(page);
+    await remote.press('Enter');
+    await expect(refresh).toBeFocused();
+    await expect(page.locator('[data-testid^="favorite-row-"] [data-row-main]').first()).toBeFocused();
+    expect(await bodyFrames()).toBe(0);
+  });
+
+  test('My profile refreshing with nothing to show yet keeps the focus, and gives it back to the button pressed', async ({
+    page,
+  }) => {
+    await linkNewDeviceToHome(page, '?tv=1', { empty: true });
+    const remote = new Remote(page);
+    await remote.walkTo(page.getByTestId('main-menu-tile').filter({ hasText: 'My profile' }));
+    await remote.press('Enter');
+    const refreshPlaylist = page.getByRole('button', { name: 'Refresh playlist' });
+    await remote.walkTo(refreshPlaylist, 4);
+    await control('/__control/script', { path: '/api/v2/device-status.php', delay_ms: 500, times: 1 });
+    const bodyFrames = await watchBodyFocus(page);
+    await remote.press('Enter');
+    await expect(page.getByTestId('profile-loading')).toBeVisible();
+    await expect(page.getByTestId('my-profile-screen').getByRole('button', { name: 'Refresh', exact: true })).toBeFocused();
+    await expect(refreshPlaylist).toBeFocused();
+    expect(await bodyFrames()).toBe(0);
   });
 });

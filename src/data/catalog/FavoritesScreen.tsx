@@ -59,6 +59,17 @@ export default function FavoritesScreen(props: FavoritesScreenProps) {
     });
   });
   const phase = s.phase;
+  // Retry goes while the list reloads: the focus waits on Refresh, and what replaces the pane takes it.
+  const refresh = useRef<HTMLButtonElement>(null);
+  const parked = useRef<HTMLElement | null>(null);
+  const retry = () => {
+    const button = refresh.current;
+    if (button && document.activeElement?.closest('[data-retry]')) {
+      button.focus({ preventScroll: true });
+      parked.current = button;
+    }
+    void state.load();
+  };
 
   return (
     <Box
@@ -70,7 +81,12 @@ export default function FavoritesScreen(props: FavoritesScreenProps) {
         <Typography component="h1" sx={{ fontSize: rem(22), fontWeight: 800, flex: 1 }}>
           {ro ? 'Favorite' : 'Favorites'}
         </Typography>
-        <IconButton aria-label={ro ? 'Actualizează' : 'Refresh'} onClick={() => void state.load()} sx={{ color: '#FFFFFF' }}>
+        <IconButton
+          ref={refresh}
+          aria-label={ro ? 'Actualizează' : 'Refresh'}
+          onClick={() => void state.load()}
+          sx={{ color: '#FFFFFF' }}
+        >
           <Refresh />
         </IconButton>
       </Box>
@@ -89,8 +105,8 @@ export default function FavoritesScreen(props: FavoritesScreenProps) {
             }}
           >
             <Typography sx={{ textAlign: 'center' }}>{phase.message}</Typography>
-            <AutoFocus>
-              <Button variant="contained" startIcon={<Refresh />} onClick={() => void state.load()}>
+            <AutoFocus parked={parked}>
+              <Button data-retry="" variant="contained" startIcon={<Refresh />} onClick={retry}>
                 {ro ? 'Reîncearcă' : 'Retry'}
               </Button>
             </AutoFocus>
@@ -105,6 +121,7 @@ export default function FavoritesScreen(props: FavoritesScreenProps) {
         )}
         {phase.kind === 'ready' && (
           <FavoriteList
+            parked={parked}
             entries={phase.entries}
             ro={ro}
             onOpen={(e) => latest.current.openSectionForType(e.type)}
@@ -116,18 +133,31 @@ export default function FavoritesScreen(props: FavoritesScreenProps) {
   );
 }
 
+type Parking = React.RefObject<HTMLElement | null>;
+
+/**
+ * Whether content that just appeared may take the focus: nothing holds it, or it waits where a
+ * Retry parked it while the list reloaded (it is then taken from there, once).
+ */
+function mayTakeFocus(parked: Parking): boolean {
+  const active = document.activeElement;
+  const free = !active || active === document.body || active === parked.current;
+  parked.current = null;
+  return free;
+}
+
 /** Gives its only child the focus when it appears, unless something on the page already has it. */
-function AutoFocus({ children }: { children: React.ReactElement }) {
+function AutoFocus({ children, parked }: { children: React.ReactElement; parked: Parking }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = ref.current?.querySelector<HTMLElement>('button, [tabindex]');
-    const active = document.activeElement;
-    if (el && (!active || active === document.body)) el.focus({ preventScroll: true });
-  }, []);
+    if (el && mayTakeFocus(parked)) el.focus({ preventScroll: true });
+  }, [parked]);
   return <div ref={ref}>{children}</div>;
 }
 
 interface FavoriteListProps {
+  parked: Parking;
   entries: readonly FavoriteEntry[];
   ro: boolean;
   onOpen: (entry: FavoriteEntry) => void;
@@ -161,7 +191,7 @@ function rowAfterRemoval(before: readonly FavoriteEntry[], after: readonly Favor
   return null;
 }
 
-function FavoriteList({ entries, ro, onOpen, onRemove }: FavoriteListProps) {
+function FavoriteList({ parked, entries, ro, onOpen, onRemove }: FavoriteListProps) {
   const [scroller, setScroller] = useScrollBox();
   const keys = useMemo(() => rowKeys(entries), [entries]);
   const virtualizer = useVirtualizer({
@@ -193,10 +223,8 @@ function FavoriteList({ entries, ro, onOpen, onRemove }: FavoriteListProps) {
   // drawn, a render or two after the list itself (the box, then its measured size).
   const drawn = virtualizer.getVirtualItems().length > 0;
   useEffect(() => {
-    const active = document.activeElement;
-    if (drawn && (!active || active === document.body))
-      scroller?.querySelector<HTMLElement>('[data-row-main]')?.focus({ preventScroll: true });
-  }, [scroller, drawn]);
+    if (drawn && mayTakeFocus(parked)) scroller?.querySelector<HTMLElement>('[data-row-main]')?.focus({ preventScroll: true });
+  }, [scroller, drawn, parked]);
 
   return (
     <Box ref={setScroller} data-testid="favorites-list" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: 2 }}>

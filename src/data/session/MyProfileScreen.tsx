@@ -23,7 +23,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app/services';
 import { appColors, rem } from '../../app/theme';
 import { useIsRomanian } from '../../core/locale';
@@ -91,16 +91,36 @@ export default function MyProfileScreen(props: MyProfileScreenProps) {
   const side = width < 600 ? 14 : 24;
   const twoColumns = width >= 900;
 
-  // The first control takes the focus once the body is there (a remote has nowhere to start otherwise).
+  // The first control takes the focus once the body is there (a remote has nowhere to start
+  // otherwise). A refresh that shows the progress indicator in place of the body (nothing to show
+  // yet) takes the focused control away: the focus waits on the header's Refresh and comes back
+  // to that control afterwards.
   const copyRef = useRef<HTMLButtonElement>(null);
   const rootRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
+  const refreshRef = useRef<HTMLButtonElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (s.loading) return;
+  const lastInGrid = useRef<number | null>(null);
+  const parked = useRef(false);
+  const gridControls = () =>
+    [...(gridRef.current?.querySelectorAll<HTMLElement>('button, [tabindex]') ?? [])].filter(
+      (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled,
+    );
+  useLayoutEffect(() => {
     const active = document.activeElement;
-    if (!active || active === document.body || !rootRef.current?.contains(active))
-      copyRef.current?.focus({ preventScroll: true });
+    const free = !active || active === document.body || !rootRef.current?.contains(active);
+    if (s.loading) {
+      if (free && lastInGrid.current !== null && refreshRef.current) {
+        refreshRef.current.focus({ preventScroll: true });
+        parked.current = true;
+      }
+      return;
+    }
+    const waiting = parked.current && active === refreshRef.current;
+    parked.current = false;
+    if (!free && !waiting) return;
+    const again = lastInGrid.current === null ? null : gridControls()[lastInGrid.current];
+    (again ?? copyRef.current)?.focus({ preventScroll: true });
   }, [s.loading]);
 
   // Pull to refresh: a downward drag that starts with the body scrolled to its top.
@@ -241,6 +261,7 @@ export default function MyProfileScreen(props: MyProfileScreenProps) {
         </Typography>
         <Tooltip title={refreshLabel}>
           <IconButton
+            ref={refreshRef}
             aria-label={refreshLabel}
             {...whileBusy(s.refreshing)}
             onClick={() => void state.refresh()}
@@ -275,6 +296,10 @@ export default function MyProfileScreen(props: MyProfileScreenProps) {
           )}
           <Box
             ref={gridRef}
+            onFocus={(e) => {
+              const i = gridControls().indexOf(e.target);
+              if (i >= 0) lastInGrid.current = i;
+            }}
             sx={{
               display: 'grid',
               gridTemplateColumns: twoColumns ? '1fr 1fr' : '1fr',
