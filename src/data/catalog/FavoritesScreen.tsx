@@ -14,7 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef } from 'react';
 import { useAppServices } from '../../app/services';
 import { appColors, rem } from '../../app/theme';
 import { useIsRomanian } from '../../core/locale';
@@ -24,7 +24,7 @@ import { useOwnedScreenState } from '../../ui/useScreenState';
 import type { ApiClient } from '../api/apiClient';
 import { userErrorMessage } from '../api/errorText';
 import { kindIcon, kindLine } from './catalogKinds';
-import { onPageArrowKey } from './pageArrows';
+import { PAGE_BESIDE_COLUMN } from './pageFocus';
 import { FavoriteEntry, FavoritesScreenState } from './favoritesScreenState';
 import { getFavorites, setFavorite } from './requests';
 
@@ -74,7 +74,7 @@ export default function FavoritesScreen(props: FavoritesScreenProps) {
   return (
     <Box
       data-testid="favorites-screen"
-      onKeyDown={(e) => onPageArrowKey(e, app.television)}
+      {...PAGE_BESIDE_COLUMN}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', color: appColors.onSurface }}
     >
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
@@ -194,6 +194,8 @@ function rowAfterRemoval(before: readonly FavoriteEntry[], after: readonly Favor
 function FavoriteList({ parked, entries, ro, onOpen, onRemove }: FavoriteListProps) {
   const [scroller, setScroller] = useScrollBox();
   const keys = useMemo(() => rowKeys(entries), [entries]);
+  // Ids let the list, a focus container, remember its last focused control when the focus comes back.
+  const listId = useId();
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller,
@@ -227,7 +229,12 @@ function FavoriteList({ parked, entries, ro, onOpen, onRemove }: FavoriteListPro
   }, [scroller, drawn, parked]);
 
   return (
-    <Box ref={setScroller} data-testid="favorites-list" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: 2 }}>
+    <Box
+      ref={setScroller}
+      className="lrud-container"
+      data-testid="favorites-list"
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: 2 }}
+    >
       <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((v) => {
           const e = entries[v.index];
@@ -252,6 +259,7 @@ function FavoriteList({ parked, entries, ro, onOpen, onRemove }: FavoriteListPro
                 }}
               >
                 <ButtonBase
+                  id={`${listId}-${keys[v.index]}-open`}
                   data-row-main=""
                   onClick={() => onOpen(e)}
                   sx={{
@@ -285,6 +293,7 @@ function FavoriteList({ parked, entries, ro, onOpen, onRemove }: FavoriteListPro
                 </ButtonBase>
                 <Tooltip title={ro ? 'Elimină din favorite' : 'Remove favorite'}>
                   <IconButton
+                    id={`${listId}-${keys[v.index]}-remove`}
                     aria-label={ro ? 'Elimină din favorite' : 'Remove favorite'}
                     onClick={() => onRemove(e)}
                     sx={{ color: appColors.accent, scrollMarginBlock: `${FRAME_ROOM}px` }}

@@ -22,7 +22,7 @@ import { useAfterNextFrame } from '../../ui/useAfterNextFrame';
 import { useOwnedScreenState } from '../../ui/useScreenState';
 import type { ApiClient } from '../api/apiClient';
 import { kindIcon, kindLine } from './catalogKinds';
-import { onPageArrowKey } from './pageArrows';
+import { onTextFieldArrowKey, PAGE_BESIDE_COLUMN } from './pageFocus';
 import { search } from './requests';
 import { searchErrorText } from './searchErrorText';
 import { SearchScreenState, type SearchArea, type SearchHit } from './searchScreenState';
@@ -63,7 +63,7 @@ export default function SearchScreen(props: SearchScreenProps) {
   return (
     <Box
       data-testid="search-screen"
-      onKeyDown={(e) => onPageArrowKey(e, app.television)}
+      {...PAGE_BESIDE_COLUMN}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', color: appColors.onSurface }}
     >
       <Box component="header" sx={{ px: 2, py: 1 }}>
@@ -79,7 +79,12 @@ export default function SearchScreen(props: SearchScreenProps) {
           onChange={(e) => state.onQueryChanged(e.target.value)}
           placeholder={ro ? 'Caută în Live TV, Filme, Radio și Seriale' : 'Search Live TV, Movies, Radio and Series'}
           slotProps={{
-            htmlInput: { enterKeyHint: 'search', 'aria-label': ro ? 'Căutare' : 'Search', 'data-testid': 'search-field' },
+            htmlInput: {
+              enterKeyHint: 'search',
+              'aria-label': ro ? 'Căutare' : 'Search',
+              'data-testid': 'search-field',
+              onKeyDown: app.television ? onTextFieldArrowKey : undefined,
+            },
             input: {
               sx: { borderRadius: '18px' },
               startAdornment: (
