@@ -24,7 +24,7 @@ import { useOwnedScreenState } from '../../ui/useScreenState';
 import type { ApiClient } from '../api/apiClient';
 import { userErrorMessage } from '../api/errorText';
 import { kindIcon, kindLine } from './catalogKinds';
-import { PAGE_BESIDE_COLUMN } from './pageFocus';
+import { pageBesideColumn } from './pageFocus';
 import { FavoriteEntry, FavoritesScreenState } from './favoritesScreenState';
 import { getFavorites, setFavorite } from './requests';
 
@@ -74,7 +74,7 @@ export default function FavoritesScreen(props: FavoritesScreenProps) {
   return (
     <Box
       data-testid="favorites-screen"
-      {...PAGE_BESIDE_COLUMN}
+      {...pageBesideColumn(app.television)}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', color: appColors.onSurface }}
     >
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>

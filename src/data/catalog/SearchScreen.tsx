@@ -22,7 +22,7 @@ import { useAfterNextFrame } from '../../ui/useAfterNextFrame';
 import { useOwnedScreenState } from '../../ui/useScreenState';
 import type { ApiClient } from '../api/apiClient';
 import { kindIcon, kindLine } from './catalogKinds';
-import { onTextFieldArrowKey, PAGE_BESIDE_COLUMN } from './pageFocus';
+import { onTextFieldArrowKey, pageBesideColumn } from './pageFocus';
 import { search } from './requests';
 import { searchErrorText } from './searchErrorText';
 import { SearchScreenState, type SearchArea, type SearchHit } from './searchScreenState';
@@ -63,7 +63,7 @@ export default function SearchScreen(props: SearchScreenProps) {
   return (
     <Box
       data-testid="search-screen"
-      {...PAGE_BESIDE_COLUMN}
+      {...pageBesideColumn(app.television)}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', color: appColors.onSurface }}
     >
       <Box component="header" sx={{ px: 2, py: 1 }}>

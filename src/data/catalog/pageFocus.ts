@@ -5,8 +5,15 @@
 import type React from 'react';
 import { focusScope, moveFocus, type Direction } from '../../app/focus';
 
-/** Spread on the page's root. */
-export const PAGE_BESIDE_COLUMN = Object.freeze({ className: 'lrud-container', 'data-block-exit': 'up down right' });
+const BESIDE_COLUMN = Object.freeze({ className: 'lrud-container', 'data-block-exit': 'up down right' });
+
+/**
+ * Spread on the page's root. Only on a television: elsewhere a phone's bottom bar lies below the
+ * page, and the arrows keep their plain measure.
+ */
+export function pageBesideColumn(tv: boolean): typeof BESIDE_COLUMN | Record<string, never> {
+  return tv ? BESIDE_COLUMN : {};
+}
 
 /**
  * A key-down handler for a text field on a television: the field keeps Left and Right while its
