@@ -151,6 +151,12 @@ async function watchBodyFocus(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as { bodyFocusFrames?: number }).bodyFocusFrames ?? 0);
 }
 
+/** A new device linked on a television layout (to a fresh account unless `link` says otherwise), and its remote. */
+async function linkedOnTv(page: Page, link: Record<string, unknown> = {}): Promise<Remote> {
+  await linkNewDeviceToHome(page, '?tv=1', link);
+  return new Remote(page);
+}
+
 async function openFromSideColumn(page: Page, remote: Remote, name: string): Promise<void> {
   await remote.moveTo('ArrowDown', page.getByTestId('side-nav-tile').filter({ hasText: name }), 8);
   await remote.press('Enter');
@@ -167,8 +173,7 @@ test.describe('Favorites, Search and My profile by remote alone', { tag: '@tv' }
   test('Favorites: every control, whole frames; OK on a heart removes one favorite and hands the focus to a row', async ({
     page,
   }) => {
-    await linkNewDeviceToHome(page, '?tv=1');
-    const remote = new Remote(page);
+    const remote = await linkedOnTv(page);
     await openFromSideColumn(page, remote, 'Favorites');
     const screen = page.getByTestId('favorites-screen');
     const rows = screen.locator('[data-testid^="favorite-row-"]');
@@ -217,8 +222,7 @@ test.describe('Favorites, Search and My profile by remote alone', { tag: '@tv' }
   test('Search: the arrows stay on the page without hits, the caret rule of the field, every control with hits', async ({
     page,
   }) => {
-    await linkNewDeviceToHome(page, '?tv=1');
-    const remote = new Remote(page);
+    const remote = await linkedOnTv(page);
     await openFromSideColumn(page, remote, 'Search');
     const screen = page.getByTestId('search-screen');
     const field = page.getByTestId('search-field');
@@ -275,7 +279,7 @@ test.describe('Favorites, Search and My profile by remote alone', { tag: '@tv' }
   });
 
   test('My profile: every control by the arrows, Continue included, which opens Live TV', async ({ page }) => {
-    await linkNewDeviceToHome(page, '?tv=1');
+    const remote = await linkedOnTv(page);
     await page.evaluate(() =>
       localStorage.setItem(
         'velistra.last_live_channel.v1',
@@ -289,7 +293,6 @@ test.describe('Favorites, Search and My profile by remote alone', { tag: '@tv' }
         }),
       ),
     );
-    const remote = new Remote(page);
     await remote.walkTo(page.getByTestId('main-menu-tile').filter({ hasText: 'My profile' }));
     await remote.press('Enter');
     const screen = page.getByTestId('my-profile-screen');
@@ -325,8 +328,7 @@ test.describe('Favorites, Search and My profile by remote alone', { tag: '@tv' }
   test('after Retry on Favorites the focus waits on Refresh while the list reloads, then goes to the first row', async ({
     page,
   }) => {
-    await linkNewDeviceToHome(page, '?tv=1');
-    const remote = new Remote(page);
+    const remote = await linkedOnTv(page);
     await openFromSideColumn(page, remote, 'Favorites');
     const refresh = page.getByTestId('favorites-screen').getByRole('button', { name: 'Refresh' });
     await remote.walkTo(refresh, 8);
@@ -347,8 +349,7 @@ test.describe('Favorites, Search and My profile by remote alone', { tag: '@tv' }
   test('My profile refreshing with nothing to show yet keeps the focus, and gives it back to the button pressed', async ({
     page,
   }) => {
-    await linkNewDeviceToHome(page, '?tv=1', { empty: true });
-    const remote = new Remote(page);
+    const remote = await linkedOnTv(page, { empty: true });
     await remote.walkTo(page.getByTestId('main-menu-tile').filter({ hasText: 'My profile' }));
     await remote.press('Enter');
     const refreshPlaylist = page.getByRole('button', { name: 'Refresh playlist' });
