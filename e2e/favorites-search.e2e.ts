@@ -119,6 +119,30 @@ test.describe('Search page', () => {
     await expect(field).toHaveValue('');
   });
 
+  test('"No results found." shows only once a search ran: the search waiting for its delay counts as loading', async ({
+    page,
+  }) => {
+    await linkNewDeviceToHome(page, '', { xtream: false });
+    await openPage(page, 'Search');
+    await control('/__control/script', { path: '/api/v2/search.php', delay_ms: 800, times: 1 });
+    // When the text first appears, measured in the page.
+    await page.evaluate(() => {
+      const w = window as { noResultsAt?: number };
+      const screen = document.querySelector('[data-testid="search-screen"]')!;
+      new MutationObserver(() => {
+        if (w.noResultsAt === undefined && screen.textContent?.includes('No results found.')) w.noResultsAt = performance.now();
+      }).observe(screen, { subtree: true, childList: true, characterData: true });
+    });
+    await page.getByTestId('search-field').pressSequentially('zq');
+    const typedAt = await page.evaluate(() => performance.now());
+    await expect(page.getByTestId('search-progress')).toBeVisible();
+    await expect(page.getByText('No results found.')).toBeVisible();
+    const shownAt = await page.evaluate(() => (window as { noResultsAt?: number }).noResultsAt ?? 0);
+    // 450 ms of delay, then the 800 ms answer.
+    expect(shownAt - typedAt).toBeGreaterThan(1200);
+    await expect(page.getByTestId('search-progress')).toHaveCount(0);
+  });
+
   test('error texts: a server message as written', async ({ page }) => {
     // Without a panel: the panels' hits would stand in for a failing backend.
     await linkNewDeviceToHome(page, '', { xtream: false });
@@ -132,22 +156,26 @@ test.describe('Search page', () => {
     await expect(page.getByText('Căutarea nu este disponibilă acum.')).toBeVisible();
   });
 
-  test('on a television the arrows go from the field to the hits and Select opens the section', async ({ page }) => {
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await linkNewDeviceToHome(page, '?tv=1');
-    const remote = new Remote(page);
-    const search = page.getByTestId('side-nav-tile').filter({ hasText: 'Search' });
-    await remote.moveTo('ArrowDown', search);
-    await remote.press('Enter');
-    const field = page.getByTestId('search-field');
-    await expect(field).toBeFocused();
-    await page.keyboard.type('Sport');
-    const hits = page.getByTestId('search-hit');
-    await expect(hits.first()).toBeVisible();
-    await remote.press('ArrowDown');
-    await expect(hits.first()).toBeFocused();
-    await page.screenshot({ path: test.info().outputPath('search-tv.png') });
-    await remote.press('Enter');
-    await expect(page.getByTestId('search-screen')).toBeHidden();
-  });
+  test(
+    'on a television the arrows go from the field to the hits and Select opens the section',
+    { tag: '@tv' },
+    async ({ page }) => {
+      await page.setViewportSize({ width: 1920, height: 1080 });
+      await linkNewDeviceToHome(page, '?tv=1');
+      const remote = new Remote(page);
+      const search = page.getByTestId('side-nav-tile').filter({ hasText: 'Search' });
+      await remote.moveTo('ArrowDown', search);
+      await remote.press('Enter');
+      const field = page.getByTestId('search-field');
+      await expect(field).toBeFocused();
+      await page.keyboard.type('Sport');
+      const hits = page.getByTestId('search-hit');
+      await expect(hits.first()).toBeVisible();
+      await remote.press('ArrowDown');
+      await expect(hits.first()).toBeFocused();
+      await page.screenshot({ path: test.info().outputPath('search-tv.png') });
+      await remote.press('Enter');
+      await expect(page.getByTestId('search-screen')).toBeHidden();
+    },
+  );
 });

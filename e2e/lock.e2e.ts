@@ -1,7 +1,8 @@
 import { expect, test } from './fixtures';
-import { type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import { SETTINGS_PREFERENCE_KEY } from '../src/core/settings';
 import { APP_LOCK_CREDENTIAL_KEY } from '../src/platform/authenticator';
+import { addAuthenticator } from './authenticator';
 import { APP_LOCALHOST, BACKEND, requestLog, setHidden } from './support';
 // WebAuthn refuses a site reached by an IP address: the lock needs a host name.
 const APP = `${APP_LOCALHOST}/`;
@@ -13,32 +14,6 @@ async function seedLockOn(page: Page, language = 'en'): Promise<void> {
     },
     [SETTINGS_PREFERENCE_KEY, language],
   );
-}
-
-/** A platform authenticator of the device; `verify` changes whether it verifies the user. */
-async function addAuthenticator(
-  context: BrowserContext,
-  page: Page,
-  isUserVerified: boolean,
-  automaticPresenceSimulation = true,
-): Promise<{ verify: (on: boolean) => Promise<void> }> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasUserVerification: true,
-      isUserVerified,
-      hasResidentKey: false,
-      automaticPresenceSimulation,
-    },
-  });
-  return {
-    verify: async (on) => {
-      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: on });
-    },
-  };
 }
 
 async function lastLogSeq(request: APIRequestContext): Promise<number> {
@@ -144,7 +119,7 @@ test('without any authenticator the lock says so in the settings language and of
   expect(await apiRequestsSince(request, since)).toEqual([]);
 });
 
-test('on a television the Unlock button has the focus and Enter presses it', async ({ page, context }) => {
+test('on a television the Unlock button has the focus and Enter presses it', { tag: '@tv' }, async ({ page, context }) => {
   const authenticator = await addAuthenticator(context, page, false);
   await seedLockOn(page);
   await page.goto(`${APP}?tv=1`);

@@ -102,7 +102,7 @@ test.describe('My profile', () => {
     await page.screenshot({ path: test.info().outputPath('profile-phone.png') });
   });
 
-  test('on a television every control is reached with the arrows and Back returns Home', async ({ page }) => {
+  test('on a television every control is reached with the arrows and Back returns Home', { tag: '@tv' }, async ({ page }) => {
     await page.setViewportSize({ width: 1920, height: 1080 });
     await linkNewDeviceToHome(page, '?tv=1');
     const remote = new Remote(page);

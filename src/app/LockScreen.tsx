@@ -38,6 +38,7 @@ export function LockScreen({ authenticating, errorText, onUnlock }: LockScreenPr
 
   return (
     <Box
+      component="main"
       data-testid="lock-screen"
       {...{ [LOCK_SCREEN_ATTRIBUTE]: '' }}
       sx={{

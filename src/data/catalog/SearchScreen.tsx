@@ -22,6 +22,7 @@ import { useAfterNextFrame } from '../../ui/useAfterNextFrame';
 import { useOwnedScreenState } from '../../ui/useScreenState';
 import type { ApiClient } from '../api/apiClient';
 import { kindIcon, kindLine } from './catalogKinds';
+import { onTextFieldArrowKey, pageBesideColumn } from './pageFocus';
 import { search } from './requests';
 import { searchErrorText } from './searchErrorText';
 import { SearchScreenState, type SearchArea, type SearchHit } from './searchScreenState';
@@ -62,6 +63,7 @@ export default function SearchScreen(props: SearchScreenProps) {
   return (
     <Box
       data-testid="search-screen"
+      {...pageBesideColumn(app.television)}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', color: appColors.onSurface }}
     >
       <Box component="header" sx={{ px: 2, py: 1 }}>
@@ -77,7 +79,12 @@ export default function SearchScreen(props: SearchScreenProps) {
           onChange={(e) => state.onQueryChanged(e.target.value)}
           placeholder={ro ? 'Caută în Live TV, Filme, Radio și Seriale' : 'Search Live TV, Movies, Radio and Series'}
           slotProps={{
-            htmlInput: { enterKeyHint: 'search', 'aria-label': ro ? 'Căutare' : 'Search', 'data-testid': 'search-field' },
+            htmlInput: {
+              enterKeyHint: 'search',
+              'aria-label': ro ? 'Căutare' : 'Search',
+              'data-testid': 'search-field',
+              onKeyDown: app.television ? onTextFieldArrowKey : undefined,
+            },
             input: {
               sx: { borderRadius: '18px' },
               startAdornment: (
@@ -103,7 +110,9 @@ export default function SearchScreen(props: SearchScreenProps) {
           }}
         />
         <Box sx={{ height: 2, mt: '4px' }}>
-          {s.loading && <LinearProgress data-testid="search-progress" sx={{ height: 2 }} />}
+          {s.loading && (
+            <LinearProgress data-testid="search-progress" aria-label={ro ? 'Se caută' : 'Searching'} sx={{ height: 2 }} />
+          )}
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1, pb: 2 }}>
@@ -154,6 +163,8 @@ const HitRow = memo(function HitRow({ hit, ro, onOpen }: { hit: SearchHit; ro: b
       data-testid="search-hit"
       onClick={() => onOpen(hit.type)}
       sx={{
+        // Scrolled into view with its focus frame.
+        scrollMarginBlock: '8px',
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,

@@ -123,7 +123,30 @@ describe('Search page', () => {
     await vi.runAllTimersAsync();
     state.onQueryChanged('n');
     state.onQueryChanged('sp');
-    expect(state.getSnapshot().area).toEqual({ kind: 'noResults' });
+    expect(state.getSnapshot().area).toEqual({ kind: 'hits', hits: [] });
+  });
+
+  it('a search waiting for its delay counts as loading: no "No results found." before a search ran', async () => {
+    const answer = deferred<Record<string, unknown>[]>();
+    const { state, services } = searching({ search: vi.fn(async () => [] as Record<string, unknown>[]) });
+    state.onQueryChanged('n');
+    expect(state.getSnapshot()).toMatchObject({ loading: false, area: { kind: 'prompt' } });
+    state.onQueryChanged('ne');
+    for (const wait of [0, SEARCH_DELAY_MS - 1]) {
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(state.getSnapshot(), `after ${wait} ms`).toMatchObject({ loading: true, area: { kind: 'hits', hits: [] } });
+    }
+    vi.mocked(services.search).mockImplementationOnce(() => answer.promise);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(services.search).toHaveBeenCalledExactlyOnceWith('ne');
+    // A key typed while that search runs: its answer does not end the loading of the next one.
+    state.onQueryChanged('new');
+    answer.resolve([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.getSnapshot()).toMatchObject({ loading: true, area: { kind: 'hits', hits: [] } });
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+    expect(services.search).toHaveBeenLastCalledWith('new');
+    expect(state.getSnapshot()).toMatchObject({ loading: false, area: { kind: 'noResults' } });
   });
 
   it('the clear button also stops the pending search and clears the error', async () => {

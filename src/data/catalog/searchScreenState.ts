@@ -47,7 +47,10 @@ export function readHits(list: readonly JsonObject[]): SearchHit[] {
  */
 export class SearchScreenState extends ScreenState<SearchSnapshot> {
   private query = '';
+  /** A search is running. */
   private loading = false;
+  /** A search of two characters or more waits for its delay: it counts as loading. */
+  private waiting = false;
   private error: string | null = null;
   private hits: SearchHit[] = [];
   private timer: ScopedTimer | null = null;
@@ -65,20 +68,29 @@ export class SearchScreenState extends ScreenState<SearchSnapshot> {
     let area: SearchArea;
     if (this.error !== null) area = { kind: 'error', message: this.error };
     else if (this.query.trim().length < SEARCH_MIN_LENGTH) area = { kind: 'prompt' };
-    else if (this.hits.length === 0 && !this.loading) area = { kind: 'noResults' };
+    else if (this.hits.length === 0 && !this.loading && !this.waiting) area = { kind: 'noResults' };
     else area = { kind: 'hits', hits: this.hits };
-    return { query: this.query, loading: this.loading, area };
+    return { query: this.query, loading: this.loading || this.waiting, area };
   }
 
   onQueryChanged(text: string): void {
     this.query = text;
-    if (text.trim().length < SEARCH_MIN_LENGTH) {
+    this.waiting = text.trim().length >= SEARCH_MIN_LENGTH;
+    if (!this.waiting) {
       this.searches++; // a search under way no longer counts
       this.loading = false;
       // The next word must not show this one's hits while its own search runs.
       this.hits = [];
     }
-    this.timer = this.scope.replaceTimeout(this.timer, () => void this.runSearch(text), SEARCH_DELAY_MS);
+    this.timer = this.scope.replaceTimeout(
+      this.timer,
+      () => {
+        this.timer = null;
+        this.waiting = false;
+        void this.runSearch(text);
+      },
+      SEARCH_DELAY_MS,
+    );
     this.publish();
   }
 
@@ -91,6 +103,7 @@ export class SearchScreenState extends ScreenState<SearchSnapshot> {
     this.hits = [];
     this.error = null;
     this.loading = false;
+    this.waiting = false;
     this.publish();
   }
 

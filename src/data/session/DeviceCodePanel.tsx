@@ -16,6 +16,9 @@ export interface DeviceCodePanelProps {
   onCopy: () => void;
 }
 
+/** Addresses drawn in the accent's lighter red: the accent itself reads below 4.5:1 on the dark boxes. */
+export const ADDRESS_COLOR = '#FF5A61';
+
 export function withoutScheme(url: string): string {
   return url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
 }
@@ -85,7 +88,7 @@ export function DeviceCodePanel({ code, onOk, onCopy }: DeviceCodePanelProps) {
           </Typography>
           <Typography
             data-testid="upload-address"
-            sx={{ fontSize: rem(15), fontWeight: 700, color: '#E50914', userSelect: 'text', wordBreak: 'break-all' }}
+            sx={{ fontSize: rem(15), fontWeight: 700, color: ADDRESS_COLOR, userSelect: 'text', wordBreak: 'break-all' }}
           >
             {withoutScheme(playlistUploadUrl)}
           </Typography>

@@ -13,7 +13,7 @@ import { BrandLogo, VelistraLogoType } from '../../ui/brandLogo';
 import { useOwnedScreenState } from '../../ui/useScreenState';
 import { useFocusOnShow } from '../../ui/useFocusOnShow';
 import type { Playlist } from '../catalog/records';
-import { DeviceCodePanel, withoutScheme } from './DeviceCodePanel';
+import { ADDRESS_COLOR, DeviceCodePanel, withoutScheme } from './DeviceCodePanel';
 import { DEVICE_NAME, DEVICE_PLATFORM } from './deviceRequests';
 import { DeviceLinkScreenState, type SnackAction } from './deviceLinkScreenState';
 
@@ -138,7 +138,8 @@ export function DeviceLinkScreen({ onLinked, siteUrl = deviceLinkPageUrl }: Devi
             sx={{ width: '100%', maxWidth: 520, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
           >
             <BrandLogo size={120} type={VelistraLogoType.logo} />
-            <Typography sx={{ fontSize: rem(16), color: '#B3B3B3', lineHeight: 1.4 }}>
+            {/* The page's heading: what the user is to do here. */}
+            <Typography component="h1" sx={{ fontSize: rem(16), color: '#B3B3B3', lineHeight: 1.4 }}>
               {ro
                 ? 'Introdu codul de mai jos pe site-ul Velistra pentru a conecta acest dispozitiv.'
                 : 'Enter the code below on the Velistra website to link this device.'}
@@ -149,7 +150,9 @@ export function DeviceLinkScreen({ onLinked, siteUrl = deviceLinkPageUrl }: Devi
             >
               {view.code}
             </Typography>
-            <Typography sx={{ fontSize: rem(15), fontWeight: 700, color: '#E50914', userSelect: 'text', wordBreak: 'break-all' }}>
+            <Typography
+              sx={{ fontSize: rem(15), fontWeight: 700, color: ADDRESS_COLOR, userSelect: 'text', wordBreak: 'break-all' }}
+            >
               {withoutScheme(siteUrl)}
             </Typography>
             <Button

@@ -23,15 +23,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app/services';
-import { rem } from '../../app/theme';
+import { appColors, rem } from '../../app/theme';
 import { useIsRomanian } from '../../core/locale';
 import { useOwnedScreenState } from '../../ui/useScreenState';
 import { useWindowSize } from '../../ui/useWindowSize';
 import type { ApiClient } from '../api/apiClient';
 import type { ShellDeviceSummary } from './deviceRecords';
 import { getFavorites } from '../catalog/requests';
+import { onCardGridArrowKey } from './cardGridArrows';
 import { MyProfileScreenState, type MyProfileServices, type ProfileDeviceDetails } from './myProfileScreenState';
 
 export interface MyProfileScreenProps {
@@ -51,6 +52,15 @@ const BACKGROUND = '#07080B';
 const CARD = '#12141A';
 /** How far the body must be pulled down at its top to refresh. */
 const PULL_TRIGGER_PX = 70;
+
+/**
+ * A refresh button while the refresh runs: disabled for the pointer and assistive technology, but
+ * still focusable, so the remote's focus stays on it (a disabled button drops it to the page).
+ * Pressing it then does nothing: a refresh under way ignores a second one.
+ */
+function whileBusy(busy: boolean) {
+  return busy ? { 'aria-disabled': true, disableRipple: true } : {};
+}
 
 function details(summary: ShellDeviceSummary | null): ProfileDeviceDetails | null {
   return summary ? { deviceCode: summary.deviceCode, deviceName: summary.deviceName, platform: summary.platform } : null;
@@ -81,14 +91,36 @@ export default function MyProfileScreen(props: MyProfileScreenProps) {
   const side = width < 600 ? 14 : 24;
   const twoColumns = width >= 900;
 
-  // The first control takes the focus once the body is there (a remote has nowhere to start otherwise).
+  // The first control takes the focus once the body is there (a remote has nowhere to start
+  // otherwise). A refresh that shows the progress indicator in place of the body (nothing to show
+  // yet) takes the focused control away: the focus waits on the header's Refresh and comes back
+  // to that control afterwards.
   const copyRef = useRef<HTMLButtonElement>(null);
   const rootRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (s.loading) return;
+  const headerRef = useRef<HTMLDivElement>(null);
+  const refreshRef = useRef<HTMLButtonElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const lastInGrid = useRef<number | null>(null);
+  const parked = useRef(false);
+  const gridControls = () =>
+    [...(gridRef.current?.querySelectorAll<HTMLElement>('button, [tabindex]') ?? [])].filter(
+      (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled,
+    );
+  useLayoutEffect(() => {
     const active = document.activeElement;
-    if (!active || active === document.body || !rootRef.current?.contains(active))
-      copyRef.current?.focus({ preventScroll: true });
+    const free = !active || active === document.body || !rootRef.current?.contains(active);
+    if (s.loading) {
+      if (free && lastInGrid.current !== null && refreshRef.current) {
+        refreshRef.current.focus({ preventScroll: true });
+        parked.current = true;
+      }
+      return;
+    }
+    const waiting = parked.current && active === refreshRef.current;
+    parked.current = false;
+    if (!free && !waiting) return;
+    const again = lastInGrid.current === null ? null : gridControls()[lastInGrid.current];
+    (again ?? copyRef.current)?.focus({ preventScroll: true });
   }, [s.loading]);
 
   // Pull to refresh: a downward drag that starts with the body scrolled to its top.
@@ -147,14 +179,14 @@ export default function MyProfileScreen(props: MyProfileScreenProps) {
         fullWidth
         variant="outlined"
         startIcon={<Sync />}
-        disabled={s.refreshing}
+        {...whileBusy(s.refreshing)}
         onClick={() => void state.refresh()}
-        sx={{ color: '#FFFFFF', borderColor: 'rgba(255,255,255,0.3)' }}
+        sx={{ color: s.refreshing ? appColors.disabled : '#FFFFFF', borderColor: 'rgba(255,255,255,0.3)' }}
       >
         {ro ? 'Actualizează lista' : 'Refresh playlist'}
       </Button>
     </Card>,
-    <Card key="last" testId="profile-last-channel-card" onTap={s.lastChannel ? props.openLiveTv : undefined}>
+    <Card key="last" testId="profile-last-channel-card" onPointerTap={s.lastChannel ? props.openLiveTv : undefined}>
       <CardTitle icon={<Tv />} text={ro ? 'Ultimul canal' : 'Last channel'} />
       <Typography
         sx={{
@@ -184,13 +216,7 @@ export default function MyProfileScreen(props: MyProfileScreenProps) {
         {ro ? 'Continuă' : 'Continue'}
       </Button>
     </Card>,
-    <Card
-      key="favorites"
-      testId="profile-favorites-card"
-      onTap={props.openFavorites}
-      focusable
-      label={ro ? 'Favorite' : 'Favorites'}
-    >
+    <Card key="favorites" testId="profile-favorites-card" onTap={props.openFavorites}>
       <CardTitle icon={<Favorite />} text={`${ro ? 'Favorite' : 'Favorites'} ${s.favoriteTotal}`} />
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}>
         {(
@@ -213,10 +239,20 @@ export default function MyProfileScreen(props: MyProfileScreenProps) {
   return (
     <Box
       ref={rootRef}
+      onKeyDown={(e) => onCardGridArrowKey(e, gridRef.current, twoColumns ? 2 : 1, headerRef.current)}
       data-testid="my-profile-screen"
-      sx={{ position: 'absolute', inset: 0, bgcolor: BACKGROUND, color: '#FFFFFF', display: 'flex', flexDirection: 'column' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: BACKGROUND,
+        color: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        // A control scrolled into view keeps its focus frame in view too.
+        '& button, & [role="button"]': { scrollMargin: '8px' },
+      }}
     >
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
+      <Box component="header" ref={headerRef} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
         <IconButton aria-label={ro ? 'Înapoi' : 'Back'} onClick={props.onBack} sx={{ color: '#FFFFFF' }}>
           <ArrowBack />
         </IconButton>
@@ -224,16 +260,15 @@ export default function MyProfileScreen(props: MyProfileScreenProps) {
           {ro ? 'Profilul meu' : 'My profile'}
         </Typography>
         <Tooltip title={refreshLabel}>
-          <span>
-            <IconButton
-              aria-label={refreshLabel}
-              disabled={s.refreshing}
-              onClick={() => void state.refresh()}
-              sx={{ color: '#FFFFFF' }}
-            >
-              {s.refreshing ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : <Refresh />}
-            </IconButton>
-          </span>
+          <IconButton
+            ref={refreshRef}
+            aria-label={refreshLabel}
+            {...whileBusy(s.refreshing)}
+            onClick={() => void state.refresh()}
+            sx={{ color: '#FFFFFF' }}
+          >
+            {s.refreshing ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : <Refresh />}
+          </IconButton>
         </Tooltip>
       </Box>
       {s.loading ? (
@@ -260,6 +295,11 @@ export default function MyProfileScreen(props: MyProfileScreenProps) {
             </Box>
           )}
           <Box
+            ref={gridRef}
+            onFocus={(e) => {
+              const i = gridControls().indexOf(e.target);
+              if (i >= 0) lastInGrid.current = i;
+            }}
             sx={{
               display: 'grid',
               gridTemplateColumns: twoColumns ? '1fr 1fr' : '1fr',
@@ -278,16 +318,17 @@ export default function MyProfileScreen(props: MyProfileScreenProps) {
 interface CardProps {
   children: ReactNode;
   testId: string;
+  /** The card is itself the control: the arrows and Select reach it, its content names it. */
   onTap?: () => void;
-  /** A card without a button of its own is itself a control for the arrows and Select. */
-  focusable?: boolean;
-  label?: string;
+  /** A tap anywhere on the card; its own button is the control that the keys reach. */
+  onPointerTap?: () => void;
 }
 
-function Card({ children, testId, onTap, focusable = false, label }: CardProps) {
+function Card({ children, testId, onTap, onPointerTap }: CardProps) {
   const body = (
     <Box
       data-testid={testId}
+      onClick={onPointerTap}
       sx={{
         bgcolor: CARD,
         borderRadius: '18px',
@@ -295,23 +336,15 @@ function Card({ children, testId, onTap, focusable = false, label }: CardProps) 
         border: '1px solid rgba(255,255,255,0.08)',
         height: '100%',
         boxSizing: 'border-box',
+        cursor: onPointerTap ? 'pointer' : undefined,
       }}
     >
       {children}
     </Box>
   );
   if (!onTap) return body;
-  // The whole card is a tap target; its buttons inside stay their own controls.
   return (
-    <ButtonBase
-      component="div"
-      role={focusable ? 'button' : undefined}
-      aria-label={focusable ? label : undefined}
-      onClick={onTap}
-      disableRipple
-      sx={{ display: 'block', textAlign: 'left', borderRadius: '18px' }}
-      tabIndex={focusable ? 0 : -1}
-    >
+    <ButtonBase component="div" onClick={onTap} disableRipple sx={{ display: 'block', textAlign: 'left', borderRadius: '18px' }}>
       {body}
     </ButtonBase>
   );

@@ -115,7 +115,9 @@ export function SessionCheckScreen({ home }: SessionCheckScreenProps) {
       }}
     >
       <BrandLogo size={92} type={VelistraLogoType.mark} />
-      <Typography sx={{ fontSize: rem(34), fontWeight: 900, letterSpacing: '3px', color: '#FFFFFF' }}>Velistra</Typography>
+      <Typography component="h1" sx={{ fontSize: rem(34), fontWeight: 900, letterSpacing: '3px', color: '#FFFFFF' }}>
+        Velistra
+      </Typography>
       {failed ? (
         <>
           <Typography sx={{ fontSize: rem(15), color: '#E50914' }}>
