@@ -3,7 +3,7 @@
 // (build, servers, browser, a linked device, first paint, held arrow keys, a timed search).
 import { spawn, spawnSync } from 'node:child_process';
 import { chromiumPath } from './chromium.mjs';
-import { DEFAULT_PORTS, serverPortArgs } from './ports.mjs';
+import { appBuildEnv, e2ePorts, serverPortArgs } from './ports.mjs';
 
 /** Resolves once `url` answers with a success status; fails after `ms`. */
 export async function waitFor(url, ms = 60_000) {
@@ -182,10 +182,13 @@ export async function pressKey(page, key) {
 
 // --- the run of a bench: build, servers, Chromium, a linked device, targets ---
 
+/** The ports of the benches: those of the end-to-end tests, moved by VELISTRA_E2E_PORT_BASE. */
+export const BENCH_PORTS = Object.freeze(e2ePorts(process.env));
+
 export const BENCH_URLS = Object.freeze({
-  app: `http://127.0.0.1:${DEFAULT_PORTS.app}`,
-  backend: `http://127.0.0.1:${DEFAULT_PORTS.backend}`,
-  panel: `http://127.0.0.1:${DEFAULT_PORTS.panel}`,
+  app: `http://127.0.0.1:${BENCH_PORTS.app}`,
+  backend: `http://127.0.0.1:${BENCH_PORTS.backend}`,
+  panel: `http://127.0.0.1:${BENCH_PORTS.panel}`,
 });
 
 /**
@@ -194,13 +197,17 @@ export const BENCH_URLS = Object.freeze({
  */
 export function buildApp(root, { plain = process.env.BENCH_PLAIN === '1' } = {}) {
   const unminified = plain ? ['--minify', 'false'] : [];
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...unminified], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...unminified], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...appBuildEnv(BENCH_PORTS) },
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
 /** Starts the app, the backend and the panel on dist/; the returned function stops them. */
 export function startServers(root) {
-  const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist', ...serverPortArgs(DEFAULT_PORTS)], {
+  const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist', ...serverPortArgs(BENCH_PORTS)], {
     cwd: root,
     stdio: 'ignore',
     detached: true,
