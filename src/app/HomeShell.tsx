@@ -1,9 +1,7 @@
-import { RecentChannelsStore } from '../live/recentChannels';
 import { createElement, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import ButtonBase from '@mui/material/ButtonBase';
 import Home from '@mui/icons-material/Home';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
@@ -20,7 +18,9 @@ import Settings from '@mui/icons-material/Settings';
 import MenuIcon from '@mui/icons-material/Menu';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useIsRomanian } from '../core/locale';
-import { DeviceLinkScreen } from '../data/session/DeviceLinkScreen';
+import { lazyModule } from '../platform/lazyModule';
+import { lazyView } from '../platform/lazyView';
+import { DeviceLinkPage } from '../data/session/deviceLinkPage';
 import { BrandLogo, VelistraLogoType } from '../ui/brandLogo';
 import { useScreenState } from '../ui/useScreenState';
 import { useWindowSize } from '../ui/useWindowSize';
@@ -93,6 +93,10 @@ const SECTION_CODE = new Map<number, () => Promise<unknown> | null>([
 function openPage(state: HomeShellState, index: number): void {
   state.selectPageWhenReady(index, SECTION_CODE.get(index)?.() ?? null);
 }
+// The More sheet's code comes when it is first opened (or when the page is idle after start-up).
+const drawerCode = lazyModule(() => import('@mui/material/Drawer'));
+const Drawer = lazyView(drawerCode, (m) => m.default);
+
 /** Start-up is left alone this long before the sections are fetched ahead. */
 const PRELOAD_AFTER_MS = 1500;
 const FavoritesScreen = lazy(() => import('../data/catalog/FavoritesScreen'));
@@ -223,7 +227,7 @@ export function HomeShell() {
   const [state] = useState(() => {
     const shell: HomeShellState = new HomeShellState({
       app: services,
-      openDeviceLink: () => void nav.replaceAll(<DeviceLinkScreen onLinked={() => void nav.replaceAll(<HomeShell />)} />),
+      openDeviceLink: () => void nav.replaceAll(<DeviceLinkPage onLinked={() => void nav.replaceAll(<HomeShell />)} />),
       openMyProfile: (s) =>
         void nav.push(
           <Suspense fallback={<Loading />}>
@@ -232,7 +236,7 @@ export function HomeShell() {
               api={s.api}
               token={s.getSnapshot().confirmedToken}
               currentToken={() => s.getSnapshot().confirmedToken}
-              loadLastChannel={() => RecentChannelsStore.loadLastChannel()}
+              loadLastChannel={() => import('../live/recentChannels').then((m) => m.RecentChannelsStore.loadLastChannel())}
               refreshSummary={s.refreshDeviceSummary}
               openLiveTv={() => {
                 nav.pop();
@@ -341,40 +345,42 @@ export function HomeShell() {
             );
           })}
         </Box>
-        <Drawer
-          anchor="bottom"
-          open={moreOpen}
-          onClose={() => setMoreOpen(false)}
-          slotProps={{
-            paper: { sx: { backgroundColor: '#171A21', backgroundImage: 'none', pb: 'env(safe-area-inset-bottom)' } },
-            // The first Enter acts on the sheet's first control, not on its frame; closing gives
-            // the focus back to More.
-            transition: { onEntered: (node: HTMLElement) => void focusFirstControl(node) },
-          }}
-        >
-          <Box data-testid="more-sheet" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <DeviceCodeCard summary={shell.deviceSummary} compact={false} />
-            {[PAGE_SERIES, PAGE_FAVORITES, PAGE_SEARCH, PAGE_SETTINGS].map((p) => {
-              const Icon = ICONS[items[p].icon];
-              return (
-                <ButtonBase
-                  key={p}
-                  data-testid="more-sheet-row"
-                  onClick={() => {
-                    setMoreOpen(false);
-                    state.selectPage(p);
-                  }}
-                  sx={{ justifyContent: 'flex-start', gap: 2, px: 2, py: 1.5, borderRadius: '12px', color: '#FFFFFF' }}
-                >
-                  <Icon sx={{ color: '#B3B3B3' }} />
-                  <Box component="span" sx={{ fontSize: rem(15), fontWeight: 600 }}>
-                    {items[p].label}
-                  </Box>
-                </ButtonBase>
-              );
-            })}
-          </Box>
-        </Drawer>
+        {(moreOpen || drawerCode.loaded()) && (
+          <Drawer
+            anchor="bottom"
+            open={moreOpen}
+            onClose={() => setMoreOpen(false)}
+            slotProps={{
+              paper: { sx: { backgroundColor: '#171A21', backgroundImage: 'none', pb: 'env(safe-area-inset-bottom)' } },
+              // The first Enter acts on the sheet's first control, not on its frame; closing gives
+              // the focus back to More.
+              transition: { onEntered: (node: HTMLElement) => void focusFirstControl(node) },
+            }}
+          >
+            <Box data-testid="more-sheet" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+              <DeviceCodeCard summary={shell.deviceSummary} compact={false} />
+              {[PAGE_SERIES, PAGE_FAVORITES, PAGE_SEARCH, PAGE_SETTINGS].map((p) => {
+                const Icon = ICONS[items[p].icon];
+                return (
+                  <ButtonBase
+                    key={p}
+                    data-testid="more-sheet-row"
+                    onClick={() => {
+                      setMoreOpen(false);
+                      state.selectPage(p);
+                    }}
+                    sx={{ justifyContent: 'flex-start', gap: 2, px: 2, py: 1.5, borderRadius: '12px', color: '#FFFFFF' }}
+                  >
+                    <Icon sx={{ color: '#B3B3B3' }} />
+                    <Box component="span" sx={{ fontSize: rem(15), fontWeight: 600 }}>
+                      {items[p].label}
+                    </Box>
+                  </ButtonBase>
+                );
+              })}
+            </Box>
+          </Drawer>
+        )}
       </Box>
     );
   }
