@@ -2,6 +2,9 @@
 // profile's and a trace's summary, long tasks and frame times in the page, and the run of a bench
 // (build, servers, browser, a linked device, first paint, held arrow keys, a timed search).
 import { spawn, spawnSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname, resolve, sep } from 'node:path';
 import { chromiumPath } from './chromium.mjs';
 import { appBuildEnv, e2ePorts, serverPortArgs } from './ports.mjs';
 
@@ -205,6 +208,52 @@ export function buildApp(root, { plain = process.env.BENCH_PLAIN === '1' } = {})
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
+/** Builds a bench's own page with the app's Vite (`config` beside the bench) into `outDir`; exits on failure. */
+export function buildPage(root, config, outDir) {
+  const build = spawnSync('npx', ['vite', 'build', '-c', config, '--outDir', outDir, '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const CONTENT_TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+
+/**
+ * Serves the files of `dir` on 127.0.0.1 at a free port, as the app's server does (no compression,
+ * no caching); resolves with its address and the function that stops it.
+ */
+export function serveFolder(dir) {
+  const base = resolve(dir);
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = resolve(base, `.${path.endsWith('/') ? `${path}index.html` : path}`);
+    try {
+      if (!file.startsWith(base + sep)) throw new Error('outside the folder');
+      const body = await readFile(file);
+      res.writeHead(200, {
+        'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+      });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () =>
+      done({
+        url: `http://127.0.0.1:${server.address().port}`,
+        stop: () =>
+          new Promise((r) => {
+            server.closeAllConnections();
+            server.close(r);
+          }),
+      }),
+    ),
+  );
+}
+
 /** Starts the app, the backend and the panel on dist/; the returned function stops them. */
 export function startServers(root) {
   const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist', ...serverPortArgs(BENCH_PORTS)], {
@@ -268,23 +317,32 @@ export function targetReport({ width = 46 } = {}) {
     check(ok) {
       results.push(ok);
     },
+    /** A figure against the same figure of a bare page or engine measured in the same run. */
+    ratio(name, value, bare, unit, target) {
+      const r = value / bare;
+      const ok = r <= target;
+      results.push(ok);
+      console.log(
+        `${ok ? 'ok  ' : 'FAIL'} ${name.padEnd(width)} ${value.toFixed(1).padStart(8)} ${unit} against ${bare.toFixed(1)} ${unit}: ${r.toFixed(2)}×  (target ≤ ${target}×)`,
+      );
+    },
     missed: () => results.filter((ok) => !ok).length,
   };
 }
 
 /**
- * Runs `body({ browser, context, page, report, check })` in a bench (see `withBenchServers`) with a
+ * Runs `body({ browser, context, page, report, check, ratio })` in a bench (see `withBenchServers`) with a
  * page of `viewport` (1920×1080 by default), prints the verdict and exits: 0 when every target
  * was met.
  */
 export async function runBench({ name, root, warmUp = [], viewport = { width: 1920, height: 1080 }, nameWidth }, body) {
-  const { report, check, missed } = targetReport({ width: nameWidth });
+  const { report, check, ratio, missed } = targetReport({ width: nameWidth });
   let exitCode = 0;
   try {
     await withBenchServers({ root, warmUp }, async (browser) => {
       const context = await browser.newContext({ viewport });
       const page = await context.newPage();
-      await body({ browser, context, page, report, check });
+      await body({ browser, context, page, report, check, ratio });
     });
     const failed = missed();
     console.log(failed === 0 ? `${name}: targets met` : `${name}: ${failed} target(s) missed`);
