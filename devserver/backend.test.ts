@@ -220,6 +220,21 @@ describe('test control', () => {
     expect(JSON.stringify((await call('/__control/log')).json)).not.toContain(a);
   });
 
+  it('scripts replies for one query parameter value only', async () => {
+    const token = await linkedToken();
+    const added = await call('/__control/script', {
+      method: 'POST',
+      json: { path: '/api/v2/content.php', method: 'GET', query: { type: 'radio' }, body: { ok: true, items: [] } },
+    });
+    expect(added.json.ok).toBe(true);
+    const radio = await call('/api/v2/content.php?type=radio&page=1', { token });
+    expect(radio.json).toEqual({ ok: true, items: [] });
+    const live = await call('/api/v2/content.php?type=live&page=1', { token });
+    expect(live.json.items).not.toEqual([]);
+    const refused = await call('/__control/script', { method: 'POST', json: { path: '/x', query: { type: 1 } } });
+    expect(refused.status).toBe(400);
+  });
+
   it('can hang the site icon until reset', async () => {
     await call('/__control/script', { method: 'POST', json: { path: '/favicon.ico', hang: true } });
     const controller = new AbortController();

@@ -853,7 +853,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
       entry.status = res.statusCode;
     });
 
-    const rule = control.take(method, ctx.path, tokenHash);
+    const rule = control.take(method, ctx.path, tokenHash, ctx.params);
     if (rule) {
       entry.scripted = rule.id;
       if (rule.hang) {
