@@ -10,7 +10,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { reRunUnderE2eLock } from '../lib/chromium.mjs';
-import { BENCH_PORTS, BENCH_URLS, buildPage, linkDevice, median, runBench, serveFolder } from '../lib/bench.mjs';
+import { BENCH_PORTS, BENCH_URLS, buildPage, linkDevice, median, runBench } from '../lib/bench.mjs';
+import { startStaticServer } from '../../devserver/static.ts';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..', '..');
@@ -26,7 +27,7 @@ reRunUnderE2eLock(here);
 const bareOut = join(tmpdir(), `velistra-bench-${BENCH_PORTS.app}`, 'home-bare');
 buildPage(root, join(dirname(here), 'home-bare', 'vite.config.ts'), bareOut);
 // Served for the whole run; the bench's exit stops it.
-const bare = await serveFolder(bareOut);
+const bare = await startStaticServer(0, bareOut);
 
 /** Marks, in the page, the first frame painted with `selector` in it. */
 function markPainted(selector) {

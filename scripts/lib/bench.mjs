@@ -2,9 +2,6 @@
 // profile's and a trace's summary, long tasks and frame times in the page, and the run of a bench
 // (build, servers, browser, a linked device, first paint, held arrow keys, a timed search).
 import { spawn, spawnSync } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { extname, resolve, sep } from 'node:path';
 import { chromiumPath } from './chromium.mjs';
 import { appBuildEnv, e2ePorts, serverPortArgs } from './ports.mjs';
 
@@ -199,59 +196,27 @@ export const BENCH_URLS = Object.freeze({
  * app's functions; exits on failure.
  */
 export function buildApp(root, { plain = process.env.BENCH_PLAIN === '1' } = {}) {
-  const unminified = plain ? ['--minify', 'false'] : [];
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...unminified], {
+  buildPage(root, null, null, plain);
+}
+
+/** Builds the stand-alone test pages into dist-test/ (the backend serves them under /media/__test/). */
+export function buildTestPages(root, { plain = process.env.BENCH_PLAIN === '1' } = {}) {
+  buildPage(root, 'vite.test-pages.config.ts', null, plain);
+}
+
+/**
+ * Builds with the app's Vite and `config` (the app's own when null, else e.g. a page beside a
+ * bench) into `outDir` (the config's own when null), unminified when `plain`; exits on failure.
+ */
+export function buildPage(root, config, outDir, plain = false) {
+  const args = [...(config === null ? [] : ['-c', config]), ...(outDir === null ? [] : ['--outDir', outDir])];
+  const build = spawnSync('npx', ['vite', 'build', ...args, '--logLevel', 'warn', ...(plain ? ['--minify', 'false'] : [])], {
     cwd: root,
     stdio: 'inherit',
+    // The app and its test pages talk to this run's backend.
     env: { ...process.env, ...appBuildEnv(BENCH_PORTS) },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
-}
-
-/** Builds a bench's own page with the app's Vite (`config` beside the bench) into `outDir`; exits on failure. */
-export function buildPage(root, config, outDir) {
-  const build = spawnSync('npx', ['vite', 'build', '-c', config, '--outDir', outDir, '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
-
-const CONTENT_TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-
-/**
- * Serves the files of `dir` on 127.0.0.1 at a free port, as the app's server does (no compression,
- * no caching); resolves with its address and the function that stops it.
- */
-export function serveFolder(dir) {
-  const base = resolve(dir);
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = resolve(base, `.${path.endsWith('/') ? `${path}index.html` : path}`);
-    try {
-      if (!file.startsWith(base + sep)) throw new Error('outside the folder');
-      const body = await readFile(file);
-      res.writeHead(200, {
-        'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-        'Cache-Control': 'no-store',
-      });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () =>
-      done({
-        url: `http://127.0.0.1:${server.address().port}`,
-        stop: () =>
-          new Promise((r) => {
-            server.closeAllConnections();
-            server.close(r);
-          }),
-      }),
-    ),
-  );
 }
 
 /** Starts the app, the backend and the panel on dist/; the returned function stops them. */
@@ -281,18 +246,20 @@ export async function launchChromium(args = []) {
 }
 
 /**
- * Builds the app, starts the servers, fetches the `warmUp` addresses whole (the panel builds its
- * large catalogues on first use), launches Chromium and resolves with `body(browser)`; the browser
- * and the servers are stopped whatever happens.
+ * Builds the app (and the test pages with `testPages`), starts the servers, fetches the `warmUp`
+ * addresses whole (the panel builds its large catalogues on first use), launches Chromium (with
+ * `chromiumArgs` added) and resolves with `body(browser)`; the browser and the servers are stopped
+ * whatever happens.
  */
-export async function withBenchServers({ root, warmUp = [], plain }, body) {
+export async function withBenchServers({ root, warmUp = [], plain, testPages = false, chromiumArgs = [] }, body) {
   buildApp(root, { plain });
+  if (testPages) buildTestPages(root, { plain });
   const stop = startServers(root);
   let browser;
   try {
     await waitFor(`${BENCH_URLS.app}/`);
     for (const url of warmUp) await (await fetch(url)).arrayBuffer();
-    browser = await launchChromium();
+    browser = await launchChromium(chromiumArgs);
     return await body(browser);
   } finally {
     await browser?.close().catch(() => undefined);
@@ -335,11 +302,14 @@ export function targetReport({ width = 46 } = {}) {
  * page of `viewport` (1920×1080 by default), prints the verdict and exits: 0 when every target
  * was met.
  */
-export async function runBench({ name, root, warmUp = [], viewport = { width: 1920, height: 1080 }, nameWidth }, body) {
+export async function runBench(
+  { name, root, warmUp = [], viewport = { width: 1920, height: 1080 }, nameWidth, plain, testPages, chromiumArgs },
+  body,
+) {
   const { report, check, ratio, missed } = targetReport({ width: nameWidth });
   let exitCode = 0;
   try {
-    await withBenchServers({ root, warmUp }, async (browser) => {
+    await withBenchServers({ root, warmUp, plain, testPages, chromiumArgs }, async (browser) => {
       const context = await browser.newContext({ viewport });
       const page = await context.newPage();
       await body({ browser, context, page, report, check, ratio });
@@ -409,19 +379,25 @@ export function linkBenchTelevision(page) {
   return linkNewDevice(page, { query: '?tv=1', account: { empty: true, xtream: 'bench' } });
 }
 
-/** Answers a route with `body` as JSON, open to every origin. */
-export function fulfillJson(route, body) {
-  return route.fulfill({
-    status: 200,
-    contentType: 'application/json',
-    headers: { 'Access-Control-Allow-Origin': '*' },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
+/**
+ * Adds reply rules to the development backend's script (devserver/README.md: `path`, `method`,
+ * `query`, `body`, …), after dropping the earlier ones when `replace`. The backend answers them
+ * itself, so no request of the page waits for the bench process.
+ */
+export async function scriptBackend(rules, { replace = false } = {}) {
+  if (replace) await fetch(`${BENCH_URLS.backend}/__control/script`, { method: 'DELETE' });
+  const scripted = await postJson(`${BENCH_URLS.backend}/__control/script`, { rules });
+  if (scripted?.ok !== true) throw new Error(`the backend took no script (${JSON.stringify(scripted)})`);
 }
 
-/** The page's TV providers become `providers` (the backend is not asked). */
-export function routeProviders(page, providers) {
-  return page.route('**/api/v2/tv-provider.php', (route) => fulfillJson(route, { ok: true, providers }));
+/** The rule that makes the user's TV providers `providers` (the backend's own list is not used). */
+export function providersRule(providers) {
+  return { path: '/api/v2/tv-provider.php', method: 'GET', body: { ok: true, providers } };
+}
+
+/** The TV provider of the panel's account `username` (password `<username>-pass`). */
+export function panelProvider(id, name, username) {
+  return { id, name, server: BENCH_URLS.panel, username, password: `${username}-pass`, status: 'Active', exp_date: null };
 }
 
 /** Opens a section from the home shell by its name. */
