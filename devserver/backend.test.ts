@@ -220,7 +220,7 @@ describe('test control', () => {
     expect(JSON.stringify((await call('/__control/log')).json)).not.toContain(a);
   });
 
-  it('scripts replies for one query parameter value only', async () => {
+  it('scripts replies for one query parameter value only, and whole catalogues', async () => {
     const token = await linkedToken();
     const added = await call('/__control/script', {
       method: 'POST',
@@ -233,6 +233,11 @@ describe('test control', () => {
     expect(live.json.items).not.toEqual([]);
     const refused = await call('/__control/script', { method: 'POST', json: { path: '/x', query: { type: 1 } } });
     expect(refused.status).toBe(400);
+    // A scripted reply may be a whole catalogue, far beyond the API's own body limit.
+    const big = { ok: true, items: Array.from({ length: 5000 }, (_, i) => ({ id: i, name: `Canal ${i}`.padEnd(40, '.') })) };
+    const taken = await call('/__control/script', { method: 'POST', json: { path: '/api/v2/content.php', body: big, times: 1 } });
+    expect(taken.json.ok).toBe(true);
+    expect((await call('/api/v2/content.php?type=live', { token })).json.items).toHaveLength(5000);
   });
 
   it('can hang the site icon until reset', async () => {
