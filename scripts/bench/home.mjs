@@ -4,7 +4,7 @@
 // cache (HTTP cache off), the two pages taking turns. Medians of
 //   - JavaScript loaded before Home was painted (gzip-compressed size), against the bare page's,
 //   - first contentful paint, against the bare page's,
-//   - time from navigation to the Home page painted (the app's own figure).
+//   - time from navigation to the Home page painted, against the bare page's time to its drawing.
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,8 +17,12 @@ const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..', '..');
 const RUNS = 9;
 const APP = BENCH_URLS.app;
-/** The app's own time to Home before its start was made lighter (174 ms in the same bench). */
-const TARGET_HOME_MS = 180;
+/**
+ * The app's own time to Home, over the bare page's time to its drawing in the same run (a ratio
+ * holds on a busy machine, where both grow): 2.22× (177.5 ms against 80.0 ms) before the start
+ * was made lighter.
+ */
+const TARGET_HOME_RATIO = 2.25;
 const TARGET_JS_RATIO = 1.3;
 const TARGET_FCP_RATIO = 1.2;
 
@@ -70,7 +74,7 @@ async function coldRun(context, url, selector) {
 
 await runBench(
   { name: 'home', root, viewport: { width: 1280, height: 720 }, nameWidth: 44 },
-  async ({ browser, context, page: setup, report, ratio }) => {
+  async ({ browser, context, page: setup, ratio }) => {
     // Link a device once, in the app's own language to the backend's demo account; the session
     // stays in this context's secure store for every run.
     await linkDevice(setup, { english: false });
