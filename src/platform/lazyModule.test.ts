@@ -58,6 +58,27 @@ describe('lazyModule', () => {
     await tick();
     expect(idles).toHaveLength(0);
   });
+  it('fetches everything left at once on the first key or pointer press', async () => {
+    const c = gate<string>();
+    const d = gate<string>();
+    lazyModule(c.load);
+    lazyModule(d.load);
+    const listeners = new Map<string, () => void>();
+    const stop = preloadWhenIdle(
+      {
+        setTimeout: () => undefined,
+        addEventListener: (type, fn) => listeners.set(type, fn),
+        removeEventListener: (type) => listeners.delete(type),
+      },
+      1500,
+    );
+    expect(c.load).not.toHaveBeenCalled();
+    listeners.get('pointerdown')!();
+    expect(c.load).toHaveBeenCalledTimes(1);
+    expect(d.load).toHaveBeenCalledTimes(1);
+    expect(listeners.size).toBe(0);
+    stop();
+  });
 });
 
 describe('LazyAudioPlayer', () => {

@@ -40,33 +40,49 @@ export const PRELOAD_AFTER_MS = 1500;
 export interface IdleHost {
   setTimeout(fn: () => void, ms: number): unknown;
   requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => unknown;
+  addEventListener?: (type: string, listener: () => void, options?: AddEventListenerOptions) => void;
+  removeEventListener?: (type: string, listener: () => void, options?: EventListenerOptions) => void;
 }
 
+/** The user's first key or pointer press: he is on his way somewhere, so the rest is fetched at once. */
+const FIRST_INPUT = ['keydown', 'pointerdown'] as const;
+
 /**
- * After `afterMs`, fetches every lazy module not yet fetched, one per idle moment of the page.
- * Returns the function that stops what is still to come.
+ * After `afterMs`, fetches every lazy module not yet fetched, one per idle moment of the page;
+ * the user's first key or pointer press fetches all that are left at once, beside the code of the
+ * section he opens. Returns the function that stops what is still to come.
  */
 export function preloadWhenIdle(host: IdleHost = globalThis, afterMs = PRELOAD_AFTER_MS): () => void {
   let stopped = false;
   // Each is tried once here: a failed fetch waits for its first use.
   const tried = new Set<LazyModule<unknown>>();
+  const untried = () => known.filter((k) => k.loaded() === null && !tried.has(k));
+  const load = (m: LazyModule<unknown>) => {
+    tried.add(m);
+    return m.get().catch(() => undefined);
+  };
   const idle = (fn: () => void) =>
     host.requestIdleCallback ? host.requestIdleCallback(fn, { timeout: 5000 }) : host.setTimeout(fn, 200);
   const next = () => {
     if (stopped) return;
-    const m = known.find((k) => k.loaded() === null && !tried.has(k));
-    if (!m) return;
-    tried.add(m);
+    const m = untried()[0];
     // The next one waits for this fetch, so the page's idle moments stay short.
-    void m
-      .get()
-      .catch(() => undefined)
-      .then(() => {
+    if (m)
+      void load(m).then(() => {
         if (!stopped) idle(next);
       });
   };
+  const unlisten = () => {
+    for (const type of FIRST_INPUT) host.removeEventListener?.(type, onInput, { capture: true });
+  };
+  const onInput = () => {
+    unlisten();
+    if (!stopped) for (const m of untried()) void load(m);
+  };
+  for (const type of FIRST_INPUT) host.addEventListener?.(type, onInput, { capture: true, passive: true });
   host.setTimeout(() => idle(next), afterMs);
   return () => {
     stopped = true;
+    unlisten();
   };
 }
