@@ -2,6 +2,7 @@ import { createElement, lazy, Suspense, useEffect, useState, type ComponentType,
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
+import type { DrawerProps } from '@mui/material/Drawer';
 import ButtonBase from '@mui/material/ButtonBase';
 import Home from '@mui/icons-material/Home';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
@@ -95,7 +96,10 @@ function openPage(state: HomeShellState, index: number): void {
 }
 // The More sheet's code comes when it is first opened (or when the page is idle after start-up).
 const drawerCode = lazyModule(() => import('@mui/material/Drawer'));
-const Drawer = lazyView(drawerCode, (m) => m.default);
+const LazyDrawer = lazyView(drawerCode, (m) => m.default);
+function Drawer(props: DrawerProps) {
+  return props.open || drawerCode.loaded() ? <LazyDrawer {...props} /> : null;
+}
 
 /** Start-up is left alone this long before the sections are fetched ahead. */
 const PRELOAD_AFTER_MS = 1500;
@@ -345,42 +349,40 @@ export function HomeShell() {
             );
           })}
         </Box>
-        {(moreOpen || drawerCode.loaded()) && (
-          <Drawer
-            anchor="bottom"
-            open={moreOpen}
-            onClose={() => setMoreOpen(false)}
-            slotProps={{
-              paper: { sx: { backgroundColor: '#171A21', backgroundImage: 'none', pb: 'env(safe-area-inset-bottom)' } },
-              // The first Enter acts on the sheet's first control, not on its frame; closing gives
-              // the focus back to More.
-              transition: { onEntered: (node: HTMLElement) => void focusFirstControl(node) },
-            }}
-          >
-            <Box data-testid="more-sheet" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-              <DeviceCodeCard summary={shell.deviceSummary} compact={false} />
-              {[PAGE_SERIES, PAGE_FAVORITES, PAGE_SEARCH, PAGE_SETTINGS].map((p) => {
-                const Icon = ICONS[items[p].icon];
-                return (
-                  <ButtonBase
-                    key={p}
-                    data-testid="more-sheet-row"
-                    onClick={() => {
-                      setMoreOpen(false);
-                      state.selectPage(p);
-                    }}
-                    sx={{ justifyContent: 'flex-start', gap: 2, px: 2, py: 1.5, borderRadius: '12px', color: '#FFFFFF' }}
-                  >
-                    <Icon sx={{ color: '#B3B3B3' }} />
-                    <Box component="span" sx={{ fontSize: rem(15), fontWeight: 600 }}>
-                      {items[p].label}
-                    </Box>
-                  </ButtonBase>
-                );
-              })}
-            </Box>
-          </Drawer>
-        )}
+        <Drawer
+          anchor="bottom"
+          open={moreOpen}
+          onClose={() => setMoreOpen(false)}
+          slotProps={{
+            paper: { sx: { backgroundColor: '#171A21', backgroundImage: 'none', pb: 'env(safe-area-inset-bottom)' } },
+            // The first Enter acts on the sheet's first control, not on its frame; closing gives
+            // the focus back to More.
+            transition: { onEntered: (node: HTMLElement) => void focusFirstControl(node) },
+          }}
+        >
+          <Box data-testid="more-sheet" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <DeviceCodeCard summary={shell.deviceSummary} compact={false} />
+            {[PAGE_SERIES, PAGE_FAVORITES, PAGE_SEARCH, PAGE_SETTINGS].map((p) => {
+              const Icon = ICONS[items[p].icon];
+              return (
+                <ButtonBase
+                  key={p}
+                  data-testid="more-sheet-row"
+                  onClick={() => {
+                    setMoreOpen(false);
+                    state.selectPage(p);
+                  }}
+                  sx={{ justifyContent: 'flex-start', gap: 2, px: 2, py: 1.5, borderRadius: '12px', color: '#FFFFFF' }}
+                >
+                  <Icon sx={{ color: '#B3B3B3' }} />
+                  <Box component="span" sx={{ fontSize: rem(15), fontWeight: 600 }}>
+                    {items[p].label}
+                  </Box>
+                </ButtonBase>
+              );
+            })}
+          </Box>
+        </Drawer>
       </Box>
     );
   }
