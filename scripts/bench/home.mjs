@@ -95,7 +95,6 @@ await runBench(
     );
     ratio('JavaScript before Home, gzip (median)', m(app, 'jsKb'), m(barePage, 'jsKb'), 'KB', TARGET_JS_RATIO);
     ratio('first contentful paint (median)', m(app, 'fcp'), m(barePage, 'fcp'), 'ms', TARGET_FCP_RATIO);
-    report('navigation → Home painted (median)', m(app, 'home'), 'ms', TARGET_HOME_MS);
-    console.log(`     bare page drawn (median): ${m(barePage, 'home').toFixed(1)} ms`);
+    ratio('navigation → Home painted (median)', m(app, 'home'), m(barePage, 'home'), 'ms', TARGET_HOME_RATIO);
   },
 );
