@@ -226,6 +226,26 @@ describe('test control', () => {
     expect(JSON.stringify((await call('/__control/log')).json)).not.toContain(a);
   });
 
+  it('scripts replies for one query parameter value only, and whole catalogues', async () => {
+    const token = await linkedToken();
+    const added = await call('/__control/script', {
+      method: 'POST',
+      json: { path: '/api/v2/content.php', method: 'GET', query: { type: 'radio' }, body: { ok: true, items: [] } },
+    });
+    expect(added.json.ok).toBe(true);
+    const radio = await call('/api/v2/content.php?type=radio&page=1', { token });
+    expect(radio.json).toEqual({ ok: true, items: [] });
+    const live = await call('/api/v2/content.php?type=live&page=1', { token });
+    expect(live.json.items).not.toEqual([]);
+    const refused = await call('/__control/script', { method: 'POST', json: { path: '/x', query: { type: 1 } } });
+    expect(refused.status).toBe(400);
+    // A scripted reply may be a whole catalogue, far beyond the API's own body limit.
+    const big = { ok: true, items: Array.from({ length: 5000 }, (_, i) => ({ id: i, name: `Canal ${i}`.padEnd(40, '.') })) };
+    const taken = await call('/__control/script', { method: 'POST', json: { path: '/api/v2/content.php', body: big, times: 1 } });
+    expect(taken.json.ok).toBe(true);
+    expect((await call('/api/v2/content.php?type=live', { token })).json.items).toHaveLength(5000);
+  });
+
   it('can hang the site icon until reset', async () => {
     await call('/__control/script', { method: 'POST', json: { path: '/favicon.ico', hang: true } });
     const controller = new AbortController();

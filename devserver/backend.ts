@@ -36,6 +36,8 @@ export const CORS_HEADERS: Record<string, string> = {
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HTML_TYPE = 'text/html; charset=utf-8';
 const BODY_LIMIT = 64 * 1024;
+/** Scripted replies may be whole catalogues (a bench's 5,000 channels). */
+const CONTROL_BODY_LIMIT = 32 * 1024 * 1024;
 const TOKEN_LIFETIME_S = 30 * 24 * 3600;
 const LOCAL_ID_MIN = 2_000_000_000;
 const TYPES = ['live', 'movie', 'series', 'radio'] as const;
@@ -85,15 +87,15 @@ function sendJson(res: http.ServerResponse, status: number, body: Obj) {
   send(res, status, JSON_TYPE, JSON.stringify(body));
 }
 
-function readBody(req: http.IncomingMessage): Promise<Buffer | null> {
+function readBody(req: http.IncomingMessage, limit = BODY_LIMIT): Promise<Buffer | null> {
   return new Promise((resolve) => {
     const parts: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size <= BODY_LIMIT) parts.push(c);
+      if (size <= limit) parts.push(c);
     });
-    req.on('end', () => resolve(size > BODY_LIMIT ? null : Buffer.concat(parts)));
+    req.on('end', () => resolve(size > limit ? null : Buffer.concat(parts)));
     req.on('error', () => resolve(null));
   });
 }
@@ -824,7 +826,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
       return;
     }
     const method = (req.method ?? 'GET').toUpperCase();
-    const raw = method === 'GET' || method === 'HEAD' || method === 'OPTIONS' ? Buffer.alloc(0) : await readBody(req);
+    const limit = url.pathname.startsWith('/__control/') ? CONTROL_BODY_LIMIT : BODY_LIMIT;
+    const raw = method === 'GET' || method === 'HEAD' || method === 'OPTIONS' ? Buffer.alloc(0) : await readBody(req, limit);
     if (raw === null) {
       sendJson(res, 413, { ok: false, error: 'invalid_request', message: 'Cererea este prea mare.' });
       return;
@@ -859,7 +862,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
       entry.status = res.statusCode;
     });
 
-    const rule = control.take(method, ctx.path, tokenHash);
+    const rule = control.take(method, ctx.path, tokenHash, ctx.params);
     if (rule) {
       entry.scripted = rule.id;
       if (rule.hang) {

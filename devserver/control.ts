@@ -6,6 +6,8 @@ export interface ScriptRule {
   /** Exact path, e.g. "/api/v2/content.php" or "/favicon.ico". */
   path: string;
   method?: string;
+  /** Matches only requests whose query has each of these parameters with exactly this value. */
+  query?: Record<string, string>;
   /** Matches only requests whose bearer token is exactly this (kept as a hash). */
   tokenHash?: string;
   status?: number;
@@ -53,6 +55,13 @@ export class Control {
     const rule: ScriptRule = { id: this.nextRuleId++, path };
     if (typeof input.method === 'string') rule.method = input.method.toUpperCase();
     if (typeof input.token === 'string') rule.tokenHash = hashToken(input.token);
+    if (input.query !== undefined) {
+      const q = input.query;
+      if (typeof q !== 'object' || q === null || Array.isArray(q) || Object.values(q).some((v) => typeof v !== 'string')) {
+        return 'query must be an object of parameter names and text values';
+      }
+      rule.query = q as Record<string, string>;
+    }
     if (input.status !== undefined) {
       if (typeof input.status !== 'number' || !Number.isInteger(input.status) || input.status < 100 || input.status > 599) {
         return 'status must be an HTTP status';
@@ -72,10 +81,11 @@ export class Control {
   }
 
   /** The first rule that matches; a rule with a use count is used up by this call. */
-  take(method: string, path: string, tokenHash: string | undefined): ScriptRule | undefined {
+  take(method: string, path: string, tokenHash: string | undefined, params?: URLSearchParams): ScriptRule | undefined {
     const i = this.rules.findIndex(
       (r) =>
         r.path === path &&
+        (r.query === undefined || Object.entries(r.query).every(([k, v]) => params?.get(k) === v)) &&
         (r.method === undefined ? method !== 'OPTIONS' : r.method === method) &&
         (r.tokenHash === undefined || r.tokenHash === tokenHash),
     );

@@ -1,101 +1,100 @@
-// The road to Home: the built app in headless Chromium against the development backend, with a
-// stored linked session. Several cold runs (HTTP cache off, the stored session kept); medians of
-//   - time from navigation to the Home page painted,
-//   - JavaScript loaded before any section is opened, gzip-compressed size.
-// Builds dist/ and uses the shared ports, so it holds the same machine-wide lock as scripts/e2e.sh.
+// The road to Home, side by side with a bare React + MUI page (scripts/bench/home-bare: a theme,
+// the baseline, six buttons, six cards) built by the same Vite with the same versions, in one
+// Chromium run: the built app against the development backend with a stored linked session, cold
+// cache (HTTP cache off), the two pages taking turns. Medians of
+//   - JavaScript loaded before Home was painted (gzip-compressed size), against the bare page's,
+//   - first contentful paint, against the bare page's,
+//   - time from navigation to the Home page painted, against the bare page's time to its drawing.
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { reRunUnderE2eLock } from '../lib/chromium.mjs';
-import { BENCH_URLS, linkDevice, median, runBench } from '../lib/bench.mjs';
+import { BENCH_PORTS, BENCH_URLS, buildPage, linkDevice, median, runBench } from '../lib/bench.mjs';
+import { startStaticServer } from '../../devserver/static.ts';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..', '..');
-const RUNS = 7;
+const RUNS = 9;
 const APP = BENCH_URLS.app;
-const TARGET_HOME_MS = 1000;
-const TARGET_JS_KB = 200;
+/**
+ * The app's own time to Home, over the bare page's time to its drawing in the same run (a ratio
+ * holds on a busy machine, where both grow): 2.22× (177.5 ms against 80.0 ms) before the start
+ * was made lighter.
+ */
+const TARGET_HOME_RATIO = 2.25;
+const TARGET_JS_RATIO = 1.3;
+const TARGET_FCP_RATIO = 1.2;
 
 reRunUnderE2eLock(here);
 
-await runBench({ name: 'home', root, viewport: { width: 1280, height: 720 } }, async ({ context, page: setup, report }) => {
-  // Link a device once, in the app's own language to the backend's demo account; the session
-  // stays in this context's secure store for every run.
-  await linkDevice(setup, { english: false });
-  await setup.close();
+const bareOut = join(tmpdir(), `velistra-bench-${BENCH_PORTS.app}`, 'home-bare');
+buildPage(root, join(dirname(here), 'home-bare', 'vite.config.ts'), bareOut);
+// Served for the whole run; the bench's exit stops it.
+const bare = await startStaticServer(0, bareOut);
 
-  // Marks the first frame painted with the Home page in it.
-  await context.addInitScript(() => {
-    const seen = (window.__phases = {});
-    new MutationObserver(() => {
-      for (const id of ['session-check', 'shell-loading', 'main-menu']) {
-        if (seen[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) seen[id] = performance.now();
-      }
-    }).observe(document, { childList: true, subtree: true });
-    const mark = () => {
-      if (document.querySelector('[data-testid="main-menu"]')) {
-        requestAnimationFrame(() => setTimeout(() => (window.__homePainted = performance.now()), 0));
-        return true;
-      }
-      return false;
-    };
-    const observer = new MutationObserver(() => {
-      if (mark()) observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true });
+/** Marks, in the page, the first frame painted with `selector` in it. */
+function markPainted(selector) {
+  const mark = () => {
+    if (!document.querySelector(selector)) return false;
+    requestAnimationFrame(() => setTimeout(() => (window.__homePainted = performance.now()), 0));
+    return true;
+  };
+  const observer = new MutationObserver(() => {
+    if (mark()) observer.disconnect();
   });
+  observer.observe(document, { childList: true, subtree: true });
+}
 
-  const homeMs = [];
-  const jsGzipKb = [];
-  const jsWireKb = [];
-  const phaseMs = {};
-  for (let i = 0; i < RUNS; i++) {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    const scripts = new Map();
-    cdp.on('Network.responseReceived', (e) => {
-      if (e.type === 'Script') scripts.set(e.requestId, { url: e.response.url, wire: 0 });
-    });
-    cdp.on('Network.loadingFinished', (e) => {
-      const s = scripts.get(e.requestId);
-      if (s) s.wire = e.encodedDataLength;
-    });
-    await page.goto(`${APP}/`);
-    await page.waitForFunction(() => window.__homePainted !== undefined, null, { timeout: 20_000 });
-    homeMs.push(await page.evaluate(() => window.__homePainted));
-    const phases = await page.evaluate(() => {
-      const nav = performance.getEntriesByType('navigation')[0];
-      const status = performance.getEntriesByType('resource').find((r) => r.name.includes('device-status.php'));
-      return {
-        domContentLoaded: nav.domContentLoadedEventEnd,
-        ...window.__phases,
-        statusRequest: status ? status.startTime : -1,
-        statusAnswer: status ? status.responseEnd : -1,
-      };
-    });
-    for (const [k, v] of Object.entries(phases)) (phaseMs[k] ??= []).push(v);
-    let gz = 0;
-    let wire = 0;
-    for (const { url, wire: w } of scripts.values()) {
-      const body = Buffer.from(await (await fetch(url)).arrayBuffer());
-      gz += gzipSync(body, { level: 9 }).length;
-      wire += w;
+/** Opens `url` in a fresh page of `context` with the cache off; resolves with its figures. */
+async function coldRun(context, url, selector) {
+  const page = await context.newPage();
+  await page.addInitScript(markPainted, selector);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.goto(url);
+  await page.waitForFunction(() => window.__homePainted !== undefined, null, { timeout: 20_000 });
+  // Let the paint entries settle before they are read.
+  await page.waitForTimeout(100);
+  const figures = await page.evaluate(() => {
+    const home = window.__homePainted;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((r) => new URL(r.name).pathname.endsWith('.js') && r.responseEnd <= home)
+      .map((r) => r.name);
+    return { home, fcp, scripts };
+  });
+  await page.close();
+  let gzip = 0;
+  for (const s of figures.scripts) gzip += gzipSync(Buffer.from(await (await fetch(s)).arrayBuffer()), { level: 9 }).length;
+  return { ...figures, jsKb: gzip / 1024 };
+}
+
+await runBench(
+  { name: 'home', root, viewport: { width: 1280, height: 720 }, nameWidth: 44 },
+  async ({ browser, context, page: setup, ratio }) => {
+    // Link a device once, in the app's own language to the backend's demo account; the session
+    // stays in this context's secure store for every run.
+    await linkDevice(setup, { english: false });
+    await setup.close();
+    const bareContext = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const app = [];
+    const barePage = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await coldRun(context, `${APP}/`, '[data-testid="main-menu"]'));
+      barePage.push(await coldRun(bareContext, `${bare.url}/`, '[data-testid="bare-home"]'));
     }
-    jsGzipKb.push(gz / 1024);
-    jsWireKb.push(wire / 1024);
-    if (i === 0)
-      console.log(`scripts loaded before any section: ${[...scripts.values()].map((s) => s.url.replace(APP, '')).join(', ')}`);
-    await page.close();
-  }
-  console.log(
-    `phases (median ms): ${Object.entries(phaseMs)
-      .map(([k, v]) => `${k} ${median(v).toFixed(0)}`)
-      .join(', ')}`,
-  );
-  console.log(`runs: ${RUNS}; Home painted (ms): ${homeMs.map((v) => v.toFixed(0)).join(', ')}`);
-  report('navigation → Home painted (median)', median(homeMs), 'ms', TARGET_HOME_MS);
-  report('JavaScript before any section, gzip (median)', median(jsGzipKb), 'KB', TARGET_JS_KB);
-  console.log(`     JavaScript as transferred (no compression on this server): ${median(jsWireKb).toFixed(1)} KB`);
-});
+    await bareContext.close();
+    const m = (runs, key) => median(runs.map((r) => r[key]));
+    console.log(`scripts loaded before Home: ${app[0].scripts.map((s) => new URL(s).pathname).join(', ')}`);
+    console.log(`runs: ${RUNS}; Home painted (ms): ${app.map((r) => r.home.toFixed(0)).join(', ')}`);
+    console.log(
+      `first contentful paint (ms): app ${app.map((r) => r.fcp.toFixed(0)).join(', ')}; bare ${barePage.map((r) => r.fcp.toFixed(0)).join(', ')}`,
+    );
+    ratio('JavaScript before Home, gzip (median)', m(app, 'jsKb'), m(barePage, 'jsKb'), 'KB', TARGET_JS_RATIO);
+    ratio('first contentful paint (median)', m(app, 'fcp'), m(barePage, 'fcp'), 'ms', TARGET_FCP_RATIO);
+    ratio('navigation → Home painted (median)', m(app, 'home'), m(barePage, 'home'), 'ms', TARGET_HOME_RATIO);
+  },
+);

@@ -10,14 +10,14 @@ import { reRunUnderE2eLock } from '../lib/chromium.mjs';
 import {
   BENCH_URLS,
   frameFigures,
-  fulfillJson,
   holdArrowDown,
   linkTelevision,
   longTasksText,
   openSection,
   percentile,
-  routeProviders,
+  providersRule,
   runBench,
+  scriptBackend,
   startCpuProfile,
   summarize,
   takeLongTasks,
@@ -51,12 +51,11 @@ function channels() {
 await runBench({ name: 'live', root, viewport: { width: 1280, height: 720 } }, async ({ page, check }) => {
   await linkTelevision(page);
 
-  // The whole list in one answer; no TV providers, so nothing is merged into it.
-  const body = JSON.stringify({ ok: true, page: 1, pages: 1, total: CHANNELS, items: channels() });
-  await routeProviders(page, []);
-  await page.route('**/api/v2/content.php?**', (route) =>
-    route.request().method() === 'GET' ? fulfillJson(route, body) : route.continue(),
-  );
+  // The whole list in one answer of the backend; no TV providers, so nothing is merged into it.
+  await scriptBackend([
+    providersRule([]),
+    { path: '/api/v2/content.php', method: 'GET', body: { ok: true, page: 1, pages: 1, total: CHANNELS, items: channels() } },
+  ]);
 
   await watchLongTasks(page);
   const cdp = process.env.LIVE_PROFILE === '1' ? await page.context().newCDPSession(page) : null;

@@ -8,8 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { launchChromium, median } from '../lib/bench.mjs';
+import { buildPage, launchChromium, median, targetReport } from '../lib/bench.mjs';
 import { handleMediaRequest, mediaStats } from '../../devserver/media.ts';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -17,11 +16,7 @@ const RUNS = 5;
 const TARGETS = { hls: 500, ts: 500, mp4: 300 };
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velistra-bench-player-'));
-await build({
-  configFile: path.join(root, 'vite.test-pages.config.ts'),
-  logLevel: 'error',
-  build: { outDir, emptyOutDir: true },
-});
+buildPage(root, 'vite.test-pages.config.ts', outDir);
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -96,7 +91,7 @@ const allCases = [
 ];
 const cases = only ? allCases.filter((c) => c.name.includes(only)) : allCases;
 
-let failures = 0;
+const { report, check, missed } = targetReport({ width: 44 });
 console.log(`Zap time to the first rendered frame, median of ${RUNS} runs (loopback):`);
 for (const c of cases) {
   const page = await zapPage(c.params);
@@ -107,12 +102,8 @@ for (const c of cases) {
     times.push(await zap(page, `${c.src}?run=${i}`, c.live));
   }
   await page.close();
-  const m = median(times);
-  const ok = m < TARGETS[c.kind];
-  if (!ok) failures++;
-  console.log(
-    `  ${c.name.padEnd(30)} ${m.toFixed(0).padStart(5)} ms  (runs ${times.map((t) => t.toFixed(0)).join(', ')})  target < ${TARGETS[c.kind]} ms  ${ok ? 'ok' : 'MISSED'}`,
-  );
+  console.log(`     runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+  report(c.name, median(times), 'ms', TARGETS[c.kind]);
 }
 
 // 20 quick switches among every kind, then count what stays behind.
@@ -140,7 +131,7 @@ for (const c of cases) {
   const videosAfter = await page.evaluate(() => document.querySelectorAll('video').length);
   await page.close();
   const ok = playing <= 1 && videos === 1 && afterDispose === 0 && videosAfter === 0;
-  if (!ok) failures++;
+  check(ok);
   console.log('After 20 quick switches (the last one still playing):');
   console.log(`  open stream connections ${playing} (target <= 1), video elements ${videos} (target 1)`);
   console.log(
@@ -152,5 +143,6 @@ await browser.close();
 await new Promise((r) => server.close(r));
 server.closeAllConnections?.();
 fs.rmSync(outDir, { recursive: true, force: true });
-console.log(failures === 0 ? 'Player targets met.' : `Player targets missed: ${failures}.`);
+const failures = missed();
+console.log(failures === 0 ? 'player: targets met' : `player: ${failures} target(s) missed`);
 process.exit(failures === 0 ? 0 : 1);

@@ -12,7 +12,6 @@ import { reRunUnderE2eLock } from '../lib/chromium.mjs';
 import {
   BENCH_URLS,
   frameFigures,
-  fulfillJson,
   holdArrowDown,
   lastBefore,
   linkTelevision,
@@ -20,8 +19,10 @@ import {
   panelReplyEnds,
   percentile,
   recordAnswerEnds,
-  routeProviders,
+  panelProvider,
+  providersRule,
   runBench,
+  scriptBackend,
   timeFirstPaint,
 } from '../lib/bench.mjs';
 
@@ -49,22 +50,15 @@ await runBench({ name: 'radio', root }, async ({ context, page, check }) => {
   await linkTelevision(page);
 
   // The user's TV provider is the panel's radio account; the backend's own radio list is empty.
-  await routeProviders(page, [
+  await scriptBackend([
+    providersRule([panelProvider(4, 'Radio', 'radio')]),
     {
-      id: 4,
-      name: 'Radio',
-      server: BENCH_URLS.panel,
-      username: 'radio',
-      password: 'radio-pass',
-      status: 'Active',
-      exp_date: null,
+      path: '/api/v2/content.php',
+      method: 'GET',
+      query: { type: 'radio' },
+      body: { ok: true, page: 1, pages: 0, total: 0, items: [] },
     },
   ]);
-  await page.route('**/api/v2/content.php?**', (route) =>
-    route.request().method() === 'GET' && route.request().url().includes('type=radio')
-      ? fulfillJson(route, { ok: true, page: 1, pages: 0, total: 0, items: [] })
-      : route.continue(),
-  );
 
   const { openedAt, painted: firstRow } = await timeFirstPaint(page, ROW, () => openSection(page, 'Radio'), {
     timeout: 60_000,

@@ -8,7 +8,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { reRunUnderE2eLock } from '../lib/chromium.mjs';
-import { BENCH_URLS, linkNewDevice, openSection, withBenchServers } from '../lib/bench.mjs';
+import { BENCH_URLS, linkNewDevice, openSection, runBench } from '../lib/bench.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..', '..');
@@ -77,34 +77,18 @@ async function openSettings(page) {
   return r;
 }
 
-let exitCode = 0;
-let failures = 0;
-const line = (label, ms, target) => {
-  const ok = ms <= target;
-  if (!ok) failures++;
-  return `${label} ${ms.toFixed(0)} ms (target ${target}) ${ok ? 'ok' : 'MISSED'}`;
-};
-try {
-  await withBenchServers({ root }, (browser) => measure(browser));
-  console.log(failures === 0 ? 'settings-storage: targets met' : `settings-storage: TARGET MISSED (${failures})`);
-  if (failures > 0) exitCode = 1;
-} catch (e) {
-  console.error('settings-storage bench failed:', e instanceof Error ? e.message : e);
-  exitCode = 1;
-}
-process.exit(exitCode);
+await runBench({ name: 'settings-storage', root, viewport: { width: 1280, height: 800 } }, measure);
 
-async function measure(browser) {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-
+async function measure({ page, report, check }) {
   await linkNewDevice(page);
 
   // Once with empty folders to load the page's code, then measured.
   await openSettings(page);
   const empty = await openSettings(page);
   console.log(
-    `empty folders: ${line('first section', empty.section, TARGETS.section)}; cache size "${empty.sizeText}" after ${empty.size.toFixed(0)} ms; long tasks ${empty.longTasks} (longest ${empty.longest.toFixed(0)} ms)`,
+    `empty folders: cache size "${empty.sizeText}" after ${empty.size.toFixed(0)} ms; long tasks ${empty.longTasks} (longest ${empty.longest.toFixed(0)} ms)`,
   );
+  report('empty folders: first section', empty.section, 'ms', TARGETS.section);
 
   const started = Date.now();
   const written = await page.evaluate(
@@ -135,8 +119,10 @@ async function measure(browser) {
 
   const full = await openSettings(page);
   console.log(
-    `full folders: ${line('first section', full.section, TARGETS.section)}; ${line(`cache size "${full.sizeText}"`, full.size, TARGETS.size)}; long tasks ${full.longTasks} (longest ${full.longest.toFixed(0)} ms)`,
+    `full folders: cache size "${full.sizeText}"; long tasks ${full.longTasks} (longest ${full.longest.toFixed(0)} ms)`,
   );
+  report('full folders: first section', full.section, 'ms', TARGETS.section);
+  report('full folders: cache size shown', full.size, 'ms', TARGETS.size);
 
   // The rows take the new measurement after the message: 7,500 files of 4 KB are left.
   await watch(page, {
@@ -147,11 +133,12 @@ async function measure(browser) {
   const cleared = await marksAfterTap(page, ['message', 'size']);
   const after = (await page.getByTestId('settings-cache-size').innerText()).split('\n').pop();
   console.log(
-    `${line('Clear EPG cache → message', cleared.message, TARGETS.clear)}; cache size "${after}" after ${cleared.size.toFixed(0)} ms; long tasks ${cleared.longTasks} (longest ${cleared.longest.toFixed(0)} ms)`,
+    `Clear EPG cache: cache size "${after}" after ${cleared.size.toFixed(0)} ms; long tasks ${cleared.longTasks} (longest ${cleared.longest.toFixed(0)} ms)`,
   );
+  report('Clear EPG cache → message', cleared.message, 'ms', TARGETS.clear);
   // 10,000 files of 4 KB and the guide's quarter counted again in the total; then the rest alone.
   if (full.sizeText !== '48.8 MB' || after !== '29.3 MB') {
     console.log(`unexpected sizes: "${full.sizeText}" before, "${after}" after (expected "48.8 MB", "29.3 MB")`);
-    failures++;
+    check(false);
   }
 }

@@ -7,7 +7,6 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { reRunUnderE2eLock } from '../lib/chromium.mjs';
 import {
-  BENCH_URLS,
   benchPanelAction,
   frameFigures,
   holdArrowDown,
@@ -19,9 +18,11 @@ import {
   panelLog,
   panelReplyEnds,
   percentile,
-  postJson,
+  panelProvider,
   pressKey,
+  providersRule,
   runBench,
+  scriptBackend,
   startCpuProfile,
   summarize,
   takeLongTasks,
@@ -84,24 +85,7 @@ async function startLoadProfile(page) {
 const warmUp = ['get_vod_categories', 'get_vod_streams'].map((action) => benchPanelAction(action));
 
 await runBench({ name: 'settings', root, warmUp }, async ({ page, check }) => {
-  await postJson(`${BENCH_URLS.backend}/__control/script`, {
-    path: '/api/v2/tv-provider.php',
-    status: 200,
-    body: {
-      ok: true,
-      providers: [
-        {
-          id: 4,
-          name: 'Bench panel',
-          server: BENCH_URLS.panel,
-          username: 'bench',
-          password: 'bench-pass',
-          status: 'Active',
-          exp_date: null,
-        },
-      ],
-    },
-  });
+  await scriptBackend([providersRule([panelProvider(4, 'Bench panel', 'bench')])]);
   await linkTelevision(page);
 
   await openSection(page, 'Settings');

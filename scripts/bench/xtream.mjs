@@ -27,7 +27,8 @@ import {
   pageNow,
   postJson,
   pressKey,
-  routeProviders,
+  providersRule,
+  scriptBackend,
   startCpuProfile,
   summarize,
   targetReport,
@@ -323,7 +324,7 @@ async function browserBench() {
     const open = async (providers) => {
       const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
       await linkTelevision(page);
-      await routeProviders(page, providers);
+      await scriptBackend([providersRule(providers)], { replace: true });
       await watchLongTasks(page);
       await page.evaluate(() => {
         const w = window;

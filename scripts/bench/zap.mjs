@@ -8,27 +8,25 @@
 // nothing left open after 20 switches
 // (the demo media server's /media/__stats). Runs the build and the development servers under the
 // shared end-to-end lock (shared ports).
-import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { reRunUnderE2eLock } from '../lib/chromium.mjs';
 import {
   BENCH_URLS,
-  buildApp,
-  launchChromium,
   linkTelevision,
   median,
   postJson,
-  startServers,
+  providersRule,
+  scriptBackend,
   summarize,
   waitFor,
+  withBenchServers,
 } from '../lib/bench.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..', '..');
 const BACKEND = BENCH_URLS.backend;
-const APP = BENCH_URLS.app;
 const RATIO_TARGET = 1.25;
 const WARM_UP = 2;
 // Rounds of bare pages and the app one after the other, so that a slower spell of the machine
@@ -64,23 +62,6 @@ const channels = addresses.map((stream_url, i) => ({
   group_name: 'Zap',
   favorite: false,
 }));
-
-buildApp(root);
-const testPages = spawnSync(
-  'npx',
-  [
-    'vite',
-    'build',
-    '-c',
-    'vite.test-pages.config.ts',
-    '--logLevel',
-    'warn',
-    ...(process.env.BENCH_PLAIN === '1' ? ['--minify', 'false'] : []),
-  ],
-  { cwd: root, stdio: 'inherit' },
-);
-if (testPages.status !== 0) process.exit(testPages.status ?? 1);
-const stopServers = startServers(root);
 
 /** Installed in every measured page: times one switch from its key to the new element's first frame. */
 function installProbe() {
@@ -286,170 +267,164 @@ async function linkDevice(page) {
     })
   ).json();
   if (guide?.ok !== true) throw new Error(`the backend gave no guide for channel ${GUIDE_CHANNEL_ID}`);
-  const scripted = await postJson(`${BACKEND}/__control/script`, {
-    rules: [
-      { path: '/api/v2/tv-provider.php', body: { ok: true, providers: [] } },
-      { path: '/api/v2/content.php', method: 'GET', body: { ok: true, page: 1, pages: 1, total: COUNT, items: channels } },
-      { path: '/api/v2/epg.php', method: 'GET', body: guide },
-    ],
-  });
-  if (scripted?.ok !== true) throw new Error(`the backend took no script (${JSON.stringify(scripted)})`);
+  await scriptBackend([
+    providersRule([]),
+    { path: '/api/v2/content.php', method: 'GET', body: { ok: true, page: 1, pages: 1, total: COUNT, items: channels } },
+    { path: '/api/v2/epg.php', method: 'GET', body: guide },
+  ]);
 }
 
 const fmt = (ms) => ms.toFixed(0).padStart(4);
 const list = (xs) => xs.map((x) => x.toFixed(0)).join(' ');
-let browser;
 let exitCode = 0;
 try {
-  await waitFor(`${APP}/`);
-  await waitFor(`${BACKEND}/media/__test/zap-bare.html`);
-  browser = await launchChromium(['--disable-background-networking', '--autoplay-policy=no-user-gesture-required']);
-  const results = {};
-  const longTasks = {};
-  for (const name of ['bare', 'bareFresh', 'preview', 'fullScreen']) {
-    results[name] = { hls: [], ts: [] };
-    longTasks[name] = [];
-  }
-
-  const { page, cdp } = await newPage(browser);
-  await linkDevice(page);
-  await page.evaluate(installProbe);
-  const selected = page.locator('[data-testid="live-channel-list"] [aria-pressed="true"][role="button"]');
-  let left = null;
-
-  for (let round = 0; round < ROUNDS; round++) {
-    // The bare page: one element; then a new element each switch, as the app keeps the last picture.
-    for (const [name, query] of [
-      ['bare', ''],
-      ['bareFresh', '?fresh=1'],
-    ]) {
-      const bare = await newPage(browser);
-      await bare.page.goto(`${BACKEND}/media/__test/zap-bare.html${query}`);
-      await bare.page.evaluate(installProbe);
-      await bare.page.evaluate((a) => window.barePage.start(a), addresses.slice(0, STEPS + 1));
-      await bare.page.waitForFunction(() => document.querySelector('video').currentTime > 0.2, null, { timeout: 20_000 });
-      traceLabel = name;
-      await series(results[name], () => zap(bare.page, bare.cdp, 'ChannelUp'), 0);
-      longTasks[name].push(...(await bare.page.evaluate(() => window.__longTasks.splice(0))));
-      await bare.page.evaluate(() => window.barePage.stop());
-      await bare.page.close();
+  const chromiumArgs = ['--disable-background-networking', '--autoplay-policy=no-user-gesture-required'];
+  await withBenchServers({ root, testPages: true, chromiumArgs }, async (browser) => {
+    await waitFor(`${BACKEND}/media/__test/zap-bare.html`);
+    const results = {};
+    const longTasks = {};
+    for (const name of ['bare', 'bareFresh', 'preview', 'fullScreen']) {
+      results[name] = { hls: [], ts: [] };
+      longTasks[name] = [];
     }
 
-    // The app: Live TV opens on the first channel.
-    await page.getByText('Live TV', { exact: true }).first().click();
-    // No pointer over the page: a television has none, and hovering redraws on every layout.
-    await page.mouse.move(-1, -1);
-    await selected.waitFor();
-    const opened = (await selected.innerText()).trim();
-    if (!opened.includes(channels[0].name)) throw new Error(`Live TV opened on "${opened}", not on ${channels[0].name}`);
-    await page.waitForFunction(
-      () => (document.querySelector('[data-testid="live-tv-embedded-player"] video')?.currentTime ?? 0) > 0.2,
-      null,
-      { timeout: 20_000 },
-    );
-    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="live-channel-list"]') != null);
+    const { page, cdp } = await newPage(browser);
+    await linkDevice(page);
+    await page.evaluate(installProbe);
+    const selected = page.locator('[data-testid="live-channel-list"] [aria-pressed="true"][role="button"]');
+    let left = null;
 
-    // The preview: down to the next row, then Enter chooses it (only the Enter is timed).
-    await page.evaluate(() => window.__longTasks.splice(0));
-    traceLabel = 'preview';
-    await series(
-      results.preview,
-      async () => {
-        await key(cdp, 'ArrowDown');
-        await page.waitForTimeout(250);
-        return zap(page, cdp, 'Enter');
-      },
-      0,
-    );
-    longTasks.preview.push(...(await page.evaluate(() => window.__longTasks.splice(0))));
-
-    // Enter on the row that plays opens the full-screen player; ChannelUp walks on from there.
-    await key(cdp, 'Enter');
-    await page.getByTestId('live-fullscreen').waitFor();
-    await page.waitForFunction(
-      () => (document.querySelector('[data-testid="live-fullscreen"] video')?.currentTime ?? 0) > 0.2,
-      null,
-      { timeout: 20_000 },
-    );
-    await page.evaluate(() => window.__longTasks.splice(0));
-    traceLabel = 'fullScreen';
-    await series(results.fullScreen, () => zap(page, cdp, 'ChannelUp'), STEPS);
-    longTasks.fullScreen.push(...(await page.evaluate(() => window.__longTasks.splice(0))));
-
-    if (round === ROUNDS - 1) {
-      const openAfterSwitches = await openStreamsAfterSettling();
-      const videosAfterSwitches = await page.evaluate(() => document.querySelectorAll('video').length);
-      // A burst: 20 ChannelUp presses as a held key repeats them, then what is left.
-      for (let i = 0; i < 20; i++) {
-        await key(cdp, 'ChannelUp', i > 0);
-        await page.waitForTimeout(30);
+    for (let round = 0; round < ROUNDS; round++) {
+      // The bare page: one element; then a new element each switch, as the app keeps the last picture.
+      for (const [name, query] of [
+        ['bare', ''],
+        ['bareFresh', '?fresh=1'],
+      ]) {
+        const bare = await newPage(browser);
+        await bare.page.goto(`${BACKEND}/media/__test/zap-bare.html${query}`);
+        await bare.page.evaluate(installProbe);
+        await bare.page.evaluate((a) => window.barePage.start(a), addresses.slice(0, STEPS + 1));
+        await bare.page.waitForFunction(() => document.querySelector('video').currentTime > 0.2, null, { timeout: 20_000 });
+        traceLabel = name;
+        await series(results[name], () => zap(bare.page, bare.cdp, 'ChannelUp'), 0);
+        longTasks[name].push(...(await bare.page.evaluate(() => window.__longTasks.splice(0))));
+        await bare.page.evaluate(() => window.barePage.stop());
+        await bare.page.close();
       }
-      const openAfterBurst = await openStreamsAfterSettling();
-      const videosAfterBurst = await page.evaluate(() => document.querySelectorAll('video').length);
-      left = { openAfterSwitches, videosAfterSwitches, openAfterBurst, videosAfterBurst };
+
+      // The app: Live TV opens on the first channel.
+      await page.getByText('Live TV', { exact: true }).first().click();
+      // No pointer over the page: a television has none, and hovering redraws on every layout.
+      await page.mouse.move(-1, -1);
+      await selected.waitFor();
+      const opened = (await selected.innerText()).trim();
+      if (!opened.includes(channels[0].name)) throw new Error(`Live TV opened on "${opened}", not on ${channels[0].name}`);
+      await page.waitForFunction(
+        () => (document.querySelector('[data-testid="live-tv-embedded-player"] video')?.currentTime ?? 0) > 0.2,
+        null,
+        { timeout: 20_000 },
+      );
+      await page.waitForFunction(() => document.activeElement?.closest('[data-testid="live-channel-list"]') != null);
+
+      // The preview: down to the next row, then Enter chooses it (only the Enter is timed).
+      await page.evaluate(() => window.__longTasks.splice(0));
+      traceLabel = 'preview';
+      await series(
+        results.preview,
+        async () => {
+          await key(cdp, 'ArrowDown');
+          await page.waitForTimeout(250);
+          return zap(page, cdp, 'Enter');
+        },
+        0,
+      );
+      longTasks.preview.push(...(await page.evaluate(() => window.__longTasks.splice(0))));
+
+      // Enter on the row that plays opens the full-screen player; ChannelUp walks on from there.
+      await key(cdp, 'Enter');
+      await page.getByTestId('live-fullscreen').waitFor();
+      await page.waitForFunction(
+        () => (document.querySelector('[data-testid="live-fullscreen"] video')?.currentTime ?? 0) > 0.2,
+        null,
+        { timeout: 20_000 },
+      );
+      await page.evaluate(() => window.__longTasks.splice(0));
+      traceLabel = 'fullScreen';
+      await series(results.fullScreen, () => zap(page, cdp, 'ChannelUp'), STEPS);
+      longTasks.fullScreen.push(...(await page.evaluate(() => window.__longTasks.splice(0))));
+
+      if (round === ROUNDS - 1) {
+        const openAfterSwitches = await openStreamsAfterSettling();
+        const videosAfterSwitches = await page.evaluate(() => document.querySelectorAll('video').length);
+        // A burst: 20 ChannelUp presses as a held key repeats them, then what is left.
+        for (let i = 0; i < 20; i++) {
+          await key(cdp, 'ChannelUp', i > 0);
+          await page.waitForTimeout(30);
+        }
+        const openAfterBurst = await openStreamsAfterSettling();
+        const videosAfterBurst = await page.evaluate(() => document.querySelectorAll('video').length);
+        left = { openAfterSwitches, videosAfterSwitches, openAfterBurst, videosAfterBurst };
+      }
+
+      // Leaving full screen and Live TV closes everything.
+      await key(cdp, 'GoBack');
+      await page.getByTestId('live-fullscreen').waitFor({ state: 'detached' });
+      await key(cdp, 'GoBack');
+      await page.getByTestId('live-tv-screen').waitFor({ state: 'detached' });
     }
+    const openAfterLeaving = await openStreamsAfterSettling();
+    await page.close();
+    const { openAfterSwitches, videosAfterSwitches, openAfterBurst, videosAfterBurst } = left;
 
-    // Leaving full screen and Live TV closes everything.
-    await key(cdp, 'GoBack');
-    await page.getByTestId('live-fullscreen').waitFor({ state: 'detached' });
-    await key(cdp, 'GoBack');
-    await page.getByTestId('live-tv-screen').waitFor({ state: 'detached' });
-  }
-  const openAfterLeaving = await openStreamsAfterSettling();
-  await page.close();
-  const { openAfterSwitches, videosAfterSwitches, openAfterBurst, videosAfterBurst } = left;
-
-  if (tracing) printTraces();
-  if (profiling) printProfiles();
-  console.log(
-    `Zap: key event → first frame of the new channel (requestVideoFrameCallback), ms; medians of ${(ROUNDS * MEASURED) / 2} (${ROUNDS} rounds)`,
-  );
-  console.log("  (handled: the key's task and what it queued ran; playing: the element's playing event)");
-  const frames = (xs) => xs.map((x) => x.frame);
-  // A playing event can come after the first frame (so not yet seen): the median of those seen.
-  const seen = (xs) => median(xs.filter((x) => typeof x === 'number'));
-  const detail = (xs) =>
-    `handled ${seen(xs.map((x) => x.handled)).toFixed(1)}, playing ${seen(xs.map((x) => x.playing)).toFixed(0)}`;
-  const ratios = [];
-  for (const kind of ['hls', 'ts']) {
-    const bare = median(frames(results.bare[kind]));
-    console.log(`  ${kind === 'hls' ? 'HLS (native)' : 'MPEG-TS (mpegts.js)'}:`);
-    console.log(`    bare page            ${fmt(bare)}   (${list(frames(results.bare[kind]))}; ${detail(results.bare[kind])})`);
-    const fresh = median(frames(results.bareFresh[kind]));
+    if (tracing) printTraces();
+    if (profiling) printProfiles();
     console.log(
-      `    bare, new elements   ${fmt(fresh)}   ratio ${(fresh / bare).toFixed(2)}, no target   (${list(frames(results.bareFresh[kind]))}; ${detail(results.bareFresh[kind])})`,
+      `Zap: key event → first frame of the new channel (requestVideoFrameCallback), ms; medians of ${(ROUNDS * MEASURED) / 2} (${ROUNDS} rounds)`,
     );
-    for (const [name, label] of [
-      ['fullScreen', 'full screen ChannelUp'],
-      ['preview', 'preview row chosen'],
-    ]) {
-      const m = median(frames(results[name][kind]));
-      const ratio = m / bare;
-      ratios.push(ratio);
+    console.log("  (handled: the key's task and what it queued ran; playing: the element's playing event)");
+    const frames = (xs) => xs.map((x) => x.frame);
+    // A playing event can come after the first frame (so not yet seen): the median of those seen.
+    const seen = (xs) => median(xs.filter((x) => typeof x === 'number'));
+    const detail = (xs) =>
+      `handled ${seen(xs.map((x) => x.handled)).toFixed(1)}, playing ${seen(xs.map((x) => x.playing)).toFixed(0)}`;
+    const ratios = [];
+    for (const kind of ['hls', 'ts']) {
+      const bare = median(frames(results.bare[kind]));
+      console.log(`  ${kind === 'hls' ? 'HLS (native)' : 'MPEG-TS (mpegts.js)'}:`);
+      console.log(`    bare page            ${fmt(bare)}   (${list(frames(results.bare[kind]))}; ${detail(results.bare[kind])})`);
+      const fresh = median(frames(results.bareFresh[kind]));
       console.log(
-        `    ${label.padEnd(21)}${fmt(m)}   ratio ${ratio.toFixed(2)} (target ≤ ${RATIO_TARGET})  ${ratio <= RATIO_TARGET ? 'ok' : 'MISSED'}   (${list(frames(results[name][kind]))}; ${detail(results[name][kind])})`,
+        `    bare, new elements   ${fmt(fresh)}   ratio ${(fresh / bare).toFixed(2)}, no target   (${list(frames(results.bareFresh[kind]))}; ${detail(results.bareFresh[kind])})`,
+      );
+      for (const [name, label] of [
+        ['fullScreen', 'full screen ChannelUp'],
+        ['preview', 'preview row chosen'],
+      ]) {
+        const m = median(frames(results[name][kind]));
+        const ratio = m / bare;
+        ratios.push(ratio);
+        console.log(
+          `    ${label.padEnd(21)}${fmt(m)}   ratio ${ratio.toFixed(2)} (target ≤ ${RATIO_TARGET})  ${ratio <= RATIO_TARGET ? 'ok' : 'MISSED'}   (${list(frames(results[name][kind]))}; ${detail(results[name][kind])})`,
+        );
+      }
+    }
+    for (const [name, tasks] of Object.entries(longTasks)) {
+      console.log(
+        `  main-thread long tasks during the ${name} switches: ${tasks.length}${tasks.length ? ` (longest ${Math.max(...tasks).toFixed(0)} ms)` : ''}`,
       );
     }
-  }
-  for (const [name, tasks] of Object.entries(longTasks)) {
+    const leftOk = openAfterSwitches <= 1 && openAfterBurst <= 1 && videosAfterSwitches === 1 && videosAfterBurst === 1;
+    const closedOk = openAfterLeaving === 0;
     console.log(
-      `  main-thread long tasks during the ${name} switches: ${tasks.length}${tasks.length ? ` (longest ${Math.max(...tasks).toFixed(0)} ms)` : ''}`,
+      `  after ${ROUNDS * 2 * STEPS} switches: open streams ${openAfterSwitches}, video elements ${videosAfterSwitches}; after a burst of 20: open streams ${openAfterBurst}, video elements ${videosAfterBurst} (targets ≤ 1 and 1)  ${leftOk ? 'ok' : 'MISSED'}`,
     );
-  }
-  const leftOk = openAfterSwitches <= 1 && openAfterBurst <= 1 && videosAfterSwitches === 1 && videosAfterBurst === 1;
-  const closedOk = openAfterLeaving === 0;
-  console.log(
-    `  after ${ROUNDS * 2 * STEPS} switches: open streams ${openAfterSwitches}, video elements ${videosAfterSwitches}; after a burst of 20: open streams ${openAfterBurst}, video elements ${videosAfterBurst} (targets ≤ 1 and 1)  ${leftOk ? 'ok' : 'MISSED'}`,
-  );
-  console.log(`  after leaving Live TV: open streams ${openAfterLeaving} (target 0)  ${closedOk ? 'ok' : 'MISSED'}`);
-  const ok = ratios.every((r) => r <= RATIO_TARGET) && leftOk && closedOk;
-  console.log(ok ? 'zap: targets met' : 'zap: TARGET MISSED');
-  if (!ok) exitCode = 1;
+    console.log(`  after leaving Live TV: open streams ${openAfterLeaving} (target 0)  ${closedOk ? 'ok' : 'MISSED'}`);
+    const ok = ratios.every((r) => r <= RATIO_TARGET) && leftOk && closedOk;
+    console.log(ok ? 'zap: targets met' : 'zap: TARGET MISSED');
+    if (!ok) exitCode = 1;
+  });
 } catch (e) {
   console.error('zap bench failed:', e instanceof Error ? e.message : e);
   exitCode = 1;
-} finally {
-  await browser?.close().catch(() => undefined);
-  stopServers();
 }
 process.exit(exitCode);

@@ -3,7 +3,7 @@
 // (build, servers, browser, a linked device, first paint, held arrow keys, a timed search).
 import { spawn, spawnSync } from 'node:child_process';
 import { chromiumPath } from './chromium.mjs';
-import { DEFAULT_PORTS, serverPortArgs } from './ports.mjs';
+import { appBuildEnv, e2ePorts, serverPortArgs } from './ports.mjs';
 
 /** Resolves once `url` answers with a success status; fails after `ms`. */
 export async function waitFor(url, ms = 60_000) {
@@ -182,10 +182,13 @@ export async function pressKey(page, key) {
 
 // --- the run of a bench: build, servers, Chromium, a linked device, targets ---
 
+/** The ports of the benches: those of the end-to-end tests, moved by VELISTRA_E2E_PORT_BASE. */
+export const BENCH_PORTS = Object.freeze(e2ePorts(process.env));
+
 export const BENCH_URLS = Object.freeze({
-  app: `http://127.0.0.1:${DEFAULT_PORTS.app}`,
-  backend: `http://127.0.0.1:${DEFAULT_PORTS.backend}`,
-  panel: `http://127.0.0.1:${DEFAULT_PORTS.panel}`,
+  app: `http://127.0.0.1:${BENCH_PORTS.app}`,
+  backend: `http://127.0.0.1:${BENCH_PORTS.backend}`,
+  panel: `http://127.0.0.1:${BENCH_PORTS.panel}`,
 });
 
 /**
@@ -193,14 +196,32 @@ export const BENCH_URLS = Object.freeze({
  * app's functions; exits on failure.
  */
 export function buildApp(root, { plain = process.env.BENCH_PLAIN === '1' } = {}) {
-  const unminified = plain ? ['--minify', 'false'] : [];
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...unminified], { cwd: root, stdio: 'inherit' });
+  buildPage(root, null, null, plain);
+}
+
+/** Builds the stand-alone test pages into dist-test/ (the backend serves them under /media/__test/). */
+export function buildTestPages(root, { plain = process.env.BENCH_PLAIN === '1' } = {}) {
+  buildPage(root, 'vite.test-pages.config.ts', null, plain);
+}
+
+/**
+ * Builds with the app's Vite and `config` (the app's own when null, else e.g. a page beside a
+ * bench) into `outDir` (the config's own when null), unminified when `plain`; exits on failure.
+ */
+export function buildPage(root, config, outDir, plain = false) {
+  const args = [...(config === null ? [] : ['-c', config]), ...(outDir === null ? [] : ['--outDir', outDir])];
+  const build = spawnSync('npx', ['vite', 'build', ...args, '--logLevel', 'warn', ...(plain ? ['--minify', 'false'] : [])], {
+    cwd: root,
+    stdio: 'inherit',
+    // The app and its test pages talk to this run's backend.
+    env: { ...process.env, ...appBuildEnv(BENCH_PORTS) },
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
 /** Starts the app, the backend and the panel on dist/; the returned function stops them. */
 export function startServers(root) {
-  const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist', ...serverPortArgs(DEFAULT_PORTS)], {
+  const servers = spawn('npx', ['tsx', 'devserver/main.ts', '--dist', 'dist', ...serverPortArgs(BENCH_PORTS)], {
     cwd: root,
     stdio: 'ignore',
     detached: true,
@@ -225,18 +246,20 @@ export async function launchChromium(args = []) {
 }
 
 /**
- * Builds the app, starts the servers, fetches the `warmUp` addresses whole (the panel builds its
- * large catalogues on first use), launches Chromium and resolves with `body(browser)`; the browser
- * and the servers are stopped whatever happens.
+ * Builds the app (and the test pages with `testPages`), starts the servers, fetches the `warmUp`
+ * addresses whole (the panel builds its large catalogues on first use), launches Chromium (with
+ * `chromiumArgs` added) and resolves with `body(browser)`; the browser and the servers are stopped
+ * whatever happens.
  */
-export async function withBenchServers({ root, warmUp = [], plain }, body) {
+export async function withBenchServers({ root, warmUp = [], plain, testPages = false, chromiumArgs = [] }, body) {
   buildApp(root, { plain });
+  if (testPages) buildTestPages(root, { plain });
   const stop = startServers(root);
   let browser;
   try {
     await waitFor(`${BENCH_URLS.app}/`);
     for (const url of warmUp) await (await fetch(url)).arrayBuffer();
-    browser = await launchChromium();
+    browser = await launchChromium(chromiumArgs);
     return await body(browser);
   } finally {
     await browser?.close().catch(() => undefined);
@@ -261,23 +284,35 @@ export function targetReport({ width = 46 } = {}) {
     check(ok) {
       results.push(ok);
     },
+    /** A figure against the same figure of a bare page or engine measured in the same run. */
+    ratio(name, value, bare, unit, target) {
+      const r = value / bare;
+      const ok = r <= target;
+      results.push(ok);
+      console.log(
+        `${ok ? 'ok  ' : 'FAIL'} ${name.padEnd(width)} ${value.toFixed(1).padStart(8)} ${unit} against ${bare.toFixed(1)} ${unit}: ${r.toFixed(2)}×  (target ≤ ${target}×)`,
+      );
+    },
     missed: () => results.filter((ok) => !ok).length,
   };
 }
 
 /**
- * Runs `body({ browser, context, page, report, check })` in a bench (see `withBenchServers`) with a
+ * Runs `body({ browser, context, page, report, check, ratio })` in a bench (see `withBenchServers`) with a
  * page of `viewport` (1920×1080 by default), prints the verdict and exits: 0 when every target
  * was met.
  */
-export async function runBench({ name, root, warmUp = [], viewport = { width: 1920, height: 1080 }, nameWidth }, body) {
-  const { report, check, missed } = targetReport({ width: nameWidth });
+export async function runBench(
+  { name, root, warmUp = [], viewport = { width: 1920, height: 1080 }, nameWidth, plain, testPages, chromiumArgs },
+  body,
+) {
+  const { report, check, ratio, missed } = targetReport({ width: nameWidth });
   let exitCode = 0;
   try {
-    await withBenchServers({ root, warmUp }, async (browser) => {
+    await withBenchServers({ root, warmUp, plain, testPages, chromiumArgs }, async (browser) => {
       const context = await browser.newContext({ viewport });
       const page = await context.newPage();
-      await body({ browser, context, page, report, check });
+      await body({ browser, context, page, report, check, ratio });
     });
     const failed = missed();
     console.log(failed === 0 ? `${name}: targets met` : `${name}: ${failed} target(s) missed`);
@@ -344,19 +379,25 @@ export function linkBenchTelevision(page) {
   return linkNewDevice(page, { query: '?tv=1', account: { empty: true, xtream: 'bench' } });
 }
 
-/** Answers a route with `body` as JSON, open to every origin. */
-export function fulfillJson(route, body) {
-  return route.fulfill({
-    status: 200,
-    contentType: 'application/json',
-    headers: { 'Access-Control-Allow-Origin': '*' },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
+/**
+ * Adds reply rules to the development backend's script (devserver/README.md: `path`, `method`,
+ * `query`, `body`, …), after dropping the earlier ones when `replace`. The backend answers them
+ * itself, so no request of the page waits for the bench process.
+ */
+export async function scriptBackend(rules, { replace = false } = {}) {
+  if (replace) await fetch(`${BENCH_URLS.backend}/__control/script`, { method: 'DELETE' });
+  const scripted = await postJson(`${BENCH_URLS.backend}/__control/script`, { rules });
+  if (scripted?.ok !== true) throw new Error(`the backend took no script (${JSON.stringify(scripted)})`);
 }
 
-/** The page's TV providers become `providers` (the backend is not asked). */
-export function routeProviders(page, providers) {
-  return page.route('**/api/v2/tv-provider.php', (route) => fulfillJson(route, { ok: true, providers }));
+/** The rule that makes the user's TV providers `providers` (the backend's own list is not used). */
+export function providersRule(providers) {
+  return { path: '/api/v2/tv-provider.php', method: 'GET', body: { ok: true, providers } };
+}
+
+/** The TV provider of the panel's account `username` (password `<username>-pass`). */
+export function panelProvider(id, name, username) {
+  return { id, name, server: BENCH_URLS.panel, username, password: `${username}-pass`, status: 'Active', exp_date: null };
 }
 
 /** Opens a section from the home shell by its name. */

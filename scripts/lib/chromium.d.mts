@@ -8,5 +8,5 @@ export function chromiumPlan(facts: {
   isRoot: boolean;
   isDebian: boolean;
 }): { action: 'ok' } | { action: 'install' } | { action: 'stop'; message: string };
-export const E2E_LOCK: string;
+export function e2eLockPath(env?: Record<string, string | undefined>): string;
 export function reRunUnderE2eLock(scriptPath: string, nodeArgs?: string[]): void;

@@ -46,8 +46,13 @@ export function chromiumPlan({ envPath, envPathUsable, foundOnPath, isRoot, isDe
   return { action: 'stop', message };
 }
 
-/** The end-to-end tests, benchmarks and the brand-image script share the ports and dist/ under this lock. */
-export const E2E_LOCK = '/tmp/velistra-e2e.lock';
+/**
+ * The end-to-end tests and the benchmarks of one port base share its ports and dist/ under this
+ * lock (the one scripts/e2e.sh takes).
+ */
+export function e2eLockPath(env = process.env) {
+  return `/tmp/velistra-e2e-${env.VELISTRA_E2E_PORT_BASE?.trim() || 'default'}.lock`;
+}
 
 /**
  * Runs the calling script again under the shared lock (once), then exits with its status.
@@ -55,7 +60,7 @@ export const E2E_LOCK = '/tmp/velistra-e2e.lock';
  */
 export function reRunUnderE2eLock(scriptPath, nodeArgs = ['--import', 'tsx']) {
   if (process.env.VELISTRA_BENCH_LOCKED === '1') return;
-  const run = spawnSync('flock', [E2E_LOCK, process.execPath, ...nodeArgs, scriptPath], {
+  const run = spawnSync('flock', [e2eLockPath(), process.execPath, ...nodeArgs, scriptPath], {
     stdio: 'inherit',
     env: { ...process.env, VELISTRA_BENCH_LOCKED: '1' },
   });

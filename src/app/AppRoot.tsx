@@ -22,7 +22,9 @@ import { AppServicesContext, appServices, type AppServices } from './services';
 import { SnackBarHost } from './SnackBarHost';
 import { SystemUi } from './systemUi';
 import { AnimationsOffProvider, buildAppTheme, TV_SAFE_AREA } from './theme';
+import { componentTexts } from './componentTexts';
 import { LOG } from '../platform/console';
+import { PRELOAD_AFTER_MS } from '../platform/lazyModule';
 import { applyTvScale, installTvScale } from './tvScale';
 
 export const IMAGE_CACHE_MAX_IMAGES = 250;
@@ -151,12 +153,30 @@ function AppView({ settings, nav, tv }: { settings: AppSettings; nav: NavigatorS
   const locale = resolveAppLocale(settings.language);
   const animationsOff = settings.reduceAnimations || tv;
   const textScale = effectiveTextScale(settings.textScale);
+  // The toolkit's Romanian texts come once start-up is over; the theme is built again with them.
+  const [textsHere, setTextsHere] = useState(() => componentTexts.loaded() !== null);
+  useEffect(() => {
+    if (textsHere || locale === 'en') return;
+    let live = true;
+    const timer = setTimeout(
+      () =>
+        void componentTexts.get().then(
+          () => live && setTextsHere(true),
+          () => undefined,
+        ),
+      PRELOAD_AFTER_MS,
+    );
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [textsHere, locale]);
   // The theme is cheap and follows the settings; it is rebuilt with them, so every themed
   // component re-renders on a settings change.
   const theme = useMemo(
     () => buildAppTheme(tv, { animationsOff, locale: locale === 'en' ? 'en' : 'ro' }),
     // oxlint-disable-next-line react-hooks/exhaustive-deps
-    [tv, animationsOff, locale, settings],
+    [tv, animationsOff, locale, settings, textsHere],
   );
 
   // Page-wide effects that reach portals too: the text scale through the root font size.

@@ -1,9 +1,8 @@
-import { RecentChannelsStore } from '../live/recentChannels';
 import { createElement, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
+import type { DrawerProps } from '@mui/material/Drawer';
 import ButtonBase from '@mui/material/ButtonBase';
 import Home from '@mui/icons-material/Home';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
@@ -20,7 +19,9 @@ import Settings from '@mui/icons-material/Settings';
 import MenuIcon from '@mui/icons-material/Menu';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useIsRomanian } from '../core/locale';
-import { DeviceLinkScreen } from '../data/session/DeviceLinkScreen';
+import { lazyModule } from '../platform/lazyModule';
+import { lazyView } from '../platform/lazyView';
+import { DeviceLinkPage } from '../data/session/deviceLinkPage';
 import { BrandLogo, VelistraLogoType } from '../ui/brandLogo';
 import { useScreenState } from '../ui/useScreenState';
 import { useWindowSize } from '../ui/useWindowSize';
@@ -93,6 +94,13 @@ const SECTION_CODE = new Map<number, () => Promise<unknown> | null>([
 function openPage(state: HomeShellState, index: number): void {
   state.selectPageWhenReady(index, SECTION_CODE.get(index)?.() ?? null);
 }
+// The More sheet's code comes when it is first opened (or when the page is idle after start-up).
+const drawerCode = lazyModule(() => import('@mui/material/Drawer'));
+const LazyDrawer = lazyView(drawerCode, (m) => m.default);
+function Drawer(props: DrawerProps) {
+  return props.open || drawerCode.loaded() ? <LazyDrawer {...props} /> : null;
+}
+
 /** Start-up is left alone this long before the sections are fetched ahead. */
 const PRELOAD_AFTER_MS = 1500;
 const FavoritesScreen = lazy(() => import('../data/catalog/FavoritesScreen'));
@@ -223,7 +231,7 @@ export function HomeShell() {
   const [state] = useState(() => {
     const shell: HomeShellState = new HomeShellState({
       app: services,
-      openDeviceLink: () => void nav.replaceAll(<DeviceLinkScreen onLinked={() => void nav.replaceAll(<HomeShell />)} />),
+      openDeviceLink: () => void nav.replaceAll(<DeviceLinkPage onLinked={() => void nav.replaceAll(<HomeShell />)} />),
       openMyProfile: (s) =>
         void nav.push(
           <Suspense fallback={<Loading />}>
@@ -232,7 +240,7 @@ export function HomeShell() {
               api={s.api}
               token={s.getSnapshot().confirmedToken}
               currentToken={() => s.getSnapshot().confirmedToken}
-              loadLastChannel={() => RecentChannelsStore.loadLastChannel()}
+              loadLastChannel={() => import('../live/recentChannels').then((m) => m.RecentChannelsStore.loadLastChannel())}
               refreshSummary={s.refreshDeviceSummary}
               openLiveTv={() => {
                 nav.pop();

@@ -1,6 +1,13 @@
-import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useState } from 'react';
 import { registerAppMessenger, type AppMessenger } from '../core/snackbar';
+import { lazyModule } from '../platform/lazyModule';
+import { lazyView } from '../platform/lazyView';
+
+// The snack bar's code comes with the first message (or when the page is idle after start-up).
+const Snackbar = lazyView(
+  lazyModule(() => import('@mui/material/Snackbar')),
+  (m) => m.default,
+);
 
 interface Shown {
   key: number;

@@ -32,7 +32,8 @@ describe('showDialog', () => {
         </DialogContent>
       ));
     });
-    act(() => screen.getByText('Confirm').click());
+    const confirm = await screen.findByText('Confirm');
+    act(() => confirm.click());
     await expect(result).resolves.toBe('yes');
     await waitFor(() => expect(screen.queryByText('Confirm')).toBeNull());
   });
@@ -53,7 +54,7 @@ describe('showDialog', () => {
     });
     expect(taken).toBe(true); // taken, but the dialog stays
     expect(hasOpenDialog()).toBe(true);
-    expect(screen.getByText('first')).toBeTruthy();
+    expect(await screen.findByText('first')).toBeTruthy();
     void first;
   });
 

@@ -1,9 +1,17 @@
-import Dialog, { type DialogProps } from '@mui/material/Dialog';
+import type { DialogProps } from '@mui/material/Dialog';
 import type { ReactNode } from 'react';
 import { ValueNotifier, useValue } from '../core/observable';
+import { lazyModule } from '../platform/lazyModule';
+import { lazyView } from '../platform/lazyView';
 import { serviceCell } from '../platform/serviceCell';
 import { ErrorBoundary } from './ErrorBoundary';
 import { focusFirstControl } from './focus';
+
+// The dialog's code comes with the first dialog (or when the page is idle after start-up).
+const Dialog = lazyView(
+  lazyModule(() => import('@mui/material/Dialog')),
+  (m) => m.default,
+);
 
 export interface DialogOptions {
   /** A tap outside the dialog and the back action close it with no result (default true). */

@@ -4,11 +4,11 @@ import { setTelevisionDevice, isTelevisionDevice } from '../core/television';
 import { MissingPluginException, PlatformException, hasPlatform, installPlatform, platform, type Platform } from '../platform';
 import { configureBackgroundAudio } from '../platform/backgroundAudio';
 import { createBrowserPlatform } from '../platform/browser';
+import { preloadWhenIdle } from '../platform/lazyModule';
 import { CHANNEL_PREFIX, DEVICE_CHANNEL } from '../platform/channels';
 import { serviceCell } from '../platform/serviceCell';
 import { checkStorage, deviceLanguage, reloadPage, type BlockedStorage } from '../platform/storageCheck';
 import { AppRoot } from './AppRoot';
-import { StorageBlockedScreen } from './StorageBlockedScreen';
 import { onFrameworkError } from './frameworkError';
 import { appServices, createAppServices, installAppServices, type AppServices } from './services';
 import { SystemUi } from './systemUi';
@@ -40,7 +40,7 @@ export async function main(options: StartupOptions = {}): Promise<void> {
     // instead of a blank page or a link screen that can never succeed.
     const blocked = await checkStorage(window);
     if (blocked !== null) {
-      showStorageBlocked(blocked, options.container);
+      await showStorageBlocked(blocked, options.container);
       return;
     }
   }
@@ -53,7 +53,12 @@ export async function main(options: StartupOptions = {}): Promise<void> {
   await initBackgroundAudio();
   installFrameworkErrorHandler();
   if (options.runApp) options.runApp();
-  else runAppRoot(options.container, services);
+  else {
+    runAppRoot(options.container, services);
+    // What the first screen does not draw (the Xtream provider, the audio player, dialogs, …)
+    // comes once start-up is over, when the page is idle.
+    preloadWhenIdle();
+  }
 }
 
 /** The platform services must exist before any channel is used. */
@@ -136,9 +141,11 @@ export function runAppRoot(container?: HTMLElement | null, services: AppServices
 }
 
 /** The full-screen storage message; its retry starts the app once the browser allows storage. */
-function showStorageBlocked(blocked: BlockedStorage, container?: HTMLElement | null): void {
+async function showStorageBlocked(blocked: BlockedStorage, container?: HTMLElement | null): Promise<void> {
   const el = container ?? document.getElementById('root');
   if (!el) return;
+  // Rarely shown, so its code is not part of the start.
+  const { StorageBlockedScreen } = await import('./StorageBlockedScreen');
   root.get()?.unmount();
   const next = createRoot(el);
   root.set(next);

@@ -1,6 +1,6 @@
 import { createElement, type CSSProperties } from 'react';
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
-import { enUS, roRO } from '@mui/material/locale';
+import { componentTexts } from './componentTexts';
 
 /** The television safe area, in CSS pixels. */
 export const TV_SAFE_AREA = Object.freeze({ left: 24, top: 14, right: 24, bottom: 14 });
@@ -603,5 +603,6 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
     },
   };
 
-  return createTheme(opts, options.locale === 'en' ? enUS : roRO);
+  const texts = options.locale === 'en' ? null : componentTexts.loaded();
+  return createTheme(opts, texts?.roRO ?? {});
 }

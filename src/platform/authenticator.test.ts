@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { APP_LOCK_CREDENTIAL_KEY, AuthenticatorError, WebAuthnAuthenticator, type AuthenticateOptions } from './authenticator';
+import { APP_LOCK_CREDENTIAL_KEY, AuthenticatorError, type AuthenticateOptions } from './authenticator';
+import { WebAuthnAuthenticator } from './webAuthnAuthenticator';
 import { MemoryPreferenceStore } from './preferences';
 
 const OPTIONS: AuthenticateOptions = { reason: 'Deblochează Velistra', sticky: true, sensitive: true, biometricOnly: false };

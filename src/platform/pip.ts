@@ -3,7 +3,10 @@
 // follows the video's shape and ignores the requested size; a shell gets the computed size.
 import { PlatformException, type MethodChannels } from './index';
 import { CHANNEL_PREFIX } from './channels';
-import { activeVideoElement } from './video';
+import { lazyModule } from './lazyModule';
+
+// The video glue comes with the first player; before it, no video has played.
+const videoCode = lazyModule(() => import('./video'));
 
 export const PIP_CHANNEL = 'pip';
 export const PIP_METHOD = 'enterPictureInPicture';
@@ -35,7 +38,8 @@ export function createWebPipHandler(win: Window = window) {
       }
     }
     const doc = win.document as Document & { pictureInPictureEnabled?: boolean; pictureInPictureElement?: Element | null };
-    const video = activeVideoElement() as (HTMLVideoElement & { requestPictureInPicture?: () => Promise<unknown> }) | null;
+    const video = (await videoCode.get()).activeVideoElement() as
+      (HTMLVideoElement & { requestPictureInPicture?: () => Promise<unknown> }) | null;
     if (!doc.pictureInPictureEnabled || !video || typeof video.requestPictureInPicture !== 'function') return false;
     if (doc.pictureInPictureElement === video) return true;
     try {

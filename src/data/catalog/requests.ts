@@ -4,6 +4,9 @@ import { jsonToInt } from '../../core/json';
 import { ApiClient, ApiException, isJsonObject, type JsonObject } from '../api/apiClient';
 import { isLocalId, type CatalogType } from './ids';
 import { Category, ContentPage, HistoryItem, Playlist, type ItemReader } from './records';
+// The local Xtream provider answers these reads too: its code comes with them, fetched beside the
+// code of the section that asks (start-up only registers it).
+import '../xtream/localXtreamProvider';
 
 export { isLocalId, LOCAL_ID_MIN, type CatalogType } from './ids';
 

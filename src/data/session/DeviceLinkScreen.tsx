@@ -16,11 +16,10 @@ import type { Playlist } from '../catalog/records';
 import { ADDRESS_COLOR, DeviceCodePanel, withoutScheme } from './DeviceCodePanel';
 import { DEVICE_NAME, DEVICE_PLATFORM } from './deviceRequests';
 import { DeviceLinkScreenState, type SnackAction } from './deviceLinkScreenState';
+import { LINK_BACKGROUND } from './deviceLinkPage';
 
 /** The site page where a device code is typed in to link the device. */
 export const deviceLinkPageUrl = `${siteBaseUrl}/link`;
-
-export const LINK_BACKGROUND = '#07080B';
 
 export interface DeviceLinkScreenProps {
   onLinked: (playlists: Playlist[]) => void | Promise<void>;

@@ -11,7 +11,7 @@ import { useNavigator } from '../../app/navigation';
 import { BrandLogo, VelistraLogoType } from '../../ui/brandLogo';
 import { useOwnedScreenState } from '../../ui/useScreenState';
 import { useFocusOnShow } from '../../ui/useFocusOnShow';
-import { DeviceLinkScreen, LINK_BACKGROUND } from './DeviceLinkScreen';
+import { DeviceLinkPage, LINK_BACKGROUND } from './deviceLinkPage';
 import { DeviceSessionStore } from './deviceSessionStore';
 
 export interface SessionCheckRoutes {
@@ -92,7 +92,7 @@ export function SessionCheckScreen({ home }: SessionCheckScreenProps) {
     () =>
       new SessionCheckScreenState({
         openHome: () => void nav.replaceAll(home()),
-        openDeviceLink: () => void nav.replace(<DeviceLinkScreen onLinked={() => void nav.replaceAll(home())} />),
+        openDeviceLink: () => void nav.replace(<DeviceLinkPage onLinked={() => void nav.replaceAll(home())} />),
       }),
   );
   const retryButton = useRef<HTMLButtonElement | null>(null);

@@ -4,7 +4,7 @@ import { ApiException } from '../api/apiException';
 import { userErrorMessage } from '../api/errorText';
 import { getPlaylists } from '../catalog/requests';
 import type { Playlist } from '../catalog/records';
-import { DeviceSession, DeviceSessionStatus, parseDeviceSessionStatus } from './deviceSession';
+import { DeviceSession, DeviceSessionStatus, isGoneStatus, parseDeviceSessionStatus } from './deviceSession';
 import type { DeviceSessionStore } from './deviceSessionStore';
 import { createDevice, DEVICE_NAME, DEVICE_PLATFORM, getDeviceStatus } from './deviceRequests';
 import type { DeviceAuthResponse } from './deviceRecords';
@@ -21,11 +21,6 @@ export type DeviceLinkState = (typeof DeviceLinkState)[keyof typeof DeviceLinkSt
 
 export function deviceLinkStateText(state: DeviceLinkState): string {
   return `DeviceLinkState.${state}`;
-}
-
-/** A status a device can never come back from: it needs a new link. */
-export function isGoneStatus(status: string): boolean {
-  return status === 'deleted' || status === 'revoked';
 }
 
 function stateFromStatusText(text: string): DeviceLinkState {

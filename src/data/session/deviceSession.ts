@@ -31,6 +31,11 @@ export function parseDeviceSessionStatus(text: string | null | undefined): Devic
   }
 }
 
+/** A status a device can never come back from: it needs a new link. */
+export function isGoneStatus(status: string): boolean {
+  return status === 'deleted' || status === 'revoked';
+}
+
 export interface DeviceSessionFields {
   deviceId: number | null;
   deviceCode: string;
