@@ -143,11 +143,21 @@ export function moveFocus(direction: Direction, scope: HTMLElement, doc: Documen
   return next;
 }
 
+/** True for a control the arrows may land on: visible, enabled, in the tab order, not left out. */
+export function canTakeFocus(el: HTMLElement): boolean {
+  if (el.tabIndex < 0 || el.classList.contains(IGNORE_CLASS) || (el as HTMLButtonElement).disabled) return false;
+  return !invisible(el);
+}
+
+/** The focusable, visible controls inside `container`, in document order. */
+export function controlsIn(container: HTMLElement): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(canTakeFocus);
+}
+
 /** The first focusable, visible control inside `container` (in document order), or null. */
 export function firstControl(container: HTMLElement): HTMLElement | null {
   for (const el of container.querySelectorAll<HTMLElement>(FOCUSABLE)) {
-    if (el.tabIndex < 0 || el.classList.contains(IGNORE_CLASS) || (el as HTMLButtonElement).disabled) continue;
-    if (!invisible(el)) return el;
+    if (canTakeFocus(el)) return el;
   }
   return null;
 }

@@ -9,7 +9,7 @@ export { ScaleDownText } from './scaleDownText';
 export { useOwnedScreenState, useScreenState, type Publishing, type ScreenLifecycle } from './useScreenState';
 export { useWindowSize, windowSize, type WindowSize } from './useWindowSize';
 export { logicalRect, rootZoom, effectiveZoom } from './logicalRect';
-export { useFocusOnShow, focusIsLost } from './useFocusOnShow';
+export { useFocusOnShow, focusIsLost, FOCUS_PLACEHOLDER_ATTRIBUTE } from './useFocusOnShow';
 export { ScrollIdle, ScrollIdleContext, SCROLL_SETTLE_MS, useScrollIdle } from './scrollIdle';
 export { useAfterNextFrame } from './useAfterNextFrame';
 export { useGrowingCount } from './useGrowingCount';
