@@ -1,5 +1,15 @@
 import { RecentChannelsStore } from '../live/recentChannels';
-import { createElement, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  createElement,
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -41,6 +51,7 @@ import {
 } from './homeShellState';
 import { focusFirstControl } from './focus';
 import { MainMenuScreen } from './MainMenuScreen';
+import { focusOpener, OPENER_ATTRIBUTE, openerOf } from './openerFocus';
 import { useBackHandler, useNavigator } from './navigation';
 import { useAppServices } from './services';
 import { SideNavTile } from './SideNavTile';
@@ -261,6 +272,22 @@ export function HomeShell() {
   useIdlePreload(!shell.loading);
 
   const page = shell.selectedPage;
+  // The tile (main menu or side column) that opened the current section, reached by keys.
+  const root = useRef<HTMLDivElement | null>(null);
+  const opener = useRef<string | null>(null);
+  const shownPage = useRef(page);
+  const rememberOpener = (e: MouseEvent) => {
+    if (e.target instanceof Element && e.target.closest(`[${OPENER_ATTRIBUTE}]`)) opener.current = openerOf(e.target, tv);
+  };
+  // After the children's effects (the side column focuses its selected tile when built).
+  useEffect(() => {
+    const was = shownPage.current;
+    shownPage.current = page;
+    if (was === page || page !== PAGE_HOME) return;
+    const id = opener.current;
+    opener.current = null;
+    if (id !== null && root.current) focusOpener(root.current, id);
+  }, [page]);
   const confirmedToken = shell.confirmedToken;
   const { phone, wide, columnWidth } = sideLayout(screen.width, tv);
   // The page's width before it is measured: the screen less the safe area and the side column.
@@ -273,7 +300,13 @@ export function HomeShell() {
 
   if (isFullScreenSection(page)) {
     return (
-      <Box data-testid="home-shell" data-page={page} sx={{ position: 'absolute', inset: 0, backgroundColor: SHELL_BACKGROUND }}>
+      <Box
+        ref={root}
+        onClickCapture={rememberOpener}
+        data-testid="home-shell"
+        data-page={page}
+        sx={{ position: 'absolute', inset: 0, backgroundColor: SHELL_BACKGROUND }}
+      >
         {suspended}
       </Box>
     );
@@ -290,6 +323,8 @@ export function HomeShell() {
     ];
     return (
       <Box
+        ref={root}
+        onClickCapture={rememberOpener}
         data-testid="home-shell"
         data-layout="phone"
         data-page={page}
@@ -381,6 +416,8 @@ export function HomeShell() {
 
   return (
     <Box
+      ref={root}
+      onClickCapture={rememberOpener}
       data-testid="home-shell"
       data-layout={wide ? 'wide' : 'side'}
       data-page={page}
@@ -437,6 +474,7 @@ export function HomeShell() {
                 icon={(size, color) => <Icon sx={{ fontSize: size, color }} />}
                 selected={i === page}
                 wide={wide}
+                opener={`side:${i}`}
                 onActivate={() => openPage(state, i)}
               />
             );

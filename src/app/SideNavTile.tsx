@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import { isTelevisionDevice } from '../core/television';
 import { HoverRegion } from '../ui/hoverRegion';
+import { OPENER_ATTRIBUTE } from './openerFocus';
 import { OWN_FOCUS_FRAME_CLASS, rem, TV_FOCUS_FRAME, useAnimationsOff } from './theme';
 
 export interface SideNavTileProps {
@@ -11,13 +12,15 @@ export interface SideNavTileProps {
   icon: (size: number, color: string) => ReactNode;
   selected: boolean;
   wide: boolean;
+  /** Names the tile as a section's opener (the focus comes back to it when the section closes). */
+  opener?: string;
   onActivate: () => void;
 }
 
 const RED = '#E50914';
 
 /** One entry of the side column. */
-export function SideNavTile({ label, icon, selected, wide, onActivate }: SideNavTileProps) {
+export function SideNavTile({ label, icon, selected, wide, opener, onActivate }: SideNavTileProps) {
   const tv = isTelevisionDevice();
   const still = useAnimationsOff();
   const [focused, setFocused] = useState(false);
@@ -38,6 +41,7 @@ export function SideNavTile({ label, icon, selected, wide, onActivate }: SideNav
         ref={ref}
         className={OWN_FOCUS_FRAME_CLASS}
         data-testid="side-nav-tile"
+        {...(opener ? { [OPENER_ATTRIBUTE]: opener } : {})}
         data-selected={selected ? 'true' : 'false'}
         aria-current={selected ? 'page' : undefined}
         onClick={onActivate}
