@@ -18,7 +18,7 @@ import { useElementWidth } from '../ui/useElementWidth';
 import { useWindowSize } from '../ui/useWindowSize';
 import { easeOutCubic, ENTRANCE_MS, entranceProgress, mainMenuLayout, pulseAt, STAGGER_STEP_MS } from './mainMenuLayout';
 import { OPENER_ATTRIBUTE } from './openerFocus';
-import { OWN_FOCUS_FRAME_CLASS, rem, useAnimationsOff } from './theme';
+import { OWN_FOCUS_FRAME_CLASS, rem, textPx, useAnimationsOff } from './theme';
 
 export interface MainMenuActions {
   onLiveTv: () => void;
@@ -253,7 +253,7 @@ function MainMenuTile({ entry, large, opener }: { entry: MainMenuEntry; large: b
           <Box sx={{ height: 4 }} />
           <Box
             sx={{
-              fontSize: rem(large ? 14 : 11),
+              fontSize: textPx(large ? 14 : 11, tv),
               color: 'rgba(255, 255, 255, 0.54)',
               whiteSpace: 'nowrap',
               overflow: 'hidden',
