@@ -1,13 +1,29 @@
+import Button from '@mui/material/Button';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
 import { ValueNotifier, useValue } from '../core/observable';
 import { serviceCell } from '../platform/serviceCell';
 import { ErrorBoundary } from './ErrorBoundary';
-import { focusFirstControl } from './focus';
+import { canTakeFocus, focusFirstControl } from './focus';
+
+/**
+ * Marks the control a dialog opens with (a destructive confirmation's Cancel); without one the
+ * dialog's first control gets the focus.
+ */
+export const DIALOG_INITIAL_FOCUS_ATTRIBUTE = 'data-dialog-initial-focus';
 
 export interface DialogOptions {
   /** A tap outside the dialog and the back action close it with no result (default true). */
   dismissible?: boolean;
+  /**
+   * The back action (Back, Escape) closes it as its Cancel does, with no result, even when a tap
+   * outside does not (default: as `dismissible`).
+   */
+  backCancels?: boolean;
   maxWidth?: DialogProps['maxWidth'];
   fullWidth?: boolean;
   fullScreen?: boolean;
@@ -61,8 +77,76 @@ export function closeTopDialog(): boolean {
   const open = openDialogs.get().value.filter((d) => d.open);
   const top = open[open.length - 1];
   if (!top) return false;
-  if (top.options.dismissible !== false) top.close(undefined);
+  if (backCancels(top.options)) top.close(undefined);
   return true;
+}
+
+function backCancels(options: DialogOptions): boolean {
+  return options.backCancels ?? options.dismissible !== false;
+}
+
+/** Gives the focus to the dialog's marked control, else to its first one. */
+function focusInitialControl(node: HTMLElement): void {
+  const marked = node.querySelector<HTMLElement>(`[${DIALOG_INITIAL_FOCUS_ATTRIBUTE}]`);
+  const active = node.ownerDocument.activeElement;
+  // Not over a control inside that the user (or the content) already focused.
+  const focusedInside = active instanceof HTMLElement && active !== node && node.contains(active) && active.tabIndex >= 0;
+  if (marked && canTakeFocus(marked) && !focusedInside) {
+    marked.focus();
+    return;
+  }
+  void focusFirstControl(node);
+}
+
+export interface ConfirmOptions {
+  readonly title: string;
+  readonly message?: ReactNode;
+  readonly confirmLabel: string;
+  readonly cancelLabel: string;
+  /**
+   * A confirmation that destroys something (delete, reset, clear): it opens with the focus on
+   * Cancel on every layout, so a second OK does not destroy, and its Confirm is drawn in red.
+   */
+  readonly destructive?: boolean;
+}
+
+/**
+ * The shared confirmation: Cancel and Confirm. Resolves true for Confirm; false for Cancel, the
+ * back action or a tap outside.
+ */
+export async function showConfirmDialog(options: ConfirmOptions): Promise<boolean> {
+  const { title, message, confirmLabel, cancelLabel, destructive = false } = options;
+  const result = await showDialog<boolean>(
+    (close) => (
+      <>
+        <DialogTitle>{title}</DialogTitle>
+        {message !== undefined && (
+          <DialogContent>
+            <DialogContentText component="div">{message}</DialogContentText>
+          </DialogContent>
+        )}
+        <DialogActions>
+          <Button
+            data-testid="confirm-cancel"
+            {...(destructive ? { [DIALOG_INITIAL_FOCUS_ATTRIBUTE]: 'true' } : {})}
+            onClick={() => close(false)}
+          >
+            {cancelLabel}
+          </Button>
+          <Button
+            data-testid="confirm-ok"
+            variant={destructive ? 'contained' : 'text'}
+            color={destructive ? 'error' : 'primary'}
+            onClick={() => close(true)}
+          >
+            {confirmLabel}
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    { backCancels: true },
+  );
+  return result === true;
 }
 
 /** Whether a dialog is open (for code that must not act under one). */
@@ -83,8 +167,8 @@ export function DialogHost() {
         <Dialog
           key={d.id}
           open={d.open}
-          onClose={() => {
-            if (d.options.dismissible !== false) d.close(undefined);
+          onClose={(_event, reason) => {
+            if (reason === 'escapeKeyDown' ? backCancels(d.options) : d.options.dismissible !== false) d.close(undefined);
           }}
           maxWidth={d.options.maxWidth ?? 'sm'}
           fullWidth={d.options.fullWidth}
@@ -92,8 +176,8 @@ export function DialogHost() {
           aria-label={d.options.ariaLabel}
           slotProps={{
             transition: {
-              // The first Enter acts: the first control has the focus, not the dialog's frame.
-              onEntered: (node: HTMLElement) => void focusFirstControl(node),
+              // The first Enter acts: the marked or first control has the focus, not the dialog's frame.
+              onEntered: (node: HTMLElement) => focusInitialControl(node),
               onExited: () => removeEntry(d.id),
             },
           }}
