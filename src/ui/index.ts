@@ -14,4 +14,4 @@ export { ScrollIdle, ScrollIdleContext, SCROLL_SETTLE_MS, useScrollIdle } from '
 export { useAfterNextFrame } from './useAfterNextFrame';
 export { useGrowingCount } from './useGrowingCount';
 export { useScrollBox, useScrollBoxOf } from './useScrollBox';
-export { SectionHeaderBar } from './sectionHeaderBar';
+export { SectionHeaderBar, SectionTitle } from './sectionHeaderBar';
