@@ -475,6 +475,7 @@ export function HomeShell() {
                 selected={i === page}
                 wide={wide}
                 opener={`side:${i}`}
+                fill={tv}
                 onActivate={() => openPage(state, i)}
               />
             );
