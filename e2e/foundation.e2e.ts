@@ -202,16 +202,16 @@ test.describe('start-up and application root', () => {
       ['ArrowUp', 'a1'], // nothing above: the focus stays
       ['ArrowLeft', 'a1'], // nor to the left (the undisplayed button does not count)
     ];
-    const seen: string[] = [];
-    for (const [key] of moves) {
+    // An arrow that finds nothing waits a few frames for a control being drawn: the keys after it
+    // follow in order, so each move is awaited, not read at once.
+    for (const [key, id] of moves) {
       await page.keyboard.press(key);
-      seen.push(await focusedId(page));
+      await expect.poll(() => focusedId(page), { message: `${key} → ${id}` }).toBe(id);
     }
-    expect(seen).toEqual(moves.map(([, id]) => id));
 
-    // Enter activates a focusable element that is not a button.
+    // Enter activates a focusable element that is not a button; keys pressed at once keep their order.
     for (const key of ['ArrowDown', 'ArrowDown', 'ArrowRight']) await page.keyboard.press(key);
-    expect(await focusedId(page)).toBe('c2');
+    await expect.poll(() => focusedId(page)).toBe('c2');
     await page.keyboard.press('Enter');
     await expect(page.locator('#c2')).toHaveAttribute('data-clicked', 'yes');
 
