@@ -133,10 +133,13 @@ export function installFocusGuard(doc: Document, options: FocusGuardOptions): Fo
     return true;
   };
 
+  // The control that last had the focus in this area, if it can take it again (an older one would
+  // be a surprise: then the fallback looks near where the focus was).
   const remembered = (scope: HTMLElement): HTMLElement | null => {
     for (let i = visits.length - 1; i >= 0; i--) {
       const v = visits[i];
-      if (v.el.isConnected && scope.contains(v.el) && canTakeFocus(v.el)) return v.el;
+      if (v.scope !== scope && !scope.contains(v.el)) continue;
+      return v.el.isConnected && scope.contains(v.el) && canTakeFocus(v.el) ? v.el : null;
     }
     return null;
   };

@@ -217,7 +217,8 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
   const focusRing = tv ? `${TV_FOCUS_FRAME.width}px solid ${TV_FOCUS_FRAME.color}` : `2px solid ${appColors.focus}`;
   const focusOffset = tv ? TV_FOCUS_FRAME.offset : 2;
   // On a television the frame carries its dark halo; elsewhere the ring alone, as before.
-  const frame = (offset: number = focusOffset) => (tv ? tvFocusFrameCss(false, offset) : { outline: focusRing, outlineOffset: offset });
+  const frame = (offset: number = focusOffset) =>
+    tv ? tvFocusFrameCss(false, offset) : { outline: focusRing, outlineOffset: offset };
   // A focused button on a television keeps its own colours (the frame shows the focus): an amber
   // wash under red or white text reads below 4.5:1.
   const focusedButton = tv ? { backgroundColor: 'rgba(255, 255, 255, 0.12)' } : { backgroundColor: focus };
