@@ -55,19 +55,8 @@ export const FOCUS_HOME_ATTRIBUTE = 'data-focus-home';
  */
 export const FOCUS_GUARD_FALLBACK_MS = 400;
 
-/** Keys that show the user drives the app by keys (a remote or a keyboard). */
-const DRIVING_KEYS = new Set([
-  'ArrowUp',
-  'ArrowDown',
-  'ArrowLeft',
-  'ArrowRight',
-  'Enter',
-  'Select',
-  'Escape',
-  'GoBack',
-  'Backspace',
-  'Tab',
-]);
+/** Keys that alone say nothing of how the app is driven. */
+const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'AltGraph', 'CapsLock', 'Fn']);
 const HISTORY = 24;
 
 export interface FocusGuardOptions {
@@ -226,8 +215,12 @@ export function installFocusGuard(doc: Document, options: FocusGuardOptions): Fo
     if (last && last.el === el && el instanceof HTMLElement && el.isConnected) last.rect = centre(el) ?? last.rect;
     if (event.relatedTarget === null) queueMicrotask(schedule);
   };
+  // Any key but a modifier means keys drive the app now; one pressed while the focus is nowhere
+  // brings it back (a media or channel key after the pointer left it on the body).
   const onKey = (event: KeyboardEvent): void => {
-    if (DRIVING_KEYS.has(event.key)) keysInUse = true;
+    if (MODIFIER_KEYS.has(event.key)) return;
+    keysInUse = true;
+    if (lost()) queueMicrotask(schedule);
   };
   const onPointer = (): void => {
     keysInUse = options.television;
