@@ -134,6 +134,20 @@ describe('focus guard', () => {
     expect(guard.restore()).toBe(null); // nothing lost
   });
 
+  it('a control that disabled itself while it works keeps its place: no stand-in, and the focus returns when enabled', async () => {
+    const scope = page();
+    guard = installFocusGuard(document, { television: true, scope: () => scope });
+    button('row1').focus();
+    disableAndBlur(button('row1'));
+    await runFrames();
+    vi.advanceTimersByTime(FOCUS_GUARD_FALLBACK_MS);
+    expect(document.activeElement).toBe(document.body);
+    expect(guard.restore()).toBe(null); // a key waits for it
+    button('row1').disabled = false;
+    await runFrames();
+    expect(document.activeElement).toBe(button('row1'));
+  });
+
   it('off a television it moves no focus while the pointer is used, only once keys are', async () => {
     const scope = page();
     guard = installFocusGuard(document, { television: false, scope: () => scope });

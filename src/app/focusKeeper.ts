@@ -53,7 +53,7 @@ export const FOCUS_HOME_ATTRIBUTE = 'data-focus-home';
  * How long a lost focus is left to the screen (a list waiting for its rows, a page handing it on)
  * before the guard picks a control other than the one the user had.
  */
-export const FOCUS_GUARD_FALLBACK_MS = 400;
+export const FOCUS_GUARD_FALLBACK_MS = 1000;
 
 /** Keys that alone say nothing of how the app is driven. */
 const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'AltGraph', 'CapsLock', 'Fn']);
@@ -124,13 +124,21 @@ export function installFocusGuard(doc: Document, options: FocusGuardOptions): Fo
 
   // The control that last had the focus in this area, if it can take it again (an older one would
   // be a surprise: then the fallback looks near where the focus was).
-  const remembered = (scope: HTMLElement): HTMLElement | null => {
+  const lastVisit = (scope: HTMLElement): Visit | null => {
     for (let i = visits.length - 1; i >= 0; i--) {
       const v = visits[i];
-      if (v.scope !== scope && !scope.contains(v.el)) continue;
-      return v.el.isConnected && scope.contains(v.el) && canTakeFocus(v.el) ? v.el : null;
+      if (v.scope === scope || scope.contains(v.el)) return v;
     }
     return null;
+  };
+  const remembered = (scope: HTMLElement): HTMLElement | null => {
+    const el = lastVisit(scope)?.el;
+    return el && el.isConnected && scope.contains(el) && canTakeFocus(el) ? el : null;
+  };
+
+  const busyControl = (scope: HTMLElement): boolean => {
+    const last = lastVisit(scope);
+    return last !== null && last.el.isConnected && scope.contains(last.el) && last.el.hasAttribute('disabled');
   };
 
   const fallback = (scope: HTMLElement): HTMLElement | null => {
@@ -162,7 +170,8 @@ export function installFocusGuard(doc: Document, options: FocusGuardOptions): Fo
     if (!scope) return null;
     const el = remembered(scope);
     if (el && focus(el, false)) return 'remembered';
-    if (!allowFallback) return null;
+    // A control that disabled itself while it works comes back when enabled (the focus keeper).
+    if (!allowFallback || busyControl(scope)) return null;
     const other = fallback(scope);
     return other && focus(other, true) ? 'other' : null;
   };
