@@ -24,7 +24,7 @@ export const appColors = Object.freeze({
   black: '#000000',
   /** The focus colour on phones and tablets: the accent at 16 %. */
   focus: 'rgba(229, 9, 20, 0.16)',
-  /** The focus colour on a television: amber at 60 %. */
+  /** Amber at 60 %: an older television focus colour, too faint for a frame (use TV_FOCUS_FRAME). */
   tvFocus: 'rgba(255, 193, 7, 0.6)',
   hover: 'rgba(229, 9, 20, 0.08)',
   highlight: 'rgba(229, 9, 20, 0.08)',
@@ -176,6 +176,9 @@ export const OWN_FOCUS_FRAME_CLASS = 'velistra-own-focus';
  */
 export const TV_FOCUS_FRAME = Object.freeze({ color: '#FFC107', width: 3, offset: 2, halo: '#050505', haloWidth: 2 });
 
+/** The background of a focused row or button on a television, under the frame. */
+export const TV_FOCUS_WASH = 'rgba(255, 255, 255, 0.12)';
+
 /** The smallest text on a television, in logical px. */
 export const TV_MIN_TEXT_PX = 12;
 
@@ -208,12 +211,14 @@ const SCALED = 'var(--velistra-scale, 1)';
 const scaledPx = (px: number) => `calc(${px}px * ${SCALED})`;
 
 /**
- * The app's theme: dark, accent #E50914. On a television the focus colour is amber at 60 % and
- * the focus is always drawn, whatever the last input was, with the amber frame around it.
+ * The app's theme: dark, accent #E50914. On a television the focus is always drawn, whatever the
+ * last input was, with the one amber frame (TV_FOCUS_FRAME) around it over a light wash.
  */
 export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme {
   const animationsOff = options.animationsOff ?? tv;
-  const focus = tv ? appColors.tvFocus : appColors.focus;
+  // The toolkit's focus wash (rows, list buttons): on a television a light one that keeps white
+  // text above 4.5:1 (an amber wash would not); the frame shows the focus.
+  const focus = tv ? TV_FOCUS_WASH : appColors.focus;
   const focusRing = tv ? `${TV_FOCUS_FRAME.width}px solid ${TV_FOCUS_FRAME.color}` : `2px solid ${appColors.focus}`;
   const focusOffset = tv ? TV_FOCUS_FRAME.offset : 2;
   // On a television the frame carries its dark halo; elsewhere the ring alone, as before.
@@ -221,7 +226,7 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
     tv ? tvFocusFrameCss(false, offset) : { outline: focusRing, outlineOffset: offset };
   // A focused button on a television keeps its own colours (the frame shows the focus): an amber
   // wash under red or white text reads below 4.5:1.
-  const focusedButton = tv ? { backgroundColor: 'rgba(255, 255, 255, 0.12)' } : { backgroundColor: focus };
+  const focusedButton = { backgroundColor: focus };
   // On a television the highlight follows the focus itself; elsewhere only keyboard focus shows it.
   const focusSelector = tv ? ':focus' : ':focus-visible';
 
@@ -262,7 +267,7 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
         hover: appColors.hover,
         hoverOpacity: 0.08,
         focus,
-        focusOpacity: tv ? 0.6 : 0.16,
+        focusOpacity: tv ? 0.12 : 0.16,
         selected: appColors.highlight,
         active: appColors.onSurface,
         disabled: appColors.disabled,
