@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKeyMap, KEY_HOLD_MAX_MS, KEY_HOLD_QUIET_FRAMES } from './keys';
+import { installKeyMap, KEY_HOLD_MAX_MS, KEY_HOLD_QUIET_FRAMES, KEY_HOLD_QUIET_MS } from './keys';
 
 // jsdom lays nothing out: each row gets the box it is given, one under the other.
 function row(list: HTMLElement, i: number): HTMLButtonElement {
@@ -92,6 +92,9 @@ describe('keys while the page is still drawing', () => {
     press('ArrowUp');
     expect(focusedId()).toBe('row2');
     for (let i = 0; i < KEY_HOLD_QUIET_FRAMES; i++) await frame();
+    expect(focusedId()).toBe('row2'); // frames alone are not enough: a slow box may draw later
+    clock = KEY_HOLD_QUIET_MS;
+    await frame();
     expect(focusedId()).toBe('row1');
     expect(frames).toHaveLength(0);
     press('ArrowUp');

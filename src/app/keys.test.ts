@@ -15,6 +15,8 @@ beforeEach(() => {
       <input id="text" type="text" />
     </div>`;
   frames = [];
+  clock = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => clock);
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
   vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
   back = vi.fn(() => true);
@@ -29,15 +31,17 @@ afterEach(() => {
 
 /** Runs the frames a waiting key asks for (jsdom lays nothing out: an arrow finds no control). */
 function settle(): void {
-  for (let i = 0; i < 20; i++) {
+  for (let i = 0; i < 40; i++) {
     const pending = frames;
     frames = [];
     if (pending.length === 0) return;
-    for (const f of pending) f(0);
+    clock += 50;
+    for (const f of pending) f(clock);
   }
 }
 
 let frames: FrameRequestCallback[] = [];
+let clock = 0;
 
 function press(key: string, target: Element, init: KeyboardEventInit = {}): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });

@@ -45,7 +45,12 @@ export type FocusRestore = 'remembered' | 'other' | null;
  * wait behind it and are applied in order.
  */
 export const KEY_HOLD_MAX_MS = 1200;
-/** Frames without any change to the page after which a waiting key has nothing to wait for. */
+/**
+ * A waiting key has nothing to wait for once the page has not changed for this long and for at
+ * least KEY_HOLD_QUIET_FRAMES frames (the end of a list): a slow box may take a while between the
+ * scroll and the rows it draws.
+ */
+export const KEY_HOLD_QUIET_MS = 250;
 export const KEY_HOLD_QUIET_FRAMES = 3;
 /** Keys kept at most while one waits; later ones are dropped (a key held down adds no repeats). */
 export const KEY_HOLD_MAX_KEYS = 8;
@@ -84,6 +89,8 @@ interface HeldKey {
   readonly since: number;
   /** Frames in a row without a change to the page. */
   quietFrames: number;
+  /** When the page last changed while it waited (or when it was first tried). */
+  changedAt: number;
   /** The focused element when it was last tried; the page's handlers declined it there. */
   triedAt: Element | null | undefined;
 }
@@ -104,8 +111,8 @@ type Outcome = 'done' | 'wait';
  * No key is lost while the page is still drawing: an arrow that finds no control that way, and an
  * arrow or Select that comes while the focus is nowhere and nothing can take it, waits; it is tried
  * again on every frame and applied once its target exists. It is dropped after KEY_HOLD_MAX_MS, or
- * after KEY_HOLD_QUIET_FRAMES frames in which nothing in the page changed (no element added or
- * removed, no scroll): then there was nothing to wait for (the end of a list). Keys that come while
+ * once nothing in the page changed (no element added or removed, no scroll) for KEY_HOLD_QUIET_MS
+ * and KEY_HOLD_QUIET_FRAMES frames: then there was nothing to wait for (the end of a list). Keys that come while
  * one waits are kept behind it and applied in order. Returns the function that removes the map.
  */
 export function installKeyMap(win: Window, options: KeyMapOptions): () => void {
@@ -234,9 +241,12 @@ export function installKeyMap(win: Window, options: KeyMapOptions): () => void {
         held.shift();
         continue;
       }
+      const t = now();
+      if (h.triedAt === undefined || sawChange) h.changedAt = t;
       h.triedAt = at;
       if (frame) h.quietFrames = sawChange ? 0 : h.quietFrames + 1;
-      const gone = now() - h.since > KEY_HOLD_MAX_MS || h.quietFrames >= KEY_HOLD_QUIET_FRAMES;
+      const quiet = h.quietFrames >= KEY_HOLD_QUIET_FRAMES && t - h.changedAt >= KEY_HOLD_QUIET_MS;
+      const gone = t - h.since > KEY_HOLD_MAX_MS || quiet;
       if (!gone) break;
       held.shift();
     }
@@ -255,7 +265,8 @@ export function installKeyMap(win: Window, options: KeyMapOptions): () => void {
   /** `triedAt`: where it was tried and found nothing; undefined for a key not tried yet. */
   const hold = (key: LogicalKey, domKey: string, triedAt?: Element | null): void => {
     if (held.length === 0) startWatching();
-    held.push({ key, domKey, since: now(), quietFrames: 0, triedAt });
+    const t = now();
+    held.push({ key, domKey, since: t, quietFrames: 0, changedAt: t, triedAt });
     if (cancelFrame === null) scheduleFrame();
   };
 
