@@ -41,8 +41,8 @@ export type FocusRestore = 'remembered' | 'other' | null;
 
 /**
  * A key whose target is not there yet (an arrow that found nothing while a list is drawing, a key
- * that came while the focus was nowhere) waits at most this long for it. Keys pressed meanwhile
- * wait behind it and are applied in order.
+ * that came while the focus was nowhere) waits at most this long for it, from its first try. Keys
+ * pressed meanwhile wait behind it and are applied in order.
  */
 export const KEY_HOLD_MAX_MS = 1200;
 /**
@@ -52,6 +52,10 @@ export const KEY_HOLD_MAX_MS = 1200;
  */
 export const KEY_HOLD_QUIET_MS = 250;
 export const KEY_HOLD_QUIET_FRAMES = 3;
+/** A key behind others is dropped once it has waited this long in all. */
+export const KEY_QUEUE_MAX_MS = 4000;
+/** Set on the root element while keys wait for their target (tests wait for it to go). */
+export const KEYS_WAITING_ATTRIBUTE = 'data-keys-waiting';
 /** Keys kept at most while one waits; later ones are dropped (a key held down adds no repeats). */
 export const KEY_HOLD_MAX_KEYS = 8;
 
@@ -91,6 +95,8 @@ interface HeldKey {
   quietFrames: number;
   /** When the page last changed while it waited (or when it was first tried). */
   changedAt: number;
+  /** When it was first tried (it may have waited behind others before). */
+  triedSince: number;
   /** The focused element when it was last tried; the page's handlers declined it there. */
   triedAt: Element | null | undefined;
 }
@@ -214,6 +220,7 @@ export function installKeyMap(win: Window, options: KeyMapOptions): () => void {
 
   const startWatching = (): void => {
     changed = false;
+    doc.documentElement.setAttribute(KEYS_WAITING_ATTRIBUTE, '');
     observer?.observe(doc.documentElement, {
       childList: true,
       subtree: true,
@@ -223,6 +230,7 @@ export function installKeyMap(win: Window, options: KeyMapOptions): () => void {
     doc.addEventListener('scroll', onScroll, { capture: true, passive: true });
   };
   const stopWatching = (): void => {
+    doc.documentElement.removeAttribute(KEYS_WAITING_ATTRIBUTE);
     observer?.disconnect();
     doc.removeEventListener('scroll', onScroll, { capture: true });
     cancelFrame?.();
@@ -242,11 +250,12 @@ export function installKeyMap(win: Window, options: KeyMapOptions): () => void {
         continue;
       }
       const t = now();
+      if (h.triedAt === undefined) h.triedSince = t;
       if (h.triedAt === undefined || sawChange) h.changedAt = t;
       h.triedAt = at;
       if (frame) h.quietFrames = sawChange ? 0 : h.quietFrames + 1;
       const quiet = h.quietFrames >= KEY_HOLD_QUIET_FRAMES && t - h.changedAt >= KEY_HOLD_QUIET_MS;
-      const gone = t - h.since > KEY_HOLD_MAX_MS || quiet;
+      const gone = t - h.triedSince > KEY_HOLD_MAX_MS || t - h.since > KEY_QUEUE_MAX_MS || quiet;
       if (!gone) break;
       held.shift();
     }
@@ -266,7 +275,7 @@ export function installKeyMap(win: Window, options: KeyMapOptions): () => void {
   const hold = (key: LogicalKey, domKey: string, triedAt?: Element | null): void => {
     if (held.length === 0) startWatching();
     const t = now();
-    held.push({ key, domKey, since: t, quietFrames: 0, changedAt: t, triedAt });
+    held.push({ key, domKey, since: t, quietFrames: 0, changedAt: t, triedSince: t, triedAt });
     if (cancelFrame === null) scheduleFrame();
   };
 
