@@ -57,7 +57,7 @@ export const KEY_QUEUE_MAX_MS = 4000;
 /** Set on the root element while keys wait for their target (tests wait for it to go). */
 export const KEYS_WAITING_ATTRIBUTE = 'data-keys-waiting';
 /** Keys kept at most while one waits; later ones are dropped (a key held down adds no repeats). */
-export const KEY_HOLD_MAX_KEYS = 8;
+export const KEY_HOLD_MAX_KEYS = 16;
 
 /** A drop-down's focus target (the toolkit's select box): it opens only on Select. */
 function isDropDown(el: Element | null): el is HTMLElement {
