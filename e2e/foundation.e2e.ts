@@ -202,16 +202,16 @@ test.describe('start-up and application root', () => {
       ['ArrowUp', 'a1'], // nothing above: the focus stays
       ['ArrowLeft', 'a1'], // nor to the left (the undisplayed button does not count)
     ];
-    const seen: string[] = [];
-    for (const [key] of moves) {
+    // An arrow that finds nothing waits a few frames for a control being drawn: the keys after it
+    // follow in order, so each move is awaited, not read at once.
+    for (const [key, id] of moves) {
       await page.keyboard.press(key);
-      seen.push(await focusedId(page));
+      await expect.poll(() => focusedId(page), { message: `${key} → ${id}` }).toBe(id);
     }
-    expect(seen).toEqual(moves.map(([, id]) => id));
 
-    // Enter activates a focusable element that is not a button.
+    // Enter activates a focusable element that is not a button; keys pressed at once keep their order.
     for (const key of ['ArrowDown', 'ArrowDown', 'ArrowRight']) await page.keyboard.press(key);
-    expect(await focusedId(page)).toBe('c2');
+    await expect.poll(() => focusedId(page)).toBe('c2');
     await page.keyboard.press('Enter');
     await expect(page.locator('#c2')).toHaveAttribute('data-clicked', 'yes');
 
@@ -219,6 +219,46 @@ test.describe('start-up and application root', () => {
     await page.keyboard.press('Shift+Tab');
     expect(await focusedId(page)).toBe('c1');
   });
+
+  test(
+    'no key is lost while a list draws its rows late: quick presses end where they were aimed',
+    { tag: '@tv' },
+    async ({ page }) => {
+      await page.setViewportSize(TV);
+      await openWithSettings(page, null);
+      // A list that, like a virtual one, draws its next row only some time after the focus reached
+      // the last drawn row (a slow box's render after the scroll).
+      await page.evaluate(() => {
+        const top = document.querySelector('[data-velistra-page-top="true"]') as HTMLElement;
+        for (const child of Array.from(top.children)) (child as HTMLElement).style.display = 'none';
+        const list = document.createElement('div');
+        list.id = 'late-list';
+        list.style.cssText = 'display:flex;flex-direction:column;gap:8px;padding:40px';
+        const add = (i: number) => {
+          const b = document.createElement('button');
+          b.id = `row${i}`;
+          b.textContent = `row ${i}`;
+          b.style.height = '40px';
+          b.addEventListener('focus', () => {
+            if (i === list.children.length - 1 && i < 11) setTimeout(() => add(i + 1), 120);
+          });
+          list.appendChild(b);
+        };
+        add(0);
+        add(1);
+        top.appendChild(list);
+        (list.firstElementChild as HTMLElement).focus();
+      });
+      // Ten presses at once, faster than the rows come.
+      for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowDown');
+      await expect.poll(() => focusedId(page)).toBe('row10');
+      // At the real end a key waits only a few frames; the next one acts in order.
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowUp');
+      await expect.poll(() => focusedId(page)).toBe('row10');
+    },
+  );
 
   test('Page Up/Down scroll the nearest scrollable box by a page, Control+arrows by a line', async ({ page }) => {
     await page.setViewportSize(PHONE);

@@ -1,7 +1,8 @@
 import { expect, test } from './fixtures';
 import { type Page } from '@playwright/test';
 import { SETTINGS_PREFERENCE_KEY } from '../src/core/settings';
-import { Remote, control } from './support';
+import { expectAccessible } from './a11y';
+import { Remote, control, expectFocusOffBody } from './support';
 
 /** Starts the app in English, links its new device at the backend and opens Home. */
 async function linkedHome(page: Page, query = ''): Promise<void> {
@@ -98,43 +99,45 @@ test.describe('home shell', () => {
     await page.screenshot(shot('shell-1500.png'));
   });
 
-  test('TV: side column at every width, the remote moves through it and Select opens a page; Back returns Home', async ({
-    page,
-  }) => {
-    // A 1280 × 720 television is laid out in its logical 960 × 540: the column of 225; a window
-    // whose logical width reaches 1280 (2560 × 1080 zooms by 2) gets the column of 270.
-    await page.setViewportSize({ width: 2560, height: 1080 });
-    await linkedHome(page, '?tv=1');
-    await expect(page.getByTestId('home-shell')).toHaveAttribute('data-layout', 'wide');
-    expect(await logicalWidth(page, 'side-column')).toBe(270);
-    await page.setViewportSize({ width: 1280, height: 720 });
-    await expect.poll(() => logicalWidth(page, 'side-column')).toBe(225);
-    await expect.poll(() => focusedText(page)).toBe('Home');
-    await page.screenshot(shot('shell-tv.png'));
+  test(
+    'TV: side column at every width, the remote moves through it and Select opens a page; Back returns Home',
+    { tag: '@tv' },
+    async ({ page }) => {
+      // A 1280 × 720 television is laid out in its logical 960 × 540: the column of 225; a window
+      // whose logical width reaches 1280 (2560 × 1080 zooms by 2) gets the column of 270.
+      await page.setViewportSize({ width: 2560, height: 1080 });
+      await linkedHome(page, '?tv=1');
+      await expect(page.getByTestId('home-shell')).toHaveAttribute('data-layout', 'wide');
+      expect(await logicalWidth(page, 'side-column')).toBe(270);
+      await page.setViewportSize({ width: 1280, height: 720 });
+      await expect.poll(() => logicalWidth(page, 'side-column')).toBe(225);
+      await expect.poll(() => focusedText(page)).toBe('Home');
+      await page.screenshot(shot('shell-tv.png'));
 
-    const remote = new Remote(page);
-    await remote.repeat('ArrowDown', 5);
-    await expect.poll(() => focusedText(page)).toBe('Favorites');
-    await page.screenshot(shot('shell-tv-focus.png'));
-    await remote.press('Select');
-    await expect(page.getByRole('heading', { name: 'Favorites' })).toBeVisible();
-    await expect(page.getByTestId('side-nav-tile').filter({ hasText: 'Favorites' })).toHaveAttribute('data-selected', 'true');
-    await remote.back();
-    await expect(page.getByTestId('main-menu')).toBeVisible();
+      const remote = new Remote(page);
+      await remote.repeat('ArrowDown', 5);
+      await expect.poll(() => focusedText(page)).toBe('Favorites');
+      await page.screenshot(shot('shell-tv-focus.png'));
+      await remote.press('Select');
+      await expect(page.getByRole('heading', { name: 'Favorites' })).toBeVisible();
+      await expect(page.getByTestId('side-nav-tile').filter({ hasText: 'Favorites' })).toHaveAttribute('data-selected', 'true');
+      await remote.back();
+      await expect(page.getByTestId('main-menu')).toBeVisible();
 
-    // Into the grid: the focused tile gets the amber border, without growing.
-    await remote.press('ArrowRight');
-    const lit = page.locator('[data-testid="main-menu-tile"][data-highlighted="true"]');
-    await expect(lit).toHaveCount(1);
-    await expect(lit).toHaveCSS('border-top-color', 'rgb(255, 193, 7)');
-    await expect(lit).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
-    await page.screenshot(shot('shell-tv-tile.png'));
+      // Into the grid: the focused tile gets the amber border, without growing.
+      await remote.press('ArrowRight');
+      const lit = page.locator('[data-testid="main-menu-tile"][data-highlighted="true"]');
+      await expect(lit).toHaveCount(1);
+      await expect(lit).toHaveCSS('border-top-color', 'rgb(255, 193, 7)');
+      await expect(lit).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+      await page.screenshot(shot('shell-tv-tile.png'));
 
-    await page.setViewportSize({ width: 1000, height: 640 });
-    await expect(page.getByTestId('home-shell')).toHaveAttribute('data-layout', 'wide');
-    expect(await logicalWidth(page, 'side-column')).toBe(225);
-    await expect(page.getByTestId('bottom-nav')).toHaveCount(0);
-  });
+      await page.setViewportSize({ width: 1000, height: 640 });
+      await expect(page.getByTestId('home-shell')).toHaveAttribute('data-layout', 'wide');
+      expect(await logicalWidth(page, 'side-column')).toBe(225);
+      await expect(page.getByTestId('bottom-nav')).toHaveCount(0);
+    },
+  );
 
   test('Home entrance: tiles rise in one after another, at once with reduced animations', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 768 });
@@ -177,4 +180,36 @@ test.describe('home shell', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('main-menu')).toBeVisible();
   });
+
+  test('Home reads right to assistive technology on a phone: one main, one level-one heading', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await linkedHome(page);
+    await entranceFinished(page);
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
+    await expectAccessible(page, 'Home, phone');
+    await page.screenshot(shot('home-phone.png'));
+  });
+
+  test(
+    'Home reads right to assistive technology on a television; the side column keeps Home in view',
+    { tag: '@tv' },
+    async ({ page }) => {
+      await page.setViewportSize({ width: 1920, height: 1080 });
+      await linkedHome(page, '?tv=1');
+      await expect(page.getByRole('main')).toHaveCount(1);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
+      await expectAccessible(page, 'Home, TV');
+      await page.screenshot(shot('home-tv.png'));
+
+      // Down the whole side column: every tile stays in view, Home included.
+      const remote = new Remote(page);
+      await expect.poll(() => focusedText(page)).toBe('Home');
+      await remote.repeat('ArrowDown', 7);
+      await expect.poll(() => focusedText(page)).toBe('Settings');
+      await expectFocusOffBody(page, 'at the last tile');
+      for (const tile of await page.getByTestId('side-nav-tile').all()) await expect(tile).toBeInViewport({ ratio: 1 });
+      await page.screenshot(shot('home-tv-settings-tile.png'));
+    },
+  );
 });

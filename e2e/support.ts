@@ -150,11 +150,12 @@ export class Remote {
   private async send(key: string, repeat: boolean): Promise<void> {
     if (KEYBOARD_KEYS.has(key) && !repeat) {
       await this.page.keyboard.press(key === ' ' ? 'Space' : key);
-      return;
+    } else {
+      this.cdp ??= await this.page.context().newCDPSession(this.page);
+      await this.cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code: key, autoRepeat: repeat });
+      await this.cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: key });
     }
-    this.cdp ??= await this.page.context().newCDPSession(this.page);
-    await this.cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code: key, autoRepeat: repeat });
-    await this.cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: key });
+    await keysApplied(this.page);
   }
 
   /** Presses `key` `times` times. */
@@ -217,6 +218,19 @@ export async function expectFocusOffBody(page: Page, when: string, timeout = 2_0
   await expect
     .poll(() => page.evaluate(() => document.activeElement !== null && document.activeElement !== document.body), {
       message: `the focus is on the page body ${when}`,
+      timeout,
+    })
+    .toBe(true);
+}
+
+/**
+ * Waits while the app holds keys back for a target still being drawn (its key map marks the root
+ * element meanwhile), so what a test reads next is the state after the key.
+ */
+export async function keysApplied(page: Page, timeout = 5_000): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => !document.documentElement.hasAttribute('data-keys-waiting')), {
+      message: 'keys still waiting for their target',
       timeout,
     })
     .toBe(true);

@@ -320,6 +320,38 @@ test.describe('television by remote alone', { tag: '@tv' }, () => {
   });
 });
 
+test.describe('television: closing a section', { tag: '@tv' }, () => {
+  const SECTIONS = ['Live TV', 'Movies', 'Series', 'Radio', 'Favorites', 'Search', 'Settings'];
+
+  test('Back from each section gives the focus back to the tile that opened it, on the main menu and in the side column', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await linkNewDeviceToHome(page, '?tv=1');
+    const remote = new Remote(page);
+    const shell = page.getByTestId('home-shell');
+    const open = async (tile: ReturnType<Page['getByTestId']>, name: string) => {
+      await remote.walkTo(tile);
+      await remote.press('Select');
+      await expect(shell, name).not.toHaveAttribute('data-page', '0');
+      // The section is drawn and holds the focus before Back is pressed.
+      await expect.poll(() => focusedDescription(page), { message: name }).not.toBe('<body>');
+      await remote.back();
+      await expect(shell, name).toHaveAttribute('data-page', '0');
+      await expect(tile, `${name}: ${await focusedDescription(page)}`).toBeFocused();
+      // Both kinds of tile draw their own frame: a 2 px amber border.
+      await expectFramed(page, AMBER);
+    };
+    for (const name of SECTIONS) {
+      const menuTile = page.getByTestId('main-menu-tile').filter({ hasText: name });
+      if ((await menuTile.count()) > 0) await open(menuTile, `${name} from the main menu`);
+      await open(page.getByTestId('side-nav-tile').filter({ hasText: name }), `${name} from the side column`);
+    }
+    await shot(page, 'opener-back');
+  });
+});
+
 async function tvPage(browser: Browser, viewport: { width: number; height: number }, ratio: number): Promise<Page> {
   const context = await browser.newContext({
     viewport,

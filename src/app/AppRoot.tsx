@@ -15,7 +15,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { appLocked } from '../core/appLock';
 import { closeTopModal, focusScope, topModal } from './focus';
 import { lockScreenScope } from './LockScreen';
-import { installFocusKeeper } from './focusKeeper';
+import { installFocusGuard, installFocusKeeper } from './focusKeeper';
 import { installBrowserBack, installKeyMap } from './keys';
 import { NavigatorProvider, NavigatorState, PageStack } from './navigation';
 import { AppServicesContext, appServices, type AppServices } from './services';
@@ -124,11 +124,14 @@ export function AppRoot({ services: given }: { services?: AppServices }) {
     // on the lock screen.
     const locked = () => appLocked().value;
     const back = () => locked() || closeTopModal() || closeTopDialog() || nav.handleBack();
+    const scope = () => lockScreenScope() ?? focusScope();
+    const guard = installFocusGuard(document, { television: services.television, scope });
     const removeKeys = installKeyMap(window, {
       back,
       // Page keys only while no dialog, sheet or menu covers the page.
       handleKey: (key, info) => !locked() && !topModal() && nav.handleKey(key, info),
-      scope: () => lockScreenScope() ?? focusScope(),
+      scope,
+      restoreFocus: () => guard.restore(),
     });
     const browserBack = installBrowserBack(window, back);
     const removeFocusKeeper = installFocusKeeper(document);
@@ -136,10 +139,11 @@ export function AppRoot({ services: given }: { services?: AppServices }) {
     return () => {
       removeKeys();
       removeFocusKeeper();
+      guard.dispose();
       browserBack.dispose();
       nav.onPush = null;
     };
-  }, [nav]);
+  }, [nav, services]);
 
   const { settings } = useScreenState(state);
   return (

@@ -1,4 +1,14 @@
-import { createElement, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  createElement,
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -42,6 +52,7 @@ import {
 } from './homeShellState';
 import { focusFirstControl } from './focus';
 import { MainMenuScreen } from './MainMenuScreen';
+import { focusOpener, OPENER_ATTRIBUTE, openerOf } from './openerFocus';
 import { useBackHandler, useNavigator } from './navigation';
 import { useAppServices } from './services';
 import { SideNavTile } from './SideNavTile';
@@ -269,6 +280,22 @@ export function HomeShell() {
   useIdlePreload(!shell.loading);
 
   const page = shell.selectedPage;
+  // The tile (main menu or side column) that opened the current section, reached by keys.
+  const root = useRef<HTMLDivElement | null>(null);
+  const opener = useRef<string | null>(null);
+  const shownPage = useRef(page);
+  const rememberOpener = (e: MouseEvent) => {
+    if (e.target instanceof Element && e.target.closest(`[${OPENER_ATTRIBUTE}]`)) opener.current = openerOf(e.target, tv);
+  };
+  // After the children's effects (the side column focuses its selected tile when built).
+  useEffect(() => {
+    const was = shownPage.current;
+    shownPage.current = page;
+    if (was === page || page !== PAGE_HOME) return;
+    const id = opener.current;
+    opener.current = null;
+    if (id !== null && root.current) focusOpener(root.current, id);
+  }, [page]);
   const confirmedToken = shell.confirmedToken;
   const { phone, wide, columnWidth } = sideLayout(screen.width, tv);
   // The page's width before it is measured: the screen less the safe area and the side column.
@@ -281,7 +308,13 @@ export function HomeShell() {
 
   if (isFullScreenSection(page)) {
     return (
-      <Box data-testid="home-shell" data-page={page} sx={{ position: 'absolute', inset: 0, backgroundColor: SHELL_BACKGROUND }}>
+      <Box
+        ref={root}
+        onClickCapture={rememberOpener}
+        data-testid="home-shell"
+        data-page={page}
+        sx={{ position: 'absolute', inset: 0, backgroundColor: SHELL_BACKGROUND }}
+      >
         {suspended}
       </Box>
     );
@@ -298,6 +331,8 @@ export function HomeShell() {
     ];
     return (
       <Box
+        ref={root}
+        onClickCapture={rememberOpener}
         data-testid="home-shell"
         data-layout="phone"
         data-page={page}
@@ -389,6 +424,8 @@ export function HomeShell() {
 
   return (
     <Box
+      ref={root}
+      onClickCapture={rememberOpener}
       data-testid="home-shell"
       data-layout={wide ? 'wide' : 'side'}
       data-page={page}
@@ -445,6 +482,8 @@ export function HomeShell() {
                 icon={(size, color) => <Icon sx={{ fontSize: size, color }} />}
                 selected={i === page}
                 wide={wide}
+                opener={`side:${i}`}
+                fill={tv}
                 onActivate={() => openPage(state, i)}
               />
             );

@@ -17,7 +17,8 @@ import { HoverRegion } from '../ui/hoverRegion';
 import { useElementWidth } from '../ui/useElementWidth';
 import { useWindowSize } from '../ui/useWindowSize';
 import { easeOutCubic, ENTRANCE_MS, entranceProgress, mainMenuLayout, pulseAt, STAGGER_STEP_MS } from './mainMenuLayout';
-import { OWN_FOCUS_FRAME_CLASS, rem, useAnimationsOff } from './theme';
+import { OPENER_ATTRIBUTE } from './openerFocus';
+import { OWN_FOCUS_FRAME_CLASS, rem, textPx, useAnimationsOff } from './theme';
 
 export interface MainMenuActions {
   onLiveTv: () => void;
@@ -169,7 +170,7 @@ function MainMenuHeader({ ro, narrow }: { ro: boolean; narrow: boolean }) {
   );
 }
 
-function MainMenuTile({ entry, large }: { entry: MainMenuEntry; large: boolean }) {
+function MainMenuTile({ entry, large, opener }: { entry: MainMenuEntry; large: boolean; opener: string }) {
   const tv = isTelevisionDevice();
   const still = useAnimationsOff();
   const [hovered, setHovered] = useState(false);
@@ -183,6 +184,7 @@ function MainMenuTile({ entry, large }: { entry: MainMenuEntry; large: boolean }
       <ButtonBase
         className={OWN_FOCUS_FRAME_CLASS}
         data-testid="main-menu-tile"
+        {...{ [OPENER_ATTRIBUTE]: opener }}
         data-highlighted={h ? 'true' : 'false'}
         onClick={entry.action}
         onPointerDown={() => setPressed(true)}
@@ -251,7 +253,7 @@ function MainMenuTile({ entry, large }: { entry: MainMenuEntry; large: boolean }
           <Box sx={{ height: 4 }} />
           <Box
             sx={{
-              fontSize: rem(large ? 14 : 11),
+              fontSize: textPx(large ? 14 : 11, tv),
               color: 'rgba(255, 255, 255, 0.54)',
               whiteSpace: 'nowrap',
               overflow: 'hidden',
@@ -319,7 +321,7 @@ export function MainMenuScreen({ estimatedWidth, ...actions }: MainMenuActions &
         {entries.map((entry, i) => (
           <StaggeredEntrance key={i} delayMs={i * STAGGER_STEP_MS}>
             <Box sx={{ aspectRatio: String(layout.tileRatio) }}>
-              <MainMenuTile entry={entry} large={layout.large} />
+              <MainMenuTile entry={entry} large={layout.large} opener={`menu:${i}`} />
             </Box>
           </StaggeredEntrance>
         ))}

@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import { isTelevisionDevice } from '../core/television';
 import { HoverRegion } from '../ui/hoverRegion';
+import { OPENER_ATTRIBUTE } from './openerFocus';
 import { OWN_FOCUS_FRAME_CLASS, rem, TV_FOCUS_FRAME, useAnimationsOff } from './theme';
 
 export interface SideNavTileProps {
@@ -11,13 +12,22 @@ export interface SideNavTileProps {
   icon: (size: number, color: string) => ReactNode;
   selected: boolean;
   wide: boolean;
+  /** Names the tile as a section's opener (the focus comes back to it when the section closes). */
+  opener?: string;
+  /**
+   * The tiles share the column's height (a television's 540 logical px): all eight stay in view,
+   * none taller than its usual size.
+   */
+  fill?: boolean;
   onActivate: () => void;
 }
 
 const RED = '#E50914';
+/** The least height of a tile that shares the column: its icon, its text and its frame. */
+const FILL_MIN_HEIGHT = 30;
 
 /** One entry of the side column. */
-export function SideNavTile({ label, icon, selected, wide, onActivate }: SideNavTileProps) {
+export function SideNavTile({ label, icon, selected, wide, opener, fill = false, onActivate }: SideNavTileProps) {
   const tv = isTelevisionDevice();
   const still = useAnimationsOff();
   const [focused, setFocused] = useState(false);
@@ -33,11 +43,15 @@ export function SideNavTile({ label, icon, selected, wide, onActivate }: SideNav
 
   const scale = focused && wide && !tv ? 1.035 : 1;
   return (
-    <HoverRegion onFocusChange={setFocused}>
+    <HoverRegion
+      onFocusChange={setFocused}
+      style={fill ? { flex: '1 1 0', minHeight: FILL_MIN_HEIGHT, maxHeight: wide ? 67 : 56, display: 'flex' } : undefined}
+    >
       <ButtonBase
         ref={ref}
         className={OWN_FOCUS_FRAME_CLASS}
         data-testid="side-nav-tile"
+        {...(opener ? { [OPENER_ATTRIBUTE]: opener } : {})}
         data-selected={selected ? 'true' : 'false'}
         aria-current={selected ? 'page' : undefined}
         onClick={onActivate}
@@ -49,7 +63,8 @@ export function SideNavTile({ label, icon, selected, wide, onActivate }: SideNav
           justifyContent: 'flex-start',
           gap: wide ? '14px' : '12px',
           px: wide ? '18px' : '14px',
-          py: wide ? '17px' : '14px',
+          py: fill ? 0 : wide ? '17px' : '14px',
+          ...(fill ? { height: '100%' } : {}),
           borderRadius: '16px',
           backgroundColor: lit ? 'rgba(229, 9, 20, 0.13)' : 'transparent',
           // On a television the focused tile's frame is in the focus colour: a red one there
@@ -63,7 +78,7 @@ export function SideNavTile({ label, icon, selected, wide, onActivate }: SideNav
           color: '#FFFFFF',
         }}
       >
-        {icon(wide ? 29 : 24, lit ? RED : 'rgba(255, 255, 255, 0.6)')}
+        {icon(fill ? 24 : wide ? 29 : 24, lit ? RED : 'rgba(255, 255, 255, 0.6)')}
         <Box
           component="span"
           sx={{

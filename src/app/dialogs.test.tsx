@@ -4,6 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showConfirmDialog } from './confirmDialog';
 import { DialogHost, closeTopDialog, hasOpenDialog, showDialog } from './dialogs';
 import { installTestServices } from './testServices';
 import { buildAppTheme } from './theme';
@@ -82,6 +83,36 @@ describe('showDialog', () => {
     act(() => close());
     await waitFor(() => expect(document.activeElement).toBe(opener));
     opener.remove();
+    rects.mockRestore();
+    box.mockRestore();
+  });
+
+  it('a destructive confirmation opens on Cancel; back closes it as Cancel, even when a tap outside may not', async () => {
+    const rects = vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue([new DOMRect(0, 0, 10, 10)] as never);
+    const box = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 10, 10));
+    host();
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = showConfirmDialog({ title: 'Delete account?', confirmLabel: 'Delete', cancelLabel: 'Cancel', destructive: true });
+    });
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByText('Cancel')));
+    act(() => void closeTopDialog());
+    await expect(answer).resolves.toBe(false);
+
+    let kept!: Promise<unknown>;
+    act(() => {
+      kept = showDialog(() => <DialogContent>pin</DialogContent>, { dismissible: false, backCancels: true });
+    });
+    act(() => void closeTopDialog());
+    await expect(kept).resolves.toBeUndefined();
+
+    let confirmed!: Promise<boolean>;
+    act(() => {
+      confirmed = showConfirmDialog({ title: 'Leave?', confirmLabel: 'OK', cancelLabel: 'Cancel' });
+    });
+    await waitFor(() => expect(screen.getByText('OK')).toBeTruthy());
+    act(() => screen.getByText('OK').click());
+    await expect(confirmed).resolves.toBe(true);
     rects.mockRestore();
     box.mockRestore();
   });

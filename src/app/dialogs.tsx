@@ -5,7 +5,13 @@ import { lazyModule } from '../platform/lazyModule';
 import { lazyView } from '../platform/lazyView';
 import { serviceCell } from '../platform/serviceCell';
 import { ErrorBoundary } from './ErrorBoundary';
-import { focusFirstControl } from './focus';
+import { canTakeFocus, focusFirstControl } from './focus';
+
+/**
+ * Marks the control a dialog opens with (a destructive confirmation's Cancel); without one the
+ * dialog's first control gets the focus.
+ */
+export const DIALOG_INITIAL_FOCUS_ATTRIBUTE = 'data-dialog-initial-focus';
 
 // The dialog's code comes with the first dialog (or when the page is idle after start-up).
 const Dialog = lazyView(
@@ -16,6 +22,11 @@ const Dialog = lazyView(
 export interface DialogOptions {
   /** A tap outside the dialog and the back action close it with no result (default true). */
   dismissible?: boolean;
+  /**
+   * The back action (Back, Escape) closes it as its Cancel does, with no result, even when a tap
+   * outside does not (default: as `dismissible`).
+   */
+  backCancels?: boolean;
   maxWidth?: DialogProps['maxWidth'];
   fullWidth?: boolean;
   fullScreen?: boolean;
@@ -69,8 +80,25 @@ export function closeTopDialog(): boolean {
   const open = openDialogs.get().value.filter((d) => d.open);
   const top = open[open.length - 1];
   if (!top) return false;
-  if (top.options.dismissible !== false) top.close(undefined);
+  if (backCancels(top.options)) top.close(undefined);
   return true;
+}
+
+function backCancels(options: DialogOptions): boolean {
+  return options.backCancels ?? options.dismissible !== false;
+}
+
+/** Gives the focus to the dialog's marked control, else to its first one. */
+function focusInitialControl(node: HTMLElement): void {
+  const marked = node.querySelector<HTMLElement>(`[${DIALOG_INITIAL_FOCUS_ATTRIBUTE}]`);
+  const active = node.ownerDocument.activeElement;
+  // Not over a control inside that the user (or the content) already focused.
+  const focusedInside = active instanceof HTMLElement && active !== node && node.contains(active) && active.tabIndex >= 0;
+  if (marked && canTakeFocus(marked) && !focusedInside) {
+    marked.focus();
+    return;
+  }
+  void focusFirstControl(node);
 }
 
 /** Whether a dialog is open (for code that must not act under one). */
@@ -91,8 +119,8 @@ export function DialogHost() {
         <Dialog
           key={d.id}
           open={d.open}
-          onClose={() => {
-            if (d.options.dismissible !== false) d.close(undefined);
+          onClose={(_event, reason) => {
+            if (reason === 'escapeKeyDown' ? backCancels(d.options) : d.options.dismissible !== false) d.close(undefined);
           }}
           maxWidth={d.options.maxWidth ?? 'sm'}
           fullWidth={d.options.fullWidth}
@@ -100,8 +128,8 @@ export function DialogHost() {
           aria-label={d.options.ariaLabel}
           slotProps={{
             transition: {
-              // The first Enter acts: the first control has the focus, not the dialog's frame.
-              onEntered: (node: HTMLElement) => void focusFirstControl(node),
+              // The first Enter acts: the marked or first control has the focus, not the dialog's frame.
+              onEntered: (node: HTMLElement) => focusInitialControl(node),
               onExited: () => removeEntry(d.id),
             },
           }}

@@ -14,7 +14,12 @@
 //   OWN_FOCUS_FRAME_CLASS (theme.ts); every other one gets the theme's frame.
 // - Large areas (a poster grid) carry FOCUS_REGION_ATTRIBUTE: an arrow from inside one looks
 //   there first and measures the rest of the page only when the region has nothing that way.
-// - Keys: claim a key with `useKeyHandler` (navigation.tsx); back with `useBackHandler`.
+// - Keys: claim a key with `useKeyHandler` (navigation.tsx); back with `useBackHandler`. An arrow
+//   that finds nothing while rows are still being drawn waits for them (keys.ts): no key is lost.
+// - Lost focus: where keys drive the app, the focus guard (focusKeeper.ts) puts a focus left on
+//   <body> back on the area's last control, else (after a second) on its FOCUS_HOME_ATTRIBUTE
+//   control, the nearest one or the first. Its stand-in counts as lost for `focusIsLost`.
+// - Frames: a control drawing its own frame on a television uses `tvFocusFrameCss()` (theme.ts).
 
 import { getNextFocus } from '@bbc/tv-lrud-spatial';
 import { TOP_PAGE_ATTRIBUTE } from './navigation';
@@ -143,11 +148,21 @@ export function moveFocus(direction: Direction, scope: HTMLElement, doc: Documen
   return next;
 }
 
+/** True for a control the arrows may land on: visible, enabled, in the tab order, not left out. */
+export function canTakeFocus(el: HTMLElement): boolean {
+  if (el.tabIndex < 0 || el.classList.contains(IGNORE_CLASS) || (el as HTMLButtonElement).disabled) return false;
+  return !invisible(el);
+}
+
+/** The focusable, visible controls inside `container`, in document order. */
+export function controlsIn(container: HTMLElement): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(canTakeFocus);
+}
+
 /** The first focusable, visible control inside `container` (in document order), or null. */
 export function firstControl(container: HTMLElement): HTMLElement | null {
   for (const el of container.querySelectorAll<HTMLElement>(FOCUSABLE)) {
-    if (el.tabIndex < 0 || el.classList.contains(IGNORE_CLASS) || (el as HTMLButtonElement).disabled) continue;
-    if (!invisible(el)) return el;
+    if (canTakeFocus(el)) return el;
   }
   return null;
 }

@@ -14,14 +14,34 @@ beforeEach(() => {
       <div id="card" tabindex="0">card</div>
       <input id="text" type="text" />
     </div>`;
+  frames = [];
+  clock = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => clock);
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
   back = vi.fn(() => true);
   remove = installKeyMap(window, { back });
 });
 
 afterEach(() => {
   remove();
+  vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
+
+/** Runs the frames a waiting key asks for (jsdom lays nothing out: an arrow finds no control). */
+function settle(): void {
+  for (let i = 0; i < 40; i++) {
+    const pending = frames;
+    frames = [];
+    if (pending.length === 0) return;
+    clock += 50;
+    for (const f of pending) f(clock);
+  }
+}
+
+let frames: FrameRequestCallback[] = [];
+let clock = 0;
 
 function press(key: string, target: Element, init: KeyboardEventInit = {}): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
@@ -91,7 +111,9 @@ describe('drop-downs', () => {
     remove = installKeyMap(window, { back, handleKey: (k) => (asked.push(k), false) });
     box.focus();
     press('ArrowDown', box);
+    settle();
     press('ArrowUp', box);
+    settle();
     expect(heard).toEqual([]);
     expect(asked).toEqual(['down', 'up']); // the key map handled them as for any control
     expect(press('Select', box).defaultPrevented).toBe(true);
@@ -123,6 +145,7 @@ describe('key names and page key handlers', () => {
     el('b').focus();
     expect(press('ColorF1Green', el('b')).defaultPrevented).toBe(true);
     expect(press('ArrowDown', el('b')).defaultPrevented).toBe(false); // nothing to move to in jsdom
+    settle();
     el('card').focus();
     press('ArrowUp', el('card'));
     expect(heard).toEqual(['page green', 'page down', 'card up']);

@@ -236,7 +236,7 @@ export function PageStack() {
 }
 
 function PageSlot({ entry, active }: { entry: PageEntry; active: boolean }) {
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLElement>(null);
   const wasActive = useRef(active);
 
   // Back on top: give the focus back to what had it before the page above was pushed.
@@ -249,8 +249,9 @@ function PageSlot({ entry, active }: { entry: PageEntry; active: boolean }) {
     wasActive.current = active;
   }, [active, entry]);
 
+  // Each page is the document's main landmark while it is on top (those below are hidden).
   return (
-    <div
+    <main
       ref={ref}
       className="velistra-page"
       {...{ [TOP_PAGE_ATTRIBUTE]: active ? 'true' : undefined }}
@@ -261,7 +262,7 @@ function PageSlot({ entry, active }: { entry: PageEntry; active: boolean }) {
       <PageContext.Provider value={{ entry, active }}>
         <ErrorBoundary>{entry.element}</ErrorBoundary>
       </PageContext.Provider>
-    </div>
+    </main>
   );
 }
 

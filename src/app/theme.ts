@@ -24,7 +24,7 @@ export const appColors = Object.freeze({
   black: '#000000',
   /** The focus colour on phones and tablets: the accent at 16 %. */
   focus: 'rgba(229, 9, 20, 0.16)',
-  /** The focus colour on a television: amber at 60 %. */
+  /** Amber at 60 %: an older television focus colour, too faint for a frame (use TV_FOCUS_FRAME). */
   tvFocus: 'rgba(255, 193, 7, 0.6)',
   hover: 'rgba(229, 9, 20, 0.08)',
   highlight: 'rgba(229, 9, 20, 0.08)',
@@ -168,11 +168,40 @@ export interface AppThemeOptions {
 export const OWN_FOCUS_FRAME_CLASS = 'velistra-own-focus';
 
 /**
- * The focus frame on a television: an opaque amber line 3 logical px wide, 2 px clear of the
- * control, so it reads at 3 m on a red button (the gap shows the dark page between the two) and
- * on a dark panel alike. Tooltips keep 14 px from their control, outside it.
+ * The focus frame on a television, one for every focusable control: an opaque amber line 3 logical
+ * px wide, 2 px clear of the control, inside a dark halo 2 px wide on both sides of the line. The
+ * dark rings keep the amber apart from a red button, a light poster or the dark page alike (amber
+ * on near-black is above 10:1), so the frame reads at 3 m on any control and any background.
+ * Tooltips keep 14 px from their control, outside it.
  */
-export const TV_FOCUS_FRAME = Object.freeze({ color: '#FFC107', width: 3, offset: 2 });
+export const TV_FOCUS_FRAME = Object.freeze({ color: '#FFC107', width: 3, offset: 2, halo: '#050505', haloWidth: 2 });
+
+/** The background of a focused row or button on a television, under the frame. */
+export const TV_FOCUS_WASH = 'rgba(255, 255, 255, 0.12)';
+
+/** The smallest text on a television, in logical px. */
+export const TV_MIN_TEXT_PX = 12;
+
+/** A text size for `tv`: never under TV_MIN_TEXT_PX on a television, unchanged elsewhere. */
+export function textPx(px: number, tv: boolean): string {
+  return rem(tv ? Math.max(px, TV_MIN_TEXT_PX) : px);
+}
+
+/**
+ * The television focus frame as CSS for the focused element itself (`inside` for a row that its
+ * box would clip: the frame is drawn within the row). Screens that style their own focus use this
+ * (for example `'&:focus': tvFocusFrameCss()`), so every control shows the same frame.
+ */
+export function tvFocusFrameCss(
+  inside = false,
+  offset: number = TV_FOCUS_FRAME.offset,
+): { outline: string; outlineOffset: number; boxShadow: string } {
+  const { color, width, halo, haloWidth } = TV_FOCUS_FRAME;
+  const reach = offset + width + haloWidth;
+  return inside
+    ? { outline: `${width}px solid ${color}`, outlineOffset: -(haloWidth + width), boxShadow: `inset 0 0 0 ${reach}px ${halo}` }
+    : { outline: `${width}px solid ${color}`, outlineOffset: offset, boxShadow: `0 0 0 ${reach}px ${halo}` };
+}
 
 // Anchored pop-ups measure their anchor in viewport pixels and place themselves with style
 // lengths: under the television's root zoom their roots are laid out unzoomed (viewport pixels,
@@ -182,14 +211,22 @@ const SCALED = 'var(--velistra-scale, 1)';
 const scaledPx = (px: number) => `calc(${px}px * ${SCALED})`;
 
 /**
- * The app's theme: dark, accent #E50914. On a television the focus colour is amber at 60 % and
- * the focus is always drawn, whatever the last input was, with the amber frame around it.
+ * The app's theme: dark, accent #E50914. On a television the focus is always drawn, whatever the
+ * last input was, with the one amber frame (TV_FOCUS_FRAME) around it over a light wash.
  */
 export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme {
   const animationsOff = options.animationsOff ?? tv;
-  const focus = tv ? appColors.tvFocus : appColors.focus;
+  // The toolkit's focus wash (rows, list buttons): on a television a light one that keeps white
+  // text above 4.5:1 (an amber wash would not); the frame shows the focus.
+  const focus = tv ? TV_FOCUS_WASH : appColors.focus;
   const focusRing = tv ? `${TV_FOCUS_FRAME.width}px solid ${TV_FOCUS_FRAME.color}` : `2px solid ${appColors.focus}`;
   const focusOffset = tv ? TV_FOCUS_FRAME.offset : 2;
+  // On a television the frame carries its dark halo; elsewhere the ring alone, as before.
+  const frame = (offset: number = focusOffset) =>
+    tv ? tvFocusFrameCss(false, offset) : { outline: focusRing, outlineOffset: offset };
+  // A focused button on a television keeps its own colours (the frame shows the focus): an amber
+  // wash under red or white text reads below 4.5:1.
+  const focusedButton = { backgroundColor: focus };
   // On a television the highlight follows the focus itself; elsewhere only keyboard focus shows it.
   const focusSelector = tv ? ':focus' : ':focus-visible';
 
@@ -230,7 +267,7 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
         hover: appColors.hover,
         hoverOpacity: 0.08,
         focus,
-        focusOpacity: tv ? 0.6 : 0.16,
+        focusOpacity: tv ? 0.12 : 0.16,
         selected: appColors.highlight,
         active: appColors.onSurface,
         disabled: appColors.disabled,
@@ -257,6 +294,13 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
       caption: textStyles.bodySmall,
       overline: textStyles.labelSmall,
       button: { ...textStyles.labelLarge, textTransform: 'none' },
+      // No text under 12 logical px on a television.
+      ...(tv
+        ? {
+            labelSmall: { ...textStyles.labelSmall, fontSize: textPx(11, true) },
+            overline: { ...textStyles.labelSmall, fontSize: textPx(11, true) },
+          }
+        : {}),
     },
     transitions: animationsOff
       ? {
@@ -271,37 +315,33 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
           body: { backgroundColor: appColors.background, color: appColors.onSurface },
           [`${focusSelector}`]: { outline: 'none' },
           [`a${focusSelector}, button${focusSelector}, input${focusSelector}, select${focusSelector}, textarea${focusSelector}, [tabindex]${focusSelector}`]:
-            {
-              outline: focusRing,
-              outlineOffset: focusOffset,
-            },
+            frame(),
           // A control whose real focus target is a hidden input (switches, check boxes, radios).
           [`.MuiSwitch-root:has(input${focusSelector}), .MuiCheckbox-root:has(input${focusSelector}), .MuiRadio-root:has(input${focusSelector})`]:
             {
-              outline: focusRing,
-              outlineOffset: 0,
+              ...frame(0),
               borderRadius: 999,
             },
           // A drop-down's focus target is its display box inside the field's frame.
-          [`.MuiInputBase-root:has(.MuiSelect-select${focusSelector})`]: { outline: focusRing, outlineOffset: focusOffset },
-          [`.MuiSelect-select${focusSelector}`]: { outline: 'none' },
+          [`.MuiInputBase-root:has(.MuiSelect-select${focusSelector})`]: frame(),
+          [`.MuiSelect-select${focusSelector}`]: { outline: 'none', boxShadow: 'none' },
           // A text field's focus target is its input: the frame goes on the field around it.
-          [`.MuiInputBase-root:has(input${focusSelector}:not([type="range"]), textarea${focusSelector})`]: {
-            outline: focusRing,
-            outlineOffset: focusOffset,
-          },
-          [`.${OWN_FOCUS_FRAME_CLASS}${focusSelector}`]: { outline: 'none' },
+          [`.MuiInputBase-root:has(input${focusSelector}:not([type="range"]), textarea${focusSelector})`]: frame(),
+          [`.${OWN_FOCUS_FRAME_CLASS}${focusSelector}`]: { outline: 'none', ...(tv ? { boxShadow: 'none' } : {}) },
           // Rows of a menu or list are clipped by their paper: the frame goes inside them.
-          [`.MuiMenuItem-root${focusSelector}, .MuiListItemButton-root${focusSelector}`]: {
-            outlineOffset: -TV_FOCUS_FRAME.width,
-          },
+          [`.MuiMenuItem-root${focusSelector}, .MuiListItemButton-root${focusSelector}`]: tv
+            ? tvFocusFrameCss(true)
+            : { outlineOffset: -TV_FOCUS_FRAME.width },
           '.MuiPopover-root, .MuiTooltip-popper': { zoom: UNSCALED },
           '.MuiPopover-paper > *, .MuiTooltip-popper > .MuiTooltip-tooltip': { zoom: SCALED },
           [`.MuiSwitch-input${focusSelector}, .MuiCheckbox-root input${focusSelector}, .MuiRadio-root input${focusSelector}`]: {
             outline: 'none',
+            boxShadow: 'none',
           },
+          // A text field's own input: its field carries the frame.
+          ...(tv ? { [`.MuiInputBase-input${focusSelector}`]: { boxShadow: 'none' } } : {}),
           // Page containers are focus scopes, not controls.
-          [`[tabindex="-1"]${focusSelector}`]: { outline: 'none' },
+          [`[tabindex="-1"]${focusSelector}`]: { outline: 'none', boxShadow: 'none' },
           '.velistra-checkbox': {
             boxSizing: 'border-box',
             width: 18,
@@ -354,7 +394,7 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
         // A focused control shows the focus colour, not a pulsing ripple.
         defaultProps: { disableElevation: true, disableFocusRipple: true },
         styleOverrides: {
-          root: { textTransform: 'none', '&.Mui-focusVisible': { backgroundColor: focus } },
+          root: { textTransform: 'none', '&.Mui-focusVisible': focusedButton },
           contained: filledButton,
           outlined: {
             color: appColors.onSurface,
@@ -375,12 +415,14 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
             padding: '12px 14px',
             borderRadius: 10,
             '&.Mui-disabled': { color: appColors.disabled },
+            // Red text on the dark page is below 4.5:1: focused on a television it turns white.
+            ...(tv ? { '&.Mui-focusVisible, &:focus': { color: appColors.onSurface } } : {}),
           },
         },
       },
       MuiIconButton: {
         defaultProps: { disableFocusRipple: true },
-        styleOverrides: { root: { color: appColors.onSurface, '&.Mui-focusVisible': { backgroundColor: focus } } },
+        styleOverrides: { root: { color: appColors.onSurface, '&.Mui-focusVisible': focusedButton } },
       },
       MuiSvgIcon: { styleOverrides: { fontSizeMedium: { fontSize: 24 } } },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
@@ -578,7 +620,25 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
           },
         },
       },
-      MuiMenuItem: { styleOverrides: { root: { fontSize: rem(14), color: appColors.onSurface } } },
+      MuiMenuItem: {
+        styleOverrides: {
+          root: {
+            fontSize: rem(14),
+            color: appColors.onSurface,
+            // The chosen option is white on dark red (above 7:1), focused or not; the frame shows the focus.
+            ...(tv
+              ? {
+                  '&.Mui-selected, &.Mui-selected:hover': {
+                    backgroundColor: 'rgba(229, 9, 20, 0.32)',
+                    color: appColors.onSurface,
+                  },
+                  '&.Mui-focusVisible, &:focus': { backgroundColor: 'rgba(255, 255, 255, 0.1)', color: appColors.onSurface },
+                  '&.Mui-selected.Mui-focusVisible, &.Mui-selected:focus': { backgroundColor: 'rgba(229, 9, 20, 0.42)' },
+                }
+              : {}),
+          },
+        },
+      },
       MuiTypography: {
         defaultProps: {
           variantMapping: {

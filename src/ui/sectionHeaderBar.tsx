@@ -69,3 +69,39 @@ function RefreshButton({
     </Tooltip>
   );
 }
+
+export interface SectionTitleProps {
+  /** The page's title: the page's one level-one heading. */
+  title: ReactNode;
+  /** A line under it, in a fainter colour. */
+  subtitle?: ReactNode;
+  /** The title's size in logical px (20 by default). */
+  size?: number;
+}
+
+/**
+ * A section's title for its header bar, as the page's level-one heading (screen readers list the
+ * page by it); the subtitle is plain text under it. No text under 12 logical px.
+ */
+export function SectionTitle({ title, subtitle, size = 20 }: SectionTitleProps) {
+  return (
+    <Box sx={{ minWidth: 0 }}>
+      <Box component="h1" sx={{ m: 0, fontWeight: 800, fontSize: size, lineHeight: 1.15 }}>
+        {title}
+      </Box>
+      {subtitle !== undefined && (
+        <Box
+          sx={{
+            fontSize: 12.5,
+            color: 'rgba(255, 255, 255, 0.6)',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {subtitle}
+        </Box>
+      )}
+    </Box>
+  );
+}

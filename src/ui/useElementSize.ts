@@ -13,7 +13,8 @@ const NO_SIZE: ElementSize = { width: 0, height: 0 };
  * there forces no layout. The size object is replaced only when a value changed.
  *
  * `readAtMount` also reads the size before the first paint (one forced layout), for a view that
- * must not draw a frame at the wrong size (a video moved into a new layout).
+ * must not draw a frame at the wrong size (a video moved into a new layout). While the element is
+ * not rendered at all (an undisplayed ancestor) the last size stays.
  */
 export function useElementSize<T extends HTMLElement>(
   initial: ElementSize = NO_SIZE,
@@ -25,6 +26,9 @@ export function useElementSize<T extends HTMLElement>(
     const el = ref.current;
     if (!el) return;
     const read = (): void => {
+      // Not rendered (a page under another one is not displayed): it keeps the size it had, so
+      // nothing is laid out anew, and no drawn row or card goes, while it waits to come back.
+      if (typeof el.checkVisibility === 'function' && !el.checkVisibility()) return;
       const width = el.clientWidth;
       const height = el.clientHeight;
       setSize((s) => (s.width === width && s.height === height ? s : { width, height }));

@@ -1,9 +1,18 @@
 import { useLayoutEffect, type RefObject } from 'react';
 
-/** True when no control holds the focus: nothing, the page body, or an element that is gone. */
+/**
+ * Set on a control the app's focus guard chose by itself while a screen's own control was not
+ * there yet: it counts as lost, so the screen may still put the focus where it belongs.
+ */
+export const FOCUS_PLACEHOLDER_ATTRIBUTE = 'data-focus-placeholder';
+
+/**
+ * True when no control holds the focus: nothing, the page body, an element that is gone, or a
+ * stand-in the focus guard chose (FOCUS_PLACEHOLDER_ATTRIBUTE).
+ */
 export function focusIsLost(doc: Document = document): boolean {
   const el = doc.activeElement;
-  return !el || el === doc.body || el === doc.documentElement || !el.isConnected;
+  return !el || el === doc.body || el === doc.documentElement || !el.isConnected || el.hasAttribute(FOCUS_PLACEHOLDER_ATTRIBUTE);
 }
 
 /**
