@@ -4,7 +4,8 @@ import { isBlankLogo, isPlaceholderAddress, readImageSamples } from './logoCheck
 import { liveColors } from './liveColors';
 
 /** The 52 by 52 logo box; the brand mark stands in whenever the picture is not usable. */
-export function ChannelLogoBox({ address }: { address: string | null }) {
+/** `name` is the logo's text alternative: the channel's name. */
+export function ChannelLogoBox({ address, name }: { address: string | null; name: string }) {
   return (
     <div
       style={{
@@ -19,7 +20,7 @@ export function ChannelLogoBox({ address }: { address: string | null }) {
         justifyContent: 'center',
       }}
     >
-      <ChannelLogo address={address} />
+      <ChannelLogo address={address} name={name} />
     </div>
   );
 }
@@ -34,7 +35,7 @@ function remember(address: string, verdict: { usable: boolean; cors: boolean }):
   verdicts.set(address, verdict);
 }
 
-export function ChannelLogo({ address }: { address: string | null }) {
+export function ChannelLogo({ address, name }: { address: string | null; name: string }) {
   const trimmed = (address ?? '').trim();
   const placeholder = isPlaceholderAddress(trimmed);
   const [state, setState] = useState<{ source: string; loading: boolean; usable: boolean; cors?: boolean }>(() => {
@@ -98,7 +99,7 @@ export function ChannelLogo({ address }: { address: string | null }) {
     return (
       <img
         src={state.source}
-        alt=""
+        alt={name}
         crossOrigin={state.cors ? 'anonymous' : undefined}
         draggable={false}
         decoding="async"

@@ -7,7 +7,11 @@ export interface FocusableTileProps {
   onTap: () => void;
   children: ReactNode;
   testId?: string;
-  label?: string;
+  /**
+   * Ids of the tile's visible texts that name it, in order: the name starts with what is seen,
+   * so voice control finds the tile by it.
+   */
+  labelledBy?: string;
   /** Names the tile for focus keeping across reloads. */
   focusKey?: string;
   id?: string;
@@ -17,7 +21,7 @@ export interface FocusableTileProps {
  * The focusable row frame: red when selected or focused; grows a little on focus except on a TV.
  * The key map activates a focused tile with Enter or Select (a click), so it needs no keys of its own.
  */
-export function FocusableTile({ selected, onTap, children, testId, label, focusKey, id }: FocusableTileProps) {
+export function FocusableTile({ selected, onTap, children, testId, labelledBy, focusKey, id }: FocusableTileProps) {
   const [focused, setFocused] = useState(false);
   const tv = useAppServices().television;
   const highlighted = selected || focused;
@@ -28,7 +32,7 @@ export function FocusableTile({ selected, onTap, children, testId, label, focusK
       id={id}
       tabIndex={0}
       aria-pressed={selected}
-      aria-label={label}
+      aria-labelledby={labelledBy}
       data-testid={testId}
       data-focus-key={focusKey}
       data-selected={selected ? 'true' : undefined}

@@ -9,6 +9,7 @@ import { ChannelEpg, EpgProgramme, formatClockTime } from './epg';
 import { LiveTvMessagePane } from './LiveTvPanes';
 import { liveColors } from './liveColors';
 import { useIsRomanian } from '../core/locale';
+import { useTvText, useTvTextSize } from './tvText';
 
 export const NOW_GREEN = liveColors.nowGreen;
 export const NEXT_BLUE = liveColors.nextBlue;
@@ -18,11 +19,12 @@ type Action = ((p: EpgProgramme) => void) | null;
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function Badge({ text, color }: { text: string; color: string }) {
+  const fontSize = useTvTextSize(11);
   return (
     <span
       style={{
         flex: '0 0 auto',
-        fontSize: 11,
+        fontSize,
         fontWeight: 800,
         letterSpacing: 0.6,
         color,
@@ -84,6 +86,7 @@ function RefreshButton({ onRefresh }: { onRefresh: (() => void) | null }) {
 type Fmt = (d: Date) => string;
 
 export function TvGuideNowCard({ programme, compact, format }: { programme: EpgProgramme; compact: boolean; format: Fmt }) {
+  const small = useTvText();
   const romanian = useIsRomanian();
   return (
     <Box
@@ -102,7 +105,7 @@ export function TvGuideNowCard({ programme, compact, format }: { programme: EpgP
       <Badge text={romanian ? 'ACUM' : 'NOW'} color={NOW_GREEN} />
       <span style={{ ...ellipsis, flex: 1, fontWeight: 700, fontSize: compact ? 13 : 15 }}>{programme.title}</span>
       <span
-        style={{ fontSize: compact ? 11.5 : 13, color: liveColors.textDim }}
+        style={{ fontSize: small(compact ? 11.5 : 13), color: liveColors.textDim }}
       >{`${format(programme.start)}–${format(programme.end)}`}</span>
     </Box>
   );
@@ -138,6 +141,7 @@ export interface TvGuidePanelProps {
 
 export function TvGuidePanel({ epg, loading, onRefresh, onReminder, hasReminder, height, now = Date.now }: TvGuidePanelProps) {
   const romanian = useIsRomanian();
+  const small = useTvText();
   const box = {
     ...panelSx,
     height,
@@ -196,7 +200,7 @@ export function TvGuidePanel({ epg, loading, onRefresh, onReminder, hasReminder,
                     style={{
                       width: compact ? 72 : 86,
                       flex: '0 0 auto',
-                      fontSize: compact ? 10.5 : 12,
+                      fontSize: small(compact ? 10.5 : 12),
                       whiteSpace: 'nowrap',
                       letterSpacing: -0.2,
                       color: liveColors.textDim,
@@ -207,7 +211,7 @@ export function TvGuidePanel({ epg, loading, onRefresh, onReminder, hasReminder,
                   </span>
                   <span style={{ ...ellipsis, flex: 1, fontWeight: 700, fontSize: 14 }}>{p.title}</span>
                   {!compact && p.rating && p.rating.trim() !== '' ? (
-                    <span style={{ fontSize: 11.5, color: liveColors.textFaint }}>{p.rating}</span>
+                    <span style={{ fontSize: small(11.5), color: liveColors.textFaint }}>{p.rating}</span>
                   ) : null}
                   {onReminder && p.start.getTime() > moment ? (
                     <ReminderBell programme={p} active={hasReminder(p)} onPress={onReminder} />

@@ -26,6 +26,7 @@ export interface LiveChannelTileProps {
  */
 export const LiveChannelTile = memo(function LiveChannelTile({ channel, selected, onTap, onFavorite }: LiveChannelTileProps) {
   const romanian = useIsRomanian();
+  const tileId = channelTileId(channel);
   const group = channel.groupName.trim() === '' ? (romanian ? 'Fără categorie' : 'Uncategorized') : channel.groupName;
   return (
     <div data-testid={`live-row-${channel.id}`} style={{ display: 'flex', alignItems: 'center', gap: 4, height: '100%' }}>
@@ -34,17 +35,21 @@ export const LiveChannelTile = memo(function LiveChannelTile({ channel, selected
           selected={selected}
           onTap={() => onTap(channel)}
           testId={`live-channel-${channel.id}`}
-          label={channel.name}
+          labelledBy={`${tileId}-name ${tileId}-group`}
           focusKey={channelFocusKey(channel)}
-          id={channelTileId(channel)}
+          id={tileId}
         >
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, height: '100%' }}>
-            <ChannelLogoBox address={channel.streamIcon} />
+            <ChannelLogoBox address={channel.streamIcon} name={channel.name} />
             <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              <div
+                id={`${tileId}-name`}
+                style={{ fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+              >
                 {channel.name}
               </div>
               <div
+                id={`${tileId}-group`}
                 style={{
                   fontSize: 12.5,
                   color: liveColors.textFaint,
@@ -66,7 +71,7 @@ export const LiveChannelTile = memo(function LiveChannelTile({ channel, selected
         aria-label="Favorite"
         aria-pressed={channel.favorite}
         data-testid={`live-heart-${channel.id}`}
-        id={`${channelTileId(channel)}-heart`}
+        id={`${tileId}-heart`}
         onClick={() => onFavorite(channel)}
         sx={{ flex: '0 0 auto', '&.Mui-focusVisible, &:focus-visible': focusFrameSx }}
       >

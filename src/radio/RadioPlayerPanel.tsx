@@ -14,6 +14,7 @@ import { useKeyHandler } from '../app/navigation';
 import { appColors } from '../app/theme';
 import type { ValueStream } from '../platform/audioPlayer';
 import { BrandLogo, ScaleDownText, VelistraLogoType, panelDecoration } from '../ui';
+import { useTvTextSize } from '../live/tvText';
 import type { RadioPlayback } from './radioServices';
 import type { RadioStation } from './radioStation';
 
@@ -245,6 +246,7 @@ export function RadioPlayerPanel({
   // Up and down walk the panel's own rows (heart, controls, volume): by geometry alone the list
   // beside the panel lies nearer than the controls far below the heart.
   const panelRef = useRef<HTMLDivElement | null>(null);
+  const liveFontSize = useTvTextSize(11);
   useKeyHandler((key, info) => {
     const panelEl = panelRef.current;
     const target = info.target;
@@ -382,7 +384,7 @@ export function RadioPlayerPanel({
             py: 0.25,
             borderRadius: 999,
             bgcolor: appColors.accent,
-            fontSize: 11,
+            fontSize: liveFontSize,
             fontWeight: 800,
           }}
         >

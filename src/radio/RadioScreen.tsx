@@ -6,7 +6,17 @@ import Refresh from '@mui/icons-material/Refresh';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FocusEvent,
+  type ReactNode,
+} from 'react';
 import { useBackHandler, useKeyHandler } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
@@ -82,13 +92,19 @@ interface RowsProps {
   scroller: HTMLElement | null;
   gap: number;
   render: (station: RadioStation) => ReactNode;
+  /**
+   * The station whose row takes the focus when the list first shows, scrolled into view first
+   * (a station far down the list has no row in the page until then). `wanted` says whether the
+   * focus is still to be placed; `claim` marks it placed and says whether the row may take it.
+   */
+  reveal?: { id: number; wanted: () => boolean; claim: () => boolean } | null;
 }
 
 /**
  * Only the rows in view (and a few around them) are in the page, and the row that holds the focus:
  * a row unmounted with the focus would drop it to the page's body.
  */
-function StationRows({ stations, scroller, gap, render }: RowsProps) {
+function StationRows({ stations, scroller, gap, render, reveal }: RowsProps) {
   const ref = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
   // Where the rows start inside the scroller: what lies above them changes only with the width.
@@ -138,6 +154,27 @@ function StationRows({ stations, scroller, gap, render }: RowsProps) {
     scrollMargin: margin,
     getItemKey: (i) => stations[i]?.id ?? i,
     rangeExtractor,
+  });
+  // Until the revealed row is focused: scroll its index into the drawn range, then focus it once drawn.
+  const revealed = useRef(false);
+  useLayoutEffect(() => {
+    if (revealed.current || !reveal || !scroller) return;
+    if (!reveal.wanted()) {
+      revealed.current = true;
+      return;
+    }
+    const index = stations.findIndex((st) => st.id === reveal.id);
+    if (index < 0) {
+      revealed.current = true;
+      return;
+    }
+    const row = ref.current?.querySelector<HTMLElement>(`[data-index="${index}"] [data-testid="radio-station-${reveal.id}"]`);
+    if (!row) {
+      virtualizer.scrollToIndex(index, { align: 'center' });
+      return;
+    }
+    revealed.current = true;
+    if (reveal.claim()) row.focus();
   });
   return (
     <div
@@ -258,9 +295,14 @@ export default function RadioScreen({ onBack }: { onBack: () => void }) {
     const pb = services.playback;
     switch (key) {
       case 'playPause':
-      case 'play':
-      case 'pause':
         void pb.togglePlayPause();
+        return true;
+      // Play and Pause each do their one thing: a second Pause must not start the sound.
+      case 'play':
+        if (!pb.player.stateStream.value.playing) void pb.togglePlayPause();
+        return true;
+      case 'pause':
+        if (pb.player.stateStream.value.playing) void pb.togglePlayPause();
         return true;
       case 'stop':
         void pb.stop();
@@ -287,17 +329,26 @@ export default function RadioScreen({ onBack }: { onBack: () => void }) {
       focusedOnce.current = true;
       return;
     }
-    const id = s.selectedStation?.id;
-    // The rows appear after the list has measured itself: wait for the selected one.
-    const target =
-      id !== undefined
-        ? root.querySelector<HTMLElement>(`[data-testid="radio-station-${id}"]`)
-        : root.querySelector<HTMLElement>('[data-testid^="radio-chip-"]');
-    if (target) {
+    // A selected station's row is revealed and focused by the list itself (below).
+    if (s.selectedStation && s.visibleStations.some((st) => st.id === s.selectedStation?.id)) return;
+    const chip = root.querySelector<HTMLElement>('[data-testid^="radio-chip-"]');
+    if (chip) {
       focusedOnce.current = true;
-      target.focus();
+      chip.focus();
     }
   });
+  const wantFocus = useCallback(() => !focusedOnce.current, []);
+  const claimFocus = useCallback(() => {
+    if (focusedOnce.current) return false;
+    focusedOnce.current = true;
+    const active = document.activeElement;
+    return !active || active === document.body || !rootRef.current?.contains(active);
+  }, []);
+  const revealId = s.selectedStation?.id;
+  const reveal = useMemo(
+    () => (revealId === undefined ? null : { id: revealId, wanted: wantFocus, claim: claimFocus }),
+    [revealId, wantFocus, claimFocus],
+  );
 
   const onSelect = useCallback((st: RadioStation) => state.selectStation(st), [state]);
   const onFavorite = useCallback((st: RadioStation) => void state.toggleFavorite(st), [state]);
@@ -375,10 +426,22 @@ export default function RadioScreen({ onBack }: { onBack: () => void }) {
     );
   } else if (isRadioWideLayout(width, height)) {
     layout = 'wide';
-    body = <WideLayout s={s} state={state} header={header} panel={panel} romanian={romanian} renderRow={renderRow} />;
+    body = (
+      <WideLayout s={s} state={state} header={header} panel={panel} romanian={romanian} renderRow={renderRow} reveal={reveal} />
+    );
   } else {
     layout = 'compact';
-    body = <CompactLayout s={s} state={state} header={header} panel={panel} romanian={romanian} renderRow={renderRow} />;
+    body = (
+      <CompactLayout
+        s={s}
+        state={state}
+        header={header}
+        panel={panel}
+        romanian={romanian}
+        renderRow={renderRow}
+        reveal={reveal}
+      />
+    );
   }
 
   return (
@@ -421,9 +484,10 @@ interface LayoutProps {
   panel: ReactNode;
   romanian: boolean;
   renderRow: (station: RadioStation) => ReactNode;
+  reveal: RowsProps['reveal'];
 }
 
-function CompactLayout({ s, state, header, panel, romanian, renderRow }: LayoutProps) {
+function CompactLayout({ s, state, header, panel, romanian, renderRow, reveal }: LayoutProps) {
   const [scroller, setScroller] = useScrollBox();
   useNearEndLoader(scroller, s.canLoadMore, () => void state.loadNextPage(), s.stations);
   return (
@@ -445,7 +509,7 @@ function CompactLayout({ s, state, header, panel, romanian, renderRow }: LayoutP
         {s.visibleStations.length === 0 ? (
           <NoStations romanian={romanian} />
         ) : (
-          <StationRows stations={s.visibleStations} scroller={scroller} gap={7} render={renderRow} />
+          <StationRows stations={s.visibleStations} scroller={scroller} gap={7} render={renderRow} reveal={reveal} />
         )}
         <ListFooter s={s} state={state} romanian={romanian} />
       </div>
@@ -453,7 +517,7 @@ function CompactLayout({ s, state, header, panel, romanian, renderRow }: LayoutP
   );
 }
 
-function WideLayout({ s, state, header, panel, romanian, renderRow }: LayoutProps) {
+function WideLayout({ s, state, header, panel, romanian, renderRow, reveal }: LayoutProps) {
   const [scroller, setScroller] = useScrollBox();
   useNearEndLoader(scroller, s.canLoadMore, () => void state.loadNextPage(), s.stations);
   return (
@@ -471,7 +535,7 @@ function WideLayout({ s, state, header, panel, romanian, renderRow }: LayoutProp
             {s.visibleStations.length === 0 ? (
               <NoStations romanian={romanian} />
             ) : (
-              <StationRows stations={s.visibleStations} scroller={scroller} gap={6} render={renderRow} />
+              <StationRows stations={s.visibleStations} scroller={scroller} gap={6} render={renderRow} reveal={reveal} />
             )}
             <ListFooter s={s} state={state} romanian={romanian} />
           </div>

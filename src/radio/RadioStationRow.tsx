@@ -32,6 +32,7 @@ export function stationSubtitle(station: RadioStation, romanian: boolean): strin
 }
 
 export function RadioStationArtwork({ station }: { station: RadioStation }) {
+  const name = station.name.trim();
   const address = stationArtworkAddress(station.streamIcon);
   const [state, setState] = useState<{ address: string; loaded: boolean; failed: boolean } | null>(null);
   const current = state?.address === address ? state : null;
@@ -55,7 +56,7 @@ export function RadioStationArtwork({ station }: { station: RadioStation }) {
       {showImage ? (
         <img
           src={address}
-          alt=""
+          alt={name}
           loading="lazy"
           decoding="async"
           onLoad={() => setState({ address, loaded: true, failed: false })}
@@ -94,49 +95,65 @@ export const RadioStationRow = memo(function RadioStationRow({
   onTap,
   onFavorite,
 }: RadioStationRowProps) {
+  const rowId = `radio-row-${station.id}`;
+  // The heart sits beside the tile, not inside it: one control each, so Right from the row reaches it.
   return (
-    <FocusableTile selected={selected} onTap={() => onTap(station)} testId={`radio-station-${station.id}`} label={station.name}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, height: '100%', position: 'relative' }}>
-        <RadioStationArtwork station={station} />
-        <div style={{ flex: 1, minWidth: 0, paddingRight: 56 }}>
-          <div style={{ fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {station.name}
-          </div>
-          <div
-            style={{
-              fontSize: 12.5,
-              color: 'rgba(255,255,255,0.6)',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {stationSubtitle(station, romanian)}
-          </div>
-        </div>
-        <div style={{ position: 'absolute', top: 0, right: 0 }}>
-          <StationStatusBadge address={station.streamUrl} selected={selected && playingReady} checker={checker} />
-        </div>
-        {/* The panel's heart is the reachable one on a TV; this one serves touch and the mouse. */}
-        <IconButton
-          size="small"
-          title="Favorite"
-          aria-label="Favorite"
-          aria-pressed={station.favorite}
-          tabIndex={-1}
-          sx={{ alignSelf: 'flex-end' }}
-          onClick={(e) => {
-            e.stopPropagation();
-            onFavorite(station);
-          }}
+    <div style={{ display: 'flex', alignItems: 'center', gap: 4, height: '100%' }}>
+      <div style={{ flex: 1, minWidth: 0, height: '100%' }}>
+        <FocusableTile
+          selected={selected}
+          onTap={() => onTap(station)}
+          testId={`radio-station-${station.id}`}
+          labelledBy={`${rowId}-name ${rowId}-sub ${rowId}-status`}
         >
-          {station.favorite ? (
-            <Favorite sx={{ color: appColors.accent }} />
-          ) : (
-            <FavoriteBorder sx={{ color: 'rgba(255,255,255,0.5)' }} />
-          )}
-        </IconButton>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12, height: '100%', position: 'relative' }}>
+            <RadioStationArtwork station={station} />
+            <div style={{ flex: 1, minWidth: 0, paddingRight: 64 }}>
+              <div
+                id={`${rowId}-name`}
+                style={{ fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+              >
+                {station.name}
+              </div>
+              <div
+                id={`${rowId}-sub`}
+                style={{
+                  fontSize: 12.5,
+                  color: 'rgba(255,255,255,0.6)',
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {stationSubtitle(station, romanian)}
+              </div>
+            </div>
+            <div style={{ position: 'absolute', top: 0, right: 0 }}>
+              <StationStatusBadge
+                id={`${rowId}-status`}
+                address={station.streamUrl}
+                selected={selected && playingReady}
+                checker={checker}
+              />
+            </div>
+          </div>
+        </FocusableTile>
       </div>
-    </FocusableTile>
+      <IconButton
+        size="small"
+        title="Favorite"
+        aria-label="Favorite"
+        aria-pressed={station.favorite}
+        data-testid={`radio-heart-${station.id}`}
+        sx={{ flex: '0 0 auto' }}
+        onClick={() => onFavorite(station)}
+      >
+        {station.favorite ? (
+          <Favorite sx={{ color: appColors.accent }} />
+        ) : (
+          <FavoriteBorder sx={{ color: 'rgba(255,255,255,0.5)' }} />
+        )}
+      </IconButton>
+    </div>
   );
 });

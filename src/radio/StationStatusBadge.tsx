@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useTvTextSize } from '../live/tvText';
 import type { StationReachabilityChecker } from './stationReachability';
 
 const PENDING = 'rgba(255,255,255,0.38)';
@@ -21,10 +22,12 @@ export interface StationStatusBadgeProps {
   address: string;
   selected: boolean;
   checker: StationReachabilityChecker;
+  id?: string;
 }
 
 /** "Online" / "Offline" for a stream address; the selected station's badge always says Online. */
-export function StationStatusBadge({ address, selected, checker }: StationStatusBadgeProps) {
+export function StationStatusBadge({ address, selected, checker, id }: StationStatusBadgeProps) {
+  const fontSize = useTvTextSize(10);
   // The answer is kept with its address: a row reused for another station shows "…" at once.
   const [answer, setAnswer] = useState<{ address: string; reachable: boolean } | null>(null);
   const known = answer?.address === address ? answer.reachable : checker.cachedResult(address);
@@ -45,6 +48,7 @@ export function StationStatusBadge({ address, selected, checker }: StationStatus
   const text = state === 'online' ? 'Online' : state === 'offline' ? 'Offline' : '…';
   return (
     <span
+      id={id}
       data-testid="station-status"
       data-state={state}
       style={{
@@ -53,7 +57,7 @@ export function StationStatusBadge({ address, selected, checker }: StationStatus
         gap: 4,
         padding: '1px 7px',
         borderRadius: 999,
-        fontSize: 10,
+        fontSize,
         fontWeight: 700,
         lineHeight: '16px',
         color,

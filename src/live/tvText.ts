@@ -1,0 +1,16 @@
+import { useAppServices } from '../app/services';
+
+/** The smallest text a television shows, in logical pixels: read from across a room. */
+export const TV_MIN_TEXT_PX = 12;
+
+const same = (size: number) => size;
+const raised = (size: number) => Math.max(TV_MIN_TEXT_PX, size);
+
+/** Text sizes that a television raises to its minimum; other devices keep them. */
+export function useTvText(): (size: number) => number {
+  return useAppServices().television ? raised : same;
+}
+
+export function useTvTextSize(size: number): number {
+  return useTvText()(size);
+}
