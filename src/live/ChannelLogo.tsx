@@ -4,10 +4,14 @@ import { isBlankLogo, isPlaceholderAddress, readImageSamples } from './logoCheck
 import { liveColors } from './liveColors';
 
 /** The 52 by 52 logo box; the brand mark stands in whenever the picture is not usable. */
-/** `name` is the logo's text alternative: the channel's name. */
-export function ChannelLogoBox({ address, name }: { address: string | null; name: string }) {
+/**
+ * `name` is the logo's text alternative: the channel's name. `decorative` hides the box from
+ * assistive technology where the name is written beside it (a row).
+ */
+export function ChannelLogoBox({ address, name, decorative }: { address: string | null; name: string; decorative?: boolean }) {
   return (
     <div
+      aria-hidden={decorative ? true : undefined}
       style={{
         width: 52,
         height: 52,

@@ -7,11 +7,6 @@ export interface FocusableTileProps {
   onTap: () => void;
   children: ReactNode;
   testId?: string;
-  /**
-   * Ids of the tile's visible texts that name it, in order: the name starts with what is seen,
-   * so voice control finds the tile by it.
-   */
-  labelledBy?: string;
   /** Names the tile for focus keeping across reloads. */
   focusKey?: string;
   id?: string;
@@ -20,8 +15,10 @@ export interface FocusableTileProps {
 /**
  * The focusable row frame: red when selected or focused; grows a little on focus except on a TV.
  * The key map activates a focused tile with Enter or Select (a click), so it needs no keys of its own.
+ * Its visible texts name it (voice control finds it by what is seen); pictures inside it are hidden
+ * from assistive technology, the name beside them says the same.
  */
-export function FocusableTile({ selected, onTap, children, testId, labelledBy, focusKey, id }: FocusableTileProps) {
+export function FocusableTile({ selected, onTap, children, testId, focusKey, id }: FocusableTileProps) {
   const [focused, setFocused] = useState(false);
   const tv = useAppServices().television;
   const highlighted = selected || focused;
@@ -32,7 +29,6 @@ export function FocusableTile({ selected, onTap, children, testId, labelledBy, f
       id={id}
       tabIndex={0}
       aria-pressed={selected}
-      aria-labelledby={labelledBy}
       data-testid={testId}
       data-focus-key={focusKey}
       data-selected={selected ? 'true' : undefined}

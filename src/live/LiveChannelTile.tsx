@@ -35,21 +35,16 @@ export const LiveChannelTile = memo(function LiveChannelTile({ channel, selected
           selected={selected}
           onTap={() => onTap(channel)}
           testId={`live-channel-${channel.id}`}
-          labelledBy={`${tileId}-name ${tileId}-group`}
           focusKey={channelFocusKey(channel)}
           id={tileId}
         >
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, height: '100%' }}>
-            <ChannelLogoBox address={channel.streamIcon} name={channel.name} />
+            <ChannelLogoBox address={channel.streamIcon} name={channel.name} decorative />
             <div style={{ flex: 1, minWidth: 0 }}>
-              <div
-                id={`${tileId}-name`}
-                style={{ fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-              >
+              <div style={{ fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                 {channel.name}
               </div>
               <div
-                id={`${tileId}-group`}
                 style={{
                   fontSize: 12.5,
                   color: liveColors.textFaint,

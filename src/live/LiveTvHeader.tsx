@@ -33,7 +33,9 @@ export function LiveTvHeader(p: LiveTvHeaderProps) {
       </Tooltip>
       <BrandLogo size={34} type={VelistraLogoType.mark} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 20, lineHeight: 1.15 }}>Live TV</Typography>
+        <Typography component="h1" sx={{ m: 0, fontWeight: 800, fontSize: 20, lineHeight: 1.15 }}>
+          Live TV
+        </Typography>
         <Typography sx={{ fontSize: 12.5, color: liveColors.textFaint }} noWrap>
           {romanian ? 'Canalele tale' : 'Your channels'}
         </Typography>

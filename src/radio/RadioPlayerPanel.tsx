@@ -48,6 +48,8 @@ function useElementSize<T extends HTMLElement>() {
   return [ref, size] as const;
 }
 
+const PANEL_ENTRY_ID = 'radio-panel-favorite';
+
 /** One press of Left or Right on the volume. */
 const VOLUME_STEP = 0.05;
 
@@ -137,6 +139,7 @@ export function RadioControlButton({ icon, label, action, flags, primary = false
         <IconButton
           aria-label={label}
           data-control={control}
+          id={`radio-control-${control}`}
           data-testid={`radio-control-${control}`}
           disabled={!action}
           onClick={action ?? undefined}
@@ -283,6 +286,7 @@ export function RadioPlayerPanel({
           startIcon={<Refresh />}
           onClick={() => playSelected(true)}
           data-control="retry"
+          id="radio-control-retry"
           data-testid="radio-retry"
         >
           {romanian ? 'Reîncearcă' : 'Retry'}
@@ -355,6 +359,10 @@ export function RadioPlayerPanel({
         panelRef.current = el;
       }}
       data-testid="radio-player-panel"
+      // One focus container: the arrows enter it on its last focused control, at first its heart,
+      // so Up from the heart to the chips and Down again come back to the heart.
+      className="lrud-container"
+      data-focus={PANEL_ENTRY_ID}
       data-station-id={station.id}
       data-compact={flags.compact ? 'true' : undefined}
       data-very-compact={flags.veryCompact ? 'true' : undefined}
@@ -397,6 +405,7 @@ export function RadioPlayerPanel({
             aria-pressed={favorite}
             onClick={onFavorite}
             data-testid="radio-panel-favorite"
+            id={PANEL_ENTRY_ID}
             size="small"
           >
             {favorite ? <Favorite sx={{ color: appColors.accent }} /> : <FavoriteBorder />}
@@ -427,6 +436,7 @@ export function RadioPlayerPanel({
             tabIndex={0}
             data-volume-focus
             data-testid="radio-volume-focus"
+            id="radio-volume-focus"
             aria-label="Volume"
             sx={{
               flex: 1,

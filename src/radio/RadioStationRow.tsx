@@ -31,7 +31,8 @@ export function stationSubtitle(station: RadioStation, romanian: boolean): strin
   return parts.length > 0 ? parts.join(' • ') : romanian ? 'Radio în direct' : 'Live radio';
 }
 
-export function RadioStationArtwork({ station }: { station: RadioStation }) {
+/** `decorative` hides the artwork from assistive technology where the name is written beside it. */
+export function RadioStationArtwork({ station, decorative }: { station: RadioStation; decorative?: boolean }) {
   const name = station.name.trim();
   const address = stationArtworkAddress(station.streamIcon);
   const [state, setState] = useState<{ address: string; loaded: boolean; failed: boolean } | null>(null);
@@ -39,6 +40,7 @@ export function RadioStationArtwork({ station }: { station: RadioStation }) {
   const showImage = address !== null && !current?.failed;
   return (
     <div
+      aria-hidden={decorative ? true : undefined}
       style={{
         width: 54,
         height: 54,
@@ -95,28 +97,18 @@ export const RadioStationRow = memo(function RadioStationRow({
   onTap,
   onFavorite,
 }: RadioStationRowProps) {
-  const rowId = `radio-row-${station.id}`;
   // The heart sits beside the tile, not inside it: one control each, so Right from the row reaches it.
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 4, height: '100%' }}>
       <div style={{ flex: 1, minWidth: 0, height: '100%' }}>
-        <FocusableTile
-          selected={selected}
-          onTap={() => onTap(station)}
-          testId={`radio-station-${station.id}`}
-          labelledBy={`${rowId}-name ${rowId}-sub ${rowId}-status`}
-        >
+        <FocusableTile selected={selected} onTap={() => onTap(station)} testId={`radio-station-${station.id}`}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, height: '100%', position: 'relative' }}>
-            <RadioStationArtwork station={station} />
+            <RadioStationArtwork station={station} decorative />
             <div style={{ flex: 1, minWidth: 0, paddingRight: 64 }}>
-              <div
-                id={`${rowId}-name`}
-                style={{ fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-              >
+              <div style={{ fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                 {station.name}
               </div>
               <div
-                id={`${rowId}-sub`}
                 style={{
                   fontSize: 12.5,
                   color: 'rgba(255,255,255,0.6)',
@@ -129,12 +121,7 @@ export const RadioStationRow = memo(function RadioStationRow({
               </div>
             </div>
             <div style={{ position: 'absolute', top: 0, right: 0 }}>
-              <StationStatusBadge
-                id={`${rowId}-status`}
-                address={station.streamUrl}
-                selected={selected && playingReady}
-                checker={checker}
-              />
+              <StationStatusBadge address={station.streamUrl} selected={selected && playingReady} checker={checker} />
             </div>
           </div>
         </FocusableTile>

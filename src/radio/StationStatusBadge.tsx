@@ -22,11 +22,10 @@ export interface StationStatusBadgeProps {
   address: string;
   selected: boolean;
   checker: StationReachabilityChecker;
-  id?: string;
 }
 
 /** "Online" / "Offline" for a stream address; the selected station's badge always says Online. */
-export function StationStatusBadge({ address, selected, checker, id }: StationStatusBadgeProps) {
+export function StationStatusBadge({ address, selected, checker }: StationStatusBadgeProps) {
   const fontSize = useTvTextSize(10);
   // The answer is kept with its address: a row reused for another station shows "…" at once.
   const [answer, setAnswer] = useState<{ address: string; reachable: boolean } | null>(null);
@@ -48,7 +47,6 @@ export function StationStatusBadge({ address, selected, checker, id }: StationSt
   const text = state === 'online' ? 'Online' : state === 'offline' ? 'Offline' : '…';
   return (
     <span
-      id={id}
       data-testid="station-status"
       data-state={state}
       style={{
