@@ -190,19 +190,17 @@ test.describe('Radio by remote', { tag: '@tv' }, () => {
     await note();
     await remote.moveTo('ArrowLeft', page.getByTestId('radio-back'), 4);
     await note();
-    await step('ArrowRight', page.getByTestId('radio-search'));
-    await step('ArrowRight', page.getByTestId('radio-refresh'));
-    await shot(page, 'radio-tv-walk-header');
-    // A search: the field's clear button is reached too.
-    await remote.press('ArrowLeft');
-    await expect(page.getByTestId('radio-search')).toBeFocused();
-    await page.keyboard.type('FM');
     await remote.press('ArrowRight');
-    await expect(page.getByTestId('radio-search-clear')).toBeFocused();
+    await expect(page.getByTestId('radio-search')).toBeFocused();
     await note();
-    await remote.press('Select');
-    await expect(page.getByTestId('radio-search')).toHaveValue('');
-    await expect(page.locator(':focus')).toHaveCount(1);
+    // The field keeps Left and Right for its caret: it is left by Down, the refresh reached from the chips.
+    await remote.press('ArrowDown');
+    await expect(page.locator('[data-testid="radio-chip-row"] :focus')).toHaveCount(1);
+    await remote.walkTo(page.getByTestId('radio-refresh'), 20);
+    await note();
+    await shot(page, 'radio-tv-walk-header');
+    await remote.press('ArrowDown');
+    await expect(page.locator('[data-testid="radio-chip-row"] :focus')).toHaveCount(1);
 
     const expected = [
       `radio-station-${first}`,
@@ -219,7 +217,6 @@ test.describe('Radio by remote', { tag: '@tv' }, () => {
       'radio-back',
       'radio-search',
       'radio-refresh',
-      'radio-search-clear',
     ];
     for (const id of expected) expect([...reached.keys()], id).toContain(id);
     expect([...reached.entries()].filter(([, frame]) => !frame).map(([id]) => id)).toEqual([]);
