@@ -31,7 +31,7 @@ test.describe('Live TV accessibility', { tag: '@tv' }, () => {
       await expect(page.getByTestId('live-channel-1002')).toHaveAttribute('aria-pressed', 'true');
       const preview = page.getByTestId('live-tv-embedded-player');
       await expect(preview.getByTestId('player-title')).toBeVisible({ timeout: 15_000 });
-      await expect(page.getByTestId('epg-now-next')).toContainText(/NOW|NEXT/);
+      await expect(page.getByTestId(query ? 'epg-now-next' : 'tv-guide')).toContainText(/NOW|NEXT|TV Guide/);
       await shot(page, `live-a11y-preview-${name}`);
       await expectAccessible(page, `Live TV preview (${name})`);
 

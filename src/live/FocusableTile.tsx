@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useAppServices } from '../app/services';
+import { OWN_FOCUS_FRAME_CLASS } from '../app/theme';
 import { liveColors } from './liveColors';
 
 export interface FocusableTileProps {
@@ -26,6 +27,8 @@ export function FocusableTile({ selected, onTap, children, testId, focusKey, id 
   return (
     <div
       role="button"
+      // Its own border is the frame: inside the tile, so the list's scrolling never clips it.
+      className={OWN_FOCUS_FRAME_CLASS}
       id={id}
       tabIndex={0}
       aria-pressed={selected}

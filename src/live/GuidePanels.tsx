@@ -12,6 +12,9 @@ import { useIsRomanian } from '../core/locale';
 import { useTvText, useTvTextSize } from './tvText';
 
 export const NOW_GREEN = liveColors.nowGreen;
+
+/** The name of the guide's loading spinner, for screen readers. */
+const guideLoading = (romanian: boolean): string => (romanian ? 'Se încarcă ghidul TV' : 'Loading the TV guide');
 export const NEXT_BLUE = liveColors.nextBlue;
 
 type Action = ((p: EpgProgramme) => void) | null;
@@ -153,7 +156,7 @@ export function TvGuidePanel({ epg, loading, onRefresh, onReminder, hasReminder,
   if (loading) {
     return (
       <Box sx={{ ...box, alignItems: 'center', justifyContent: 'center' }} data-testid="tv-guide">
-        <CircularProgress size={28} />
+        <CircularProgress size={28} aria-label={guideLoading(romanian)} />
       </Box>
     );
   }
@@ -264,7 +267,7 @@ export function EpgNowNextPanel({
     >
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-          <CircularProgress size={20} />
+          <CircularProgress size={20} aria-label={guideLoading(romanian)} />
         </Box>
       ) : (
         <>

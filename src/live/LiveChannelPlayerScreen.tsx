@@ -180,12 +180,12 @@ export function LiveChannelPlayerScreen(props: LiveChannelPlayerArgs) {
     return true;
   });
 
-  // A page opened by a tap on a control that then went away: the keys still need a focused place
-  // (on a television the player's own node has already taken it).
+  // Opened by a tap, the focus would stay on the control below, which then goes away: the keys
+  // need a focused place on this page (on a television the player's own node has already taken it).
   const pageRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
-    const doc = pageRef.current?.ownerDocument;
-    if (doc && (doc.activeElement === null || doc.activeElement === doc.body)) pageRef.current?.focus({ preventScroll: true });
+    const page = pageRef.current;
+    if (page && !page.contains(page.ownerDocument.activeElement)) page.focus({ preventScroll: true });
   }, []);
 
   const channel = s.currentChannel;

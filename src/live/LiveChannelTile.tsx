@@ -4,7 +4,6 @@ import { IconButton } from '@mui/material';
 import { memo } from 'react';
 import { useIsRomanian } from '../core/locale';
 import { ChannelLogoBox } from './ChannelLogo';
-import { focusFrameSx } from './focusFrame';
 import { FocusableTile } from './FocusableTile';
 import type { LiveChannel } from './liveChannel';
 import { liveColors } from './liveColors';
@@ -68,7 +67,7 @@ export const LiveChannelTile = memo(function LiveChannelTile({ channel, selected
         data-testid={`live-heart-${channel.id}`}
         id={`${tileId}-heart`}
         onClick={() => onFavorite(channel)}
-        sx={{ flex: '0 0 auto', '&.Mui-focusVisible, &:focus-visible': focusFrameSx }}
+        sx={{ flex: '0 0 auto' }}
       >
         {channel.favorite ? (
           <Favorite sx={{ color: liveColors.accent }} />

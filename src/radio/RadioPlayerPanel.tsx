@@ -277,7 +277,13 @@ export function RadioPlayerPanel({
   const playing = state.playing;
   let controls: ReactElement;
   if (busy) {
-    controls = <CircularProgress size={flags.veryCompact ? 28 : 36} data-testid="radio-panel-busy" />;
+    controls = (
+      <CircularProgress
+        size={flags.veryCompact ? 28 : 36}
+        aria-label={romanian ? 'Se conectează la post' : 'Connecting to the station'}
+        data-testid="radio-panel-busy"
+      />
+    );
   } else if (error !== null) {
     controls = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, maxWidth: 420 }}>
