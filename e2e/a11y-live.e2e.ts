@@ -26,6 +26,13 @@ test.describe('Live TV accessibility', { tag: '@tv' }, () => {
       await page.setViewportSize(size);
       await openLiveTv(page, query);
       await expectAccessible(page, `Live TV list (${name})`);
+      // The playlist drop-down, open on its chosen option.
+      await page.getByRole('combobox').click();
+      await expect(page.getByRole('option', { name: 'All playlists' })).toHaveAttribute('aria-selected', 'true');
+      await shot(page, `live-a11y-playlists-${name}`);
+      await expectAccessible(page, `Live TV playlists (${name})`);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('listbox')).toHaveCount(0);
 
       await page.getByTestId('live-channel-1002').click();
       await expect(page.getByTestId('live-channel-1002')).toHaveAttribute('aria-pressed', 'true');

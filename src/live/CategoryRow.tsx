@@ -270,9 +270,9 @@ export const CategoryRow = memo(function CategoryRow(p: CategoryRowProps) {
           flex: 1,
           minWidth: 0,
           alignItems: 'center',
-          // Room for the focus frame, which the strip's scrolling would otherwise clip.
+          // Room for the focus frame (3 px, 2 px clear), which the strip's scrolling would otherwise clip.
           py: 0.75,
-          px: 0.5,
+          px: 0.75,
           scrollbarWidth: tv ? 'none' : 'thin',
         }}
       >
@@ -309,9 +309,15 @@ export const CategoryRow = memo(function CategoryRow(p: CategoryRowProps) {
             onClick={() => void state.loadMore()}
             sx={{
               flex: '0 0 auto',
+              // Chip-sized: the theme's button is taller than the row, and its frame would cross the panel below.
               height: CHIP_HEIGHT,
+              minHeight: CHIP_HEIGHT,
+              py: 0,
+              px: 1.5,
               borderRadius: '16px',
               whiteSpace: 'nowrap',
+              // White text stays readable on the focused button; the theme's frame marks the focus.
+              '&.Mui-focusVisible, &:focus-visible': { bgcolor: 'rgba(255, 255, 255, 0.12)' },
             }}
           >
             {loadingMore ? (romanian ? 'Se încarcă…' : 'Loading…') : romanian ? 'Mai multe' : 'More'}
