@@ -1,4 +1,6 @@
-import { useAppServices } from '../app/services';
+import { useContext } from 'react';
+import { AppServicesContext } from '../app/services';
+import { isTelevisionDevice } from '../core/television';
 
 /** The smallest text a television shows, in logical pixels: read from across a room. */
 export const TV_MIN_TEXT_PX = 12;
@@ -8,7 +10,8 @@ const raised = (size: number) => Math.max(TV_MIN_TEXT_PX, size);
 
 /** Text sizes that a television raises to its minimum; other devices keep them. */
 export function useTvText(): (size: number) => number {
-  return useAppServices().television ? raised : same;
+  const television = useContext(AppServicesContext)?.television ?? isTelevisionDevice();
+  return television ? raised : same;
 }
 
 export function useTvTextSize(size: number): number {
