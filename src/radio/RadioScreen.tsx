@@ -424,24 +424,11 @@ export default function RadioScreen({ onBack }: { onBack: () => void }) {
         onBack={onBack}
       />
     );
-  } else if (isRadioWideLayout(width, height)) {
-    layout = 'wide';
-    body = (
-      <WideLayout s={s} state={state} header={header} panel={panel} romanian={romanian} renderRow={renderRow} reveal={reveal} />
-    );
   } else {
-    layout = 'compact';
-    body = (
-      <CompactLayout
-        s={s}
-        state={state}
-        header={header}
-        panel={panel}
-        romanian={romanian}
-        renderRow={renderRow}
-        reveal={reveal}
-      />
-    );
+    const wide = isRadioWideLayout(width, height);
+    layout = wide ? 'wide' : 'compact';
+    const props: LayoutProps = { s, state, header, panel, romanian, renderRow, reveal };
+    body = wide ? <WideLayout {...props} /> : <CompactLayout {...props} />;
   }
 
   return (

@@ -1,9 +1,6 @@
-import Favorite from '@mui/icons-material/Favorite';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import { IconButton } from '@mui/material';
 import { memo, useState } from 'react';
-import { appColors } from '../app/theme';
 import { FocusableTile } from '../live/FocusableTile';
+import { TileRow, TileTexts } from '../live/TileRow';
 import { BrandLogo, VelistraLogoType } from '../ui';
 import type { RadioStation } from './radioStation';
 import type { StationReachabilityChecker } from './stationReachability';
@@ -97,50 +94,22 @@ export const RadioStationRow = memo(function RadioStationRow({
   onTap,
   onFavorite,
 }: RadioStationRowProps) {
-  // The heart sits beside the tile, not inside it: one control each, so Right from the row reaches it.
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 4, height: '100%' }}>
-      <div style={{ flex: 1, minWidth: 0, height: '100%' }}>
+    <TileRow
+      favorite={station.favorite}
+      onFavorite={() => onFavorite(station)}
+      heartTestId={`radio-heart-${station.id}`}
+      tile={
         <FocusableTile selected={selected} onTap={() => onTap(station)} testId={`radio-station-${station.id}`}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, height: '100%', position: 'relative' }}>
             <RadioStationArtwork station={station} decorative />
-            <div style={{ flex: 1, minWidth: 0, paddingRight: 64 }}>
-              <div style={{ fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {station.name}
-              </div>
-              <div
-                style={{
-                  fontSize: 12.5,
-                  color: 'rgba(255,255,255,0.6)',
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
-              >
-                {stationSubtitle(station, romanian)}
-              </div>
-            </div>
+            <TileTexts title={station.name} subtitle={stationSubtitle(station, romanian)} reserveRight={64} />
             <div style={{ position: 'absolute', top: 0, right: 0 }}>
               <StationStatusBadge address={station.streamUrl} selected={selected && playingReady} checker={checker} />
             </div>
           </div>
         </FocusableTile>
-      </div>
-      <IconButton
-        size="small"
-        title="Favorite"
-        aria-label="Favorite"
-        aria-pressed={station.favorite}
-        data-testid={`radio-heart-${station.id}`}
-        sx={{ flex: '0 0 auto' }}
-        onClick={() => onFavorite(station)}
-      >
-        {station.favorite ? (
-          <Favorite sx={{ color: appColors.accent }} />
-        ) : (
-          <FavoriteBorder sx={{ color: 'rgba(255,255,255,0.5)' }} />
-        )}
-      </IconButton>
-    </div>
+      }
+    />
   );
 });
