@@ -5,19 +5,10 @@ import GridView from '@mui/icons-material/GridView';
 import Refresh from '@mui/icons-material/Refresh';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type FocusEvent,
-  type ReactNode,
-} from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackHandler, useKeyHandler } from '../app/navigation';
+import { useFocusedRowKept } from '../live/useFocusedRowKept';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import { appColors } from '../app/theme';
@@ -86,6 +77,8 @@ export function useNearEndLoader(
   }, [scroller, schedule]);
 }
 
+const stationKey = (station: RadioStation): number => station.id;
+
 interface RowsProps {
   stations: readonly RadioStation[];
   /** The scrolling box, once it is in the page. */
@@ -123,28 +116,7 @@ function StationRows({ stations, scroller, gap, render, reveal }: RowsProps) {
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
   }, [scroller, stations.length]);
-  const focused = useRef<{ id: number; index: number } | null>(null);
-  const listed = useRef(stations);
-  listed.current = stations;
-  // Read whenever the range moves (the only time a row leaves it), so it needs no rebuild of its own.
-  const rangeExtractor = useCallback((range: Range) => {
-    const indexes = defaultRangeExtractor(range);
-    const f = focused.current;
-    if (!f) return indexes;
-    const list = listed.current;
-    const index = list[f.index]?.id === f.id ? f.index : list.findIndex((st) => st.id === f.id);
-    if (index < 0 || index >= range.count || indexes.includes(index)) return indexes;
-    return [...indexes, index].sort((a, b) => a - b);
-  }, []);
-  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
-    const cell = (e.target as Element).closest<HTMLElement>('[data-index]');
-    const index = Number(cell?.dataset.index ?? -1);
-    const station = stations[index];
-    focused.current = station ? { id: station.id, index } : null;
-  };
-  const onBlur = (e: FocusEvent<HTMLDivElement>) => {
-    if (!(e.relatedTarget instanceof Node) || !e.currentTarget.contains(e.relatedTarget)) focused.current = null;
-  };
+  const { rangeExtractor, onFocus, onBlur } = useFocusedRowKept(stations, stationKey);
   // oxlint-disable-next-line react/incompatible-library -- the rows read the virtualizer afresh on every render
   const virtualizer = useVirtualizer({
     count: stations.length,
