@@ -68,6 +68,7 @@ const NO_PLAYER = { subscribe: () => () => undefined, getSnapshot: () => false }
  * controls and hands the focus on to them.
  */
 function PreviewSlot({ host, player }: { host: HTMLElement; player: StreamPlayerState }) {
+  const romanian = useIsRomanian();
   const ref = useRef<HTMLDivElement | null>(null);
   const controlsVisible = useSyncExternalStore(
     player.subscribe,
@@ -94,7 +95,9 @@ function PreviewSlot({ host, player }: { host: HTMLElement; player: StreamPlayer
       ref={ref}
       data-testid="live-preview"
       tabIndex={controlsVisible ? -1 : 0}
-      aria-label="Preview"
+      // A focusable stop for the remote around the player's controls: named as their group.
+      role="group"
+      aria-label={romanian ? 'Previzualizare' : 'Preview'}
       onFocus={(e) => {
         if (e.target !== e.currentTarget) return;
         player.showControls();
