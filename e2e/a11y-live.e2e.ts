@@ -25,7 +25,6 @@ test.describe('Live TV accessibility', { tag: '@tv' }, () => {
     test(`${name}: the list, the preview and full screen have no critical or serious violation`, async ({ page }) => {
       await page.setViewportSize(size);
       await openLiveTv(page, query);
-      await expectAccessible(page, `Live TV list (${name})`);
       // The playlist drop-down, open on its chosen option.
       await page.getByRole('combobox').click();
       await expect(page.getByRole('option', { name: 'All playlists' })).toHaveAttribute('aria-selected', 'true');
@@ -33,6 +32,7 @@ test.describe('Live TV accessibility', { tag: '@tv' }, () => {
       await expectAccessible(page, `Live TV playlists (${name})`);
       await page.keyboard.press('Escape');
       await expect(page.getByRole('listbox')).toHaveCount(0);
+      await expectAccessible(page, `Live TV list (${name})`);
 
       await page.getByTestId('live-channel-1002').click();
       await expect(page.getByTestId('live-channel-1002')).toHaveAttribute('aria-pressed', 'true');
