@@ -17,7 +17,7 @@ async function openLiveTv(page: Page, query: string): Promise<void> {
   await expect(page.getByTestId('live-channel-1001')).toBeVisible();
 }
 
-test.describe('Live TV accessibility', { tag: '@tv' }, () => {
+test.describe('Live TV accessibility', () => {
   for (const [name, size, query] of [
     ['phone', PHONE, ''],
     ['TV', TV, '?tv=1'],

@@ -199,6 +199,9 @@ test.describe('Radio by remote', { tag: '@tv' }, () => {
     await remote.walkTo(page.getByTestId('radio-refresh'), 20);
     await note();
     await shot(page, 'radio-tv-walk-header');
+    // A refresh reloads the list behind it: the focus stays on a control (the press checks it).
+    await remote.press('Select');
+    await expect(page.getByTestId('radio-rows')).toBeVisible();
     await remote.press('ArrowDown');
     await expect(page.locator('[data-testid="radio-chip-row"] :focus')).toHaveCount(1);
 
@@ -220,6 +223,12 @@ test.describe('Radio by remote', { tag: '@tv' }, () => {
     ];
     for (const id of expected) expect([...reached.keys()], id).toContain(id);
     expect([...reached.entries()].filter(([, frame]) => !frame).map(([id]) => id)).toEqual([]);
+  });
+});
+
+test.describe('Radio accessibility', () => {
+  test.beforeEach(async () => {
+    await control('/__control/reset', {});
   });
 
   for (const [name, size, query] of [
