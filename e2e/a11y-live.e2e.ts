@@ -32,6 +32,8 @@ test.describe('Live TV accessibility', () => {
       await expectAccessible(page, `Live TV playlists (${name})`);
       await page.keyboard.press('Escape');
       await expect(page.getByRole('listbox')).toHaveCount(0);
+      // The page behind the menu is readable again only once the menu has fully gone.
+      await expect(page.locator('body > [aria-hidden="true"]')).toHaveCount(0);
       await expectAccessible(page, `Live TV list (${name})`);
 
       await page.getByTestId('live-channel-1002').click();

@@ -4,7 +4,8 @@ import type { StationReachabilityChecker } from './stationReachability';
 
 const PENDING = 'rgba(255,255,255,0.38)';
 const ONLINE = '#10B981';
-const OFFLINE = '#EF4444';
+// Light enough for the badge's text on its own faint tint (at least 4.5:1).
+const OFFLINE = '#F87171';
 
 /** A colour at an opacity, from #RRGGBB or rgba(r,g,b,a). */
 function withAlpha(color: string, alpha: number): string {
