@@ -195,79 +195,83 @@ test.describe('Live TV', () => {
     await expect(page.getByTestId('epg-now-next')).toContainText('NEXT');
   });
 
-  test('on a television the remote alone moves through the rows, opens full screen and keeps the panel credentials out', async ({
-    page,
-  }) => {
-    await page.setViewportSize(WIDE);
-    await linkNewDeviceToHome(page, '?tv=1');
-    const remote = new Remote(page);
-    await remote.moveTo('ArrowDown', page.getByTestId('side-nav-tile').filter({ hasText: 'Live TV' }));
-    await remote.press('Select');
-    await expect(page.getByTestId('live-tv-screen')).toHaveAttribute('data-layout', 'wide');
-    // Opening puts the focus on the selected row.
-    const rows = page.locator('[data-testid="live-channel-list"] [role="button"]');
-    await expect(rows.first()).toBeFocused();
-    await expect(rows.first()).toHaveAttribute('aria-pressed', 'true');
-    const first = await rows.first().getAttribute('data-testid');
-    await remote.repeat('ArrowDown', 12);
-    const focused = page.locator('[data-focused="true"]');
-    await expect(focused).toHaveCount(1);
-    const index = await focused.evaluate((el) => Number(el.closest('[data-index]')?.getAttribute('data-index')));
-    expect(index).toBe(12);
-    await expect(focused).toBeInViewport();
-    await expect(focused).toHaveCSS('border-top-color', 'rgb(255, 193, 7)');
-    await remote.press('Enter');
-    await expect(focused).toHaveAttribute('aria-pressed', 'true');
-    await remote.press('ArrowUp');
-    await expect(page.locator('[data-focused="true"]')).not.toHaveAttribute('data-testid', first!);
-    await shot(page, 'live-tv');
+  test(
+    'on a television the remote alone moves through the rows, opens full screen and keeps the panel credentials out',
+    { tag: '@tv' },
+    async ({ page }) => {
+      await page.setViewportSize(WIDE);
+      await linkNewDeviceToHome(page, '?tv=1');
+      const remote = new Remote(page);
+      await remote.moveTo('ArrowDown', page.getByTestId('side-nav-tile').filter({ hasText: 'Live TV' }));
+      await remote.press('Select');
+      await expect(page.getByTestId('live-tv-screen')).toHaveAttribute('data-layout', 'wide');
+      // Opening puts the focus on the selected row.
+      const rows = page.locator('[data-testid="live-channel-list"] [role="button"]');
+      await expect(rows.first()).toBeFocused();
+      await expect(rows.first()).toHaveAttribute('aria-pressed', 'true');
+      const first = await rows.first().getAttribute('data-testid');
+      await remote.repeat('ArrowDown', 12);
+      // Each key is applied once its row is drawn: wait for the twelfth row, not for a read at once.
+      const focused = page.locator('[data-focused="true"]');
+      const focusedIndex = () =>
+        page.evaluate(() => Number(document.activeElement?.closest('[data-index]')?.getAttribute('data-index') ?? -1));
+      await expect.poll(focusedIndex).toBe(12);
+      await expect(focused).toHaveCount(1);
+      await expect(focused).toBeInViewport();
+      await expect(focused).toHaveCSS('border-top-color', 'rgb(255, 193, 7)');
+      await remote.press('Enter');
+      await expect(focused).toHaveAttribute('aria-pressed', 'true');
+      await remote.press('ArrowUp');
+      await expect(page.locator('[data-focused="true"]')).not.toHaveAttribute('data-testid', first!);
+      await shot(page, 'live-tv');
 
-    // Select on the row already playing opens full screen; the channel and colour keys work there.
-    const row1002 = page.getByTestId('live-channel-1002');
-    await remote.moveTo('ArrowUp', row1002);
-    await remote.press('Select');
-    await expect(row1002).toHaveAttribute('aria-pressed', 'true');
-    await remote.press('Select');
-    const full = page.getByTestId('live-fullscreen');
-    await expect(full).toHaveAttribute('data-channel-id', '1002');
-    await remote.press('ChannelDown');
-    await expect(full).toHaveAttribute('data-channel-id', '1001');
-    await remote.press('ColorF2Yellow');
-    await expect(page.getByTestId('live-toast')).toHaveText('Sleep timer: 15 min');
-    await expect(page.getByTestId('live-sleep-badge')).toHaveText('15 min');
-    await shot(page, 'live-tv-full');
-    await remote.press('ColorF2Yellow');
-    await expect(page.getByTestId('live-sleep-badge')).toHaveText('30 min');
-    await remote.press('ColorF1Green');
-    await expect(full).toHaveAttribute('data-channel-id', '1002');
-    await remote.back();
-    await expect(full).toHaveCount(0);
-    await expect(row1002).toHaveAttribute('aria-pressed', 'true');
-    await expect(row1002).toBeFocused();
+      // Select on the row already playing opens full screen; the channel and colour keys work there.
+      const row1002 = page.getByTestId('live-channel-1002');
+      await remote.moveTo('ArrowUp', row1002);
+      await remote.press('Select');
+      await expect(row1002).toHaveAttribute('aria-pressed', 'true');
+      await remote.press('Select');
+      const full = page.getByTestId('live-fullscreen');
+      await expect(full).toHaveAttribute('data-channel-id', '1002');
+      await remote.press('ChannelDown');
+      await expect(full).toHaveAttribute('data-channel-id', '1001');
+      await remote.press('ColorF2Yellow');
+      await expect(page.getByTestId('live-toast')).toHaveText('Sleep timer: 15 min');
+      await expect(page.getByTestId('live-sleep-badge')).toHaveText('15 min');
+      await shot(page, 'live-tv-full');
+      await remote.press('ColorF2Yellow');
+      await expect(page.getByTestId('live-sleep-badge')).toHaveText('30 min');
+      await remote.press('ColorF1Green');
+      await expect(full).toHaveAttribute('data-channel-id', '1002');
+      await remote.back();
+      await expect(full).toHaveCount(0);
+      await expect(row1002).toHaveAttribute('aria-pressed', 'true');
+      await expect(row1002).toBeFocused();
 
-    // A channel of the user's own panel: its stored address carries no credentials.
-    const local = page.locator('[data-testid^="live-channel-2"]').first();
-    // The panel's channels lead the list.
-    for (let i = 0; i < 40 && !(await isFocused(local)); i++) await remote.press('ArrowUp');
-    await expect(local, await focusedDescription(page)).toBeFocused();
-    const localId = Number((await local.getAttribute('data-testid'))!.replace('live-channel-', ''));
-    expect(localId).toBeGreaterThanOrEqual(2_000_000_000);
-    await remote.press('Select');
-    await expect(local).toHaveAttribute('aria-pressed', 'true');
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('velistra.last_live_channel.v1')))
-      .toContain(`"id":${localId}`);
-    const stored = await page.evaluate(() =>
-      Object.entries(localStorage)
-        .map(([k, v]) => `${k}=${v}`)
-        .join('\n'),
-    );
-    const last = JSON.parse((await page.evaluate(() => localStorage.getItem('velistra.last_live_channel.v1')))!) as {
-      stream_url: string;
-    };
-    expect(last.stream_url).not.toMatch(/\/live\/[^/]+\/[^/]+\/\d+/);
-    expect(stored).not.toMatch(/password=|\/live\/[^/]+\/[^/]+\/\d+\./);
-  });
+      // A channel of the user's own panel: its stored address carries no credentials.
+      const local = page.locator('[data-testid^="live-channel-2"]').first();
+      // The panel's channels lead the list.
+      for (let i = 0; i < 40 && !(await isFocused(local)); i++) await remote.press('ArrowUp');
+      await expect(local, await focusedDescription(page)).toBeFocused();
+      const localId = Number((await local.getAttribute('data-testid'))!.replace('live-channel-', ''));
+      expect(localId).toBeGreaterThanOrEqual(2_000_000_000);
+      await remote.press('Select');
+      await expect(local).toHaveAttribute('aria-pressed', 'true');
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('velistra.last_live_channel.v1')))
+        .toContain(`"id":${localId}`);
+      const stored = await page.evaluate(() =>
+        Object.entries(localStorage)
+          .map(([k, v]) => `${k}=${v}`)
+          .join('\n'),
+      );
+      const last = JSON.parse((await page.evaluate(() => localStorage.getItem('velistra.last_live_channel.v1')))!) as {
+        stream_url: string;
+      };
+      expect(last.stream_url).not.toMatch(/\/live\/[^/]+\/[^/]+\/\d+/);
+      expect(stored).not.toMatch(/password=|\/live\/[^/]+\/[^/]+\/\d+\./);
+    },
+  );
 
   test('a failed first page shows the error view with a retry; an empty answer the empty view', async ({ page }) => {
     await page.setViewportSize(WIDE);

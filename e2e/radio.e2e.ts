@@ -39,83 +39,85 @@ test.describe('Radio', () => {
     await control('/__control/reset', {});
   });
 
-  test('TV by keys alone: opens playing its first station, rows, controls and Back; plays on at Home and hidden', async ({
-    page,
-  }) => {
-    await page.setViewportSize(TV);
-    await linkNewDeviceToHome(page, '?tv=1');
-    const remote = new Remote(page);
-    await expect.poll(() => focusedDescription(page)).toContain('Home');
-    await remote.moveTo('ArrowDown', page.getByTestId('side-nav-tile').filter({ hasText: 'Radio' }));
-    await remote.press('Select');
-    await expect(page.getByTestId('radio-screen')).toHaveAttribute('data-layout', 'wide');
-    await expect(panel(page)).toBeVisible();
-    await expectAudioAdvancing(page);
-    const first = await panel(page).getAttribute('data-station-id');
-    // The focus starts on the selected row.
-    await expect(page.locator(`[data-testid="radio-station-${first}"]`)).toBeFocused();
-    await expect(page.locator(`[data-testid="radio-station-${first}"]`).getByTestId('station-status')).toHaveText('Online');
-    await page.screenshot({ path: test.info().outputPath('radio-tv.png') });
+  test(
+    'TV by keys alone: opens playing its first station, rows, controls and Back; plays on at Home and hidden',
+    { tag: '@tv' },
+    async ({ page }) => {
+      await page.setViewportSize(TV);
+      await linkNewDeviceToHome(page, '?tv=1');
+      const remote = new Remote(page);
+      await expect.poll(() => focusedDescription(page)).toContain('Home');
+      await remote.moveTo('ArrowDown', page.getByTestId('side-nav-tile').filter({ hasText: 'Radio' }));
+      await remote.press('Select');
+      await expect(page.getByTestId('radio-screen')).toHaveAttribute('data-layout', 'wide');
+      await expect(panel(page)).toBeVisible();
+      await expectAudioAdvancing(page);
+      const first = await panel(page).getAttribute('data-station-id');
+      // The focus starts on the selected row.
+      await expect(page.locator(`[data-testid="radio-station-${first}"]`)).toBeFocused();
+      await expect(page.locator(`[data-testid="radio-station-${first}"]`).getByTestId('station-status')).toHaveText('Online');
+      await page.screenshot({ path: test.info().outputPath('radio-tv.png') });
 
-    await remote.press('ArrowDown');
-    await remote.press('ArrowDown');
-    await remote.press('Select');
-    await expect(panel(page)).not.toHaveAttribute('data-station-id', first!);
-    const chosen = await panel(page).getAttribute('data-station-id');
-    await expectAudioAdvancing(page);
+      await remote.press('ArrowDown');
+      await remote.press('ArrowDown');
+      await remote.press('Select');
+      await expect(panel(page)).not.toHaveAttribute('data-station-id', first!);
+      const chosen = await panel(page).getAttribute('data-station-id');
+      await expectAudioAdvancing(page);
 
-    // Into the panel's controls and Pause / Play.
-    const playPause = page.getByTestId('radio-control-playPause');
-    await remote.press('ArrowLeft');
-    await expect(page.getByTestId('radio-panel-favorite')).toBeFocused();
-    await remote.press('ArrowDown');
-    await expect(playPause).toBeFocused();
-    await expect(playPause).toHaveAttribute('aria-label', 'Pause');
-    // Down to the volume: Left lowers it a step; Up returns to the controls.
-    await remote.press('ArrowDown');
-    await expect(page.getByTestId('radio-volume-focus')).toBeFocused();
-    await remote.press('ArrowLeft');
-    await expect
-      .poll(() => page.evaluate(() => (document.querySelector('audio[data-velistra-audio]') as HTMLAudioElement).volume))
-      .toBeCloseTo(0.95, 5);
-    await remote.press('ArrowUp');
-    await expect(playPause).toBeFocused();
-    await remote.press('Select');
-    await expect(playPause).toHaveAttribute('aria-label', 'Play');
-    await expect.poll(async () => (await audio(page)).playing).toBe(false);
-    await remote.press('Select');
-    await expect(playPause).toHaveAttribute('aria-label', 'Pause');
-    await expectAudioAdvancing(page);
-    // Next, then Previous goes back to the same station.
-    await remote.press('ArrowRight');
-    await expect(page.getByTestId('radio-control-next')).toBeFocused();
-    await remote.press('Select');
-    await expect(panel(page)).not.toHaveAttribute('data-station-id', chosen!);
-    await expect(page.getByTestId('radio-control-next')).toBeFocused({ timeout: 15_000 });
-    await remote.press('ArrowLeft');
-    await remote.press('ArrowLeft');
-    await remote.press('Select');
-    await expect(panel(page)).toHaveAttribute('data-station-id', chosen!);
-    await expect(page.getByTestId('radio-control-previous')).toBeFocused({ timeout: 15_000 });
-    await page.screenshot({ path: test.info().outputPath('radio-tv-controls.png') });
+      // Into the panel's controls and Pause / Play.
+      const playPause = page.getByTestId('radio-control-playPause');
+      await remote.press('ArrowLeft');
+      await expect(page.getByTestId('radio-panel-favorite')).toBeFocused();
+      await remote.press('ArrowDown');
+      await expect(playPause).toBeFocused();
+      await expect(playPause).toHaveAttribute('aria-label', 'Pause');
+      // Down to the volume: Left lowers it a step; Up returns to the controls.
+      await remote.press('ArrowDown');
+      await expect(page.getByTestId('radio-volume-focus')).toBeFocused();
+      await remote.press('ArrowLeft');
+      await expect
+        .poll(() => page.evaluate(() => (document.querySelector('audio[data-velistra-audio]') as HTMLAudioElement).volume))
+        .toBeCloseTo(0.95, 5);
+      await remote.press('ArrowUp');
+      await expect(playPause).toBeFocused();
+      await remote.press('Select');
+      await expect(playPause).toHaveAttribute('aria-label', 'Play');
+      await expect.poll(async () => (await audio(page)).playing).toBe(false);
+      await remote.press('Select');
+      await expect(playPause).toHaveAttribute('aria-label', 'Pause');
+      await expectAudioAdvancing(page);
+      // Next, then Previous goes back to the same station.
+      await remote.press('ArrowRight');
+      await expect(page.getByTestId('radio-control-next')).toBeFocused();
+      await remote.press('Select');
+      await expect(panel(page)).not.toHaveAttribute('data-station-id', chosen!);
+      await expect(page.getByTestId('radio-control-next')).toBeFocused({ timeout: 15_000 });
+      await remote.press('ArrowLeft');
+      await remote.press('ArrowLeft');
+      await remote.press('Select');
+      await expect(panel(page)).toHaveAttribute('data-station-id', chosen!);
+      await expect(page.getByTestId('radio-control-previous')).toBeFocused({ timeout: 15_000 });
+      await page.screenshot({ path: test.info().outputPath('radio-tv-controls.png') });
 
-    // Stop closes the stream; Play reconnects.
-    await remote.moveTo('ArrowRight', page.getByTestId('radio-control-stop'), 6);
-    await remote.press('Select');
-    await expect.poll(async () => (await openStreams()).filter((o) => o.path === '/media/radio.mp3').length).toBe(0);
-    await remote.moveTo('ArrowLeft', playPause, 6);
-    await remote.press('Select');
-    await expectAudioAdvancing(page);
+      // Stop closes the stream; Play reconnects.
+      await remote.moveTo('ArrowRight', page.getByTestId('radio-control-stop'), 6);
+      await remote.press('Select');
+      await expect.poll(async () => (await openStreams()).filter((o) => o.path === '/media/radio.mp3').length).toBe(0);
+      await remote.moveTo('ArrowLeft', playPause, 6);
+      await remote.press('Select');
+      await expectAudioAdvancing(page);
 
-    await remote.back();
-    await expect(page.getByTestId('main-menu')).toBeVisible();
-    await expectAudioAdvancing(page);
-    await setHidden(page, true);
-    await expectAudioAdvancing(page);
-    await setHidden(page, false);
-  });
+      await remote.back();
+      await expect(page.getByTestId('main-menu')).toBeVisible();
+      await expectAudioAdvancing(page);
+      await setHidden(page, true);
+      await expectAudioAdvancing(page);
+      await setHidden(page, false);
+    },
+  );
 
-  test('TV: holding Down walks the whole paged list, the focus on a row at every step', async ({ page }) => {
+  test('TV: holding Down walks the whole paged list, the focus on a row at every step', { tag: '@tv' }, async ({ page }) => {
     await page.setViewportSize(TV);
     const perPage = 40;
     const pages = 3;

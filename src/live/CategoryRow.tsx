@@ -7,7 +7,6 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type K
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import { ShimmerBox, useGrowingCount } from '../ui';
-import { focusFrameSx } from './focusFrame';
 import { useAfterNextFrame } from '../ui/useAfterNextFrame';
 import { liveColors } from './liveColors';
 import { ALL_CATEGORY, FAVORITES_CATEGORY, type CategoryChip, type LiveTvScreenState } from './LiveTvScreenState';
@@ -87,6 +86,22 @@ function useSidewaysScrolling(strip: React.RefObject<HTMLDivElement | null>) {
   };
 }
 
+/**
+ * The drop-down's options: the chosen one faintly red and bold, a focused one faintly light, so
+ * white text stays readable on both and the focus frame drawn inside the option shows on either.
+ */
+const optionLook = {
+  '& .MuiMenuItem-root.Mui-focusVisible, & .MuiMenuItem-root:focus': {
+    bgcolor: 'rgba(255, 255, 255, 0.14)',
+    outlineOffset: '-3px',
+  },
+  '& .MuiMenuItem-root.Mui-selected, & .MuiMenuItem-root.Mui-selected:hover, & .MuiMenuItem-root.Mui-selected.Mui-focusVisible': {
+    bgcolor: 'rgba(229, 9, 20, 0.28)',
+    color: '#FFFFFF',
+    fontWeight: 700,
+  },
+} as const;
+
 function PlaylistSelector({
   playlists,
   selectedPlaylistId,
@@ -113,6 +128,7 @@ function PlaylistSelector({
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
       onChange={(e) => state.onPlaylistChanged(Number(e.target.value))}
+      MenuProps={{ slotProps: { paper: { sx: optionLook } } }}
       SelectDisplayProps={{ onKeyDown, 'data-focus-key': PLAYLIST_FOCUS_KEY } as React.HTMLAttributes<HTMLDivElement>}
       sx={{
         width: SELECTOR_WIDTH,
@@ -121,7 +137,6 @@ function PlaylistSelector({
         height: CHIP_HEIGHT,
         '& .MuiSelect-select': { py: 0.5 },
         borderRadius: 3,
-        '&:has(:focus-visible)': focusFrameSx,
       }}
       inputProps={{ 'aria-label': romanian ? 'Toate listele' : 'All playlists', 'data-testid': 'live-playlist-select' }}
     >
@@ -161,7 +176,6 @@ const LiveChip = memo(function LiveChip({ name, label, index, selected, wide, on
         maxWidth: wide ? 240 : undefined,
         bgcolor: selected ? liveColors.accent : undefined,
         '& .MuiChip-label': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
-        '&.Mui-focusVisible, &:focus-visible': focusFrameSx,
       }}
     />
   );
@@ -256,9 +270,9 @@ export const CategoryRow = memo(function CategoryRow(p: CategoryRowProps) {
           flex: 1,
           minWidth: 0,
           alignItems: 'center',
-          // Room for the focus frame, which the strip's scrolling would otherwise clip.
+          // Room for the focus frame (3 px, 2 px clear), which the strip's scrolling would otherwise clip.
           py: 0.75,
-          px: 0.5,
+          px: 0.75,
           scrollbarWidth: tv ? 'none' : 'thin',
         }}
       >
@@ -290,14 +304,20 @@ export const CategoryRow = memo(function CategoryRow(p: CategoryRowProps) {
             data-focus-key={MORE_FOCUS_KEY}
             // Kept focusable while loading, so the focus stays on it.
             aria-disabled={loadingMore}
-            startIcon={loadingMore ? <CircularProgress size={14} /> : <ExpandMore />}
+            // The button's own text says it loads: its spinner is only a picture.
+            startIcon={loadingMore ? <CircularProgress size={14} aria-hidden /> : <ExpandMore />}
             onClick={() => void state.loadMore()}
             sx={{
               flex: '0 0 auto',
+              // Chip-sized: the theme's button is taller than the row, and its frame would cross the panel below.
               height: CHIP_HEIGHT,
+              minHeight: CHIP_HEIGHT,
+              py: 0,
+              px: 1.5,
               borderRadius: '16px',
               whiteSpace: 'nowrap',
-              '&.Mui-focusVisible, &:focus-visible': focusFrameSx,
+              // White text stays readable on the focused button; the theme's frame marks the focus.
+              '&.Mui-focusVisible, &:focus-visible': { bgcolor: 'rgba(255, 255, 255, 0.12)' },
             }}
           >
             {loadingMore ? (romanian ? 'Se încarcă…' : 'Loading…') : romanian ? 'Mai multe' : 'More'}

@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useImperativeHandle, type Ref } from 'react';
 import type { LiveChannel } from './liveChannel';
 import { LiveChannelTile, channelTileId } from './LiveChannelTile';
+import { useFocusedRowKept } from './useFocusedRowKept';
 
 export const TILE_HEIGHT = 76;
 /** Rows drawn beyond the visible ones on each side: the arrows always find the next row in the page. */
@@ -27,6 +28,8 @@ export interface ChannelListProps {
   onSelect: (channel: LiveChannel) => void;
   onFavorite: (channel: LiveChannel) => void;
 }
+
+const channelKey = (c: LiveChannel): string => `${c.playlistId}:${c.id}`;
 
 function sameChannels(a: readonly LiveChannel[], b: readonly LiveChannel[]): boolean {
   if (a === b) return true;
@@ -67,6 +70,7 @@ export const ChannelList = memo(function ChannelList({
 }: ChannelListProps) {
   // No compiler memoizes this app; the virtualizer re-renders the list itself on every scroll.
   // oxlint-disable-next-line react/incompatible-library
+  const { rangeExtractor, onFocus, onBlur } = useFocusedRowKept(channels, channelKey);
   const virtualizer = useVirtualizer({
     count: channels.length,
     getScrollElement: () => scroller,
@@ -74,7 +78,8 @@ export const ChannelList = memo(function ChannelList({
     overscan: OVERSCAN,
     scrollMargin,
     initialRect: { width: 0, height: estimatedHeight },
-    getItemKey: (i) => `${channels[i].playlistId}:${channels[i].id}`,
+    getItemKey: (i) => channelKey(channels[i]),
+    rangeExtractor,
   });
   useImperativeHandle(ref, () => ({ scrollToIndex: (i) => virtualizer.scrollToIndex(i, { align: 'center' }) }), [virtualizer]);
   const selected = selectedId === null ? null : (channels.find((c) => c.id === selectedId) ?? null);
@@ -84,6 +89,8 @@ export const ChannelList = memo(function ChannelList({
       className="lrud-container"
       data-focus={selected ? channelTileId(selected) : undefined}
       data-block-exit={blockDown ? 'down' : undefined}
+      onFocus={onFocus}
+      onBlur={onBlur}
       style={{ position: 'relative', height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((row) => {

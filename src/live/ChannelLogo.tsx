@@ -4,9 +4,14 @@ import { isBlankLogo, isPlaceholderAddress, readImageSamples } from './logoCheck
 import { liveColors } from './liveColors';
 
 /** The 52 by 52 logo box; the brand mark stands in whenever the picture is not usable. */
-export function ChannelLogoBox({ address }: { address: string | null }) {
+/**
+ * `name` is the logo's text alternative: the channel's name. `decorative` hides the box from
+ * assistive technology where the name is written beside it (a row).
+ */
+export function ChannelLogoBox({ address, name, decorative }: { address: string | null; name: string; decorative?: boolean }) {
   return (
     <div
+      aria-hidden={decorative ? true : undefined}
       style={{
         width: 52,
         height: 52,
@@ -19,7 +24,7 @@ export function ChannelLogoBox({ address }: { address: string | null }) {
         justifyContent: 'center',
       }}
     >
-      <ChannelLogo address={address} />
+      <ChannelLogo address={address} name={name} />
     </div>
   );
 }
@@ -34,7 +39,7 @@ function remember(address: string, verdict: { usable: boolean; cors: boolean }):
   verdicts.set(address, verdict);
 }
 
-export function ChannelLogo({ address }: { address: string | null }) {
+export function ChannelLogo({ address, name }: { address: string | null; name: string }) {
   const trimmed = (address ?? '').trim();
   const placeholder = isPlaceholderAddress(trimmed);
   const [state, setState] = useState<{ source: string; loading: boolean; usable: boolean; cors?: boolean }>(() => {
@@ -98,7 +103,7 @@ export function ChannelLogo({ address }: { address: string | null }) {
     return (
       <img
         src={state.source}
-        alt=""
+        alt={name}
         crossOrigin={state.cors ? 'anonymous' : undefined}
         draggable={false}
         decoding="async"

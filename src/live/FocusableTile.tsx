@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useAppServices } from '../app/services';
+import { OWN_FOCUS_FRAME_CLASS } from '../app/theme';
 import { liveColors } from './liveColors';
 
 export interface FocusableTileProps {
@@ -7,7 +8,6 @@ export interface FocusableTileProps {
   onTap: () => void;
   children: ReactNode;
   testId?: string;
-  label?: string;
   /** Names the tile for focus keeping across reloads. */
   focusKey?: string;
   id?: string;
@@ -16,8 +16,10 @@ export interface FocusableTileProps {
 /**
  * The focusable row frame: red when selected or focused; grows a little on focus except on a TV.
  * The key map activates a focused tile with Enter or Select (a click), so it needs no keys of its own.
+ * Its visible texts name it (voice control finds it by what is seen); pictures inside it are hidden
+ * from assistive technology, the name beside them says the same.
  */
-export function FocusableTile({ selected, onTap, children, testId, label, focusKey, id }: FocusableTileProps) {
+export function FocusableTile({ selected, onTap, children, testId, focusKey, id }: FocusableTileProps) {
   const [focused, setFocused] = useState(false);
   const tv = useAppServices().television;
   const highlighted = selected || focused;
@@ -25,10 +27,11 @@ export function FocusableTile({ selected, onTap, children, testId, label, focusK
   return (
     <div
       role="button"
+      // Its own border is the frame: inside the tile, so the list's scrolling never clips it.
+      className={OWN_FOCUS_FRAME_CLASS}
       id={id}
       tabIndex={0}
       aria-pressed={selected}
-      aria-label={label}
       data-testid={testId}
       data-focus-key={focusKey}
       data-selected={selected ? 'true' : undefined}

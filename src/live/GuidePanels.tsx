@@ -9,8 +9,12 @@ import { ChannelEpg, EpgProgramme, formatClockTime } from './epg';
 import { LiveTvMessagePane } from './LiveTvPanes';
 import { liveColors } from './liveColors';
 import { useIsRomanian } from '../core/locale';
+import { useTvText, useTvTextSize } from './tvText';
 
 export const NOW_GREEN = liveColors.nowGreen;
+
+/** The name of the guide's loading spinner, for screen readers. */
+const guideLoading = (romanian: boolean): string => (romanian ? 'Se încarcă ghidul TV' : 'Loading the TV guide');
 export const NEXT_BLUE = liveColors.nextBlue;
 
 type Action = ((p: EpgProgramme) => void) | null;
@@ -18,11 +22,12 @@ type Action = ((p: EpgProgramme) => void) | null;
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function Badge({ text, color }: { text: string; color: string }) {
+  const fontSize = useTvTextSize(11);
   return (
     <span
       style={{
         flex: '0 0 auto',
-        fontSize: 11,
+        fontSize,
         fontWeight: 800,
         letterSpacing: 0.6,
         color,
@@ -84,6 +89,7 @@ function RefreshButton({ onRefresh }: { onRefresh: (() => void) | null }) {
 type Fmt = (d: Date) => string;
 
 export function TvGuideNowCard({ programme, compact, format }: { programme: EpgProgramme; compact: boolean; format: Fmt }) {
+  const small = useTvText();
   const romanian = useIsRomanian();
   return (
     <Box
@@ -102,7 +108,7 @@ export function TvGuideNowCard({ programme, compact, format }: { programme: EpgP
       <Badge text={romanian ? 'ACUM' : 'NOW'} color={NOW_GREEN} />
       <span style={{ ...ellipsis, flex: 1, fontWeight: 700, fontSize: compact ? 13 : 15 }}>{programme.title}</span>
       <span
-        style={{ fontSize: compact ? 11.5 : 13, color: liveColors.textDim }}
+        style={{ fontSize: small(compact ? 11.5 : 13), color: liveColors.textDim }}
       >{`${format(programme.start)}–${format(programme.end)}`}</span>
     </Box>
   );
@@ -138,6 +144,7 @@ export interface TvGuidePanelProps {
 
 export function TvGuidePanel({ epg, loading, onRefresh, onReminder, hasReminder, height, now = Date.now }: TvGuidePanelProps) {
   const romanian = useIsRomanian();
+  const small = useTvText();
   const box = {
     ...panelSx,
     height,
@@ -149,7 +156,7 @@ export function TvGuidePanel({ epg, loading, onRefresh, onReminder, hasReminder,
   if (loading) {
     return (
       <Box sx={{ ...box, alignItems: 'center', justifyContent: 'center' }} data-testid="tv-guide">
-        <CircularProgress size={28} />
+        <CircularProgress size={28} aria-label={guideLoading(romanian)} />
       </Box>
     );
   }
@@ -196,7 +203,7 @@ export function TvGuidePanel({ epg, loading, onRefresh, onReminder, hasReminder,
                     style={{
                       width: compact ? 72 : 86,
                       flex: '0 0 auto',
-                      fontSize: compact ? 10.5 : 12,
+                      fontSize: small(compact ? 10.5 : 12),
                       whiteSpace: 'nowrap',
                       letterSpacing: -0.2,
                       color: liveColors.textDim,
@@ -207,7 +214,7 @@ export function TvGuidePanel({ epg, loading, onRefresh, onReminder, hasReminder,
                   </span>
                   <span style={{ ...ellipsis, flex: 1, fontWeight: 700, fontSize: 14 }}>{p.title}</span>
                   {!compact && p.rating && p.rating.trim() !== '' ? (
-                    <span style={{ fontSize: 11.5, color: liveColors.textFaint }}>{p.rating}</span>
+                    <span style={{ fontSize: small(11.5), color: liveColors.textFaint }}>{p.rating}</span>
                   ) : null}
                   {onReminder && p.start.getTime() > moment ? (
                     <ReminderBell programme={p} active={hasReminder(p)} onPress={onReminder} />
@@ -260,7 +267,7 @@ export function EpgNowNextPanel({
     >
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-          <CircularProgress size={20} />
+          <CircularProgress size={20} aria-label={guideLoading(romanian)} />
         </Box>
       ) : (
         <>

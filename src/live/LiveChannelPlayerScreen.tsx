@@ -1,7 +1,7 @@
 import Dialpad from '@mui/icons-material/Dialpad';
 import Bedtime from '@mui/icons-material/Bedtime';
 import { Box } from '@mui/material';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useBackHandler, useKeyHandler, useNavigator } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
@@ -180,13 +180,23 @@ export function LiveChannelPlayerScreen(props: LiveChannelPlayerArgs) {
     return true;
   });
 
+  // Opened by a tap, the focus would stay on the control below, which then goes away: the keys
+  // need a focused place on this page (on a television the player's own node has already taken it).
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const page = pageRef.current;
+    if (page && !page.contains(page.ownerDocument.activeElement)) page.focus({ preventScroll: true });
+  }, []);
+
   const channel = s.currentChannel;
   return (
     <Box
+      ref={pageRef}
+      tabIndex={-1}
       data-testid="live-fullscreen"
       data-channel-id={channel.id}
       onClick={() => state.showOverlay()}
-      sx={{ position: 'fixed', inset: 0, bgcolor: liveColors.black, color: liveColors.text, overflow: 'hidden' }}
+      sx={{ position: 'fixed', inset: 0, bgcolor: liveColors.black, color: liveColors.text, overflow: 'hidden', outline: 'none' }}
     >
       <LivePreviewPlayer
         state={player}

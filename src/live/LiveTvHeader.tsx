@@ -3,11 +3,8 @@ import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import { Box, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { BrandLogo, SectionHeaderBar, VelistraLogoType } from '../ui';
-import { focusFrameSx } from './focusFrame';
 import { liveColors } from './liveColors';
 import { useIsRomanian } from '../core/locale';
-
-const frame = { '&.Mui-focusVisible, &:focus-visible': focusFrameSx };
 
 export interface LiveTvHeaderProps {
   searchText: string;
@@ -27,13 +24,15 @@ export function LiveTvHeader(p: LiveTvHeaderProps) {
   const title = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1, minWidth: 0 }}>
       <Tooltip title={romanian ? 'Înapoi' : 'Back'}>
-        <IconButton onClick={p.onBack} aria-label={romanian ? 'Înapoi' : 'Back'} data-focus-key="back" sx={frame}>
+        <IconButton onClick={p.onBack} aria-label={romanian ? 'Înapoi' : 'Back'} data-focus-key="back">
           <ArrowBack />
         </IconButton>
       </Tooltip>
       <BrandLogo size={34} type={VelistraLogoType.mark} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 20, lineHeight: 1.15 }}>Live TV</Typography>
+        <Typography component="h1" sx={{ m: 0, fontWeight: 800, fontSize: 20, lineHeight: 1.15 }}>
+          Live TV
+        </Typography>
         <Typography sx={{ fontSize: 12.5, color: liveColors.textFaint }} noWrap>
           {romanian ? 'Canalele tale' : 'Your channels'}
         </Typography>
@@ -51,7 +50,6 @@ export function LiveTvHeader(p: LiveTvHeaderProps) {
       sx={{
         width: oneRow ? 260 : '100%',
         '& .MuiFilledInput-root': { borderRadius: 3 },
-        '& .MuiFilledInput-root.Mui-focused': focusFrameSx,
       }}
       slotProps={{
         htmlInput: {
@@ -69,7 +67,7 @@ export function LiveTvHeader(p: LiveTvHeaderProps) {
           endAdornment:
             p.searchText !== '' ? (
               <InputAdornment position="end">
-                <IconButton size="small" aria-label="clear" onClick={() => change('')} data-focus-key="clear" sx={frame}>
+                <IconButton size="small" aria-label="clear" onClick={() => change('')} data-focus-key="clear">
                   <Close fontSize="small" />
                 </IconButton>
               </InputAdornment>
@@ -85,7 +83,7 @@ export function LiveTvHeader(p: LiveTvHeaderProps) {
       romanian={romanian}
       refreshing={p.refreshing}
       onRefresh={p.onRefresh}
-      refreshProps={{ 'data-focus-key': 'refresh', sx: frame }}
+      refreshProps={{ 'data-focus-key': 'refresh' }}
       attributes={(oneRow) => ({ 'data-testid': 'live-header', 'data-rows': oneRow ? 1 : 2 })}
     />
   );

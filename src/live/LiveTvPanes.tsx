@@ -5,7 +5,6 @@ import Refresh from '@mui/icons-material/Refresh';
 import Tv from '@mui/icons-material/Tv';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
-import { focusFrameSx } from './focusFrame';
 import { panelSx } from './panelSx';
 import { liveColors } from './liveColors';
 import { useIsRomanian } from '../core/locale';
@@ -47,13 +46,7 @@ export function LiveTvMessagePane({
         </Typography>
       ) : null}
       {buttonLabel && onButton ? (
-        <Button
-          variant="outlined"
-          startIcon={<Refresh />}
-          onClick={onButton}
-          data-focus-key="pane-action"
-          sx={{ '&.Mui-focusVisible, &:focus-visible': focusFrameSx }}
-        >
+        <Button variant="outlined" startIcon={<Refresh />} onClick={onButton} data-focus-key="pane-action">
           {buttonLabel}
         </Button>
       ) : null}

@@ -2,7 +2,6 @@ import SearchOff from '@mui/icons-material/SearchOff';
 import { Box, Typography } from '@mui/material';
 import {
   memo,
-  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -19,7 +18,7 @@ import { useBackHandler, useNavigator, usePageActive } from '../app/navigation';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import { StreamPlayerState } from '../player/StreamPlayerState';
-import { LoadingSkeletonGrid, useElementSize, useScreenState, useWindowSize } from '../ui';
+import { LoadingSkeletonGrid, useElementSize, useScreenState, useScrollBox, useWindowSize } from '../ui';
 import { panelSx } from './panelSx';
 import { CategoryRow } from './CategoryRow';
 import { ChannelList, type ChannelListHandle } from './ChannelList';
@@ -69,6 +68,7 @@ const NO_PLAYER = { subscribe: () => () => undefined, getSnapshot: () => false }
  * controls and hands the focus on to them.
  */
 function PreviewSlot({ host, player }: { host: HTMLElement; player: StreamPlayerState }) {
+  const romanian = useIsRomanian();
   const ref = useRef<HTMLDivElement | null>(null);
   const controlsVisible = useSyncExternalStore(
     player.subscribe,
@@ -95,7 +95,9 @@ function PreviewSlot({ host, player }: { host: HTMLElement; player: StreamPlayer
       ref={ref}
       data-testid="live-preview"
       tabIndex={controlsVisible ? -1 : 0}
-      aria-label="Preview"
+      // A focusable stop for the remote around the player's controls: named as their group.
+      role="group"
+      aria-label={romanian ? 'Previzualizare' : 'Preview'}
       onFocus={(e) => {
         if (e.target !== e.currentTarget) return;
         player.showControls();
@@ -333,16 +335,6 @@ function Chips({ s, state, wide }: { s: LiveTvSnapshot; state: LiveTvScreenState
   );
 }
 
-/**
- * The element that scrolls the channel list. The rows are drawn once it is known, in a render of
- * their own after the layout's, so neither holds the page up for long.
- */
-function useScroller(): [HTMLDivElement | null, (el: HTMLDivElement | null) => void] {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const set = useCallback((el: HTMLDivElement | null) => startTransition(() => setScroller(el)), []);
-  return [scroller, set];
-}
-
 /** The programme refresh of the selected channel, the same function while the selection stays. */
 function useRefreshProgramme(state: LiveTvScreenState, selected: LiveChannel | null): (() => void) | null {
   return useMemo(() => (selected ? () => void state.loadProgramme(selected) : null), [state, selected]);
@@ -351,7 +343,7 @@ function useRefreshProgramme(state: LiveTvScreenState, selected: LiveChannel | n
 const NarrowLayout = memo(function NarrowLayout(p: LayoutProps) {
   const { s, state } = p;
   const romanian = useIsRomanian();
-  const [scroller, setScroller] = useScroller();
+  const [scroller, setScroller] = useScrollBox();
   // Everything above the list: the list's offset inside the scrolling page.
   const [aboveRef, above] = useElementSize<HTMLDivElement>(undefined, { readAtMount: true });
   const selected = s.selectedChannel;
@@ -403,7 +395,7 @@ const WideLayout = memo(function WideLayout(p: LayoutProps & { screenWidth: numb
   const { s, state } = p;
   // Only the programme panel's height follows it: no need to read it before the first frame.
   const [bodyRef, body] = useElementSize<HTMLDivElement>();
-  const [scroller, setScroller] = useScroller();
+  const [scroller, setScroller] = useScrollBox();
   const selected = s.selectedChannel;
   const next = s.programme?.next ?? null;
   const hasRows = s.visibleChannels.length > 0;

@@ -23,5 +23,6 @@ export const liveColors = Object.freeze({
   nowGreen: '#2ECC71',
   nowGreenFaint: 'rgba(46, 204, 113, 0.10)',
   nowGreenLine: 'rgba(46, 204, 113, 0.3)',
-  nextBlue: '#3D8BFF',
+  /** Light enough for its badge's text on its own faint tint (at least 4.5:1). */
+  nextBlue: '#5C9DFF',
 });

@@ -265,7 +265,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
     });
     el.addEventListener('ended', () => this.setProcessing('completed'));
     el.addEventListener('pause', () => {
-      if (this.stateStream.value.playing) this.setPlaying(false);
+      // A pause event can arrive after a play() that followed it: only a still paused element counts.
+      if (el.paused && this.stateStream.value.playing) this.setPlaying(false);
     });
     el.addEventListener('volumechange', () => this.volumeStream.set(el.muted ? 0 : el.volume));
     el.addEventListener('error', () => {

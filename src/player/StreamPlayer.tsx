@@ -243,7 +243,11 @@ export function StreamPlayer(props: StreamPlayerProps) {
               animation: `${LOADING_FADE_IN} 200ms ease-out ${LOADING_INDICATOR_DELAY_MS}ms both`,
             }}
           >
-            <CircularProgress sx={{ color: PLAYER_ACCENT }} data-testid="player-loading" />
+            <CircularProgress
+              sx={{ color: PLAYER_ACCENT }}
+              aria-label={t('Se încarcă', 'Loading')}
+              data-testid="player-loading"
+            />
           </Box>
         )}
 

@@ -2,6 +2,8 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import { Box, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { useRef } from 'react';
+import { useKeyHandler } from '../app/navigation';
 import { BrandLogo, SectionHeaderBar, VelistraLogoType } from '../ui';
 
 export interface RadioHeaderBarProps {
@@ -14,8 +16,20 @@ export interface RadioHeaderBarProps {
 }
 
 export function RadioHeaderBar({ romanian, searchText, refreshing, onBack, onSearchChanged, onRefresh }: RadioHeaderBarProps) {
+  // On one line, Right from Back goes along it to the search box: by geometry alone the chips
+  // just below lie nearer than the box at the far end of the line.
+  const titleRef = useRef<HTMLDivElement | null>(null);
+  useKeyHandler((key, info) => {
+    if (key !== 'right' || info.target?.getAttribute('data-testid') !== 'radio-back') return false;
+    const bar = info.target.closest('[data-testid="radio-header"]');
+    if (bar?.getAttribute('data-layout') !== 'one-line') return false;
+    const field = bar.querySelector<HTMLInputElement>('[data-testid="radio-search"]');
+    if (!field) return false;
+    field.focus();
+    return true;
+  }, titleRef);
   const title = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1, minWidth: 0 }}>
+    <Box ref={titleRef} sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1, minWidth: 0 }}>
       <Tooltip title={romanian ? 'Înapoi' : 'Back'}>
         <IconButton onClick={onBack} aria-label={romanian ? 'Înapoi' : 'Back'} data-testid="radio-back">
           <ArrowBack />
@@ -23,7 +37,9 @@ export function RadioHeaderBar({ romanian, searchText, refreshing, onBack, onSea
       </Tooltip>
       <BrandLogo size={34} type={VelistraLogoType.mark} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 20, lineHeight: 1.1 }}>Radio</Typography>
+        <Typography component="h1" sx={{ m: 0, fontWeight: 800, fontSize: 20, lineHeight: 1.1 }}>
+          Radio
+        </Typography>
         <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }} noWrap>
           {romanian ? 'Posturile tale' : 'Your stations'}
         </Typography>

@@ -14,6 +14,7 @@ import { useKeyHandler } from '../app/navigation';
 import { appColors } from '../app/theme';
 import type { ValueStream } from '../platform/audioPlayer';
 import { BrandLogo, ScaleDownText, VelistraLogoType, panelDecoration } from '../ui';
+import { useTvTextSize } from '../live/tvText';
 import type { RadioPlayback } from './radioServices';
 import type { RadioStation } from './radioStation';
 
@@ -46,6 +47,8 @@ function useElementSize<T extends HTMLElement>() {
   }, []);
   return [ref, size] as const;
 }
+
+const PANEL_ENTRY_ID = 'radio-panel-favorite';
 
 /** One press of Left or Right on the volume. */
 const VOLUME_STEP = 0.05;
@@ -136,6 +139,7 @@ export function RadioControlButton({ icon, label, action, flags, primary = false
         <IconButton
           aria-label={label}
           data-control={control}
+          id={`radio-control-${control}`}
           data-testid={`radio-control-${control}`}
           disabled={!action}
           onClick={action ?? undefined}
@@ -245,6 +249,7 @@ export function RadioPlayerPanel({
   // Up and down walk the panel's own rows (heart, controls, volume): by geometry alone the list
   // beside the panel lies nearer than the controls far below the heart.
   const panelRef = useRef<HTMLDivElement | null>(null);
+  const liveFontSize = useTvTextSize(11);
   useKeyHandler((key, info) => {
     const panelEl = panelRef.current;
     const target = info.target;
@@ -272,7 +277,13 @@ export function RadioPlayerPanel({
   const playing = state.playing;
   let controls: ReactElement;
   if (busy) {
-    controls = <CircularProgress size={flags.veryCompact ? 28 : 36} data-testid="radio-panel-busy" />;
+    controls = (
+      <CircularProgress
+        size={flags.veryCompact ? 28 : 36}
+        aria-label={romanian ? 'Se conectează la post' : 'Connecting to the station'}
+        data-testid="radio-panel-busy"
+      />
+    );
   } else if (error !== null) {
     controls = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, maxWidth: 420 }}>
@@ -281,6 +292,7 @@ export function RadioPlayerPanel({
           startIcon={<Refresh />}
           onClick={() => playSelected(true)}
           data-control="retry"
+          id="radio-control-retry"
           data-testid="radio-retry"
         >
           {romanian ? 'Reîncearcă' : 'Retry'}
@@ -353,6 +365,10 @@ export function RadioPlayerPanel({
         panelRef.current = el;
       }}
       data-testid="radio-player-panel"
+      // One focus container: the arrows enter it on its last focused control, at first its heart,
+      // so Up from the heart to the chips and Down again come back to the heart.
+      className="lrud-container"
+      data-focus={PANEL_ENTRY_ID}
       data-station-id={station.id}
       data-compact={flags.compact ? 'true' : undefined}
       data-very-compact={flags.veryCompact ? 'true' : undefined}
@@ -382,7 +398,7 @@ export function RadioPlayerPanel({
             py: 0.25,
             borderRadius: 999,
             bgcolor: appColors.accent,
-            fontSize: 11,
+            fontSize: liveFontSize,
             fontWeight: 800,
           }}
         >
@@ -395,6 +411,7 @@ export function RadioPlayerPanel({
             aria-pressed={favorite}
             onClick={onFavorite}
             data-testid="radio-panel-favorite"
+            id={PANEL_ENTRY_ID}
             size="small"
           >
             {favorite ? <Favorite sx={{ color: appColors.accent }} /> : <FavoriteBorder />}
@@ -425,6 +442,7 @@ export function RadioPlayerPanel({
             tabIndex={0}
             data-volume-focus
             data-testid="radio-volume-focus"
+            id="radio-volume-focus"
             aria-label="Volume"
             sx={{
               flex: 1,

@@ -5,9 +5,10 @@ import GridView from '@mui/icons-material/GridView';
 import Refresh from '@mui/icons-material/Refresh';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackHandler, useKeyHandler } from '../app/navigation';
+import { useFocusedRowKept } from '../live/useFocusedRowKept';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import { appColors } from '../app/theme';
@@ -76,19 +77,27 @@ export function useNearEndLoader(
   }, [scroller, schedule]);
 }
 
+const stationKey = (station: RadioStation): number => station.id;
+
 interface RowsProps {
   stations: readonly RadioStation[];
   /** The scrolling box, once it is in the page. */
   scroller: HTMLElement | null;
   gap: number;
   render: (station: RadioStation) => ReactNode;
+  /**
+   * The station whose row takes the focus when the list first shows, scrolled into view first
+   * (a station far down the list has no row in the page until then). `wanted` says whether the
+   * focus is still to be placed; `claim` marks it placed and says whether the row may take it.
+   */
+  reveal?: { id: number; wanted: () => boolean; claim: () => boolean } | null;
 }
 
 /**
  * Only the rows in view (and a few around them) are in the page, and the row that holds the focus:
  * a row unmounted with the focus would drop it to the page's body.
  */
-function StationRows({ stations, scroller, gap, render }: RowsProps) {
+function StationRows({ stations, scroller, gap, render, reveal }: RowsProps) {
   const ref = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
   // Where the rows start inside the scroller: what lies above them changes only with the width.
@@ -107,28 +116,7 @@ function StationRows({ stations, scroller, gap, render }: RowsProps) {
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
   }, [scroller, stations.length]);
-  const focused = useRef<{ id: number; index: number } | null>(null);
-  const listed = useRef(stations);
-  listed.current = stations;
-  // Read whenever the range moves (the only time a row leaves it), so it needs no rebuild of its own.
-  const rangeExtractor = useCallback((range: Range) => {
-    const indexes = defaultRangeExtractor(range);
-    const f = focused.current;
-    if (!f) return indexes;
-    const list = listed.current;
-    const index = list[f.index]?.id === f.id ? f.index : list.findIndex((st) => st.id === f.id);
-    if (index < 0 || index >= range.count || indexes.includes(index)) return indexes;
-    return [...indexes, index].sort((a, b) => a - b);
-  }, []);
-  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
-    const cell = (e.target as Element).closest<HTMLElement>('[data-index]');
-    const index = Number(cell?.dataset.index ?? -1);
-    const station = stations[index];
-    focused.current = station ? { id: station.id, index } : null;
-  };
-  const onBlur = (e: FocusEvent<HTMLDivElement>) => {
-    if (!(e.relatedTarget instanceof Node) || !e.currentTarget.contains(e.relatedTarget)) focused.current = null;
-  };
+  const { rangeExtractor, onFocus, onBlur } = useFocusedRowKept(stations, stationKey);
   // oxlint-disable-next-line react/incompatible-library -- the rows read the virtualizer afresh on every render
   const virtualizer = useVirtualizer({
     count: stations.length,
@@ -138,6 +126,27 @@ function StationRows({ stations, scroller, gap, render }: RowsProps) {
     scrollMargin: margin,
     getItemKey: (i) => stations[i]?.id ?? i,
     rangeExtractor,
+  });
+  // Until the revealed row is focused: scroll its index into the drawn range, then focus it once drawn.
+  const revealed = useRef(false);
+  useLayoutEffect(() => {
+    if (revealed.current || !reveal || !scroller) return;
+    if (!reveal.wanted()) {
+      revealed.current = true;
+      return;
+    }
+    const index = stations.findIndex((st) => st.id === reveal.id);
+    if (index < 0) {
+      revealed.current = true;
+      return;
+    }
+    const row = ref.current?.querySelector<HTMLElement>(`[data-index="${index}"] [data-testid="radio-station-${reveal.id}"]`);
+    if (!row) {
+      virtualizer.scrollToIndex(index, { align: 'center' });
+      return;
+    }
+    revealed.current = true;
+    if (reveal.claim()) row.focus();
   });
   return (
     <div
@@ -258,9 +267,14 @@ export default function RadioScreen({ onBack }: { onBack: () => void }) {
     const pb = services.playback;
     switch (key) {
       case 'playPause':
-      case 'play':
-      case 'pause':
         void pb.togglePlayPause();
+        return true;
+      // Play and Pause each do their one thing: a second Pause must not start the sound.
+      case 'play':
+        if (!pb.player.stateStream.value.playing) void pb.togglePlayPause();
+        return true;
+      case 'pause':
+        if (pb.player.stateStream.value.playing) void pb.togglePlayPause();
         return true;
       case 'stop':
         void pb.stop();
@@ -287,17 +301,26 @@ export default function RadioScreen({ onBack }: { onBack: () => void }) {
       focusedOnce.current = true;
       return;
     }
-    const id = s.selectedStation?.id;
-    // The rows appear after the list has measured itself: wait for the selected one.
-    const target =
-      id !== undefined
-        ? root.querySelector<HTMLElement>(`[data-testid="radio-station-${id}"]`)
-        : root.querySelector<HTMLElement>('[data-testid^="radio-chip-"]');
-    if (target) {
+    // A selected station's row is revealed and focused by the list itself (below).
+    if (s.selectedStation && s.visibleStations.some((st) => st.id === s.selectedStation?.id)) return;
+    const chip = root.querySelector<HTMLElement>('[data-testid^="radio-chip-"]');
+    if (chip) {
       focusedOnce.current = true;
-      target.focus();
+      chip.focus();
     }
   });
+  const wantFocus = useCallback(() => !focusedOnce.current, []);
+  const claimFocus = useCallback(() => {
+    if (focusedOnce.current) return false;
+    focusedOnce.current = true;
+    const active = document.activeElement;
+    return !active || active === document.body || !rootRef.current?.contains(active);
+  }, []);
+  const revealId = s.selectedStation?.id;
+  const reveal = useMemo(
+    () => (revealId === undefined ? null : { id: revealId, wanted: wantFocus, claim: claimFocus }),
+    [revealId, wantFocus, claimFocus],
+  );
 
   const onSelect = useCallback((st: RadioStation) => state.selectStation(st), [state]);
   const onFavorite = useCallback((st: RadioStation) => void state.toggleFavorite(st), [state]);
@@ -373,12 +396,11 @@ export default function RadioScreen({ onBack }: { onBack: () => void }) {
         onBack={onBack}
       />
     );
-  } else if (isRadioWideLayout(width, height)) {
-    layout = 'wide';
-    body = <WideLayout s={s} state={state} header={header} panel={panel} romanian={romanian} renderRow={renderRow} />;
   } else {
-    layout = 'compact';
-    body = <CompactLayout s={s} state={state} header={header} panel={panel} romanian={romanian} renderRow={renderRow} />;
+    const wide = isRadioWideLayout(width, height);
+    layout = wide ? 'wide' : 'compact';
+    const props: LayoutProps = { s, state, header, panel, romanian, renderRow, reveal };
+    body = wide ? <WideLayout {...props} /> : <CompactLayout {...props} />;
   }
 
   return (
@@ -421,9 +443,10 @@ interface LayoutProps {
   panel: ReactNode;
   romanian: boolean;
   renderRow: (station: RadioStation) => ReactNode;
+  reveal: RowsProps['reveal'];
 }
 
-function CompactLayout({ s, state, header, panel, romanian, renderRow }: LayoutProps) {
+function CompactLayout({ s, state, header, panel, romanian, renderRow, reveal }: LayoutProps) {
   const [scroller, setScroller] = useScrollBox();
   useNearEndLoader(scroller, s.canLoadMore, () => void state.loadNextPage(), s.stations);
   return (
@@ -445,7 +468,7 @@ function CompactLayout({ s, state, header, panel, romanian, renderRow }: LayoutP
         {s.visibleStations.length === 0 ? (
           <NoStations romanian={romanian} />
         ) : (
-          <StationRows stations={s.visibleStations} scroller={scroller} gap={7} render={renderRow} />
+          <StationRows stations={s.visibleStations} scroller={scroller} gap={7} render={renderRow} reveal={reveal} />
         )}
         <ListFooter s={s} state={state} romanian={romanian} />
       </div>
@@ -453,7 +476,7 @@ function CompactLayout({ s, state, header, panel, romanian, renderRow }: LayoutP
   );
 }
 
-function WideLayout({ s, state, header, panel, romanian, renderRow }: LayoutProps) {
+function WideLayout({ s, state, header, panel, romanian, renderRow, reveal }: LayoutProps) {
   const [scroller, setScroller] = useScrollBox();
   useNearEndLoader(scroller, s.canLoadMore, () => void state.loadNextPage(), s.stations);
   return (
@@ -471,7 +494,7 @@ function WideLayout({ s, state, header, panel, romanian, renderRow }: LayoutProp
             {s.visibleStations.length === 0 ? (
               <NoStations romanian={romanian} />
             ) : (
-              <StationRows stations={s.visibleStations} scroller={scroller} gap={6} render={renderRow} />
+              <StationRows stations={s.visibleStations} scroller={scroller} gap={6} render={renderRow} reveal={reveal} />
             )}
             <ListFooter s={s} state={state} romanian={romanian} />
           </div>

@@ -1,9 +1,6 @@
-import Favorite from '@mui/icons-material/Favorite';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import { IconButton } from '@mui/material';
 import { memo, useState } from 'react';
-import { appColors } from '../app/theme';
 import { FocusableTile } from '../live/FocusableTile';
+import { TileRow, TileTexts } from '../live/TileRow';
 import { BrandLogo, VelistraLogoType } from '../ui';
 import type { RadioStation } from './radioStation';
 import type { StationReachabilityChecker } from './stationReachability';
@@ -31,13 +28,16 @@ export function stationSubtitle(station: RadioStation, romanian: boolean): strin
   return parts.length > 0 ? parts.join(' • ') : romanian ? 'Radio în direct' : 'Live radio';
 }
 
-export function RadioStationArtwork({ station }: { station: RadioStation }) {
+/** `decorative` hides the artwork from assistive technology where the name is written beside it. */
+export function RadioStationArtwork({ station, decorative }: { station: RadioStation; decorative?: boolean }) {
+  const name = station.name.trim();
   const address = stationArtworkAddress(station.streamIcon);
   const [state, setState] = useState<{ address: string; loaded: boolean; failed: boolean } | null>(null);
   const current = state?.address === address ? state : null;
   const showImage = address !== null && !current?.failed;
   return (
     <div
+      aria-hidden={decorative ? true : undefined}
       style={{
         width: 54,
         height: 54,
@@ -55,7 +55,7 @@ export function RadioStationArtwork({ station }: { station: RadioStation }) {
       {showImage ? (
         <img
           src={address}
-          alt=""
+          alt={name}
           loading="lazy"
           decoding="async"
           onLoad={() => setState({ address, loaded: true, failed: false })}
@@ -95,48 +95,21 @@ export const RadioStationRow = memo(function RadioStationRow({
   onFavorite,
 }: RadioStationRowProps) {
   return (
-    <FocusableTile selected={selected} onTap={() => onTap(station)} testId={`radio-station-${station.id}`} label={station.name}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, height: '100%', position: 'relative' }}>
-        <RadioStationArtwork station={station} />
-        <div style={{ flex: 1, minWidth: 0, paddingRight: 56 }}>
-          <div style={{ fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {station.name}
+    <TileRow
+      favorite={station.favorite}
+      onFavorite={() => onFavorite(station)}
+      heartTestId={`radio-heart-${station.id}`}
+      tile={
+        <FocusableTile selected={selected} onTap={() => onTap(station)} testId={`radio-station-${station.id}`}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12, height: '100%', position: 'relative' }}>
+            <RadioStationArtwork station={station} decorative />
+            <TileTexts title={station.name} subtitle={stationSubtitle(station, romanian)} reserveRight={64} />
+            <div style={{ position: 'absolute', top: 0, right: 0 }}>
+              <StationStatusBadge address={station.streamUrl} selected={selected && playingReady} checker={checker} />
+            </div>
           </div>
-          <div
-            style={{
-              fontSize: 12.5,
-              color: 'rgba(255,255,255,0.6)',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {stationSubtitle(station, romanian)}
-          </div>
-        </div>
-        <div style={{ position: 'absolute', top: 0, right: 0 }}>
-          <StationStatusBadge address={station.streamUrl} selected={selected && playingReady} checker={checker} />
-        </div>
-        {/* The panel's heart is the reachable one on a TV; this one serves touch and the mouse. */}
-        <IconButton
-          size="small"
-          title="Favorite"
-          aria-label="Favorite"
-          aria-pressed={station.favorite}
-          tabIndex={-1}
-          sx={{ alignSelf: 'flex-end' }}
-          onClick={(e) => {
-            e.stopPropagation();
-            onFavorite(station);
-          }}
-        >
-          {station.favorite ? (
-            <Favorite sx={{ color: appColors.accent }} />
-          ) : (
-            <FavoriteBorder sx={{ color: 'rgba(255,255,255,0.5)' }} />
-          )}
-        </IconButton>
-      </div>
-    </FocusableTile>
+        </FocusableTile>
+      }
+    />
   );
 });

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
+import { useTvTextSize } from '../live/tvText';
 import type { StationReachabilityChecker } from './stationReachability';
 
 const PENDING = 'rgba(255,255,255,0.38)';
 const ONLINE = '#10B981';
-const OFFLINE = '#EF4444';
+// Light enough for the badge's text on its own faint tint (at least 4.5:1).
+const OFFLINE = '#F87171';
 
 /** A colour at an opacity, from #RRGGBB or rgba(r,g,b,a). */
 function withAlpha(color: string, alpha: number): string {
@@ -25,6 +27,7 @@ export interface StationStatusBadgeProps {
 
 /** "Online" / "Offline" for a stream address; the selected station's badge always says Online. */
 export function StationStatusBadge({ address, selected, checker }: StationStatusBadgeProps) {
+  const fontSize = useTvTextSize(10);
   // The answer is kept with its address: a row reused for another station shows "…" at once.
   const [answer, setAnswer] = useState<{ address: string; reachable: boolean } | null>(null);
   const known = answer?.address === address ? answer.reachable : checker.cachedResult(address);
@@ -53,7 +56,7 @@ export function StationStatusBadge({ address, selected, checker }: StationStatus
         gap: 4,
         padding: '1px 7px',
         borderRadius: 999,
-        fontSize: 10,
+        fontSize,
         fontWeight: 700,
         lineHeight: '16px',
         color,
