@@ -1,9 +1,7 @@
 import { useContext } from 'react';
 import { AppServicesContext } from '../app/services';
 import { isTelevisionDevice } from '../core/television';
-
-/** The smallest text a television shows, in logical pixels: read from across a room. */
-export const TV_MIN_TEXT_PX = 12;
+import { TV_MIN_TEXT_PX } from '../app/theme';
 
 const same = (size: number) => size;
 const raised = (size: number) => Math.max(TV_MIN_TEXT_PX, size);

@@ -45,7 +45,8 @@ import {
   type LibraryPlaylist,
   type LibrarySnapshotBase,
 } from './libraryScreenState';
-import { LIBRARY_COLORS, TV_MIN_TEXT_PX } from './libraryStyles';
+import { TV_MIN_TEXT_PX } from '../app/theme';
+import { LIBRARY_COLORS } from './libraryStyles';
 
 /** From this header width on, titles, field and actions stand in one row. */
 export const HEADER_ROW_MIN_WIDTH = 700;

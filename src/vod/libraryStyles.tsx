@@ -1,7 +1,7 @@
 // The fixed look of the library's poster pieces as one style sheet. A grid row that mounts on an
 // arrow step draws five to seven cards at once: with the look in classes, a card is a few plain
 // elements with a class each, and focus and hover change no element's styles from script.
-import { appColors, TV_FOCUS_FRAME } from '../app/theme';
+import { appColors, TV_FOCUS_FRAME, TV_MIN_TEXT_PX } from '../app/theme';
 
 export const LIBRARY_COLORS = Object.freeze({
   page: '#07080B',
@@ -20,9 +20,6 @@ export const BADGE_BACKGROUND = '#10131A';
 
 /** The card's frame: the theme's television frame, drawn by the card (the cover inside it would be clipped). */
 const TV_FRAME = `${TV_FOCUS_FRAME.width}px solid ${TV_FOCUS_FRAME.color}`;
-
-/** The smallest text a television shows: the badges' 10 px read at 3 m only from this size on. */
-export const TV_MIN_TEXT_PX = 12;
 
 const ONE_LINE = 'overflow:hidden;text-overflow:ellipsis;white-space:nowrap;';
 const PLAIN_BUTTON =
