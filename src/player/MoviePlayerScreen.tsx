@@ -16,7 +16,7 @@ import VolumeOff from '@mui/icons-material/VolumeOff';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import { showDialog } from '../app/dialogs';
 import { useBackHandler, useKeyHandler } from '../app/navigation';
-import { useScreenState } from '../ui';
+import { HiddenPageTitle, useScreenState } from '../ui';
 import { formatClock } from '../vod/MovieDetailsScreenState';
 import type { Movie } from '../vod/movie';
 import type { FavoriteSource } from '../vod/MovieDetailsScreenState';
@@ -158,6 +158,8 @@ export function MoviePlayerScreen({
       }}
       sx={{ position: 'absolute', inset: 0, bgcolor: '#000', outline: 'none', overflow: 'hidden' }}
     >
+      {/* The controls with the visible title hide while the film plays. */}
+      <HiddenPageTitle title={movie.name} />
       <div ref={surfaceRef} style={{ position: 'absolute', inset: 0 }} data-testid="movie-surface" />
       <Box
         sx={{ position: 'absolute', inset: 0 }}

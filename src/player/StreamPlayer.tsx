@@ -32,6 +32,7 @@ import { TvRemoteKeyHandler } from './TvRemoteKeyHandler';
 import { PlaybackPositionBar } from './PlaybackPositionBar';
 import { PLAYER_ACCENT, PlayerControlButton } from './PlayerControlButton';
 import { PictureModeButtonIcon } from './PictureModeButtonIcon';
+import { HiddenPageTitle } from '../ui';
 
 export interface StreamPlayerProps {
   descriptor: StreamDescriptor;
@@ -207,6 +208,8 @@ export function StreamPlayer(props: StreamPlayerProps) {
       }}
       style={{ position: 'relative', width: '100%', height: '100%', background: '#000', overflow: 'hidden', userSelect: 'none' }}
     >
+      {/* Full screen is a page of its own, and its visible title hides with the controls. */}
+      {fullScreen && <HiddenPageTitle title={descriptor.title} />}
       <TvRemoteKeyHandler
         television={television}
         playing={playing}

@@ -15,3 +15,4 @@ export { useAfterNextFrame } from './useAfterNextFrame';
 export { useGrowingCount } from './useGrowingCount';
 export { useScrollBox, useScrollBoxOf } from './useScrollBox';
 export { SectionHeaderBar, SectionTitle } from './sectionHeaderBar';
+export { HiddenPageTitle, visuallyHidden } from './visuallyHidden';
