@@ -12,4 +12,9 @@ describe('the local provider as start-up registers it', () => {
     expect(backend).not.toHaveBeenCalled();
     expect(LOCAL_PROVIDER_PATHS.has('/api/v2/content.php')).toBe(true);
   });
+
+  it('offers every method of the provider itself (an optional one left out would silently be skipped)', async () => {
+    const { localXtreamReadProvider } = await import('./localXtreamProvider');
+    expect(Object.keys(lazyLocalReadProvider).sort()).toEqual(Object.keys(localXtreamReadProvider).sort());
+  });
 });

@@ -21,6 +21,10 @@ export const lazyLocalReadProvider: LocalReadProvider = {
     if (!LOCAL_PROVIDER_PATHS.has(q >= 0 ? path.slice(0, q) : path)) return undefined;
     return (await providerCode.get()).localXtreamReadProvider.answer(path, token, backendFetch);
   },
+  async lateAnswer(path, token, backendFetch, playlistIds) {
+    // Only an answer of the provider names panels still loading, so its code is already here.
+    return (await providerCode.get()).localXtreamReadProvider.lateAnswer?.(path, token, backendFetch, playlistIds);
+  },
   async toggleFavorite(itemId, wanted) {
     // Before its code came the provider listed no item, so the id is not one of its own.
     const code = providerCode.loaded();
