@@ -2,8 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { type ReactNode } from 'react';
 import { AppLockGateState } from '../core/appLock';
-import { LINK_BACKGROUND } from '../data/session/deviceLinkPage';
-import { BrandLogo, VelistraLogoType } from '../ui/brandLogo';
+import { BrandPage } from '../data/session/SessionCheckScreen';
 import { useOwnedScreenState } from '../ui/useScreenState';
 import { rem } from './theme';
 import { lazyModule } from '../platform/lazyModule';
@@ -15,27 +14,11 @@ import { useAppServices } from './services';
  * draw it, so the first paint comes at once and the next page takes over without a jump.
  */
 const waiting = (
-  <Box
-    data-testid="lock-waiting"
-    aria-hidden
-    sx={{
-      position: 'absolute',
-      inset: 0,
-      backgroundColor: LINK_BACKGROUND,
-      display: 'flex',
-      flexDirection: 'column',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: 2,
-      px: 3,
-    }}
-  >
-    <BrandLogo size={92} type={VelistraLogoType.mark} />
-    <Typography sx={{ fontSize: rem(34), fontWeight: 900, letterSpacing: '3px', color: '#FFFFFF' }}>Velistra</Typography>
+  <BrandPage testId="lock-waiting">
     {/* The room of the session check's status line and ring. */}
     <Typography sx={{ fontSize: rem(15), visibility: 'hidden' }}>&nbsp;</Typography>
     <Box sx={{ width: 40, height: 40 }} />
-  </Box>
+  </BrandPage>
 );
 
 // Most starts show no lock: its view comes when one is shown (the brand until then), or
