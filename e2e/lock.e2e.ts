@@ -232,3 +232,33 @@ test('a return from the background covers every page, holds every request, and l
   await expect(profile).toBeVisible();
   await expect.poll(() => apiRequestsSince(request, since)).toContain('/api/v2/device-status.php');
 });
+
+test.describe('the lock screen whose code is slow to come', { tag: '@tv' }, () => {
+  for (const layout of [
+    { name: 'phone', url: APP, viewport: { width: 390, height: 844 } },
+    { name: 'tv', url: `${APP}?tv=1`, viewport: { width: 1920, height: 1080 } },
+  ]) {
+    test(`shows only the brand until the lock is there, never the page behind it (${layout.name})`, async ({ page, context }) => {
+      await page.setViewportSize(layout.viewport);
+      await addAuthenticator(context, page, false);
+      await seedLockOn(page);
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(/\/assets\/LockScreen-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(layout.url);
+      const waiting = page.getByTestId('lock-waiting');
+      await expect(waiting).toBeVisible();
+      await expect(waiting).toContainText('Velistra');
+      await expect(page.getByTestId('session-check')).toHaveCount(0);
+      await expect(page.getByTestId('main-menu')).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath(`lock-waiting-${layout.name}.png`) });
+      release();
+      await expect(page.getByTestId('lock-screen')).toBeVisible();
+      await expect(waiting).toHaveCount(0);
+      await expect(page.getByTestId('main-menu')).toHaveCount(0);
+    });
+  }
+});

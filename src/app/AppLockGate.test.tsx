@@ -43,14 +43,16 @@ function renderGate(locale = 'en') {
   );
 }
 
-it('a cold start with the lock on shows a dark screen, then the lock, and starts the page only once confirmed', async () => {
+it('a cold start with the lock on shows the brand, then the lock, and starts the page only once confirmed', async () => {
   p.preferences.values.set(SETTINGS_PREFERENCE_KEY, JSON.stringify({ biometric_enabled: true }));
   renderGate();
   expect(screen.getByTestId('lock-waiting')).toBeInTheDocument();
   expect(screen.queryByTestId('page')).toBeNull();
 
   await act(() => SettingsController.instance().load());
-  expect(screen.getByText('Velistra is locked')).toBeInTheDocument();
+  // The lock's own code may still be on its way: the brand stays until it has come.
+  expect(screen.queryByTestId('page')).toBeNull();
+  expect(await screen.findByText('Velistra is locked')).toBeInTheDocument();
   expect(screen.getByRole('button', { name: 'Unlock' })).toBeDisabled();
   expect(pageStarts).toBe(0);
 
@@ -83,7 +85,7 @@ it('speaks Romanian for a Romanian locale and shows a missing authenticator', as
   auth.supported = false;
   renderGate('ro');
   await act(() => SettingsController.instance().load());
-  expect(screen.getByText('Velistra este blocat')).toBeInTheDocument();
+  expect(await screen.findByText('Velistra este blocat')).toBeInTheDocument();
   expect(screen.getByText('Exception: Biometric authentication is not available.')).toBeInTheDocument();
   expect(screen.getByRole('button', { name: 'Deblochează' })).toBeEnabled();
 });

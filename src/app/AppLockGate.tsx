@@ -1,13 +1,34 @@
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { type ReactNode } from 'react';
 import { AppLockGateState } from '../core/appLock';
+import { BrandPage } from '../data/session/SessionCheckScreen';
 import { useOwnedScreenState } from '../ui/useScreenState';
-import { LockScreen } from './LockScreen';
+import { rem } from './theme';
+import { lazyModule } from '../platform/lazyModule';
+import { lazyView } from '../platform/lazyView';
 import { useAppServices } from './services';
 
 /**
+ * Shown while nothing behind the gate may be seen yet: the brand where the session check will
+ * draw it, so the first paint comes at once and the next page takes over without a jump.
+ */
+const waiting = (
+  <BrandPage testId="lock-waiting">
+    {/* The room of the session check's status line and ring. */}
+    <Typography sx={{ fontSize: rem(15), visibility: 'hidden' }}>&nbsp;</Typography>
+    <Box sx={{ width: 40, height: 40 }} />
+  </BrandPage>
+);
+
+// Most starts show no lock: its view comes when one is shown (the brand until then), or
+// when the page is idle.
+const lockScreenCode = lazyModule(() => import('./LockScreen'));
+const LockScreen = lazyView(lockScreenCode, (m) => m.LockScreen, waiting);
+
+/**
  * Hides its page behind the lock screen while the biometric lock is on and the user is not
- * confirmed. Until the stored settings are read it shows only a dark screen, and the page is
+ * confirmed. Until the stored settings are read it shows only the brand, and the page is
  * not even mounted before the first confirmation, so nothing behind the lock runs early.
  */
 export function AppLockGate({ children }: { children?: ReactNode }) {
@@ -17,7 +38,7 @@ export function AppLockGate({ children }: { children?: ReactNode }) {
   );
 
   if (s.view === 'waiting') {
-    return <Box data-testid="lock-waiting" sx={{ position: 'absolute', inset: 0, bgcolor: '#090909' }} />;
+    return waiting;
   }
   const locked = s.view === 'locked';
   return (

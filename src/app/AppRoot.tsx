@@ -14,7 +14,7 @@ import { DialogHost, closeTopDialog } from './dialogs';
 import { ErrorBoundary } from './ErrorBoundary';
 import { appLocked } from '../core/appLock';
 import { closeTopModal, focusScope, topModal } from './focus';
-import { lockScreenScope } from './LockScreen';
+import { lockScreenScope } from './lockScreenScope';
 import { installFocusGuard, installFocusKeeper } from './focusKeeper';
 import { installBrowserBack, installKeyMap } from './keys';
 import { NavigatorProvider, NavigatorState, PageStack } from './navigation';

@@ -6,18 +6,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef } from 'react';
 import { useIsRomanian } from '../core/locale';
 import { isTelevisionDevice } from '../core/television';
+import { LOCK_SCREEN_ATTRIBUTE } from './lockScreenScope';
 import { rem } from './theme';
 
 const PROGRESS_SIZE = 18;
 // CircularProgress draws on a 44-unit view box: this thickness is a 2 px stroke at 18 px.
 const PROGRESS_THICKNESS = (2 * 44) / PROGRESS_SIZE;
-
-const LOCK_SCREEN_ATTRIBUTE = 'data-velistra-lock-screen';
-
-/** The lock screen when it is shown: the arrows' scope then, above any page or dialog. */
-export function lockScreenScope(doc: Document = document): HTMLElement | null {
-  return doc.querySelector<HTMLElement>(`[${LOCK_SCREEN_ATTRIBUTE}]`);
-}
 
 export interface LockScreenProps {
   authenticating: boolean;

@@ -3,13 +3,17 @@ import { ScreenState } from '../core/observable';
 import type { AppLifecycleState } from '../platform';
 import { ApiClient } from '../data/api/apiClient';
 import { ApiException } from '../data/api/apiException';
-import { userErrorMessage } from '../data/api/errorText';
+import { defaultErrorMessage } from '../data/api/defaultErrorMessage';
 import { DeviceSessionStatus, isGoneStatus, parseDeviceSessionStatus } from '../data/session/deviceSession';
 import { DeviceSessionStore } from '../data/session/deviceSessionStore';
 import { deleteAccount, getDeviceStatus } from '../data/session/deviceRequests';
 import type { ShellDeviceSummary } from '../data/session/deviceRecords';
 import type { AppServices } from './services';
 import { LOG } from '../platform/console';
+import { lazyModule } from '../platform/lazyModule';
+
+// The user's error texts serve only the account deletion here: they come after the start.
+const errorTextCode = lazyModule(() => import('../data/api/errorText'));
 
 export const STATUS_RECHECK_MS = 15_000;
 /** How long a chosen page whose code is still loading may keep the current one shown. */
@@ -320,7 +324,12 @@ export class HomeShellState extends ScreenState<HomeShellSnapshot> {
       let token = this.confirmedToken.trim();
       if (token === '') token = (await this.store.read())?.accessToken?.trim() ?? '';
       if (token === '') {
-        if (this.mounted) this.deps.showSnack(userErrorMessage(new ApiException('unauthorized', '')), 4);
+        // Without the texts' code (the network gone) the server's own wording stands in.
+        const text = await errorTextCode.get().then(
+          (m) => m.userErrorMessage(new ApiException('unauthorized', '')),
+          () => defaultErrorMessage('unauthorized'),
+        );
+        if (this.mounted) this.deps.showSnack(text, 4);
         return;
       }
       const api = this.ensureClient();

@@ -99,25 +99,7 @@ export function SessionCheckScreen({ home }: SessionCheckScreenProps) {
   useFocusOnShow(retryButton, failed);
 
   return (
-    <Box
-      data-testid="session-check"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        backgroundColor: LINK_BACKGROUND,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 3,
-        textAlign: 'center',
-      }}
-    >
-      <BrandLogo size={92} type={VelistraLogoType.mark} />
-      <Typography component="h1" sx={{ fontSize: rem(34), fontWeight: 900, letterSpacing: '3px', color: '#FFFFFF' }}>
-        Velistra
-      </Typography>
+    <BrandPage testId="session-check" heading>
       {failed ? (
         <>
           <Typography sx={{ fontSize: rem(15), color: '#E50914' }}>
@@ -135,6 +117,44 @@ export function SessionCheckScreen({ home }: SessionCheckScreenProps) {
           <CircularProgress />
         </>
       )}
+    </BrandPage>
+  );
+}
+
+export interface BrandPageProps {
+  testId: string;
+  /** The name is the page's heading; else the page is left to assistive technology unread. */
+  heading?: boolean;
+  children?: ReactNode;
+}
+
+/** The brand over the link screens' background, `children` below: the session check's page, and the start's first frame. */
+export function BrandPage({ testId, heading = false, children }: BrandPageProps) {
+  return (
+    <Box
+      data-testid={testId}
+      aria-hidden={heading ? undefined : true}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: LINK_BACKGROUND,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 3,
+        textAlign: 'center',
+      }}
+    >
+      <BrandLogo size={92} type={VelistraLogoType.mark} />
+      <Typography
+        component={heading ? 'h1' : 'p'}
+        sx={{ fontSize: rem(34), fontWeight: 900, letterSpacing: '3px', color: '#FFFFFF' }}
+      >
+        Velistra
+      </Typography>
+      {children}
     </Box>
   );
 }
