@@ -20,9 +20,8 @@ async function expectScreenAccessible(page: Page, label: string): Promise<void> 
     await expect(modal.locator('.MuiDialog-container, .MuiPopover-paper').first()).toHaveCSS('opacity', '1');
     await expect(modal.locator('.MuiBackdrop-root').first()).toHaveCSS('opacity', '1');
   }
-  await expectAccessible(page, label, {
-    include: covered ? '.MuiModal-root:not(.MuiModal-hidden)' : '[data-velistra-page-top="true"]',
-  });
+  // A dialog is checked on its own (the page under it is inert); the page whole, landmarks included.
+  await expectAccessible(page, label, covered ? { include: '.MuiModal-root:not(.MuiModal-hidden)' } : {});
 }
 
 async function shot(page: Page, name: string): Promise<void> {
