@@ -571,7 +571,8 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
         styleOverrides: { root: { backgroundColor: appColors.surfaceHighest }, bar: { backgroundColor: appColors.accent } },
       },
       MuiCircularProgress: {
-        defaultProps: { enableTrackSlot: true },
+        // Every spinner has a name for screen readers unless its place gives it a better one.
+        defaultProps: { enableTrackSlot: true, 'aria-label': options.locale === 'en' ? 'Loading' : 'Se încarcă' },
         styleOverrides: {
           root: { color: appColors.accent },
           track: { color: appColors.surfaceHighest, stroke: appColors.surfaceHighest, opacity: 1 },
