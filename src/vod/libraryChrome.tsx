@@ -26,6 +26,7 @@ import { useBackHandler, usePageActive } from '../app/navigation';
 import type { Clock } from '../core/clock';
 import {
   BrandLogo,
+  focusIsLost,
   LoadingSkeletonGrid,
   ScrollIdle,
   ScrollIdleContext,
@@ -405,7 +406,7 @@ export function useLibraryFocusReturn(
   useEffect(() => {
     if (!root || !active) return;
     const doc = root.ownerDocument;
-    const lost = () => !doc.activeElement || doc.activeElement === doc.body;
+    const lost = () => focusIsLost(doc);
     let frame = 0;
     const restore = (tries: number) => {
       if (!lost()) return;
