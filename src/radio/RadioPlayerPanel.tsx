@@ -449,7 +449,8 @@ export function RadioPlayerPanel({
               px: 1,
               borderRadius: 2,
               outline: 'none',
-              '&:focus-visible': { boxShadow: `0 0 0 2px ${appColors.accent}` },
+              // Off a television its own ring; on one the theme's frame.
+              'html:not([data-tv]) &:focus-visible': { boxShadow: `0 0 0 2px ${appColors.accent}` },
             }}
           >
             <Slider
