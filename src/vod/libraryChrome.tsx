@@ -123,6 +123,7 @@ export const LibraryHeader = memo(function LibraryHeader({
 }: LibraryHeaderProps) {
   const [ref, width] = useElementWidth<HTMLDivElement>(0);
   const [text, setText] = useState(snap.searchText);
+  const inputRef = useRef<HTMLInputElement | null>(null);
   const row = width >= HEADER_ROW_MIN_WIDTH;
   const back = ro ? 'Înapoi' : 'Back';
   const titles = (
@@ -155,6 +156,7 @@ export const LibraryHeader = memo(function LibraryHeader({
       value={text}
       onChange={(e) => change(e.target.value)}
       placeholder={searchHint}
+      inputRef={inputRef}
       inputProps={{ 'aria-label': searchHint, 'data-testid': `${prefix}-search` }}
       startAdornment={<Search sx={{ mr: 1, color: 'rgba(255,255,255,0.54)' }} />}
       endAdornment={
@@ -166,6 +168,8 @@ export const LibraryHeader = memo(function LibraryHeader({
             onClick={() => {
               setText('');
               state.clearSearch();
+              // The button goes with the text: the focus stays in the field it emptied.
+              inputRef.current?.focus();
             }}
           >
             <Clear fontSize="small" />
