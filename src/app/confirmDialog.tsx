@@ -46,8 +46,10 @@ export async function showConfirmDialog(options: ConfirmOptions): Promise<boolea
           </DialogContent>
         )}
         <DialogActions onKeyDownCapture={ignoreHeldActivation}>
+          {/* In the text colour: the accent on the dialog reads at 3:1, under 4.5:1. */}
           <Button
             data-testid="confirm-cancel"
+            sx={{ color: 'text.primary' }}
             {...(destructive ? { [DIALOG_INITIAL_FOCUS_ATTRIBUTE]: 'true' } : {})}
             onClick={() => close(false)}
           >
