@@ -12,6 +12,8 @@
 //   `lrud-container` (with `data-block-exit` where a row must keep the focus at its ends) so a
 //   row remembers its last focused child. A control that draws its own focus frame carries
 //   OWN_FOCUS_FRAME_CLASS (theme.ts); every other one gets the theme's frame.
+// - Text fields: Up and Down leave them; Left and Right move the caret, and leave the field once
+//   the caret is at that edge (`controlKeepsArrow`). A screen adds no caret handling of its own.
 // - Large areas (a poster grid) carry FOCUS_REGION_ATTRIBUTE: an arrow from inside one looks
 //   there first and measures the rest of the page only when the region has nothing that way.
 // - Keys: claim a key with `useKeyHandler` (navigation.tsx); back with `useBackHandler`. An arrow
