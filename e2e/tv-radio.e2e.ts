@@ -196,6 +196,7 @@ test.describe('Radio by remote', { tag: '@tv' }, () => {
     // With text, Right at the caret's end reaches the clear button; OK empties the field and stays in it.
     await page.keyboard.type('zz');
     await step('ArrowRight', page.getByTestId('radio-search-clear'));
+    await shot(page, 'radio-tv-walk-clear');
     await remote.press('Select');
     await expect(page.getByTestId('radio-search')).toHaveValue('');
     await expect(page.getByTestId('radio-search')).toBeFocused();
