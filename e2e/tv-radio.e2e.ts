@@ -193,7 +193,14 @@ test.describe('Radio by remote', { tag: '@tv' }, () => {
     await remote.press('ArrowRight');
     await expect(page.getByTestId('radio-search')).toBeFocused();
     await note();
-    // The field keeps Left and Right for its caret: it is left by Down, the refresh reached from the chips.
+    // With text, Right at the caret's end reaches the clear button; OK empties the field and stays in it.
+    await page.keyboard.type('zz');
+    await step('ArrowRight', page.getByTestId('radio-search-clear'));
+    await shot(page, 'radio-tv-walk-clear');
+    await remote.press('Select');
+    await expect(page.getByTestId('radio-search')).toHaveValue('');
+    await expect(page.getByTestId('radio-search')).toBeFocused();
+    // Down leaves the field; the refresh is reached from the chips.
     await remote.press('ArrowDown');
     await expect(page.locator('[data-testid="radio-chip-row"] :focus')).toHaveCount(1);
     await remote.walkTo(page.getByTestId('radio-refresh'), 20);
@@ -219,6 +226,7 @@ test.describe('Radio by remote', { tag: '@tv' }, () => {
       'radio-chip-__favorites__',
       'radio-back',
       'radio-search',
+      'radio-search-clear',
       'radio-refresh',
     ];
     for (const id of expected) expect([...reached.keys()], id).toContain(id);

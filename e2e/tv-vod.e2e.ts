@@ -300,6 +300,24 @@ test.describe('Series by the remote', { tag: '@tv' }, () => {
     await step(remote, page, 'ArrowRight', page.getByTestId('series-refresh'), 'Refresh');
     await step(remote, page, 'ArrowLeft', page.getByTestId('series-search'), 'the search field');
     await page.screenshot({ path: test.info().outputPath('series-tv.png') });
+    // With text the field keeps Left and Right until the caret is at an edge: at the end Right
+    // reaches the clear button, whose OK empties the field and leaves the focus in it.
+    const field = page.getByTestId('series-search');
+    await page.keyboard.type('zz');
+    const clear = page.getByTestId('series-search-clear');
+    await expect(clear).toBeVisible();
+    await remote.press('ArrowLeft');
+    await expect(field).toBeFocused();
+    expect(await field.evaluate((f: HTMLInputElement) => f.selectionStart)).toBe(1);
+    await remote.press('ArrowRight');
+    await expect(field).toBeFocused();
+    await step(remote, page, 'ArrowRight', clear, 'the clear button');
+    await step(remote, page, 'ArrowLeft', field, 'the search field');
+    await step(remote, page, 'ArrowRight', clear, 'the clear button');
+    await remote.press('Enter');
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+    await expect(clear).toHaveCount(0);
 
     const cover = gridCard.locator('> button:not([data-testid])');
     await seek(remote, page, cover, 'a step');

@@ -80,6 +80,7 @@ const APP_FRAMEWORK = new Set(
   [
     'navigation',
     'dialogs',
+    'confirmDialog',
     'keys',
     'keyNames',
     'focus',

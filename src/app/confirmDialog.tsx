@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { DIALOG_INITIAL_FOCUS_ATTRIBUTE, showDialog } from './dialogs';
 
 export interface ConfirmOptions {
@@ -21,7 +21,15 @@ export interface ConfirmOptions {
 }
 
 /**
- * The shared confirmation: Cancel and Confirm. Resolves true for Confirm; false for Cancel, the
+ * A held OK key repeats: the press that opened a dialog must not also answer it (a remote's OK
+ * held on "Delete account" would confirm the deletion at once). Only a new press activates.
+ */
+export function ignoreHeldActivation(event: KeyboardEvent): void {
+  if (event.repeat && (event.key === 'Enter' || event.key === ' ' || event.key === 'Select')) event.preventDefault();
+}
+
+/**
+ * The shared confirmation: Cancel and Confirm. A message's line breaks show. Resolves true for Confirm; false for Cancel, the
  * back action or a tap outside.
  */
 export async function showConfirmDialog(options: ConfirmOptions): Promise<boolean> {
@@ -32,12 +40,16 @@ export async function showConfirmDialog(options: ConfirmOptions): Promise<boolea
         <DialogTitle>{title}</DialogTitle>
         {message !== undefined && (
           <DialogContent>
-            <DialogContentText component="div">{message}</DialogContentText>
+            <DialogContentText component="div" sx={{ whiteSpace: 'pre-line' }}>
+              {message}
+            </DialogContentText>
           </DialogContent>
         )}
-        <DialogActions>
+        <DialogActions onKeyDownCapture={ignoreHeldActivation}>
+          {/* In the text colour: the accent on the dialog reads at 3:1, under 4.5:1. */}
           <Button
             data-testid="confirm-cancel"
+            sx={{ color: 'text.primary' }}
             {...(destructive ? { [DIALOG_INITIAL_FOCUS_ATTRIBUTE]: 'true' } : {})}
             onClick={() => close(false)}
           >

@@ -96,6 +96,13 @@ describe('showDialog', () => {
       answer = showConfirmDialog({ title: 'Delete account?', confirmLabel: 'Delete', cancelLabel: 'Cancel', destructive: true });
     });
     await waitFor(() => expect(document.activeElement).toBe(screen.getByText('Cancel')));
+    // The OK held from the press that opened it does not answer it; a new press does.
+    const enter = (repeat: boolean) => {
+      const e = new KeyboardEvent('keydown', { key: 'Enter', repeat, bubbles: true, cancelable: true });
+      screen.getByText('Cancel').dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect([enter(true), enter(false)]).toEqual([true, false]);
     act(() => void closeTopDialog());
     await expect(answer).resolves.toBe(false);
 

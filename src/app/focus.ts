@@ -12,6 +12,8 @@
 //   `lrud-container` (with `data-block-exit` where a row must keep the focus at its ends) so a
 //   row remembers its last focused child. A control that draws its own focus frame carries
 //   OWN_FOCUS_FRAME_CLASS (theme.ts); every other one gets the theme's frame.
+// - Text fields: Up and Down leave them; Left and Right move the caret, and leave the field once
+//   the caret is at that edge (`controlKeepsArrow`). A screen adds no caret handling of its own.
 // - Large areas (a poster grid) carry FOCUS_REGION_ATTRIBUTE: an arrow from inside one looks
 //   there first and measures the rest of the page only when the region has nothing that way.
 // - Keys: claim a key with `useKeyHandler` (navigation.tsx); back with `useBackHandler`. An arrow
@@ -22,6 +24,7 @@
 // - Frames: a control drawing its own frame on a television uses `tvFocusFrameCss()` (theme.ts).
 
 import { getNextFocus } from '@bbc/tv-lrud-spatial';
+import { isTextEntry } from './keyNames';
 import { TOP_PAGE_ATTRIBUTE } from './navigation';
 
 export type Direction = 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown';
@@ -196,4 +199,33 @@ export function scrollableAncestor(from: Element | null, vertical: boolean, doc:
   const root = doc.scrollingElement;
   if (root && (vertical ? root.scrollHeight > root.clientHeight : root.scrollWidth > root.clientWidth)) return root;
   return null;
+}
+
+/**
+ * True when the focused control keeps this arrow for itself: a text field keeps Left and Right
+ * while its caret can move that way (a selection is not at an edge; at the end Right leaves it,
+ * at the start Left does) and never keeps Up or Down, except a multi-line field, which lets Up go
+ * only with the caret at its start and Down at its end. A field whose caret cannot be read lets
+ * every arrow go: the focus is never held in it. A range input keeps Left and Right for its value.
+ */
+export function controlKeepsArrow(direction: Direction, el: Element | null): boolean {
+  if (!el) return false;
+  const vertical = direction === 'ArrowUp' || direction === 'ArrowDown';
+  const back = direction === 'ArrowLeft' || direction === 'ArrowUp';
+  if (el instanceof HTMLInputElement && el.type === 'range') return !vertical;
+  if (!isTextEntry(el)) return false;
+  const multiLine = el instanceof HTMLTextAreaElement;
+  if (vertical && !multiLine) return false;
+  if (!(el instanceof HTMLInputElement || multiLine)) return false;
+  let start: number | null;
+  let end: number | null;
+  try {
+    ({ selectionStart: start, selectionEnd: end } = el);
+  } catch {
+    // Some input types throw on reading the caret instead of giving null.
+    return false;
+  }
+  if (start === null || end === null) return false;
+  if (start !== end) return true;
+  return back ? start > 0 : end < el.value.length;
 }

@@ -1,6 +1,6 @@
 import { canTakeFocus, controlsIn } from './focus';
 import type { FocusRestore } from './keys';
-import { FOCUS_PLACEHOLDER_ATTRIBUTE } from '../ui/useFocusOnShow';
+import { FOCUS_PLACEHOLDER_ATTRIBUTE, focusIsLost } from '../ui/useFocusOnShow';
 
 // A control that disables itself while it works (Refresh, Load more, Unlock) loses the focus:
 // Chromium moves it to <body> and the remote's next OK does nothing. When that control is
@@ -25,8 +25,7 @@ export function installFocusKeeper(doc: Document): () => void {
     const observer = new MutationObserver(() => {
       if (isDisabled(el)) return;
       stop();
-      const active = doc.activeElement;
-      if (el.isConnected && (active === null || active === doc.body)) el.focus({ preventScroll: true });
+      if (el.isConnected && focusIsLost(doc)) el.focus({ preventScroll: true });
     });
     observer.observe(el, { attributes: true, attributeFilter: ['disabled'] });
     watch = { el, observer };

@@ -88,11 +88,78 @@ describe('key map', () => {
     press(key, el(id));
     expect(onClick).toHaveBeenCalledTimes(clicks);
   });
+});
 
-  it('a text field keeps the left and right arrows for its caret', () => {
-    el('text').focus();
-    expect(press('ArrowLeft', el('text')).defaultPrevented).toBe(false);
-    expect(document.activeElement).toBe(el('text'));
+describe('text fields and the arrows', () => {
+  // jsdom lays nothing out: each control gets the box it is given.
+  function place(id: string, x: number, y: number) {
+    const rect = { x, y, left: x, top: y, width: 40, height: 20, right: x + 40, bottom: y + 20, toJSON: () => ({}) };
+    el(id).getBoundingClientRect = () => rect as DOMRect;
+    el(id).getClientRects = () => [rect] as unknown as DOMRectList;
+    el(id).checkVisibility = () => true;
+  }
+  function field(type: string, value: string, start: number, end = start): HTMLInputElement {
+    const input = el('text') as HTMLInputElement;
+    input.type = type;
+    input.value = value;
+    input.focus();
+    if (type === 'text') input.setSelectionRange(start, end);
+    return input;
+  }
+
+  beforeEach(() => {
+    // b left of the field, card right of it, the area below.
+    document.querySelector('[data-velistra-page-top]')!.insertAdjacentHTML('beforeend', '<button id="below">below</button>');
+    place('b', 0, 0);
+    place('text', 100, 0);
+    place('card', 200, 0);
+    place('below', 100, 100);
+  });
+
+  it.each<[string, string, string, number, number, string]>([
+    ['the caret inside keeps Left', 'ArrowLeft', 'ab', 1, 1, 'text'],
+    ['the caret inside keeps Right', 'ArrowRight', 'ab', 1, 1, 'text'],
+    ['Left at the start leaves', 'ArrowLeft', 'ab', 0, 0, 'b'],
+    ['Right at the end leaves', 'ArrowRight', 'ab', 2, 2, 'card'],
+    ['an empty field lets both go (Left)', 'ArrowLeft', '', 0, 0, 'b'],
+    ['an empty field lets both go (Right)', 'ArrowRight', '', 0, 0, 'card'],
+    ['a selection to the end keeps Right', 'ArrowRight', 'ab', 0, 2, 'text'],
+    ['a selection from the start keeps Left', 'ArrowLeft', 'ab', 0, 2, 'text'],
+    ['Down leaves with the caret inside', 'ArrowDown', 'ab', 1, 1, 'below'],
+  ])('%s', (_, key, value, start, end, to) => {
+    const input = field('text', value, start, end);
+    const event = press(key, input);
+    expect(document.activeElement).toBe(el(to));
+    expect(event.defaultPrevented).toBe(to !== 'text');
+  });
+
+  it('a field whose caret cannot be read lets the arrows go', () => {
+    const input = field('number', '12', 0);
+    expect(input.selectionStart).toBeNull();
+    press('ArrowRight', input);
+    expect(document.activeElement).toBe(el('card'));
+  });
+
+  it('a multi-line field lets Up go at its start and Down at its end only', () => {
+    el('text').outerHTML = '<textarea id="text">a\nb</textarea>';
+    place('text', 100, 0);
+    const area = el('text') as HTMLTextAreaElement;
+    area.focus();
+    area.setSelectionRange(1, 1);
+    expect(press('ArrowDown', area).defaultPrevented).toBe(false);
+    expect(press('ArrowUp', area).defaultPrevented).toBe(false);
+    area.setSelectionRange(3, 3);
+    press('ArrowDown', area);
+    expect(document.activeElement).toBe(el('below'));
+  });
+
+  it('keys held behind a waiting one leave the caret keys to the field', () => {
+    const input = field('text', 'ab', 1);
+    // Nothing above the field: Up waits for a control to come.
+    press('ArrowUp', input);
+    expect(press('ArrowLeft', input).defaultPrevented).toBe(false);
+    input.setSelectionRange(0, 0);
+    expect(press('ArrowLeft', input).defaultPrevented).toBe(true);
   });
 });
 

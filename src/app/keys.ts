@@ -1,4 +1,4 @@
-import { focusScope, moveFocus, scrollableAncestor, type Direction } from './focus';
+import { controlKeepsArrow, focusScope, moveFocus, scrollableAncestor, type Direction } from './focus';
 import { isArrow, isTextEntry, logicalKey, type ArrowKey, type LogicalKey } from './keyNames';
 
 /** How far Control with an arrow key scrolls. */
@@ -79,11 +79,7 @@ function activatesNatively(el: Element): boolean {
 
 /** An arrow the focused element keeps for itself: a text field's caret, a range input's value. */
 function keptByControl(key: LogicalKey, target: Element | null): boolean {
-  if (!isArrow(key)) return false;
-  const vertical = key === 'up' || key === 'down';
-  // A text field keeps left/right for its caret; a multi-line one keeps up/down too.
-  if (isTextEntry(target) && (!vertical || target?.tagName === 'TEXTAREA')) return true;
-  return !vertical && target instanceof HTMLInputElement && target.type === 'range';
+  return isArrow(key) && controlKeepsArrow(DIRECTION[key], target);
 }
 
 interface HeldKey {
@@ -109,7 +105,8 @@ type Outcome = 'done' | 'wait';
  * (keyNames.ts); the top page's key handlers are asked first, then:
  * - Enter, Space and a remote's Select activate the focused control;
  * - Escape, Backspace (outside text fields) and a remote's Back go back;
- * - arrow keys move the focus in their direction (a text field keeps the keys that move its caret);
+ * - arrow keys move the focus in their direction; a text field keeps Left and Right while its caret
+ *   can move that way, never Up or Down (`controlKeepsArrow`);
  * - Page Up / Page Down scroll by a page and Control+arrow by a line, in the nearest scrollable box.
  * Tab and Shift+Tab keep the browser's own order. A drop-down opens only on Select (Enter, Space
  * or a remote's Select): the arrows move the focus away from it as from any control.

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { FOCUS_PLACEHOLDER_ATTRIBUTE } from '../ui/useFocusOnShow';
 import { focusOpener, OPENER_ATTRIBUTE, openerOf } from './openerFocus';
 
 afterEach(() => {
@@ -33,5 +34,13 @@ describe('the tile that opened a section', () => {
     expect(focusOpener(root, 'side:2')).toBe(false);
     expect(document.activeElement).toBe(outside);
     expect(focusOpener(root, 'menu:0')).toBe(false);
+  });
+
+  it("takes the focus from the focus guard's stand-in outside the shell", () => {
+    const { root, tile, outside } = shell();
+    outside.setAttribute(FOCUS_PLACEHOLDER_ATTRIBUTE, 'true');
+    outside.focus();
+    expect(focusOpener(root, 'side:2')).toBe(true);
+    expect(document.activeElement).toBe(tile);
   });
 });

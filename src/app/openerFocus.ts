@@ -1,6 +1,7 @@
 // A section opened from a tile gives the focus back to that tile when it closes, whether the tile
 // is on the main menu or in the side column (the tiles are built anew when the section closes, so
 // the tile is found again by its name).
+import { focusIsLost } from '../ui/useFocusOnShow';
 
 /** Names a tile that opens a section: "menu:<i>" or "side:<i>". */
 export const OPENER_ATTRIBUTE = 'data-opener';
@@ -32,8 +33,8 @@ export function focusOpener(root: HTMLElement, opener: string): boolean {
     (el) => el.getAttribute(OPENER_ATTRIBUTE) === opener,
   );
   if (!tile) return false;
-  const active = doc.activeElement;
-  if (active && active !== doc.body && active.isConnected && !root.contains(active)) return false;
+  // A control of the user's outside the root keeps the focus; the focus guard's stand-in does not.
+  if (!focusIsLost(doc) && !root.contains(doc.activeElement)) return false;
   tile.focus({ preventScroll: true });
   tile.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   return doc.activeElement === tile;

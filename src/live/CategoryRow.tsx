@@ -5,6 +5,7 @@ import GridView from '@mui/icons-material/GridView';
 import { Box, Button, Chip, CircularProgress, MenuItem, Select } from '@mui/material';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useAppServices } from '../app/services';
+import { TV_FOCUS_WASH } from '../app/theme';
 import { useIsRomanian } from '../core/locale';
 import { ShimmerBox, useGrowingCount } from '../ui';
 import { useAfterNextFrame } from '../ui/useAfterNextFrame';
@@ -92,7 +93,7 @@ function useSidewaysScrolling(strip: React.RefObject<HTMLDivElement | null>) {
  */
 const optionLook = {
   '& .MuiMenuItem-root.Mui-focusVisible, & .MuiMenuItem-root:focus': {
-    bgcolor: 'rgba(255, 255, 255, 0.14)',
+    bgcolor: TV_FOCUS_WASH,
     outlineOffset: '-3px',
   },
   '& .MuiMenuItem-root.Mui-selected, & .MuiMenuItem-root.Mui-selected:hover, & .MuiMenuItem-root.Mui-selected.Mui-focusVisible': {
@@ -317,7 +318,7 @@ export const CategoryRow = memo(function CategoryRow(p: CategoryRowProps) {
               borderRadius: '16px',
               whiteSpace: 'nowrap',
               // White text stays readable on the focused button; the theme's frame marks the focus.
-              '&.Mui-focusVisible, &:focus-visible': { bgcolor: 'rgba(255, 255, 255, 0.12)' },
+              '&.Mui-focusVisible, &:focus-visible': { bgcolor: TV_FOCUS_WASH },
             }}
           >
             {loadingMore ? (romanian ? 'Se încarcă…' : 'Loading…') : romanian ? 'Mai multe' : 'More'}

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useAppServices } from '../app/services';
-import { OWN_FOCUS_FRAME_CLASS } from '../app/theme';
+import { OWN_FOCUS_FRAME_CLASS, TV_FOCUS_FRAME } from '../app/theme';
 import { liveColors } from './liveColors';
 
 export interface FocusableTileProps {
@@ -23,7 +23,7 @@ export function FocusableTile({ selected, onTap, children, testId, focusKey, id 
   const [focused, setFocused] = useState(false);
   const tv = useAppServices().television;
   const highlighted = selected || focused;
-  const borderColor = focused && tv ? liveColors.amber : highlighted ? liveColors.accent : liveColors.line;
+  const borderColor = focused && tv ? TV_FOCUS_FRAME.color : highlighted ? liveColors.accent : liveColors.line;
   return (
     <div
       role="button"

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type FocusEvent, type RefObject } from 'react';
+import { focusIsLost } from '../ui';
 import type { ChannelListHandle } from './ChannelList';
 import { channelFocusKey } from './LiveChannelTile';
 import type { LiveTvSnapshot } from './LiveTvScreenState';
@@ -13,11 +14,6 @@ function byKey(root: HTMLElement, key: string | null): HTMLElement | null {
     if (el.getAttribute(FOCUS_KEY) === key && el.getClientRects().length > 0) return el;
   }
   return null;
-}
-
-function focusLost(doc: Document): boolean {
-  const el = doc.activeElement;
-  return el === null || el === doc.body;
 }
 
 /**
@@ -58,7 +54,7 @@ export function useLiveFocusKeeper(
     const el = root.current;
     if (!active || !el || s.fullScreenOpen || phase === 'loading') return;
     const doc = el.ownerDocument;
-    if (!focusLost(doc)) return;
+    if (!focusIsLost(doc)) return;
     if (!television && lastKey.current === null) return;
     const host: HTMLElement = el;
 
@@ -84,7 +80,7 @@ export function useLiveFocusKeeper(
         let tries = ROW_WAIT_FRAMES;
         const retry = (): void => {
           frame.current = null;
-          if (!focusLost(doc)) return;
+          if (!focusIsLost(doc)) return;
           const row = byKey(host, selectedKey);
           if (row) place(row, true);
           else if (--tries > 0) frame.current = requestAnimationFrame(retry);
@@ -102,7 +98,7 @@ export function useLiveFocusKeeper(
     if (frame.current !== null) cancelAnimationFrame(frame.current);
     frame.current = requestAnimationFrame(() => {
       frame.current = null;
-      if (focusLost(doc)) restore();
+      if (focusIsLost(doc)) restore();
     });
   }, [root, active, television, list, phase, loadingMore, s.fullScreenOpen, s.chipsKnown, selected, visible]);
 

@@ -287,7 +287,7 @@ export function StreamPlayer(props: StreamPlayerProps) {
                 backgroundColor: PLAYER_ACCENT,
                 fontWeight: 600,
                 fontSize: 14,
-                '&.Mui-focusVisible': { boxShadow: '0 0 0 3px rgba(255, 193, 7, 0.67)' },
+                'html:not([data-tv]) &.Mui-focusVisible': { boxShadow: '0 0 0 3px rgba(255, 193, 7, 0.67)' },
               }}
             >
               <Refresh fontSize="small" />
@@ -463,7 +463,10 @@ export function StreamPlayer(props: StreamPlayerProps) {
                   aria-haspopup="menu"
                   data-testid="player-picture-mode"
                   onClick={(e) => setMenuAnchor(e.currentTarget)}
-                  sx={{ borderRadius: '50%', '&.Mui-focusVisible': { boxShadow: '0 0 0 3px rgba(255, 193, 7, 0.67)' } }}
+                  sx={{
+                    borderRadius: '50%',
+                    'html:not([data-tv]) &.Mui-focusVisible': { boxShadow: '0 0 0 3px rgba(255, 193, 7, 0.67)' },
+                  }}
                 >
                   <PictureModeButtonIcon compact={compact} />
                 </ButtonBase>

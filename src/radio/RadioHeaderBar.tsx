@@ -19,6 +19,7 @@ export function RadioHeaderBar({ romanian, searchText, refreshing, onBack, onSea
   // On one line, Right from Back goes along it to the search box: by geometry alone the chips
   // just below lie nearer than the box at the far end of the line.
   const titleRef = useRef<HTMLDivElement | null>(null);
+  const fieldRef = useRef<HTMLInputElement | null>(null);
   useKeyHandler((key, info) => {
     if (key !== 'right' || info.target?.getAttribute('data-testid') !== 'radio-back') return false;
     const bar = info.target.closest('[data-testid="radio-header"]');
@@ -46,9 +47,15 @@ export function RadioHeaderBar({ romanian, searchText, refreshing, onBack, onSea
       </Box>
     </Box>
   );
+  // The clear button goes with the text: the focus stays in the field it emptied.
+  const clear = () => {
+    onSearchChanged('');
+    fieldRef.current?.focus();
+  };
   const search = (oneLine: boolean) => (
     <TextField
       value={searchText}
+      inputRef={fieldRef}
       onChange={(e) => onSearchChanged(e.target.value)}
       placeholder={romanian ? 'Caută un post' : 'Search stations'}
       size="small"
@@ -70,7 +77,7 @@ export function RadioHeaderBar({ romanian, searchText, refreshing, onBack, onSea
           endAdornment:
             searchText !== '' ? (
               <InputAdornment position="end">
-                <IconButton size="small" aria-label="Clear" data-testid="radio-search-clear" onClick={() => onSearchChanged('')}>
+                <IconButton size="small" aria-label="Clear" data-testid="radio-search-clear" onClick={clear}>
                   <Close fontSize="small" />
                 </IconButton>
               </InputAdornment>

@@ -13,7 +13,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExter
 import { useKeyHandler } from '../app/navigation';
 import { appColors } from '../app/theme';
 import type { ValueStream } from '../platform/audioPlayer';
-import { BrandLogo, ScaleDownText, VelistraLogoType, panelDecoration } from '../ui';
+import { BrandLogo, ScaleDownText, VelistraLogoType, focusIsLost, panelDecoration } from '../ui';
 import { useTvTextSize } from '../live/tvText';
 import type { RadioPlayback } from './radioServices';
 import type { RadioStation } from './radioStation';
@@ -227,8 +227,7 @@ export function RadioPlayerPanel({
   useEffect(() => {
     shown.current = true;
     // The panel before this one took the focused button with it: hold the focus until the controls return.
-    const active = document.activeElement;
-    if (focusControl && controlsRef.current && (active === null || active === document.body)) controlsRef.current.focus();
+    if (focusControl && controlsRef.current && focusIsLost()) controlsRef.current.focus();
     playSelected(false);
     if (focusControl && controlsRef.current && document.activeElement === controlsRef.current) refocus.current = focusControl;
     return () => {
@@ -450,7 +449,8 @@ export function RadioPlayerPanel({
               px: 1,
               borderRadius: 2,
               outline: 'none',
-              '&:focus-visible': { boxShadow: `0 0 0 2px ${appColors.accent}` },
+              // Off a television its own ring; on one the theme's frame.
+              'html:not([data-tv]) &:focus-visible': { boxShadow: `0 0 0 2px ${appColors.accent}` },
             }}
           >
             <Slider

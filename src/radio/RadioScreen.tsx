@@ -12,7 +12,7 @@ import { useFocusedRowKept } from '../live/useFocusedRowKept';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import { appColors } from '../app/theme';
-import { LoadingSkeletonGrid, logicalRect, panelDecoration, useScreenState, useScrollBox } from '../ui';
+import { focusIsLost, LoadingSkeletonGrid, logicalRect, panelDecoration, useScreenState, useScrollBox } from '../ui';
 import { useWindowSize } from '../ui/useWindowSize';
 import { RadioServicesContext } from './radioBackend';
 import { RadioHeaderBar } from './RadioHeaderBar';
@@ -296,8 +296,7 @@ export default function RadioScreen({ onBack }: { onBack: () => void }) {
     if (focusedOnce.current || s.phase.kind !== 'ready') return;
     const root = rootRef.current;
     if (!root) return;
-    const active = document.activeElement;
-    if (active && active !== document.body && root.contains(active)) {
+    if (!focusIsLost() && root.contains(document.activeElement)) {
       focusedOnce.current = true;
       return;
     }
@@ -313,8 +312,7 @@ export default function RadioScreen({ onBack }: { onBack: () => void }) {
   const claimFocus = useCallback(() => {
     if (focusedOnce.current) return false;
     focusedOnce.current = true;
-    const active = document.activeElement;
-    return !active || active === document.body || !rootRef.current?.contains(active);
+    return focusIsLost() || !rootRef.current?.contains(document.activeElement);
   }, []);
   const revealId = s.selectedStation?.id;
   const reveal = useMemo(

@@ -22,6 +22,7 @@ import { supportEmail } from '../config';
 import { canUseBiometrics, confirmUserForLock } from '../core/appLock';
 import type { ApiClient } from '../data/api/apiClient';
 import { DeviceSessionStore } from '../data/session/deviceSessionStore';
+import { focusIsLost } from '../ui/useFocusOnShow';
 import { useScreenState } from '../ui/useScreenState';
 import { AccountActions } from './accountActions';
 import { CacheInspector, formatByteSize } from './cacheInspector';
@@ -173,8 +174,7 @@ export default function SettingsScreen({ api, deleteAccountAndSession, onBack }:
   const t = (roText: string, enText: string) => (ro ? roText : enText);
 
   useEffect(() => {
-    const active = document.activeElement;
-    if (!active || active === document.body) firstRef.current?.focus({ preventScroll: true });
+    if (focusIsLost()) firstRef.current?.focus({ preventScroll: true });
   }, []);
   // The busy layer holds the focus while the rows under it are inert; the row gets it back after.
   const { busy } = s;

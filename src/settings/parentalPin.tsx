@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { showDialog } from '../app/dialogs';
 import { TEXT_BUTTON_SX } from './settingsUi';
 import { PARENTAL_PIN_SECURE_KEY } from '../core/settings';
@@ -62,19 +62,6 @@ function PinField({ value, onChange, label, error }: PinFieldProps) {
   );
 }
 
-/**
- * The PIN dialogs ignore a tap outside them, but Escape and the remote's Back (which reaches the
- * dialog as Escape) cancel them as their Cancel button does.
- */
-function cancelOnEscape(cancel: () => void) {
-  return (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return;
-    event.preventDefault();
-    event.stopPropagation();
-    cancel();
-  };
-}
-
 function SetPinDialog({ romanian, close }: { romanian: boolean; close: (pin?: string) => void }) {
   const [pin, setPin] = useState('');
   const [showError, setShowError] = useState(false);
@@ -84,7 +71,7 @@ function SetPinDialog({ romanian, close }: { romanian: boolean; close: (pin?: st
     else setShowError(true);
   };
   return (
-    <form onSubmit={submit} onKeyDown={cancelOnEscape(() => close())} noValidate autoComplete="off">
+    <form onSubmit={submit} noValidate autoComplete="off">
       <DialogTitle>{romanian ? 'Setează PIN parental' : 'Set parental PIN'}</DialogTitle>
       <DialogContent>
         <PinField
@@ -113,6 +100,7 @@ function SetPinDialog({ romanian, close }: { romanian: boolean; close: (pin?: st
 export async function showParentalPinDialog(romanian: boolean): Promise<string | null> {
   const pin = await showDialog<string>((close) => <SetPinDialog romanian={romanian} close={close} />, {
     dismissible: false,
+    backCancels: true,
     fullWidth: true,
     maxWidth: 'xs',
   });
@@ -131,7 +119,7 @@ function CheckPinDialog({ romanian, stored, close }: { romanian: boolean; stored
     }
   };
   return (
-    <form onSubmit={submit} onKeyDown={cancelOnEscape(() => close(false))} noValidate autoComplete="off">
+    <form onSubmit={submit} noValidate autoComplete="off">
       <DialogTitle>{romanian ? 'Introdu PIN-ul parental' : 'Enter the parental PIN'}</DialogTitle>
       <DialogContent>
         <PinField
@@ -176,6 +164,7 @@ export async function confirmParentalPin(store: SecureKeyStore, romanian: boolea
   if (stored === null) return true;
   const ok = await showDialog<boolean>((close) => <CheckPinDialog romanian={romanian} stored={stored} close={close} />, {
     dismissible: false,
+    backCancels: true,
     fullWidth: true,
     maxWidth: 'xs',
   });

@@ -5,38 +5,23 @@ import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
-import type { KeyboardEvent } from 'react';
+import { ignoreHeldActivation, showConfirmDialog } from '../app/confirmDialog';
 import { showDialog } from '../app/dialogs';
 import { TEXT_BUTTON_SX } from './settingsUi';
 import { SLEEP_TIMER_CHOICES } from './ExtrasScreenState';
 
 /**
- * A held OK key repeats: the press that opened a dialog must not also answer it (a remote's OK
- * held on "Delete account" would confirm the deletion at once). Only a new press activates.
+ * Yes or no; dismissing it answers no. Every one of the page's confirmations destroys something:
+ * it opens on Cancel, so two presses of OK do not destroy anything.
  */
-function ignoreHeldActivation(event: KeyboardEvent): void {
-  if (event.repeat && (event.key === 'Enter' || event.key === ' ' || event.key === 'Select')) event.preventDefault();
-}
-
-/** Yes or no; dismissing it answers no. It opens on Cancel: two presses of OK must not destroy anything. */
-export async function confirmDialog(title: string, text: string, romanian: boolean): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ whiteSpace: 'pre-line' }}>{text}</Typography>
-      </DialogContent>
-      <DialogActions onKeyDownCapture={ignoreHeldActivation}>
-        <Button sx={TEXT_BUTTON_SX} onClick={() => close(false)} autoFocus>
-          {romanian ? 'Anulează' : 'Cancel'}
-        </Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {romanian ? 'Confirmă' : 'Confirm'}
-        </Button>
-      </DialogActions>
-    </>
-  ));
-  return answer === true;
+export function confirmDialog(title: string, text: string, romanian: boolean): Promise<boolean> {
+  return showConfirmDialog({
+    title,
+    message: text,
+    confirmLabel: romanian ? 'Confirmă' : 'Confirm',
+    cancelLabel: romanian ? 'Anulează' : 'Cancel',
+    destructive: true,
+  });
 }
 
 /** A result or piece of information, its text selectable for copying; resolves when it closes. */

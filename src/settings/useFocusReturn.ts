@@ -4,6 +4,7 @@
 // of the page that had it last, once nothing covers the page any more.
 import { useCallback, useEffect, useRef, type FocusEvent, type RefObject } from 'react';
 import { focusScope } from '../app/focus';
+import { focusIsLost } from '../ui/useFocusOnShow';
 
 /** How long a return waits for a closing dialog or the busy layer to go (frames). */
 const MAX_WAIT_FRAMES = 180;
@@ -13,11 +14,6 @@ export interface FocusReturn {
   onFocus: (event: FocusEvent<HTMLElement>) => void;
   /** Call when a dialog closed or the busy layer went: the focus returns once the page is uncovered. */
   settle: () => void;
-}
-
-function lost(doc: Document): boolean {
-  const active = doc.activeElement;
-  return active === null || active === doc.body;
 }
 
 /**
@@ -44,7 +40,7 @@ export function useFocusReturn(content: RefObject<HTMLElement | null>, fallback:
       // Covered: a dialog (perhaps fading out, its button still focused), the busy layer, or
       // another page on top. A control outside that has the focus of an uncovered page keeps it.
       const covered = page.inert || !focusScope()?.contains(page);
-      if (!lost(document) && !covered) return;
+      if (!focusIsLost() && !covered) return;
       if (covered) {
         if (++frames < MAX_WAIT_FRAMES) frame.current = requestAnimationFrame(step);
         return;

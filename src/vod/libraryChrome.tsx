@@ -21,11 +21,12 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import Favorite from '@mui/icons-material/Favorite';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
-import { focusScope, moveFocus } from '../app/focus';
+import { controlKeepsArrow } from '../app/focus';
 import { useBackHandler, usePageActive } from '../app/navigation';
 import type { Clock } from '../core/clock';
 import {
   BrandLogo,
+  focusIsLost,
   LoadingSkeletonGrid,
   ScrollIdle,
   ScrollIdleContext,
@@ -84,31 +85,20 @@ function withTooltip(on: boolean, title: string, child: ReactElement, inSpan = f
 }
 
 /**
- * The header's arrows beside the measuring key map: Left with the caret at the start and Right
- * with it at the end leave the field, as Up and Down do, so the controls beside it (Refresh, the
- * sort button) are reached from it; and in one row Back and the field are neighbours both ways
- * (measured, the chip bar below lies nearer).
+ * In one row Back and the field are neighbours both ways (measured, the chip bar below lies
+ * nearer): Right from Back, and Left from the field with its caret at the start (the key map's
+ * text-field rule), go straight to the other.
  */
 function headerKeyDown(e: KeyboardEvent<HTMLDivElement>, prefix: string, row: boolean): void {
-  if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+  if (!row || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
   if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
   const box = e.currentTarget;
   const back = box.querySelector<HTMLElement>(`[data-testid="${prefix}-back"]`);
   const input = box.querySelector<HTMLInputElement>(`[data-testid="${prefix}-search"]`);
-  if (!input) return;
+  if (!back || !input) return;
   let to: HTMLElement | null = null;
-  if (e.target === back && e.key === 'ArrowRight' && row) to = input;
-  else if (e.target === input) {
-    const { selectionStart: start, selectionEnd: end, value } = input;
-    const atEdge = e.key === 'ArrowRight' ? start === value.length && end === value.length : start === 0 && end === 0;
-    if (!atEdge) return;
-    if (e.key === 'ArrowLeft' && row) to = back;
-    else {
-      const scope = focusScope(input.ownerDocument);
-      if (scope && moveFocus(e.key, scope, input.ownerDocument)) e.preventDefault();
-      return;
-    }
-  }
+  if (e.target === back && e.key === 'ArrowRight') to = input;
+  else if (e.target === input && e.key === 'ArrowLeft' && !controlKeepsArrow(e.key, input)) to = back;
   if (!to) return;
   to.focus({ preventScroll: true });
   if (to.ownerDocument.activeElement === to) e.preventDefault();
@@ -133,6 +123,7 @@ export const LibraryHeader = memo(function LibraryHeader({
 }: LibraryHeaderProps) {
   const [ref, width] = useElementWidth<HTMLDivElement>(0);
   const [text, setText] = useState(snap.searchText);
+  const inputRef = useRef<HTMLInputElement | null>(null);
   const row = width >= HEADER_ROW_MIN_WIDTH;
   const back = ro ? 'Înapoi' : 'Back';
   const titles = (
@@ -165,6 +156,7 @@ export const LibraryHeader = memo(function LibraryHeader({
       value={text}
       onChange={(e) => change(e.target.value)}
       placeholder={searchHint}
+      inputRef={inputRef}
       inputProps={{ 'aria-label': searchHint, 'data-testid': `${prefix}-search` }}
       startAdornment={<Search sx={{ mr: 1, color: 'rgba(255,255,255,0.54)' }} />}
       endAdornment={
@@ -176,6 +168,8 @@ export const LibraryHeader = memo(function LibraryHeader({
             onClick={() => {
               setText('');
               state.clearSearch();
+              // The button goes with the text: the focus stays in the field it emptied.
+              inputRef.current?.focus();
             }}
           >
             <Clear fontSize="small" />
@@ -416,7 +410,7 @@ export function useLibraryFocusReturn(
   useEffect(() => {
     if (!root || !active) return;
     const doc = root.ownerDocument;
-    const lost = () => !doc.activeElement || doc.activeElement === doc.body;
+    const lost = () => focusIsLost(doc);
     let frame = 0;
     const restore = (tries: number) => {
       if (!lost()) return;

@@ -19,6 +19,7 @@ import { useAppServices } from '../../app/services';
 import { appColors, rem } from '../../app/theme';
 import { useIsRomanian } from '../../core/locale';
 import { LoadingSkeletonGrid } from '../../ui/loadingSkeletonGrid';
+import { focusIsLost } from '../../ui/useFocusOnShow';
 import { useScrollBox } from '../../ui/useScrollBox';
 import { useOwnedScreenState } from '../../ui/useScreenState';
 import type { ApiClient } from '../api/apiClient';
@@ -140,8 +141,7 @@ type Parking = React.RefObject<HTMLElement | null>;
  * Retry parked it while the list reloaded (it is then taken from there, once).
  */
 function mayTakeFocus(parked: Parking): boolean {
-  const active = document.activeElement;
-  const free = !active || active === document.body || active === parked.current;
+  const free = focusIsLost() || document.activeElement === parked.current;
   parked.current = null;
   return free;
 }
@@ -214,8 +214,7 @@ function FavoriteList({ parked, entries, ro, onOpen, onRemove }: FavoriteListPro
     const before = shownEntries.current;
     shownEntries.current = entries;
     const i = lastFocusedIndex.current;
-    const active = document.activeElement;
-    if (i === null || before === entries || (active && active !== document.body)) return;
+    if (i === null || before === entries || !focusIsLost()) return;
     const next = rowAfterRemoval(before, entries, i);
     lastFocusedIndex.current = next;
     if (next !== null)

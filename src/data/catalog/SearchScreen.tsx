@@ -22,7 +22,7 @@ import { useAfterNextFrame } from '../../ui/useAfterNextFrame';
 import { useOwnedScreenState } from '../../ui/useScreenState';
 import type { ApiClient } from '../api/apiClient';
 import { kindIcon, kindLine } from './catalogKinds';
-import { onTextFieldArrowKey, pageBesideColumn } from './pageFocus';
+import { pageBesideColumn } from './pageFocus';
 import { search } from './requests';
 import { searchErrorText } from './searchErrorText';
 import { SearchScreenState, type SearchArea, type SearchHit } from './searchScreenState';
@@ -83,7 +83,6 @@ export default function SearchScreen(props: SearchScreenProps) {
               enterKeyHint: 'search',
               'aria-label': ro ? 'Căutare' : 'Search',
               'data-testid': 'search-field',
-              onKeyDown: app.television ? onTextFieldArrowKey : undefined,
             },
             input: {
               sx: { borderRadius: '18px' },

@@ -27,6 +27,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app/services';
 import { appColors, rem } from '../../app/theme';
 import { useIsRomanian } from '../../core/locale';
+import { focusIsLost } from '../../ui/useFocusOnShow';
 import { useOwnedScreenState } from '../../ui/useScreenState';
 import { useWindowSize } from '../../ui/useWindowSize';
 import type { ApiClient } from '../api/apiClient';
@@ -107,8 +108,7 @@ export default function MyProfileScreen(props: MyProfileScreenProps) {
       (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled,
     );
   useLayoutEffect(() => {
-    const active = document.activeElement;
-    const free = !active || active === document.body || !rootRef.current?.contains(active);
+    const free = focusIsLost() || !rootRef.current?.contains(document.activeElement);
     if (s.loading) {
       if (free && lastInGrid.current !== null && refreshRef.current) {
         refreshRef.current.focus({ preventScroll: true });
@@ -116,7 +116,7 @@ export default function MyProfileScreen(props: MyProfileScreenProps) {
       }
       return;
     }
-    const waiting = parked.current && active === refreshRef.current;
+    const waiting = parked.current && document.activeElement === refreshRef.current;
     parked.current = false;
     if (!free && !waiting) return;
     const again = lastInGrid.current === null ? null : gridControls()[lastInGrid.current];
