@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 const REQUIRED = new Set(['landmark-one-main', 'page-has-heading-one', 'landmark-no-duplicate-main']);
 
 export async function expectAccessible(page: Page, label: string, options: { include?: string } = {}): Promise<void> {
+  await transitionsSettled(page);
   let builder = new AxeBuilder({ page });
   if (options.include) builder = builder.include(options.include);
   const { violations } = await builder.analyze();
@@ -24,4 +25,18 @@ export async function expectAccessible(page: Page, label: string, options: { inc
         .join(' | ')}`,
   );
   expect(described, `${label}: accessibility violations`).toEqual([]);
+}
+
+/**
+ * Waits for the page's finite animations and transitions (a tooltip fading in under the pointer, a
+ * dialog opening): axe reads colours as drawn, and half-faded text reads as too faint. A tooltip
+ * starts after its enter delay (100 ms), so that passes first.
+ */
+async function transitionsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    const bound = new Promise((resolve) => setTimeout(resolve, 2_000));
+    await Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => undefined))), bound]);
+  });
 }
