@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type FocusEvent, type RefObject } from 'react';
-import { focusIsLost } from '../ui';
+import { FOCUS_PLACEHOLDER_ATTRIBUTE, focusIsLost } from '../ui';
 import type { ChannelListHandle } from './ChannelList';
 import { channelFocusKey } from './LiveChannelTile';
 import type { LiveTvSnapshot } from './LiveTvScreenState';
@@ -7,6 +7,20 @@ import type { LiveTvSnapshot } from './LiveTvScreenState';
 const FOCUS_KEY = 'data-focus-key';
 /** How long a row that is being drawn is waited for (the list measures itself after a frame). */
 const ROW_WAIT_FRAMES = 10;
+
+/**
+ * While the first page loads only the header can take the focus: Back holds it as a stand-in (a
+ * remote needs a focused control at once, and a slow box may take seconds), so that the row the
+ * keeper picks still gets it when the list comes, unless the user moved it meanwhile.
+ */
+function holdWhileLoading(host: HTMLElement): void {
+  const back = byKey(host, 'back');
+  if (!back) return;
+  back.setAttribute(FOCUS_PLACEHOLDER_ATTRIBUTE, 'true');
+  back.addEventListener('blur', () => back.removeAttribute(FOCUS_PLACEHOLDER_ATTRIBUTE), { once: true });
+  back.focus({ preventScroll: true });
+  if (host.ownerDocument.activeElement !== back) back.removeAttribute(FOCUS_PLACEHOLDER_ATTRIBUTE);
+}
 
 function byKey(root: HTMLElement, key: string | null): HTMLElement | null {
   if (key === null) return null;
@@ -36,6 +50,7 @@ export function useLiveFocusKeeper(
   const { active, television, list } = options;
 
   const onFocusCapture = useCallback((e: FocusEvent) => {
+    if ((e.target as Element).hasAttribute?.(FOCUS_PLACEHOLDER_ATTRIBUTE)) return;
     const keyed = (e.target as Element).closest?.(`[${FOCUS_KEY}]`);
     const key = keyed?.getAttribute(FOCUS_KEY) ?? null;
     if (key === null) return;
@@ -52,9 +67,13 @@ export function useLiveFocusKeeper(
 
   useLayoutEffect(() => {
     const el = root.current;
-    if (!active || !el || s.fullScreenOpen || phase === 'loading') return;
+    if (!active || !el || s.fullScreenOpen) return;
     const doc = el.ownerDocument;
     if (!focusIsLost(doc)) return;
+    if (phase === 'loading') {
+      if (television) holdWhileLoading(el);
+      return;
+    }
     if (!television && lastKey.current === null) return;
     const host: HTMLElement = el;
 
