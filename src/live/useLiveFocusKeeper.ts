@@ -69,11 +69,18 @@ export function useLiveFocusKeeper(
     const el = root.current;
     if (!active || !el || s.fullScreenOpen) return;
     const doc = el.ownerDocument;
-    if (!focusIsLost(doc)) return;
     if (phase === 'loading') {
-      if (television) holdWhileLoading(el);
-      return;
+      if (!television) return;
+      // The page under it lets the focus go a moment after this page shows: watched each frame while loading.
+      let watch = 0;
+      const hold = (): void => {
+        if (focusIsLost(doc) && !doc.activeElement?.hasAttribute(FOCUS_PLACEHOLDER_ATTRIBUTE)) holdWhileLoading(el);
+        watch = requestAnimationFrame(hold);
+      };
+      hold();
+      return () => cancelAnimationFrame(watch);
     }
+    if (!focusIsLost(doc)) return;
     if (!television && lastKey.current === null) return;
     const host: HTMLElement = el;
 
