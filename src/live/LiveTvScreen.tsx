@@ -204,7 +204,19 @@ export default function LiveTvScreen({ onBack }: { onBack: () => void }) {
 
   let body: ReactNode;
   let layout: string = phase.kind;
-  if (phase.kind === 'loading') body = <LoadingSkeletonGrid />;
+  if (phase.kind === 'loading')
+    body = (
+      // Holds a remote's focus while the first page loads (nothing else is drawn yet).
+      <Box
+        tabIndex={-1}
+        role="progressbar"
+        aria-label={romanian ? 'Se încarcă' : 'Loading'}
+        data-focus-key="loading"
+        sx={{ height: '100%', outline: 'none', '&:focus': { outline: 'none', boxShadow: 'none' } }}
+      >
+        <LoadingSkeletonGrid />
+      </Box>
+    );
   else if (phase.kind === 'error')
     body = <LiveTvErrorView message={phase.message} onRetry={() => void state.loadChannels()} onBack={onBack} />;
   else if (phase.kind === 'empty') body = <LiveTvEmptyView onRefresh={() => void state.loadChannels()} onBack={onBack} />;

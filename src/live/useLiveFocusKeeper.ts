@@ -9,12 +9,12 @@ const FOCUS_KEY = 'data-focus-key';
 const ROW_WAIT_FRAMES = 10;
 
 /**
- * While the first page loads only the header can take the focus: Back holds it as a stand-in (a
+ * While the first page loads only its loading view can take the focus: it holds it as a stand-in (a
  * remote needs a focused control at once, and a slow box may take seconds), so that the row the
  * keeper picks still gets it when the list comes, unless the user moved it meanwhile.
  */
 function holdWhileLoading(host: HTMLElement): void {
-  const back = byKey(host, 'back');
+  const back = byKey(host, 'back') ?? byKey(host, 'loading');
   if (!back) return;
   back.setAttribute(FOCUS_PLACEHOLDER_ATTRIBUTE, 'true');
   back.addEventListener('blur', () => back.removeAttribute(FOCUS_PLACEHOLDER_ATTRIBUTE), { once: true });
