@@ -188,7 +188,8 @@ test.describe('start-up and application root', () => {
 
     // Nothing focused: the first arrow goes to the first control.
     await page.keyboard.press('ArrowDown');
-    expect(await focusedId(page)).toBe('a1');
+    // With the focus nowhere the key waits for the next frame: awaited, not read at once.
+    await expect.poll(() => focusedId(page)).toBe('a1');
     const moves: [string, string][] = [
       ['ArrowRight', 'a2'], // past the hidden button in the gap
       ['ArrowRight', 'a3'],
