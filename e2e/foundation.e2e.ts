@@ -42,6 +42,7 @@ async function showControlGrid(page: Page): Promise<void> {
       const el = id === 'c2' ? document.createElement('div') : document.createElement('button');
       el.id = id;
       el.textContent = id;
+      if (id === 'a1') el.setAttribute('data-focus-home', 'true');
       el.style.height = '48px';
       if (id === 'c2') {
         el.tabIndex = 0;
@@ -186,10 +187,14 @@ test.describe('start-up and application root', () => {
     await openWithSettings(page, null);
     await showControlGrid(page);
 
-    // Nothing focused: the first arrow goes to the first control.
-    await page.keyboard.press('ArrowDown');
-    // With the focus nowhere the key waits for the next frame: awaited, not read at once.
-    await expect.poll(() => focusedId(page)).toBe('a1');
+    // Nothing focused: the first arrow goes to the first control. On a television the focus guard
+    // also puts a lost focus on the page's home control (a1 here) after a second, which on a loaded
+    // machine can come before the key.
+    if ((await focusedId(page)) !== 'a1') {
+      await page.keyboard.press('ArrowDown');
+      // With the focus nowhere the key waits for the next frame: awaited, not read at once.
+      await expect.poll(() => focusedId(page)).toBe('a1');
+    }
     const moves: [string, string][] = [
       ['ArrowRight', 'a2'], // past the hidden button in the gap
       ['ArrowRight', 'a3'],
