@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
+import ButtonBase from '@mui/material/ButtonBase';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import { useIsRomanian } from '../core/locale';
 import { ScaleDownText } from '../ui/scaleDownText';
 import type { ShellDeviceSummary } from './homeShellState';
 import { useAppServices } from './services';
-import { rem } from './theme';
+import { appColors, rem, TV_FOCUS_WASH } from './theme';
 
 export interface DeviceCodeCardProps {
   summary: ShellDeviceSummary | null;
@@ -59,13 +59,22 @@ export function DeviceCodeCard({ summary, compact }: DeviceCodeCardProps) {
           {code === '' ? '—' : code}
         </ScaleDownText>
         {code !== '' && (
-          <IconButton
+          // A round button on the base: the home screen draws no other icon button, so the start
+          // carries no icon-button code for this one.
+          <ButtonBase
             aria-label={ro ? 'Copiază codul' : 'Copy code'}
             onClick={() => void copy()}
-            sx={{ p: '6px', color: '#FFFFFF' }}
+            sx={{
+              p: '6px',
+              color: '#FFFFFF',
+              borderRadius: '50%',
+              transition: 'background-color 150ms',
+              '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
+              '&.Mui-focusVisible': { backgroundColor: services.television ? TV_FOCUS_WASH : appColors.focus },
+            }}
           >
             <ContentCopy sx={{ fontSize: 18 }} />
-          </IconButton>
+          </ButtonBase>
         )}
       </Box>
     </Box>

@@ -11,7 +11,6 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import type { DrawerProps } from '@mui/material/Drawer';
 import ButtonBase from '@mui/material/ButtonBase';
 import Home from '@mui/icons-material/Home';
@@ -56,7 +55,7 @@ import { focusOpener, OPENER_ATTRIBUTE, openerOf } from './openerFocus';
 import { useBackHandler, useNavigator } from './navigation';
 import { useAppServices } from './services';
 import { SideNavTile } from './SideNavTile';
-import { rem } from './theme';
+import { appColors, rem } from './theme';
 
 /**
  * A page loaded on first use that can also be fetched ahead. Once fetched it renders at once: a
@@ -454,7 +453,7 @@ export function HomeShell() {
             Velistra
           </Box>
         </Box>
-        <Divider />
+        <Box component="hr" sx={{ m: 0, flexShrink: 0, border: 0, borderBottom: `1px solid ${appColors.outline}` }} />
         <Box sx={{ height: 10, flex: '0 0 auto' }} />
         <Box
           // A focused section entry fetches its code, so Enter usually finds it here.
