@@ -73,7 +73,8 @@ const SECTIONS = ['live', 'player', 'vod', 'radio', 'settings'];
 
 /**
  * The app's framework, which every screen may use: the page stack, dialogs, keys and focus, the
- * theme, the services record, the plain section page, the error boundary and the system bars.
+ * theme, the services record (and the wait for its after-start code), the plain section page, the
+ * error boundary and the system bars.
  * The rest of app/ (the root, start-up, the home shell and its pieces) sits above every screen.
  */
 const APP_FRAMEWORK = new Set(
@@ -86,6 +87,7 @@ const APP_FRAMEWORK = new Set(
     'focus',
     'theme',
     'services',
+    'appRestCode',
     'PlainSectionPage',
     'ErrorBoundary',
     'frameworkError',

@@ -8,6 +8,7 @@ import { rem } from './theme';
 import { lazyModule } from '../platform/lazyModule';
 import { lazyView } from '../platform/lazyView';
 import { useAppServices } from './services';
+import { withAppRest } from './appRestCode';
 
 /**
  * Shown while nothing behind the gate may be seen yet: the brand where the session check will
@@ -23,7 +24,7 @@ const waiting = (
 
 // Most starts show no lock: its view comes when one is shown (the brand until then), or
 // when the page is idle.
-const lockScreenCode = lazyModule(() => import('./LockScreen'));
+const lockScreenCode = lazyModule(withAppRest(() => import('./LockScreen')));
 const LockScreen = lazyView(lockScreenCode, (m) => m.LockScreen, waiting);
 
 /**

@@ -3,6 +3,7 @@ import type { AppLifecycleState } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
 import { AppRootState, IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES, effectiveTextScale } from './AppRoot';
 import { SystemUi } from './systemUi';
+import { appRestCode } from './appRestCode';
 import { installTestServices, type TestServices } from './testServices';
 
 let services: TestServices;
@@ -29,7 +30,7 @@ afterEach(() => {
 });
 
 describe('AppRootState', () => {
-  it('starts: lifecycle observer, image cache limits, keep-awake, then the settings, local library and extras loads without waiting', async () => {
+  it('starts: lifecycle observer, image cache limits, keep-awake and the settings load; the local library and extras loads once their code came, in that order, without waiting', async () => {
     p.preferences.values.set('velistra_app_settings_v1', JSON.stringify({ language: 'ro' }));
     const state = new AppRootState(services);
     state.initState();
@@ -40,6 +41,10 @@ describe('AppRootState', () => {
     expect(p.imageCache.maximumSizeBytes).toBe(96 * 1024 * 1024);
     expect(IMAGE_CACHE_MAX_BYTES).toBe(100_663_296);
     expect(p.keepAwake.calls).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(0);
+    // Neither the library nor the extras are read before their code has come.
+    expect(reads).toEqual(['velistra_app_settings_v1']);
+    await appRestCode.get();
     await vi.advanceTimersByTimeAsync(0);
     // Started in this order; the library's later reads follow its own awaits.
     expect(reads.slice(0, 3)).toEqual(['velistra_app_settings_v1', 'velistra_profiles_v1', 'velistra_extras_v1']);

@@ -3,11 +3,12 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { LocaleContext, resolveAppLocale } from '../core/locale';
-import { ScreenState } from '../core/observable';
+import { ScreenState, useValue } from '../core/observable';
 import type { AppSettings } from '../core/settings';
 import type { AppLifecycleState } from '../platform';
 import { useScreenState } from '../ui/useScreenState';
 import { AppHome } from './AppHome';
+import { appRestCode, appRestHere, whenAppRest } from './appRestCode';
 import { AppLockGate } from './AppLockGate';
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { DialogHost, closeTopDialog } from './dialogs';
@@ -54,7 +55,7 @@ export class AppRootState extends ScreenState<AppRootSnapshot> {
 
   initState(): void {
     this.mount();
-    const { platform: p, settings, extras, localLibrary, television } = this.services;
+    const { platform: p, settings, television } = this.services;
     this.scope.add(p.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
     this.scope.add(settings.settings.subscribe(() => this.publish()));
     p.imageCache.maximumSize = IMAGE_CACHE_MAX_IMAGES;
@@ -62,9 +63,14 @@ export class AppRootState extends ScreenState<AppRootSnapshot> {
     if (!television) p.keepAwake.enable().catch(this.report(LOG.keepAwake));
     // Started in this order and not awaited: the first frames use the defaults.
     settings.load().catch(this.report(LOG.settingsLoad));
-    // The local library's load runs after the settings' and before the extras'.
-    localLibrary.load().catch(this.report(LOG.localLibraryLoad));
-    extras.load().catch(this.report(LOG.extrasLoad));
+    // The local library's load runs after the settings' and before the extras'. No first screen
+    // reads either, so both start once their code has come after start-up (`whenAppRest`).
+    this.scope.add(
+      whenAppRest(() => {
+        this.services.localLibrary.load().catch(this.report(LOG.localLibraryLoad));
+        this.services.extras.load().catch(this.report(LOG.extrasLoad));
+      }),
+    );
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -89,7 +95,7 @@ export class AppRootState extends ScreenState<AppRootSnapshot> {
     super.dispose();
     if (!this.services.television) this.services.platform.keepAwake.disable().catch(this.report(LOG.keepAwake));
     SystemUi.stopWatching();
-    this.services.localLibrary.detach();
+    if (appRestHere.value) this.services.localLibrary.detach();
   }
 }
 
@@ -175,12 +181,20 @@ function AppView({ settings, nav, tv }: { settings: AppSettings; nav: NavigatorS
       clearTimeout(timer);
     };
   }, [textsHere, locale]);
+  // The sections' part of the theme and the stores come once start-up is over (or with the
+  // first section, which waits for them); the theme is built again with them.
+  const rest = useValue(appRestHere);
+  useEffect(() => {
+    if (rest) return;
+    const timer = setTimeout(() => appRestCode.preload(), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [rest]);
   // The theme is cheap and follows the settings; it is rebuilt with them, so every themed
   // component re-renders on a settings change.
   const theme = useMemo(
-    () => buildAppTheme(tv, { animationsOff, locale: locale === 'en' ? 'en' : 'ro' }),
+    () => buildAppTheme(tv, { animationsOff, locale: locale === 'en' ? 'en' : 'ro', sections: rest?.sectionComponents }),
     // oxlint-disable-next-line react-hooks/exhaustive-deps
-    [tv, animationsOff, locale, settings, textsHere],
+    [tv, animationsOff, locale, settings, textsHere, rest],
   );
 
   // Page-wide effects that reach portals too: the text scale through the root font size.

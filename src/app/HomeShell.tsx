@@ -56,6 +56,7 @@ import { useBackHandler, useNavigator } from './navigation';
 import { useAppServices } from './services';
 import { SideNavTile } from './SideNavTile';
 import { appColors, rem } from './theme';
+import { withAppRest } from './appRestCode';
 
 /**
  * A page loaded on first use that can also be fetched ahead. Once fetched it renders at once: a
@@ -89,10 +90,10 @@ function preloadable<P extends object>(load: () => Promise<{ default: ComponentT
 
 // Sections load on first use, so the start-up bundle carries only the shell and Home; the full-screen
 // sections are fetched ahead while the shell is idle, or when their entry is focused.
-const LiveTvScreen = preloadable(() => import('../live/LiveTvScreen'));
-const MoviesScreen = preloadable(() => import('../vod/MoviesScreen'));
-const SeriesScreen = preloadable(() => import('../vod/SeriesScreen'));
-const RadioScreen = preloadable(() => import('../radio/RadioScreen'));
+const LiveTvScreen = preloadable(withAppRest(() => import('../live/LiveTvScreen')));
+const MoviesScreen = preloadable(withAppRest(() => import('../vod/MoviesScreen')));
+const SeriesScreen = preloadable(withAppRest(() => import('../vod/SeriesScreen')));
+const RadioScreen = preloadable(withAppRest(() => import('../radio/RadioScreen')));
 const SECTION_CODE = new Map<number, () => Promise<unknown> | null>([
   [PAGE_LIVE, LiveTvScreen.ready],
   [PAGE_MOVIES, MoviesScreen.ready],
@@ -105,7 +106,7 @@ function openPage(state: HomeShellState, index: number): void {
   state.selectPageWhenReady(index, SECTION_CODE.get(index)?.() ?? null);
 }
 // The More sheet's code comes when it is first opened (or when the page is idle after start-up).
-const drawerCode = lazyModule(() => import('@mui/material/Drawer'));
+const drawerCode = lazyModule(withAppRest(() => import('@mui/material/Drawer')));
 const LazyDrawer = lazyView(drawerCode, (m) => m.default);
 function Drawer(props: DrawerProps) {
   return props.open || drawerCode.loaded() ? <LazyDrawer {...props} /> : null;
@@ -113,10 +114,10 @@ function Drawer(props: DrawerProps) {
 
 /** Start-up is left alone this long before the sections are fetched ahead. */
 const PRELOAD_AFTER_MS = 1500;
-const FavoritesScreen = lazy(() => import('../data/catalog/FavoritesScreen'));
-const SearchScreen = lazy(() => import('../data/catalog/SearchScreen'));
-const SettingsScreen = lazy(() => import('../settings/SettingsScreen'));
-const MyProfileScreen = lazy(() => import('../data/session/MyProfileScreen'));
+const FavoritesScreen = lazy(withAppRest(() => import('../data/catalog/FavoritesScreen')));
+const SearchScreen = lazy(withAppRest(() => import('../data/catalog/SearchScreen')));
+const SettingsScreen = lazy(withAppRest(() => import('../settings/SettingsScreen')));
+const MyProfileScreen = lazy(withAppRest(() => import('../data/session/MyProfileScreen')));
 
 export const SHELL_BACKGROUND = '#07080B';
 /** The root's television safe area, left plus right. */

@@ -2,12 +2,10 @@ import { useEffect, useState } from 'react';
 import { registerAppMessenger, type AppMessenger } from '../core/snackbar';
 import { lazyModule } from '../platform/lazyModule';
 import { lazyView } from '../platform/lazyView';
+import { withAppRest } from './appRestCode';
 
 // The snack bar's code comes with the first message (or when the page is idle after start-up).
-const Snackbar = lazyView(
-  lazyModule(() => import('@mui/material/Snackbar')),
-  (m) => m.default,
-);
+const Snackbar = lazyView(lazyModule(withAppRest(() => import('@mui/material/Snackbar'))), (m) => m.default);
 
 interface Shown {
   key: number;

@@ -6,6 +6,7 @@ import { lazyView } from '../platform/lazyView';
 import { serviceCell } from '../platform/serviceCell';
 import { ErrorBoundary } from './ErrorBoundary';
 import { canTakeFocus, focusFirstControl } from './focus';
+import { withAppRest } from './appRestCode';
 
 /**
  * Marks the control a dialog opens with (a destructive confirmation's Cancel); without one the
@@ -14,10 +15,7 @@ import { canTakeFocus, focusFirstControl } from './focus';
 export const DIALOG_INITIAL_FOCUS_ATTRIBUTE = 'data-dialog-initial-focus';
 
 // The dialog's code comes with the first dialog (or when the page is idle after start-up).
-const Dialog = lazyView(
-  lazyModule(() => import('@mui/material/Dialog')),
-  (m) => m.default,
-);
+const Dialog = lazyView(lazyModule(withAppRest(() => import('@mui/material/Dialog'))), (m) => m.default);
 
 export interface DialogOptions {
   /** A tap outside the dialog and the back action close it with no result (default true). */

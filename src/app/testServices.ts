@@ -26,5 +26,8 @@ export function installTestServices(overrides: TestServiceOverrides = {}): TestS
     television: overrides.television ?? false,
   });
   installAppServices(services);
+  // Tests have the stores' code at hand: they are the process's at once.
+  ExtrasStore.install(services.extras);
+  LocalLibrary.install(services.localLibrary);
   return { ...services, platform: memory };
 }

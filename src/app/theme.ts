@@ -1,5 +1,5 @@
-import { createElement, type CSSProperties } from 'react';
-import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import { createTheme, type Components, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { componentTexts } from './componentTexts';
 
 /** The television safe area, in CSS pixels. */
@@ -136,29 +136,14 @@ const filledButton = {
   '&.Mui-disabled': { backgroundColor: appColors.surfaceHighest, color: appColors.disabled },
 } as const;
 
-function checkboxBox(checked: boolean) {
-  return createElement(
-    'span',
-    {
-      className: checked ? 'velistra-checkbox velistra-checkbox-checked' : 'velistra-checkbox',
-      'aria-hidden': true,
-    },
-    checked
-      ? createElement(
-          'svg',
-          { viewBox: '0 0 24 24', width: 14, height: 14, focusable: false },
-          createElement('path', { d: 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z', fill: 'currentColor' }),
-        )
-      : null,
-  );
-}
-
 /** What the theme is built for. */
 export interface AppThemeOptions {
   /** Views skip their animations: no transitions, ripples or CSS animations. */
   animationsOff?: boolean;
   /** The resolved locale of the views, for the components' own texts. */
   locale?: 'ro' | 'en';
+  /** The looks of the components only the sections draw; they come after start-up (sectionTheme.ts). */
+  sections?: (context: { tv: boolean }) => Components<Omit<Theme, 'components'>>;
 }
 
 /**
@@ -208,7 +193,7 @@ export function tvFocusFrameCss(
 // where the two agree) and only their content is zoomed back (see tvScale.ts).
 const UNSCALED = 'var(--velistra-unscale, 1)';
 const SCALED = 'var(--velistra-scale, 1)';
-const scaledPx = (px: number) => `calc(${px}px * ${SCALED})`;
+export const scaledPx = (px: number) => `calc(${px}px * ${SCALED})`;
 
 /**
  * The app's theme: dark, accent #E50914. On a television the focus is always drawn, whatever the
@@ -366,30 +351,6 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
         defaultProps: { disableRipple: animationsOff, disableTouchRipple: animationsOff },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      MuiAppBar: {
-        defaultProps: { elevation: 0, color: 'transparent' },
-        styleOverrides: {
-          root: {
-            backgroundColor: appColors.background,
-            color: appColors.onSurface,
-            boxShadow: 'none',
-            '& .MuiSvgIcon-root': { fontSize: 24, color: appColors.onSurface },
-          },
-        },
-      },
-      MuiToolbar: { styleOverrides: { root: { '& > .MuiTypography-h6': { ...textStyles.headlineSmall, textAlign: 'left' } } } },
-      MuiCard: {
-        defaultProps: { elevation: 0 },
-        styleOverrides: {
-          root: {
-            backgroundColor: appColors.surface,
-            borderRadius: 16,
-            border: `1px solid ${appColors.outline}`,
-            margin: 0,
-            boxShadow: 'none',
-          },
-        },
-      },
       MuiButton: {
         // A focused control shows the focus colour, not a pulsing ripple.
         defaultProps: { disableElevation: true, disableFocusRipple: true },
@@ -425,151 +386,6 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
         styleOverrides: { root: { color: appColors.onSurface, '&.Mui-focusVisible': focusedButton } },
       },
       MuiSvgIcon: { styleOverrides: { fontSizeMedium: { fontSize: 24 } } },
-      MuiTextField: { defaultProps: { variant: 'outlined' } },
-      MuiOutlinedInput: {
-        styleOverrides: {
-          root: {
-            backgroundColor: appColors.surface,
-            borderRadius: 12,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: appColors.outline, borderWidth: 1 },
-            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: appColors.outline },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: appColors.accent, borderWidth: 2 },
-            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: appColors.error, borderWidth: 1 },
-            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: appColors.error, borderWidth: 2 },
-            '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: appColors.surfaceHighest, borderWidth: 1 },
-            // The field draws its own focus border; no second ring around the input.
-            '& input:focus, & input:focus-visible, & textarea:focus, & textarea:focus-visible': { outline: 'none' },
-          },
-          input: {
-            padding: 16,
-            fontSize: rem(16),
-            '&::placeholder': { color: appColors.disabled, opacity: 1, fontSize: rem(14) },
-          },
-          multiline: { padding: 0 },
-        },
-      },
-      MuiInputLabel: {
-        styleOverrides: {
-          root: {
-            color: appColors.onSurfaceVariant,
-            fontSize: rem(14),
-            '&.Mui-focused': { color: appColors.accent },
-            '&.Mui-error': { color: appColors.error },
-          },
-        },
-      },
-      MuiFormHelperText: {
-        styleOverrides: { root: { fontSize: rem(12), '&.Mui-error': { color: appColors.error, fontWeight: 500 } } },
-      },
-      MuiInputAdornment: {
-        styleOverrides: {
-          root: {
-            color: appColors.onSurfaceVariant,
-            '& .MuiSvgIcon-root, & .MuiIconButton-root': { color: appColors.onSurfaceVariant },
-          },
-        },
-      },
-      MuiDialog: {
-        defaultProps: { slotProps: { paper: { elevation: 0 } } },
-        styleOverrides: {
-          paper: {
-            backgroundColor: appColors.surface,
-            borderRadius: 20,
-            border: `1px solid ${appColors.outline}`,
-            boxShadow: 'none',
-          },
-        },
-      },
-      MuiDialogTitle: { styleOverrides: { root: { fontSize: rem(20), fontWeight: 700, color: appColors.onSurface } } },
-      MuiDialogContent: { styleOverrides: { root: { fontSize: rem(14), color: appColors.onSurfaceVariant, lineHeight: 1.4 } } },
-      MuiDialogContentText: {
-        styleOverrides: { root: { fontSize: rem(14), color: appColors.onSurfaceVariant, lineHeight: 1.4 } },
-      },
-      MuiDrawer: {
-        styleOverrides: {
-          paper: { backgroundColor: appColors.surface, boxShadow: 'none' },
-          // Bottom sheets show a drag handle.
-          anchorBottom: {
-            '& .MuiDrawer-paper': {
-              borderTopLeftRadius: 28,
-              borderTopRightRadius: 28,
-              paddingTop: 22,
-            },
-            '& .MuiDrawer-paper::before': {
-              content: '""',
-              position: 'absolute',
-              top: 10,
-              left: '50%',
-              width: 32,
-              height: 4,
-              marginLeft: -16,
-              borderRadius: 2,
-              backgroundColor: appColors.outline,
-            },
-          },
-        },
-      },
-      MuiSnackbarContent: {
-        styleOverrides: {
-          root: {
-            backgroundColor: appColors.surfaceHighest,
-            color: appColors.onSurface,
-            fontSize: rem(14),
-            fontWeight: 500,
-            boxShadow: 'none',
-            borderRadius: 12,
-            border: `1px solid ${appColors.outline}`,
-          },
-          message: { fontSize: rem(14), fontWeight: 500 },
-          action: { color: appColors.accent, '& .MuiButton-root': { color: appColors.accent } },
-        },
-      },
-      MuiBottomNavigation: {
-        styleOverrides: { root: { height: 68, backgroundColor: appColors.surface } },
-      },
-      MuiBottomNavigationAction: {
-        defaultProps: { showLabel: true },
-        styleOverrides: {
-          root: {
-            color: appColors.onSurfaceVariant,
-            '&.Mui-selected': { color: appColors.onSurface },
-            '&.Mui-selected .MuiSvgIcon-root': {
-              boxSizing: 'content-box',
-              padding: '4px 20px',
-              borderRadius: 16,
-              backgroundColor: appColors.accentContainer,
-            },
-          },
-          label: { fontSize: rem(12), fontWeight: 500, '&.Mui-selected': { fontSize: rem(12), fontWeight: 600 } },
-        },
-      },
-      MuiSwitch: {
-        styleOverrides: {
-          switchBase: {
-            color: appColors.onSurfaceVariant,
-            '&.Mui-checked': { color: appColors.onSurface },
-            '&.Mui-checked + .MuiSwitch-track': { backgroundColor: appColors.accent, opacity: 1 },
-            '&.Mui-disabled': { color: appColors.disabled },
-            '&.Mui-disabled + .MuiSwitch-track': { backgroundColor: appColors.surfaceHighest, opacity: 1 },
-          },
-          track: { backgroundColor: appColors.outline, opacity: 1 },
-        },
-      },
-      MuiCheckbox: {
-        defaultProps: { icon: checkboxBox(false), checkedIcon: checkboxBox(true) },
-      },
-      MuiRadio: {
-        styleOverrides: {
-          root: {
-            color: appColors.onSurfaceVariant,
-            '&.Mui-checked': { color: appColors.accent },
-            '&.Mui-disabled': { color: appColors.disabled },
-          },
-        },
-      },
-      MuiLinearProgress: {
-        styleOverrides: { root: { backgroundColor: appColors.surfaceHighest }, bar: { backgroundColor: appColors.accent } },
-      },
       MuiCircularProgress: {
         // Every spinner has a name for screen readers unless its place gives it a better one.
         defaultProps: { enableTrackSlot: true, 'aria-label': options.locale === 'en' ? 'Loading' : 'Se încarcă' },
@@ -578,68 +394,7 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
           track: { color: appColors.surfaceHighest, stroke: appColors.surfaceHighest, opacity: 1 },
         },
       },
-      MuiDivider: { styleOverrides: { root: { borderColor: appColors.outline, borderBottomWidth: 1 } } },
-      MuiListItemIcon: { styleOverrides: { root: { color: appColors.onSurfaceVariant } } },
-      MuiListItemText: {
-        styleOverrides: {
-          primary: { fontSize: rem(15), fontWeight: 600, color: appColors.onSurface },
-          secondary: { fontSize: rem(13), color: appColors.onSurfaceVariant },
-        },
-      },
-      MuiListItem: { styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 4, paddingBottom: 4 } } },
-      MuiListItemButton: { styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 4, paddingBottom: 4 } } },
-      MuiTooltip: {
-        styleOverrides: {
-          tooltip: {
-            backgroundColor: appColors.surfaceHighest,
-            border: `1px solid ${appColors.outline}`,
-            borderRadius: 8,
-            fontSize: rem(12),
-            color: appColors.onSurface,
-          },
-        },
-      },
-      // The paper lies in viewport pixels (see UNSCALED): its frame follows the scale by hand.
-      MuiPopover: {
-        styleOverrides: {
-          paper: {
-            backgroundColor: appColors.surface,
-            boxShadow: 'none',
-            borderRadius: scaledPx(12),
-            border: `${scaledPx(1)} solid ${appColors.outline}`,
-          },
-        },
-      },
-      MuiMenu: {
-        defaultProps: { slotProps: { paper: { elevation: 0 } } },
-        styleOverrides: {
-          paper: {
-            backgroundColor: appColors.surface,
-            boxShadow: 'none',
-            borderRadius: scaledPx(12),
-            border: `${scaledPx(1)} solid ${appColors.outline}`,
-          },
-        },
-      },
-      MuiMenuItem: {
-        styleOverrides: {
-          root: {
-            fontSize: rem(14),
-            color: appColors.onSurface,
-            // The chosen option is white on dark red (above 7:1), focused or not; the frame shows the focus.
-            ...(tv
-              ? {
-                  '&.Mui-selected, &.Mui-selected:hover': {
-                    backgroundColor: 'rgba(229, 9, 20, 0.32)',
-                    color: appColors.onSurface,
-                  },
-                  '&.Mui-focusVisible, &:focus': { backgroundColor: 'rgba(255, 255, 255, 0.1)', color: appColors.onSurface },
-                  '&.Mui-selected.Mui-focusVisible, &.Mui-selected:focus': { backgroundColor: 'rgba(229, 9, 20, 0.42)' },
-                }
-              : {}),
-          },
-        },
-      },
+      ...options.sections?.({ tv }),
       MuiTypography: {
         defaultProps: {
           variantMapping: {

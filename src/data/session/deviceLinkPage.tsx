@@ -3,11 +3,12 @@
 import Box from '@mui/material/Box';
 import { lazyModule } from '../../platform/lazyModule';
 import { lazyView } from '../../platform/lazyView';
+import { withAppRest } from '../../app/appRestCode';
 
 export const LINK_BACKGROUND = '#07080B';
 
 export const DeviceLinkPage = lazyView(
-  lazyModule(() => import('./DeviceLinkScreen')),
+  lazyModule(withAppRest(() => import('./DeviceLinkScreen'))),
   (m) => m.DeviceLinkScreen,
   <Box sx={{ position: 'absolute', inset: 0, backgroundColor: LINK_BACKGROUND }} />,
 );
