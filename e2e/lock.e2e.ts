@@ -3,7 +3,7 @@ import { type APIRequestContext, type Page } from '@playwright/test';
 import { SETTINGS_PREFERENCE_KEY } from '../src/core/settings';
 import { APP_LOCK_CREDENTIAL_KEY } from '../src/platform/authenticator';
 import { addAuthenticator } from './authenticator';
-import { APP_LOCALHOST, BACKEND, requestLog, setHidden } from './support';
+import { APP_LOCALHOST, BACKEND, setHidden } from './support';
 // WebAuthn refuses a site reached by an IP address: the lock needs a host name.
 const APP = `${APP_LOCALHOST}/`;
 
@@ -90,9 +90,10 @@ test('an authenticator that does not verify the user keeps the lock, and nothing
   });
   await page.screenshot({ path: test.info().outputPath('lock-locked.png') });
 
-  // The page behind the lock was never started: the root's first connectivity probe went out,
-  // and no request of the page reached the backend.
-  await expect.poll(async () => (await requestLog('/favicon.ico', 'HEAD')).length).toBeGreaterThan(0);
+  // The page behind the lock was never started: a started page asks the backend within a frame
+  // of its mount, so a second under the lock with no request shows it never ran. (The log holds
+  // every test's requests: nothing of this page can be waited for here.)
+  await page.waitForTimeout(1_000);
   expect(await apiRequestsSince(request, since)).toEqual([]);
 
   // Back from the background the lock asks by itself; this time the user is verified.
