@@ -10,7 +10,7 @@ import { NavigatorProvider, NavigatorState, PageStack, useNavigator } from '../s
 import { createAppServices, installAppServices } from '../src/app/services';
 import { SnackBarHost } from '../src/app/SnackBarHost';
 import { buildAppTheme } from '../src/app/theme';
-import { sectionComponents } from '../src/app/sectionTheme';
+import { sectionTheme } from '../src/app/sectionTheme';
 import { LocaleContext } from '../src/core/locale';
 import { installPlatform } from '../src/platform';
 import { createBrowserPlatform } from '../src/platform/browser';
@@ -41,7 +41,7 @@ installKeyMap(window, {
 });
 
 createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={buildAppTheme(tv, { locale: locale === 'ro' ? 'ro' : 'en', sections: sectionComponents })}>
+  <ThemeProvider theme={buildAppTheme(tv, { locale: locale === 'ro' ? 'ro' : 'en', sections: sectionTheme })}>
     <CssBaseline />
     <LocaleContext.Provider value={locale}>
       <NavigatorProvider navigator={nav}>

@@ -192,7 +192,7 @@ function AppView({ settings, nav, tv }: { settings: AppSettings; nav: NavigatorS
   // The theme is cheap and follows the settings; it is rebuilt with them, so every themed
   // component re-renders on a settings change.
   const theme = useMemo(
-    () => buildAppTheme(tv, { animationsOff, locale: locale === 'en' ? 'en' : 'ro', sections: rest?.sectionComponents }),
+    () => buildAppTheme(tv, { animationsOff, locale: locale === 'en' ? 'en' : 'ro', sections: rest?.sectionTheme }),
     // oxlint-disable-next-line react-hooks/exhaustive-deps
     [tv, animationsOff, locale, settings, textsHere, rest],
   );

@@ -2,4 +2,4 @@
 // It comes once start-up is over (appRestCode.ts), ahead of any section, dialog or sheet.
 export { ExtrasStore } from '../core/extras';
 export { LocalLibrary } from '../data/session/localLibrary';
-export { sectionComponents } from './sectionTheme';
+export { sectionTheme } from './sectionTheme';

@@ -3,7 +3,18 @@
 // start-up, before any section, dialog or sheet is drawn (appRest.ts); the theme is built again with it.
 import { createElement } from 'react';
 import type { Components, Theme } from '@mui/material/styles';
-import { appColors, rem, scaledPx, textStyles } from './theme';
+import {
+  appColors,
+  rem,
+  SCALED,
+  scaledPx,
+  textStyles,
+  TV_FOCUS_FRAME,
+  tvFocusFrameCss,
+  UNSCALED,
+  type SectionTheme,
+  type SectionThemeContext,
+} from './theme';
 
 function checkboxBox(checked: boolean) {
   return createElement(
@@ -22,7 +33,7 @@ function checkboxBox(checked: boolean) {
   );
 }
 
-export function sectionComponents({ tv }: { tv: boolean }): Components<Omit<Theme, 'components'>> {
+function components({ tv }: SectionThemeContext): Components<Omit<Theme, 'components'>> {
   return {
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'transparent' },
@@ -257,3 +268,56 @@ export function sectionComponents({ tv }: { tv: boolean }): Components<Omit<Them
     },
   };
 }
+
+function baseline({ tv, focusSelector, frame }: SectionThemeContext): ReturnType<SectionTheme['baseline']> {
+  return {
+    fieldFocus: {
+      // A control whose real focus target is a hidden input (switches, check boxes, radios).
+      [`.MuiSwitch-root:has(input${focusSelector}), .MuiCheckbox-root:has(input${focusSelector}), .MuiRadio-root:has(input${focusSelector})`]:
+        {
+          ...frame(0),
+          borderRadius: 999,
+        },
+      // A drop-down's focus target is its display box inside the field's frame.
+      [`.MuiInputBase-root:has(.MuiSelect-select${focusSelector})`]: frame(),
+      [`.MuiSelect-select${focusSelector}`]: { outline: 'none', boxShadow: 'none' },
+      // A text field's focus target is its input: the frame goes on the field around it.
+      [`.MuiInputBase-root:has(input${focusSelector}:not([type="range"]), textarea${focusSelector})`]: frame(),
+    },
+    rowFocus: {
+      // Rows of a menu or list are clipped by their paper: the frame goes inside them.
+      [`.MuiMenuItem-root${focusSelector}, .MuiListItemButton-root${focusSelector}`]: tv
+        ? tvFocusFrameCss(true)
+        : { outlineOffset: -TV_FOCUS_FRAME.width },
+      '.MuiPopover-root, .MuiTooltip-popper': { zoom: UNSCALED },
+      '.MuiPopover-paper > *, .MuiTooltip-popper > .MuiTooltip-tooltip': { zoom: SCALED },
+      [`.MuiSwitch-input${focusSelector}, .MuiCheckbox-root input${focusSelector}, .MuiRadio-root input${focusSelector}`]: {
+        outline: 'none',
+        boxShadow: 'none',
+      },
+      // A text field's own input: its field carries the frame.
+      ...(tv ? { [`.MuiInputBase-input${focusSelector}`]: { boxShadow: 'none' } } : {}),
+    },
+    checkbox: {
+      '.velistra-checkbox': {
+        boxSizing: 'border-box',
+        width: 18,
+        height: 18,
+        borderRadius: 4,
+        border: `1.5px solid ${appColors.outline}`,
+        backgroundColor: 'transparent',
+        color: appColors.onSurface,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      },
+      '.velistra-checkbox-checked': { backgroundColor: appColors.accent, borderColor: appColors.accent },
+      '.Mui-disabled .velistra-checkbox': {
+        backgroundColor: appColors.surfaceHighest,
+        borderColor: appColors.surfaceHighest,
+      },
+    },
+  };
+}
+
+export const sectionTheme: SectionTheme = { components, baseline };

@@ -136,6 +136,23 @@ const filledButton = {
   '&.Mui-disabled': { backgroundColor: appColors.surfaceHighest, color: appColors.disabled },
 } as const;
 
+type CssRules = Record<string, unknown>;
+
+/** What the sections' part of the theme is built from. */
+export interface SectionThemeContext {
+  tv: boolean;
+  /** `:focus` on a television, else `:focus-visible`. */
+  focusSelector: string;
+  /** The focus frame's CSS, `offset` px clear of the control. */
+  frame: (offset?: number) => CssRules;
+}
+
+/** The sections' part: their components' looks, and page-wide rules put in place among the theme's own. */
+export interface SectionTheme {
+  components(context: SectionThemeContext): Components<Omit<Theme, 'components'>>;
+  baseline(context: SectionThemeContext): { fieldFocus: CssRules; rowFocus: CssRules; checkbox: CssRules };
+}
+
 /** What the theme is built for. */
 export interface AppThemeOptions {
   /** Views skip their animations: no transitions, ripples or CSS animations. */
@@ -143,7 +160,7 @@ export interface AppThemeOptions {
   /** The resolved locale of the views, for the components' own texts. */
   locale?: 'ro' | 'en';
   /** The looks of the components only the sections draw; they come after start-up (sectionTheme.ts). */
-  sections?: (context: { tv: boolean }) => Components<Omit<Theme, 'components'>>;
+  sections?: SectionTheme;
 }
 
 /**
@@ -191,8 +208,8 @@ export function tvFocusFrameCss(
 // Anchored pop-ups measure their anchor in viewport pixels and place themselves with style
 // lengths: under the television's root zoom their roots are laid out unzoomed (viewport pixels,
 // where the two agree) and only their content is zoomed back (see tvScale.ts).
-const UNSCALED = 'var(--velistra-unscale, 1)';
-const SCALED = 'var(--velistra-scale, 1)';
+export const UNSCALED = 'var(--velistra-unscale, 1)';
+export const SCALED = 'var(--velistra-scale, 1)';
 export const scaledPx = (px: number) => `calc(${px}px * ${SCALED})`;
 
 /**
@@ -214,6 +231,9 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
   const focusedButton = { backgroundColor: focus };
   // On a television the highlight follows the focus itself; elsewhere only keyboard focus shows it.
   const focusSelector = tv ? ':focus' : ':focus-visible';
+  const context: SectionThemeContext = { tv, focusSelector, frame };
+  // The rules for the sections' controls keep their places among the others (the order settles ties).
+  const baseline = options.sections?.baseline(context);
 
   const reducedMotionCss = animationsOff
     ? {
@@ -301,49 +321,12 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
           [`${focusSelector}`]: { outline: 'none' },
           [`a${focusSelector}, button${focusSelector}, input${focusSelector}, select${focusSelector}, textarea${focusSelector}, [tabindex]${focusSelector}`]:
             frame(),
-          // A control whose real focus target is a hidden input (switches, check boxes, radios).
-          [`.MuiSwitch-root:has(input${focusSelector}), .MuiCheckbox-root:has(input${focusSelector}), .MuiRadio-root:has(input${focusSelector})`]:
-            {
-              ...frame(0),
-              borderRadius: 999,
-            },
-          // A drop-down's focus target is its display box inside the field's frame.
-          [`.MuiInputBase-root:has(.MuiSelect-select${focusSelector})`]: frame(),
-          [`.MuiSelect-select${focusSelector}`]: { outline: 'none', boxShadow: 'none' },
-          // A text field's focus target is its input: the frame goes on the field around it.
-          [`.MuiInputBase-root:has(input${focusSelector}:not([type="range"]), textarea${focusSelector})`]: frame(),
+          ...baseline?.fieldFocus,
           [`.${OWN_FOCUS_FRAME_CLASS}${focusSelector}`]: { outline: 'none', ...(tv ? { boxShadow: 'none' } : {}) },
-          // Rows of a menu or list are clipped by their paper: the frame goes inside them.
-          [`.MuiMenuItem-root${focusSelector}, .MuiListItemButton-root${focusSelector}`]: tv
-            ? tvFocusFrameCss(true)
-            : { outlineOffset: -TV_FOCUS_FRAME.width },
-          '.MuiPopover-root, .MuiTooltip-popper': { zoom: UNSCALED },
-          '.MuiPopover-paper > *, .MuiTooltip-popper > .MuiTooltip-tooltip': { zoom: SCALED },
-          [`.MuiSwitch-input${focusSelector}, .MuiCheckbox-root input${focusSelector}, .MuiRadio-root input${focusSelector}`]: {
-            outline: 'none',
-            boxShadow: 'none',
-          },
-          // A text field's own input: its field carries the frame.
-          ...(tv ? { [`.MuiInputBase-input${focusSelector}`]: { boxShadow: 'none' } } : {}),
+          ...baseline?.rowFocus,
           // Page containers are focus scopes, not controls.
           [`[tabindex="-1"]${focusSelector}`]: { outline: 'none', boxShadow: 'none' },
-          '.velistra-checkbox': {
-            boxSizing: 'border-box',
-            width: 18,
-            height: 18,
-            borderRadius: 4,
-            border: `1.5px solid ${appColors.outline}`,
-            backgroundColor: 'transparent',
-            color: appColors.onSurface,
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          },
-          '.velistra-checkbox-checked': { backgroundColor: appColors.accent, borderColor: appColors.accent },
-          '.Mui-disabled .velistra-checkbox': {
-            backgroundColor: appColors.surfaceHighest,
-            borderColor: appColors.surfaceHighest,
-          },
+          ...baseline?.checkbox,
           ...reducedMotionCss,
         },
       },
@@ -394,7 +377,7 @@ export function buildAppTheme(tv: boolean, options: AppThemeOptions = {}): Theme
           track: { color: appColors.surfaceHighest, stroke: appColors.surfaceHighest, opacity: 1 },
         },
       },
-      ...options.sections?.({ tv }),
+      ...options.sections?.components(context),
       MuiTypography: {
         defaultProps: {
           variantMapping: {
