@@ -84,6 +84,7 @@ const APP_FRAMEWORK = new Set(
     'keys',
     'keyNames',
     'focus',
+    'spatialFocus',
     'theme',
     'services',
     'PlainSectionPage',
