@@ -57,6 +57,8 @@ describe('early key buffer', () => {
     for (const id of ['row0', 'row1', 'row2']) el(id).addEventListener('click', () => clicks.push(id));
     const back = vi.fn(() => true);
     const handleKey = vi.fn(() => false);
+    const heard: string[] = [];
+    el('row0').addEventListener('keydown', (e) => heard.push(e.key));
 
     const events = [press('ArrowDown'), press('Enter'), press('ArrowDown'), press('MediaPlayPause'), press('Escape')];
     expect(events.map((e) => e.defaultPrevented)).toEqual([true, true, true, false, true]);
@@ -64,6 +66,8 @@ describe('early key buffer', () => {
     expect(document.activeElement).toBe(el('row0'));
     expect(clicks).toEqual([]);
     expect(waiting()).toBe(true);
+    // Behind a kept key the toolkit's own handlers hear nothing: no Enter acts on row0 out of turn.
+    expect(heard).toEqual(['ArrowDown']);
 
     remove = installKeyMap(window, { back, handleKey, scope, earlier: early.handOver().keys });
     // Enter came on row1, a button whose own Enter never ran: the map activated it.

@@ -123,15 +123,26 @@ export function installEarlyKeys(win: Window, options: EarlyKeysOptions): EarlyK
     const use = keyMapUse(event, doc.activeElement);
     if (use) keep(event, use);
   };
-  // Before the toolkit's handlers: a drop-down opens on the up and down arrows, and does not know
-  // a remote's Select key; the key map takes both there.
+  // Before the toolkit's handlers. Behind a kept key, a key waits its turn: the toolkit must not
+  // act on it (a tile's own Enter) where the focus is before the keys ahead of it moved it. And a
+  // drop-down opens on the up and down arrows, and does not know a remote's Select key; the key
+  // map takes both there.
   const onKeyDownCapture = (event: KeyboardEvent): void => {
-    if (event.defaultPrevented || event.isComposing || event.altKey || event.ctrlKey || event.metaKey) return;
-    if (!isDropDown(doc.activeElement)) return;
-    if (event.key === 'ArrowUp' || event.key === 'ArrowDown' || event.key === 'Select') {
-      event.stopPropagation();
-      keep(event, 'claim');
+    const target = doc.activeElement;
+    let use: ReturnType<typeof keyMapUse> = null;
+    if (keys.length > 0) use = keyMapUse(event, target);
+    else if (
+      isDropDown(target) &&
+      !event.altKey &&
+      !event.ctrlKey &&
+      !event.metaKey &&
+      (event.key === 'ArrowUp' || event.key === 'ArrowDown' || event.key === 'Select')
+    ) {
+      use = keyMapUse(event, target);
     }
+    if (!use) return;
+    event.stopPropagation();
+    keep(event, use);
   };
   const onFocusIn = (event: FocusEvent): void => {
     const el = event.target;

@@ -325,10 +325,15 @@ export function installKeyMap(win: Window, options: KeyMapOptions): () => void {
       onKeyDown(event, early);
       return true;
     }
-    if (event.key !== 'Select') return false;
+    // A kept Enter or Space never reached the toolkit's handler, which opens the list.
+    const opens = event.key === 'Select' || (early !== undefined && (event.key === 'Enter' || event.key === ' '));
+    if (!opens) return false;
     event.stopPropagation();
     event.preventDefault();
-    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
+    const key = event.key === ' ' ? ' ' : 'Enter';
+    target.dispatchEvent(
+      new KeyboardEvent('keydown', { key, code: key === ' ' ? 'Space' : 'Enter', bubbles: true, cancelable: true }),
+    );
     return true;
   };
   const onKeyDownCapture = (event: KeyboardEvent): void => {
