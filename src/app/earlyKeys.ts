@@ -50,6 +50,20 @@ export interface EarlyKeysOptions {
   onKey?(): void;
 }
 
+/** True when no element holds the focus: nothing, the page body, or an element that is gone. */
+export function focusNowhere(doc: Document): boolean {
+  const el = doc.activeElement;
+  return !el || el === doc.body || el === doc.documentElement || !el.isConnected;
+}
+
+/** The changes to the page that can take the focus away from a control without a focus-out. */
+export const FOCUS_LOSING_CHANGES: MutationObserverInit = {
+  childList: true,
+  subtree: true,
+  attributes: true,
+  attributeFilter: ['inert', 'hidden', 'disabled', 'style'],
+};
+
 export function focusCentre(el: Element): { x: number; y: number } | null {
   const r = el.getBoundingClientRect();
   if (r.width === 0 && r.height === 0) return null;
@@ -99,13 +113,9 @@ export function installEarlyKeys(win: Window, options: EarlyKeysOptions): EarlyK
   const keys: EarlyKey[] = [];
   let lastFocus: FocusVisit | null = null;
   let lostSince: number | null = null;
-  const lost = (): boolean => {
-    const el = doc.activeElement;
-    return !el || el === doc.body || el === doc.documentElement || !el.isConnected;
-  };
   // A focused control that goes (removed, hidden) sends no focus-out: the page's changes tell.
   const noteLost = (): void => {
-    if (lostSince === null && lost()) lostSince = now();
+    if (lostSince === null && focusNowhere(doc)) lostSince = now();
   };
   noteLost();
   const observer = typeof MutationObserver === 'function' ? new MutationObserver(noteLost) : null;
@@ -161,12 +171,7 @@ export function installEarlyKeys(win: Window, options: EarlyKeysOptions): EarlyK
   win.addEventListener('keydown', onKeyDown);
   doc.addEventListener('focusin', onFocusIn, true);
   doc.addEventListener('focusout', onFocusOut, true);
-  observer?.observe(doc.body, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['inert', 'hidden', 'disabled', 'style'],
-  });
+  observer?.observe(doc.body, FOCUS_LOSING_CHANGES);
 
   const dispose = (): void => {
     win.removeEventListener('keydown', onKeyDownCapture, { capture: true });

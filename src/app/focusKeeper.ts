@@ -1,5 +1,5 @@
 import type { EarlyHandOver, FocusVisit } from './earlyKeys';
-import { focusCentre } from './earlyKeys';
+import { FOCUS_LOSING_CHANGES, focusCentre, focusNowhere } from './earlyKeys';
 import { canTakeFocus, controlsIn } from './focus';
 import type { FocusRestore } from './keys';
 import { FOCUS_PLACEHOLDER_ATTRIBUTE, focusIsLost } from '../ui/useFocusOnShow';
@@ -92,10 +92,7 @@ export function installFocusGuard(doc: Document, options: FocusGuardOptions): Fo
   let timer: ReturnType<typeof setTimeout> | null = null;
   let placed: HTMLElement | null = null;
 
-  const lost = (): boolean => {
-    const el = doc.activeElement;
-    return !el || el === doc.body || el === doc.documentElement || !el.isConnected;
-  };
+  const lost = (): boolean => focusNowhere(doc);
 
   const unplace = (): void => {
     placed?.removeAttribute(FOCUS_PLACEHOLDER_ATTRIBUTE);
@@ -237,12 +234,7 @@ export function installFocusGuard(doc: Document, options: FocusGuardOptions): Fo
   doc.addEventListener('focusout', onFocusOut, true);
   doc.addEventListener('keydown', onKey, true);
   doc.addEventListener('pointerdown', onPointer, true);
-  observer?.observe(doc.body, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['inert', 'hidden', 'disabled', 'style'],
-  });
+  observer?.observe(doc.body, FOCUS_LOSING_CHANGES);
   // A focus lost before the guard was there gets no longer than it would have had.
   if (lost()) {
     const since = earlier?.lostSince ?? null;
