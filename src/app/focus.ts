@@ -18,6 +18,8 @@
 //   there first and measures the rest of the page only when the region has nothing that way.
 // - Keys: claim a key with `useKeyHandler` (navigation.tsx); back with `useBackHandler`. An arrow
 //   that finds nothing while rows are still being drawn waits for them (keys.ts): no key is lost.
+//   The key map and the arrows' spatial moves (spatialFocus.ts) come after the first screen is
+//   painted; keys pressed before wait for them (earlyKeys.ts).
 // - Lost focus: where keys drive the app, the focus guard (focusKeeper.ts) puts a focus left on
 //   <body> back on the area's last control, else (after a second) on its FOCUS_HOME_ATTRIBUTE
 //   control, the nearest one or the first. Its stand-in counts as lost for `focusIsLost`.
