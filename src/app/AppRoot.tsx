@@ -16,8 +16,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { appLocked } from '../core/appLock';
 import { closeTopModal, focusScope, topModal } from './focus';
 import { lockScreenScope } from './lockScreenScope';
-import { installFocusGuard, installFocusKeeper } from './focusKeeper';
-import { installBrowserBack, installKeyMap } from './keys';
+import { installAppKeys } from './appKeys';
 import { NavigatorProvider, NavigatorState, PageStack } from './navigation';
 import { AppServicesContext, appServices, type AppServices } from './services';
 import { SnackBarHost } from './SnackBarHost';
@@ -131,22 +130,16 @@ export function AppRoot({ services: given }: { services?: AppServices }) {
     const locked = () => appLocked().value;
     const back = () => locked() || closeTopModal() || closeTopDialog() || nav.handleBack();
     const scope = () => lockScreenScope() ?? focusScope();
-    const guard = installFocusGuard(document, { television: services.television, scope });
-    const removeKeys = installKeyMap(window, {
+    const keys = installAppKeys(window, {
       back,
       // Page keys only while no dialog, sheet or menu covers the page.
       handleKey: (key, info) => !locked() && !topModal() && nav.handleKey(key, info),
       scope,
-      restoreFocus: () => guard.restore(),
+      television: services.television,
     });
-    const browserBack = installBrowserBack(window, back);
-    const removeFocusKeeper = installFocusKeeper(document);
-    nav.onPush = browserBack.rearm;
+    nav.onPush = keys.rearmBack;
     return () => {
-      removeKeys();
-      removeFocusKeeper();
-      guard.dispose();
-      browserBack.dispose();
+      keys.dispose();
       nav.onPush = null;
     };
   }, [nav, services]);

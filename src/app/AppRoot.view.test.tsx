@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useLocale } from '../core/locale';
@@ -60,7 +60,8 @@ describe('AppRoot', () => {
     await act(async () => {
       fireEvent.keyDown(screen.getByText('probe 1 ro'), { key: 'Escape' });
     });
-    expect(screen.queryByText(/probe/)).toBeNull();
+    // The key map's code may still be on its way: the key is kept until it comes.
+    await waitFor(() => expect(screen.queryByText(/probe/)).toBeNull());
     expect(appNavigator()!.depth).toBe(1);
   });
 });

@@ -4,7 +4,8 @@ import MenuItem from '@mui/material/MenuItem';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installKeyMap } from './keys';
-import { closeTopModal, FOCUS_REGION_ATTRIBUTE, focusScope, moveFocus } from './focus';
+import { closeTopModal, FOCUS_REGION_ATTRIBUTE, focusScope } from './focus';
+import { moveFocus } from './spatialFocus';
 
 afterEach(cleanup);
 

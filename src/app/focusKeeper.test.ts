@@ -8,6 +8,7 @@ import {
   installFocusKeeper,
   type FocusGuard,
 } from './focusKeeper';
+import { installEarlyKeys } from './earlyKeys';
 
 let remove: () => void;
 beforeEach(() => {
@@ -146,6 +147,33 @@ describe('focus guard', () => {
     button('row1').disabled = false;
     await runFrames();
     expect(document.activeElement).toBe(button('row1'));
+  });
+
+  it('takes over what the early key buffer saw: the control that had the focus, and a focus lost before it came waits no longer in all', async () => {
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const scope = page();
+    let early = installEarlyKeys(window, { scope: () => scope });
+    button('row2').focus();
+    button('row2').blur();
+    clock = 600;
+    guard = installFocusGuard(document, { television: true, scope: () => scope, earlier: early.handOver() });
+    await runFrames();
+    expect(document.activeElement).toBe(button('row2'));
+    guard.dispose();
+
+    early = installEarlyKeys(window, { scope: () => scope });
+    button('row0').focus();
+    button('row2').focus();
+    button('row2').remove();
+    await Promise.resolve(); // the page's change is seen
+    clock = 1200;
+    guard = installFocusGuard(document, { television: true, scope: () => scope, earlier: early.handOver() });
+    await runFrames();
+    vi.advanceTimersByTime(FOCUS_GUARD_FALLBACK_MS - 600 - 1);
+    expect(document.activeElement).toBe(document.body);
+    vi.advanceTimersByTime(1);
+    expect(['row1', 'row3']).toContain(document.activeElement?.id);
   });
 
   it('off a television it moves no focus while the pointer is used, only once keys are', async () => {

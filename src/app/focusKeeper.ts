@@ -1,3 +1,5 @@
+import type { EarlyHandOver, FocusVisit } from './earlyKeys';
+import { FOCUS_LOSING_CHANGES, focusCentre, focusNowhere } from './earlyKeys';
 import { canTakeFocus, controlsIn } from './focus';
 import type { FocusRestore } from './keys';
 import { FOCUS_PLACEHOLDER_ATTRIBUTE, focusIsLost } from '../ui/useFocusOnShow';
@@ -63,25 +65,14 @@ export interface FocusGuardOptions {
   readonly television: boolean;
   /** Where the focus belongs now: the open modal, the lock screen or the top page. */
   scope(): HTMLElement | null;
+  /** What the early key buffer saw of the focus and the keys before the guard was there. */
+  readonly earlier?: Omit<EarlyHandOver, 'keys'>;
 }
 
 export interface FocusGuard {
   /** Puts a lost focus back at once (a key came): see `FocusRestore`. Null when none was lost or none could take it. */
   restore(): FocusRestore;
   dispose(): void;
-}
-
-interface Visit {
-  readonly el: HTMLElement;
-  /** The area (modal or page) it lay in. */
-  readonly scope: HTMLElement | null;
-  rect: { x: number; y: number } | null;
-}
-
-function centre(el: Element): { x: number; y: number } | null {
-  const r = el.getBoundingClientRect();
-  if (r.width === 0 && r.height === 0) return null;
-  return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
 }
 
 /**
@@ -94,16 +85,14 @@ function centre(el: Element): { x: number; y: number } | null {
  */
 export function installFocusGuard(doc: Document, options: FocusGuardOptions): FocusGuard {
   const win = doc.defaultView ?? window;
-  let keysInUse = options.television;
-  const visits: Visit[] = [];
+  const earlier = options.earlier;
+  let keysInUse = options.television || (earlier?.keysUsed ?? false);
+  const visits: FocusVisit[] = earlier?.lastFocus ? [earlier.lastFocus] : [];
   let frame: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let placed: HTMLElement | null = null;
 
-  const lost = (): boolean => {
-    const el = doc.activeElement;
-    return !el || el === doc.body || el === doc.documentElement || !el.isConnected;
-  };
+  const lost = (): boolean => focusNowhere(doc);
 
   const unplace = (): void => {
     placed?.removeAttribute(FOCUS_PLACEHOLDER_ATTRIBUTE);
@@ -123,7 +112,7 @@ export function installFocusGuard(doc: Document, options: FocusGuardOptions): Fo
 
   // The control that last had the focus in this area, if it can take it again (an older one would
   // be a surprise: then the fallback looks near where the focus was).
-  const lastVisit = (scope: HTMLElement): Visit | null => {
+  const lastVisit = (scope: HTMLElement): FocusVisit | null => {
     for (let i = visits.length - 1; i >= 0; i--) {
       const v = visits[i];
       if (v.scope === scope || scope.contains(v.el)) return v;
@@ -150,7 +139,7 @@ export function installFocusGuard(doc: Document, options: FocusGuardOptions): Fo
       let best: HTMLElement | null = null;
       let bestDistance = Infinity;
       for (const el of controls) {
-        const c = centre(el);
+        const c = focusCentre(el);
         if (!c) continue;
         const d = Math.hypot(c.x - at.x, c.y - at.y);
         if (d < bestDistance) {
@@ -183,7 +172,7 @@ export function installFocusGuard(doc: Document, options: FocusGuardOptions): Fo
   };
 
   // Two frames first: the screen's own hand-over (a popped page, a dialog's return) comes in its commit.
-  const schedule = (): void => {
+  const schedule = (fallbackMs = FOCUS_GUARD_FALLBACK_MS): void => {
     if (!keysInUse || frame !== null || timer !== null || !lost()) return;
     const afterFrames = (): void => {
       frame = null;
@@ -191,7 +180,7 @@ export function installFocusGuard(doc: Document, options: FocusGuardOptions): Fo
       timer = setTimeout(() => {
         timer = null;
         if (keysInUse) restore(true);
-      }, FOCUS_GUARD_FALLBACK_MS);
+      }, fallbackMs);
     };
     if (typeof win.requestAnimationFrame !== 'function') {
       timer = setTimeout(() => {
@@ -211,24 +200,24 @@ export function installFocusGuard(doc: Document, options: FocusGuardOptions): Fo
     if (el !== placed) unplace();
     cancel();
     const last = visits[visits.length - 1];
-    if (last?.el === el) last.rect = centre(el);
+    if (last?.el === el) last.rect = focusCentre(el);
     else {
-      visits.push({ el, scope: options.scope(), rect: centre(el) });
+      visits.push({ el, scope: options.scope(), rect: focusCentre(el) });
       if (visits.length > HISTORY) visits.shift();
     }
   };
   const onFocusOut = (event: FocusEvent): void => {
     const el = event.target;
     const last = visits[visits.length - 1];
-    if (last && last.el === el && el instanceof HTMLElement && el.isConnected) last.rect = centre(el) ?? last.rect;
-    if (event.relatedTarget === null) queueMicrotask(schedule);
+    if (last && last.el === el && el instanceof HTMLElement && el.isConnected) last.rect = focusCentre(el) ?? last.rect;
+    if (event.relatedTarget === null) queueMicrotask(() => schedule());
   };
   // Any key but a modifier means keys drive the app now; one pressed while the focus is nowhere
   // brings it back (a media or channel key after the pointer left it on the body).
   const onKey = (event: KeyboardEvent): void => {
     if (MODIFIER_KEYS.has(event.key)) return;
     keysInUse = true;
-    if (lost()) queueMicrotask(schedule);
+    if (lost()) queueMicrotask(() => schedule());
   };
   const onPointer = (): void => {
     keysInUse = options.television;
@@ -245,12 +234,13 @@ export function installFocusGuard(doc: Document, options: FocusGuardOptions): Fo
   doc.addEventListener('focusout', onFocusOut, true);
   doc.addEventListener('keydown', onKey, true);
   doc.addEventListener('pointerdown', onPointer, true);
-  observer?.observe(doc.body, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['inert', 'hidden', 'disabled', 'style'],
-  });
+  observer?.observe(doc.body, FOCUS_LOSING_CHANGES);
+  // A focus lost before the guard was there gets no longer than it would have had.
+  if (lost()) {
+    const since = earlier?.lostSince ?? null;
+    const waited = since === null ? 0 : (win.performance?.now() ?? Date.now()) - since;
+    schedule(Math.max(0, FOCUS_GUARD_FALLBACK_MS - waited));
+  }
 
   return {
     restore: () => {

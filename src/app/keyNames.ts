@@ -98,6 +98,16 @@ export function isTextEntry(el: Element | null | undefined): boolean {
   return !['button', 'submit', 'reset', 'checkbox', 'radio', 'image', 'file', 'color', 'range'].includes(type);
 }
 
+/** A drop-down's focus target (the toolkit's select box): it opens only on Select. */
+export function isDropDown(el: Element | null): el is HTMLElement {
+  return (
+    el instanceof HTMLElement &&
+    el.getAttribute('role') === 'combobox' &&
+    el.getAttribute('aria-haspopup') === 'listbox' &&
+    !isTextEntry(el)
+  );
+}
+
 export interface KeyInput {
   key: string;
   altKey?: boolean;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installBrowserBack, installKeyMap } from './keys';
+import { installBrowserBack } from './browserBack';
+import { installKeyMap } from './keys';
 import { logicalKey } from './keyNames';
 import { NavigatorState } from './navigation';
 

@@ -1,5 +1,10 @@
-import { controlKeepsArrow, focusScope, moveFocus, scrollableAncestor, type Direction } from './focus';
-import { isArrow, isTextEntry, logicalKey, type ArrowKey, type LogicalKey } from './keyNames';
+import type { EarlyKey } from './earlyKeys';
+import { KEY_HOLD_MAX_KEYS, KEYS_WAITING_ATTRIBUTE } from './earlyKeys';
+import { controlKeepsArrow, focusScope, type Direction } from './focus';
+import { isArrow, isDropDown, isTextEntry, logicalKey, type ArrowKey, type LogicalKey } from './keyNames';
+import { moveFocus, scrollableAncestor } from './spatialFocus';
+
+export { KEY_HOLD_MAX_KEYS, KEYS_WAITING_ATTRIBUTE };
 
 /** How far Control with an arrow key scrolls. */
 export const LINE_SCROLL_PX = 40;
@@ -34,6 +39,8 @@ export interface KeyMapOptions {
    * when it went back to the control that had it, 'other' for another control, null for none.
    */
   restoreFocus?(): FocusRestore;
+  /** Keys pressed before the map was there (earlyKeys.ts), their defaults stopped: applied first, in order. */
+  earlier?: readonly EarlyKey[];
 }
 
 /** What `KeyMapOptions.restoreFocus` did. */
@@ -54,20 +61,6 @@ export const KEY_HOLD_QUIET_MS = 250;
 export const KEY_HOLD_QUIET_FRAMES = 3;
 /** A key behind others is dropped once it has waited this long in all. */
 export const KEY_QUEUE_MAX_MS = 4000;
-/** Set on the root element while keys wait for their target (tests wait for it to go). */
-export const KEYS_WAITING_ATTRIBUTE = 'data-keys-waiting';
-/** Keys kept at most while one waits; later ones are dropped (a key held down adds no repeats). */
-export const KEY_HOLD_MAX_KEYS = 16;
-
-/** A drop-down's focus target (the toolkit's select box): it opens only on Select. */
-function isDropDown(el: Element | null): el is HTMLElement {
-  return (
-    el instanceof HTMLElement &&
-    el.getAttribute('role') === 'combobox' &&
-    el.getAttribute('aria-haspopup') === 'listbox' &&
-    !isTextEntry(el)
-  );
-}
 
 /** Elements that already act on Enter themselves. */
 function activatesNatively(el: Element): boolean {
@@ -140,10 +133,17 @@ export function installKeyMap(win: Window, options: KeyMapOptions): () => void {
   };
 
   /**
-   * Applies one logical key. `event` is the live key-down (null when a waiting key is replayed).
+   * Applies one logical key. `event` is its key-down (null when a waiting key is replayed); `live`
+   * false for one kept before the map was there, whose default (a button's own Enter) never ran.
    * 'wait' when its target is not there yet.
    */
-  const apply = (key: LogicalKey, domKey: string, event: KeyboardEvent | null, declinedAt?: Element | null): Outcome => {
+  const apply = (
+    key: LogicalKey,
+    domKey: string,
+    event: KeyboardEvent | null,
+    declinedAt?: Element | null,
+    live = event !== null,
+  ): Outcome => {
     const claim = () => event?.preventDefault();
     if (key === 'back') {
       options.back();
@@ -171,7 +171,7 @@ export function installKeyMap(win: Window, options: KeyMapOptions): () => void {
 
     if (key === 'select') {
       if (!(target instanceof HTMLElement)) return 'done';
-      if (event) {
+      if (event && live) {
         // Buttons, links and fields handle Enter and Space themselves.
         if (event.key !== 'Select' && activatesNatively(target)) return 'done';
         if (event.key === 'Select' && isTextEntry(target)) return 'done';
@@ -268,16 +268,20 @@ export function installKeyMap(win: Window, options: KeyMapOptions): () => void {
     });
   };
 
-  /** `triedAt`: where it was tried and found nothing; undefined for a key not tried yet. */
-  const hold = (key: LogicalKey, domKey: string, triedAt?: Element | null): void => {
+  /**
+   * `triedAt`: where it was tried and found nothing; undefined for a key not tried yet. `since`:
+   * when it was pressed.
+   */
+  const hold = (key: LogicalKey, domKey: string, triedAt?: Element | null, since?: number): void => {
     if (held.length === 0) startWatching();
     const t = now();
-    held.push({ key, domKey, since: t, quietFrames: 0, changedAt: t, triedSince: t, triedAt });
+    held.push({ key, domKey, since: since ?? t, quietFrames: 0, changedAt: t, triedSince: t, triedAt });
     if (cancelFrame === null) scheduleFrame();
   };
 
-  const onKeyDown = (event: KeyboardEvent): void => {
-    if (event.defaultPrevented || event.isComposing) return;
+  /** `early`: when a key kept before the map was there was pressed (the buffer stopped its default). */
+  const onKeyDown = (event: KeyboardEvent, early?: number): void => {
+    if ((event.defaultPrevented && early === undefined) || event.isComposing) return;
     const target = doc.activeElement;
 
     if (event.ctrlKey && !event.altKey && !event.metaKey && !event.shiftKey && event.key.startsWith('Arrow')) {
@@ -299,74 +303,55 @@ export function installKeyMap(win: Window, options: KeyMapOptions): () => void {
       // Behind a waiting key: in order, after it. A text field's caret keys stay the field's.
       if (keptByControl(key, target)) return;
       event.preventDefault();
-      if (!event.repeat && held.length < KEY_HOLD_MAX_KEYS) hold(key, event.key);
+      if (!event.repeat && held.length < KEY_HOLD_MAX_KEYS) hold(key, event.key, undefined, early);
       return;
     }
 
-    if (apply(key, event.key, event) === 'wait' && !event.repeat) hold(key, event.key, focused());
+    if (apply(key, event.key, event, undefined, early === undefined) === 'wait' && !event.repeat) {
+      hold(key, event.key, focused(), early);
+    }
   };
 
-  // Before the toolkit's own handlers: its select box opens on the up and down arrows, and does
-  // not know a remote's Select key.
-  const onKeyDownCapture = (event: KeyboardEvent): void => {
-    if (event.defaultPrevented || event.isComposing || event.altKey || event.ctrlKey || event.metaKey) return;
+  /**
+   * A key on a drop-down, before the toolkit's own handlers: its select box opens on the up and
+   * down arrows, and does not know a remote's Select key. True when it took the key.
+   */
+  const onDropDownKey = (event: KeyboardEvent, early?: number): boolean => {
+    if (event.isComposing || event.altKey || event.ctrlKey || event.metaKey) return false;
     const target = doc.activeElement;
-    if (!isDropDown(target)) return;
+    if (!isDropDown(target)) return false;
     if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
       event.stopPropagation();
-      onKeyDown(event);
-    } else if (event.key === 'Select') {
-      event.stopPropagation();
-      event.preventDefault();
-      target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
+      onKeyDown(event, early);
+      return true;
     }
+    // A kept Enter or Space never reached the toolkit's handler, which opens the list.
+    const opens = event.key === 'Select' || (early !== undefined && (event.key === 'Enter' || event.key === ' '));
+    if (!opens) return false;
+    event.stopPropagation();
+    event.preventDefault();
+    const key = event.key === ' ' ? ' ' : 'Enter';
+    target.dispatchEvent(
+      new KeyboardEvent('keydown', { key, code: key === ' ' ? 'Space' : 'Enter', bubbles: true, cancelable: true }),
+    );
+    return true;
+  };
+  const onKeyDownCapture = (event: KeyboardEvent): void => {
+    if (!event.defaultPrevented) onDropDownKey(event);
   };
 
   win.addEventListener('keydown', onKeyDownCapture, { capture: true });
   win.addEventListener('keydown', onKeyDown);
+  // The keys of the first moments, as they would have been applied; one that waited too long by
+  // now is dropped, as a key behind others is.
+  for (const { event, at } of options.earlier ?? []) {
+    if (now() - at > KEY_QUEUE_MAX_MS) continue;
+    if (!onDropDownKey(event, at)) onKeyDown(event, at);
+  }
   return () => {
     held.length = 0;
     stopWatching();
     win.removeEventListener('keydown', onKeyDownCapture, { capture: true });
     win.removeEventListener('keydown', onKeyDown);
-  };
-}
-
-/**
- * Routes the browser's back button to the back action. One extra history entry sits on top of the
- * app's; back consumes it, the app handles back and puts it there again. When nothing in the app
- * takes the back action (the first page), the browser goes on back, out of the app.
- * `rearm` puts the entry back (after a push, when an earlier back left the app without one).
- */
-export function installBrowserBack(win: Window, back: () => boolean): { dispose(): void; rearm(): void } {
-  const history = win.history;
-  let armed = false;
-  let leaving = false;
-  const rearm = (): void => {
-    if (armed || leaving) return;
-    history.pushState({ velistraBackGuard: true }, '');
-    armed = true;
-  };
-  const onPopState = (): void => {
-    if (leaving) return;
-    armed = false;
-    if (back()) rearm();
-    else {
-      leaving = true;
-      history.back();
-      // still here after a moment: there was nothing to go back to
-      win.setTimeout(() => {
-        leaving = false;
-      }, 500);
-    }
-  };
-  // After a reload the guard entry of the previous run may still be current.
-  const state = history.state as { velistraBackGuard?: boolean } | null;
-  armed = !!state?.velistraBackGuard;
-  rearm();
-  win.addEventListener('popstate', onPopState);
-  return {
-    dispose: () => win.removeEventListener('popstate', onPopState),
-    rearm,
   };
 }
