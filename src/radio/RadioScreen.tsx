@@ -480,7 +480,7 @@ function CompactLayout({ s, state, header, panel, romanian, renderRow, reveal }:
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, pt: 1.5, pb: 1 }}>
         <Typography sx={{ fontWeight: 800, flex: 1 }}>{romanian ? 'Posturi radio' : 'Radio stations'}</Typography>
         <Typography sx={{ color: 'rgba(255,255,255,0.6)' }} data-testid="radio-visible-count">
-          {s.visibleStations.length}
+          {s.listReloading ? null : s.visibleStations.length}
         </Typography>
       </Box>
       <div style={{ padding: '0 8px' }}>
