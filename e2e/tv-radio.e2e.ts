@@ -3,7 +3,7 @@
 import { expect, test } from './fixtures';
 import { type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { BACKEND, Remote, control, focusedDescription, linkNewDeviceToHome } from './support';
+import { BACKEND, Remote, control, focusedDescription, linkNewDeviceToHome, requestLog } from './support';
 
 const TV = { width: 1920, height: 1080 };
 const PHONE = { width: 390, height: 844 };
@@ -231,6 +231,56 @@ test.describe('Radio by remote', { tag: '@tv' }, () => {
     ];
     for (const id of expected) expect([...reached.keys()], id).toContain(id);
     expect([...reached.entries()].filter(([, frame]) => !frame).map(([id]) => id)).toEqual([]);
+  });
+
+  test('a search and a chip reload the list under the focus: the search box, the chip and the panel stay', async ({ page }) => {
+    await page.setViewportSize(TV);
+    await linkNewDeviceToHome(page, '?tv=1');
+    const remote = new Remote(page);
+    await openRadioByKeys(page, remote);
+    await expect(page.getByTestId('radio-control-playPause')).toHaveAttribute('aria-label', 'Pause', { timeout: 15_000 });
+    // Marked elements tell a kept control from one made anew in its place.
+    const mark = (testId: string) => page.getByTestId(testId).evaluate((el, id) => (el.dataset.mark = id), testId);
+    const kept = (...ids: string[]) =>
+      page.evaluate((list) => list.filter((id) => document.querySelector(`[data-mark="${id}"]`)?.isConnected !== true), ids);
+    const rows = page.locator('[data-testid="radio-rows"] [data-testid^="radio-station-"]');
+    /** Runs `action`, then waits for the search it starts to be asked for and shown. */
+    const searches = async (action: () => Promise<void>, query: string) => {
+      const before = (await requestLog('/api/v2/content.php')).length;
+      await action();
+      await expect
+        .poll(async () => (await requestLog('/api/v2/content.php')).slice(before).map((e) => e.query.q ?? ''))
+        .toContain(query);
+      await expect(page.getByTestId('radio-list-loading')).toHaveCount(0);
+      await expect(rows.first()).toBeVisible();
+    };
+    const first = await panel(page).getAttribute('data-station-id');
+    await mark('radio-player-panel');
+
+    // The playing station is among the answers of the search and of its category: it stays selected.
+    await remote.walkTo(page.getByTestId('radio-search'), 20);
+    await mark('radio-search');
+    await searches(() => page.keyboard.type('Xtream'), 'Xtream');
+    await expect(page.getByTestId('radio-search')).toBeFocused();
+    expect(await kept('radio-search', 'radio-player-panel')).toEqual([]);
+    await remote.press('ArrowRight');
+    await searches(() => remote.press('Select'), '');
+    await expect(page.getByTestId('radio-search')).toBeFocused();
+
+    await remote.press('ArrowDown');
+    const chip = page.getByTestId('radio-chip-Radio FM');
+    await remote.moveTo('ArrowRight', chip, 4);
+    await mark('radio-chip-Radio FM');
+    // A provider's category is answered in the app: its list shows the chip's count of stations.
+    const count = Number(/\((\d+)\)/.exec((await chip.textContent()) ?? '')?.[1]);
+    await remote.press('Select');
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('radio-list-loading')).toHaveCount(0);
+    await expect(rows).toHaveCount(count);
+    await expect(chip).toBeFocused();
+    expect(await kept('radio-chip-Radio FM', 'radio-player-panel')).toEqual([]);
+    await expect(panel(page)).toHaveAttribute('data-station-id', first!);
+    await shot(page, 'radio-tv-chip-reloaded');
   });
 });
 

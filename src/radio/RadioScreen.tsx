@@ -12,7 +12,7 @@ import { useFocusedRowKept } from '../live/useFocusedRowKept';
 import { useAppServices } from '../app/services';
 import { useIsRomanian } from '../core/locale';
 import { appColors } from '../app/theme';
-import { focusIsLost, LoadingSkeletonGrid, logicalRect, panelDecoration, useScreenState, useScrollBox } from '../ui';
+import { focusIsLost, LoadingSkeletonGrid, logicalRect, panelDecoration, ShimmerBox, useScreenState, useScrollBox } from '../ui';
 import { useWindowSize } from '../ui/useWindowSize';
 import { RadioServicesContext } from './radioBackend';
 import { RadioHeaderBar } from './RadioHeaderBar';
@@ -187,6 +187,24 @@ function ListFooter({ s, state, romanian }: { s: RadioSnapshot; state: RadioScre
     );
   }
   return <div style={{ height: 16 }} />;
+}
+
+/** The list's place while a search or a chip loads its first page; the page around it stays. */
+function StationRowsSkeleton({ gap }: { gap: number }) {
+  return (
+    <Box data-testid="radio-list-loading" sx={{ display: 'flex', flexDirection: 'column', gap: `${gap}px` }}>
+      {Array.from({ length: 6 }, (_, i) => (
+        <ShimmerBox key={i} height={STATION_ROW_HEIGHT} radius={14} />
+      ))}
+    </Box>
+  );
+}
+
+/** The rows, the skeleton while they load, or the empty message. */
+function StationsOrPlaceholder({ s, scroller, gap, renderRow, reveal, romanian }: ListProps) {
+  if (s.listReloading) return <StationRowsSkeleton gap={gap} />;
+  if (s.visibleStations.length === 0) return <NoStations romanian={romanian} />;
+  return <StationRows stations={s.visibleStations} scroller={scroller} gap={gap} render={renderRow} reveal={reveal} />;
 }
 
 function NoStations({ romanian }: { romanian: boolean }) {
@@ -381,7 +399,8 @@ export default function RadioScreen({ onBack }: { onBack: () => void }) {
 
   let body: ReactNode;
   let layout = 'loading';
-  if (s.phase.kind === 'loading') body = <LoadingSkeletonGrid />;
+  // Only the first load (and one after an error) takes the whole page: a later one keeps it.
+  if (s.phase.kind === 'loading' && !s.listReloading) body = <LoadingSkeletonGrid />;
   else if (s.phase.kind === 'error') {
     layout = 'error';
     body = (
@@ -444,6 +463,8 @@ interface LayoutProps {
   reveal: RowsProps['reveal'];
 }
 
+type ListProps = Pick<LayoutProps, 's' | 'renderRow' | 'reveal' | 'romanian'> & { scroller: HTMLElement | null; gap: number };
+
 function CompactLayout({ s, state, header, panel, romanian, renderRow, reveal }: LayoutProps) {
   const [scroller, setScroller] = useScrollBox();
   useNearEndLoader(scroller, s.canLoadMore, () => void state.loadNextPage(), s.stations);
@@ -459,15 +480,11 @@ function CompactLayout({ s, state, header, panel, romanian, renderRow, reveal }:
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, pt: 1.5, pb: 1 }}>
         <Typography sx={{ fontWeight: 800, flex: 1 }}>{romanian ? 'Posturi radio' : 'Radio stations'}</Typography>
         <Typography sx={{ color: 'rgba(255,255,255,0.6)' }} data-testid="radio-visible-count">
-          {s.visibleStations.length}
+          {s.listReloading ? null : s.visibleStations.length}
         </Typography>
       </Box>
       <div style={{ padding: '0 8px' }}>
-        {s.visibleStations.length === 0 ? (
-          <NoStations romanian={romanian} />
-        ) : (
-          <StationRows stations={s.visibleStations} scroller={scroller} gap={7} render={renderRow} reveal={reveal} />
-        )}
+        <StationsOrPlaceholder s={s} scroller={scroller} gap={7} renderRow={renderRow} reveal={reveal} romanian={romanian} />
         <ListFooter s={s} state={state} romanian={romanian} />
       </div>
     </div>
@@ -489,11 +506,7 @@ function WideLayout({ s, state, header, panel, romanian, renderRow, reveal }: La
           data-testid="radio-station-list"
         >
           <div ref={setScroller} style={{ flex: 1, overflowY: 'auto', padding: 8 }} data-testid="radio-list-scroll">
-            {s.visibleStations.length === 0 ? (
-              <NoStations romanian={romanian} />
-            ) : (
-              <StationRows stations={s.visibleStations} scroller={scroller} gap={6} render={renderRow} reveal={reveal} />
-            )}
+            <StationsOrPlaceholder s={s} scroller={scroller} gap={6} renderRow={renderRow} reveal={reveal} romanian={romanian} />
             <ListFooter s={s} state={state} romanian={romanian} />
           </div>
         </Box>

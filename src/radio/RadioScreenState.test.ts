@@ -97,6 +97,36 @@ describe('RadioScreenState loads', () => {
     expect(backend.calls.at(-1)).toBe('content c=0 q=roc p=1');
     expect(s().stations.map((x) => x.id)).toEqual([3]);
   });
+  it('a load after the list was shown keeps the page (list reloading); the first one and one after an error do not', async () => {
+    const hold = () => new Promise<never>(() => undefined);
+    open((b) => (b.contentAnswer = hold));
+    await flush();
+    expect([s().phase.kind, s().listReloading]).toEqual(['loading', false]);
+    backend.contentAnswer = () => stationPage([station(1)]);
+    await state.reload();
+    // A search, a chip and the favorites chip load with the page kept; an answer ends it.
+    for (const start of [
+      () => state.onSearchChanged('x'),
+      () => state.selectCategory('Pop'),
+      () => state.selectCategory(FAVORITES_KEY),
+    ]) {
+      backend.contentAnswer = hold;
+      backend.favoritesAnswer = hold;
+      start();
+      await flush(450);
+      expect([s().phase.kind, s().listReloading]).toEqual(['loading', true]);
+      state.selectCategory(ALL_KEY);
+      backend.contentAnswer = () => stationPage([station(2)]);
+      await state.reload();
+      expect([s().phase.kind, s().listReloading]).toEqual(['ready', false]);
+    }
+    // After the error pane, Try again shows the whole-page skeleton again.
+    backend.contentAnswer = () => new Error('down');
+    await state.reload();
+    backend.contentAnswer = hold;
+    void state.reload();
+    expect([s().phase.kind, s().listReloading]).toEqual(['loading', false]);
+  });
 });
 
 describe('RadioScreenState chips', () => {

@@ -17,6 +17,12 @@ export interface RadioChip {
 
 export interface RadioSnapshot {
   phase: RadioPhase;
+  /**
+   * A first-page or favorites load runs after the list was shown (a search, a chip): the page
+   * stays, with the skeleton in the list's place, so the control that has the focus (the search
+   * box while typing, the chip just chosen) is not taken away under it.
+   */
+  listReloading: boolean;
   refreshing: boolean;
   searchText: string;
   stations: readonly RadioStation[];
@@ -46,6 +52,8 @@ export class RadioScreenState extends ScreenState<RadioSnapshot> {
   private loading = true;
   private refreshing = false;
   private error: string | null = null;
+  /** The list is on screen (the last first-page or favorites load succeeded). */
+  private listShown = false;
   private stations: readonly RadioStation[] = [];
   private selectedCategoryKey = ALL_KEY;
   private categories: readonly Category[] = [];
@@ -97,6 +105,7 @@ export class RadioScreenState extends ScreenState<RadioSnapshot> {
         : { kind: 'ready' };
     return {
       phase,
+      listReloading: this.loading && this.listShown,
       refreshing: this.refreshing,
       searchText: this.searchText,
       stations: this.stations,
@@ -146,6 +155,7 @@ export class RadioScreenState extends ScreenState<RadioSnapshot> {
       this.total = answer.total;
       this.loading = false;
       this.refreshing = false;
+      this.listShown = true;
       this.selectedStation = this.keepPlayingOrFirst(answer.items);
       this.publish();
       if (this.categories.length === 0 && this.searchText.trim() === '') void this.loadCategories(n, token);
@@ -153,6 +163,7 @@ export class RadioScreenState extends ScreenState<RadioSnapshot> {
       if (!this.mounted || n !== this.requestCounter) return;
       this.loading = false;
       this.refreshing = false;
+      this.listShown = false;
       this.error = this.services.errorText(e);
       this.publish();
     }
@@ -191,11 +202,13 @@ export class RadioScreenState extends ScreenState<RadioSnapshot> {
       this.page = 1;
       this.pages = 1;
       this.loading = false;
+      this.listShown = true;
       this.selectedStation = this.keepPlayingOrFirst(list);
       this.publish();
     } catch (e) {
       if (!this.mounted || n !== this.requestCounter) return;
       this.loading = false;
+      this.listShown = false;
       this.error = this.services.errorText(e);
       this.publish();
     }
