@@ -64,4 +64,17 @@ describe('AppRoot', () => {
     await waitFor(() => expect(screen.queryByText(/probe/)).toBeNull());
     expect(appNavigator()!.depth).toBe(1);
   });
+
+  it('a session that cannot be read offers Try again, focused; once the store reads, it goes on', async () => {
+    services.platform.secureStore.failReadsWith = new Error('locked');
+    render(<AppRoot services={services} />);
+    // The failed view's code comes when it is first shown.
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    expect(screen.getByText('The session could not be verified.')).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(retry));
+    services.platform.secureStore.failReadsWith = null;
+    fireEvent.click(retry);
+    // No stored session: the device link replaces the check.
+    await waitFor(() => expect(screen.queryByTestId('session-check')).toBeNull());
+  });
 });

@@ -1,18 +1,22 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import Refresh from '@mui/icons-material/Refresh';
 import { useIsRomanian } from '../../core/locale';
 import { ScreenState } from '../../core/observable';
 import { rem } from '../../app/theme';
 import { useNavigator } from '../../app/navigation';
 import { BrandLogo, VelistraLogoType } from '../../ui/brandLogo';
 import { useOwnedScreenState } from '../../ui/useScreenState';
-import { useFocusOnShow } from '../../ui/useFocusOnShow';
+import { lazyModule } from '../../platform/lazyModule';
+import { lazyView } from '../../platform/lazyView';
 import { DeviceLinkPage, LINK_BACKGROUND } from './deviceLinkPage';
 import { DeviceSessionStore } from './deviceSessionStore';
+
+const SessionCheckRetry = lazyView(
+  lazyModule(() => import('./SessionCheckRetry')),
+  (m) => m.SessionCheckRetry,
+);
 
 export interface SessionCheckRoutes {
   /** Replaces the whole stack by the home shell. */
@@ -95,20 +99,11 @@ export function SessionCheckScreen({ home }: SessionCheckScreenProps) {
         openDeviceLink: () => void nav.replace(<DeviceLinkPage onLinked={() => void nav.replaceAll(home())} />),
       }),
   );
-  const retryButton = useRef<HTMLButtonElement | null>(null);
-  useFocusOnShow(retryButton, failed);
 
   return (
     <BrandPage testId="session-check" heading>
       {failed ? (
-        <>
-          <Typography sx={{ fontSize: rem(15), color: '#E50914' }}>
-            {ro ? 'Sesiunea nu a putut fi verificată.' : 'The session could not be verified.'}
-          </Typography>
-          <Button ref={retryButton} variant="contained" startIcon={<Refresh />} onClick={() => state.retry()}>
-            {ro ? 'Încearcă din nou' : 'Try again'}
-          </Button>
-        </>
+        <SessionCheckRetry ro={ro} onRetry={() => state.retry()} />
       ) : (
         <>
           <Typography sx={{ fontSize: rem(15), color: '#B3B3B3' }}>
