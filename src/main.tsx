@@ -1,5 +1,4 @@
 import { main, onFrameworkError, runAppRoot } from './app/main';
-import './data/xtream/register';
 
 main().catch((error: unknown) => {
   // Start-up went wrong before the app was shown: print it and show the app anyway.

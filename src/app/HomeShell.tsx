@@ -11,7 +11,6 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { DrawerProps } from '@mui/material/Drawer';
 import ButtonBase from '@mui/material/ButtonBase';
 import Home from '@mui/icons-material/Home';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
@@ -49,7 +48,6 @@ import {
   PAGE_SETTINGS,
   type NavIcon,
 } from './homeShellState';
-import { focusFirstControl } from './focus';
 import { MainMenuScreen } from './MainMenuScreen';
 import { focusOpener, OPENER_ATTRIBUTE, openerOf } from './openerFocus';
 import { useBackHandler, useNavigator } from './navigation';
@@ -106,11 +104,8 @@ function openPage(state: HomeShellState, index: number): void {
   state.selectPageWhenReady(index, SECTION_CODE.get(index)?.() ?? null);
 }
 // The More sheet's code comes when it is first opened (or when the page is idle after start-up).
-const drawerCode = lazyModule(withAppRest(() => import('@mui/material/Drawer')));
-const LazyDrawer = lazyView(drawerCode, (m) => m.default);
-function Drawer(props: DrawerProps) {
-  return props.open || drawerCode.loaded() ? <LazyDrawer {...props} /> : null;
-}
+const moreSheetCode = lazyModule(withAppRest(() => import('./MoreSheet')));
+const MoreSheet = lazyView(moreSheetCode, (m) => m.MoreSheet);
 
 /** Start-up is left alone this long before the sections are fetched ahead. */
 const PRELOAD_AFTER_MS = 1500;
@@ -384,40 +379,18 @@ export function HomeShell() {
             );
           })}
         </Box>
-        <Drawer
-          anchor="bottom"
-          open={moreOpen}
-          onClose={() => setMoreOpen(false)}
-          slotProps={{
-            paper: { sx: { backgroundColor: '#171A21', backgroundImage: 'none', pb: 'env(safe-area-inset-bottom)' } },
-            // The first Enter acts on the sheet's first control, not on its frame; closing gives
-            // the focus back to More.
-            transition: { onEntered: (node: HTMLElement) => void focusFirstControl(node) },
-          }}
-        >
-          <Box data-testid="more-sheet" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <DeviceCodeCard summary={shell.deviceSummary} compact={false} />
-            {[PAGE_SERIES, PAGE_FAVORITES, PAGE_SEARCH, PAGE_SETTINGS].map((p) => {
-              const Icon = ICONS[items[p].icon];
-              return (
-                <ButtonBase
-                  key={p}
-                  data-testid="more-sheet-row"
-                  onClick={() => {
-                    setMoreOpen(false);
-                    state.selectPage(p);
-                  }}
-                  sx={{ justifyContent: 'flex-start', gap: 2, px: 2, py: 1.5, borderRadius: '12px', color: '#FFFFFF' }}
-                >
-                  <Icon sx={{ color: '#B3B3B3' }} />
-                  <Box component="span" sx={{ fontSize: rem(15), fontWeight: 600 }}>
-                    {items[p].label}
-                  </Box>
-                </ButtonBase>
-              );
-            })}
-          </Box>
-        </Drawer>
+        {(moreOpen || moreSheetCode.loaded()) && (
+          <MoreSheet
+            open={moreOpen}
+            items={items}
+            deviceSummary={shell.deviceSummary}
+            onClose={() => setMoreOpen(false)}
+            onSelect={(p) => {
+              setMoreOpen(false);
+              state.selectPage(p);
+            }}
+          />
+        )}
       </Box>
     );
   }

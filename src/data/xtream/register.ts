@@ -1,4 +1,5 @@
-// Imported once by the app entry: every backend read with a token is first offered to the local
+// Imported once with the code that comes after start-up (app/appRest.ts), which every section
+// waits for: every backend read with a token is first offered to the local
 // provider. Its code (the panel client and its worker bridge) is fetched on the first read it
 // serves, or when the page is idle after start-up; every other read goes on without it.
 import { lazyModule } from '../../platform/lazyModule';
