@@ -6,8 +6,8 @@ import { getPlaylists } from '../catalog/requests';
 import type { Playlist } from '../catalog/records';
 import { DeviceSession, DeviceSessionStatus, isGoneStatus, parseDeviceSessionStatus } from './deviceSession';
 import type { DeviceSessionStore } from './deviceSessionStore';
-import { createDevice, DEVICE_NAME, DEVICE_PLATFORM, getDeviceStatus } from './deviceRequests';
-import type { DeviceAuthResponse } from './deviceRecords';
+import { createDevice, type DeviceAuthResponse } from './deviceCreate';
+import { DEVICE_NAME, DEVICE_PLATFORM, getDeviceStatus } from './deviceRequests';
 
 export const DeviceLinkState = {
   initial: 'initial',

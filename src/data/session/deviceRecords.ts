@@ -1,27 +1,18 @@
 import { jsonStringOrNull, jsonToInt, textForm } from '../../core/json';
 import { ApiException } from '../api/apiException';
 
-type JsonObject = Record<string, unknown>;
+export type JsonObject = Record<string, unknown>;
 
-function isObject(value: unknown): value is JsonObject {
+export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function has(obj: JsonObject, key: string): boolean {
+export function has(obj: JsonObject, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(obj, key) && obj[key] !== undefined;
 }
 
-function trimmedText(value: unknown): string {
+export function trimmedText(value: unknown): string {
   return value === undefined || value === null ? '' : textForm(value).trim();
-}
-
-/** A field the server must send, as trimmed text. */
-function requiredField(obj: JsonObject, key: string): string {
-  const text = has(obj, key) ? trimmedText(obj[key]) : '';
-  if (text === '') {
-    throw new ApiException('invalid_response', `Răspunsul serverului nu conține câmpul "${key}".`);
-  }
-  return text;
 }
 
 /** The device record inside the device answers. */
@@ -55,37 +46,6 @@ export function readLinkedDevice(json: JsonObject): LinkedDevice {
     name: jsonStringOrNull(json, 'name') ?? jsonStringOrNull(json, 'device_name'),
     platform: jsonStringOrNull(json, 'platform'),
   };
-}
-
-/** The answer of device creation. */
-export interface DeviceAuthResponse {
-  accessToken: string;
-  tokenType: string;
-  /** Seconds. */
-  expiresIn: number;
-  device: LinkedDevice;
-}
-
-export function readDeviceAuthResponse(json: JsonObject): DeviceAuthResponse {
-  const accessToken = requiredField(json, 'access_token');
-  const tokenType = jsonStringOrNull(json, 'token_type') ?? 'Bearer';
-  const expiresIn = jsonToInt(json.expires_in);
-  let device: LinkedDevice;
-  if (isObject(json.device)) {
-    device = readLinkedDevice(json.device);
-  } else {
-    if (!has(json, 'device_code') && !has(json, 'code')) {
-      throw new ApiException('invalid_response', 'Serverul nu a returnat datele dispozitivului.');
-    }
-    device = readLinkedDevice({
-      device_id: has(json, 'device_id') ? json.device_id : has(json, 'id') ? json.id : 0,
-      device_code: has(json, 'device_code') ? json.device_code : json.code,
-      status: has(json, 'status') && json.status !== null ? json.status : 'active',
-      device_name: json.device_name,
-      platform: json.platform,
-    });
-  }
-  return { accessToken, tokenType, expiresIn, device };
 }
 
 /** The answer of the status request. */
