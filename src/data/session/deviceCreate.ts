@@ -1,8 +1,8 @@
 // Device creation, read only by the link screen (its code comes when a device must be linked).
 import type { ApiClient } from '../api/apiClient';
-import { ApiException } from '../api/apiException';
+import { ApiException, type JsonObject } from '../api/apiException';
 import { jsonStringOrNull, jsonToInt } from '../../core/json';
-import { has, isObject, readLinkedDevice, trimmedText, type JsonObject, type LinkedDevice } from './deviceRecords';
+import { has, isObject, readLinkedDevice, trimmedText, type LinkedDevice } from './deviceRecords';
 import { DEVICE_NAME, DEVICE_PLATFORM } from './deviceRequests';
 
 /** A field the server must send, as trimmed text. */

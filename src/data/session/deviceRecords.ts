@@ -1,7 +1,5 @@
 import { jsonStringOrNull, jsonToInt, textForm } from '../../core/json';
-import { ApiException } from '../api/apiException';
-
-export type JsonObject = Record<string, unknown>;
+import { ApiException, type JsonObject } from '../api/apiException';
 
 export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
