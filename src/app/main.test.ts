@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isTelevisionDevice, setTelevisionDevice } from '../core/television';
 import { PlatformException } from '../platform';
 import { BACKGROUND_AUDIO_CONFIG, createMemoryBackgroundAudio, installBackgroundAudioService } from '../platform/backgroundAudio';
+import { deferredBrowserCode } from '../platform/browser';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { DEVICE_CHANNEL_NAME, main } from './main';
 import { appServices } from './services';
@@ -55,10 +56,13 @@ afterEach(() => SystemUi.stopWatching());
 
 async function start(): Promise<void> {
   await main({ platform: p, runApp: () => log.push('run') });
+  // The background audio is set up once its code came: the idle fetch after start-up brings it.
+  deferredBrowserCode.preload();
+  await vi.waitFor(() => expect(audio.inits).toHaveLength(1));
 }
 
 describe('main', () => {
-  it('on a television: focus highlight, landscape, full screen, listener, audio, then the app, each awaited', async () => {
+  it('on a television: focus highlight, landscape, full screen, listener, then the app, each awaited; the audio after', async () => {
     p.channels.setAnswer(DEVICE_CHANNEL_NAME, 'isTelevision', true);
     await start();
     expect(isTelevisionDevice()).toBe(true);
@@ -71,8 +75,8 @@ describe('main', () => {
       'immersive',
       'immersive done',
       'listener',
-      'audio',
       'run',
+      'audio',
     ]);
     expect(p.channels.calls).toEqual([{ channel: 'device', method: 'isTelevision', args: undefined }]);
     expect(audio.inits).toEqual([BACKGROUND_AUDIO_CONFIG]);
@@ -92,7 +96,7 @@ describe('main', () => {
     await start();
     expect(isTelevisionDevice()).toBe(false);
     expect(appServices().television).toBe(false);
-    expect(log).toEqual(['immersive', 'immersive done', 'listener', 'audio', 'run']);
+    expect(log).toEqual(['immersive', 'immersive done', 'listener', 'run', 'audio']);
     expect(p.systemUi.orientations).toBeNull();
   });
 
@@ -102,12 +106,12 @@ describe('main', () => {
     p.systemUi.failImmersiveWith = new Error('fullscreen refused');
     audio.fail = new Error('no media session');
     await start();
-    expect(log.at(-1)).toBe('run');
+    expect(log.at(-2)).toBe('run');
     expect(p.systemUi.listener).not.toBeNull();
+    await vi.waitFor(() => expect(p.console.text()).toContain('no media session'));
     const printed = p.console.text();
     expect(printed).toContain('orientation refused');
     expect(printed).toContain('fullscreen refused');
-    expect(printed).toContain('no media session');
   });
 
   it('any other failure of the probe is not absorbed', async () => {

@@ -2,8 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { appBuildNumber, appVersion } from '../config';
 import { setTelevisionDevice, isTelevisionDevice } from '../core/television';
 import { MissingPluginException, PlatformException, hasPlatform, installPlatform, platform, type Platform } from '../platform';
-import { configureBackgroundAudio } from '../platform/backgroundAudio';
-import { createBrowserPlatform } from '../platform/browser';
+import { createBrowserPlatform, deferredBrowserCode } from '../platform/browser';
 import { preloadWhenIdle } from '../platform/lazyModule';
 import { CHANNEL_PREFIX, DEVICE_CHANNEL } from '../platform/channels';
 import { serviceCell } from '../platform/serviceCell';
@@ -33,6 +32,8 @@ export interface StartupOptions {
  * The program entry: prepares, in this order and each step awaited, everything later code takes
  * for granted, then mounts the app. A failing system-interface or audio request is printed and
  * start-up goes on: the app is still usable without full screen, a rotation lock or media controls.
+ * The background audio is asked for in its turn but set up once its code came after start-up:
+ * nothing before the first station plays uses it.
  */
 export async function main(options: StartupOptions = {}): Promise<void> {
   if (!options.platform && !hasPlatform()) {
@@ -50,7 +51,7 @@ export async function main(options: StartupOptions = {}): Promise<void> {
   const services = createAppServices();
   installAppServices(services);
   await configureSystemInterface();
-  await initBackgroundAudio();
+  void initBackgroundAudio();
   installFrameworkErrorHandler();
   if (options.runApp) options.runApp();
   else {
@@ -98,9 +99,10 @@ export async function configureSystemInterface(): Promise<void> {
   SystemUi.startWatching();
 }
 
+/** Resolves once the background audio is set up (its code comes with the idle fetch after start-up). */
 export async function initBackgroundAudio(): Promise<void> {
   try {
-    await configureBackgroundAudio();
+    await (await deferredBrowserCode.afterStart()).configureBackgroundAudio();
   } catch (error) {
     platform().console.error(LOG.backgroundAudio, error);
   }

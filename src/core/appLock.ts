@@ -1,13 +1,9 @@
 import type { Clock } from './clock';
 import { ScreenState, ValueNotifier } from './observable';
 import { serviceCell } from '../platform/serviceCell';
-import type { AppLifecycle, AppLifecycleState } from '../platform';
-import {
-  AuthenticatorError,
-  localAuthenticator,
-  type AuthenticateOptions,
-  type LocalAuthenticator,
-} from '../platform/authenticator';
+import { AuthenticatorError, type AppLifecycle, type AppLifecycleState } from '../platform';
+import type { AuthenticateOptions, LocalAuthenticator } from '../platform/authenticator';
+import { lazyModule } from '../platform/lazyModule';
 import type { SettingsController } from './settings';
 
 /** The reason given to the system dialog, in every language. */
@@ -38,8 +34,18 @@ export interface AppLockSnapshot {
   readonly pageStarted: boolean;
 }
 
+// Only a question to the user needs the authenticator's code: whether the lock is on, and so
+// what the gate shows, is read from the settings alone.
+const authenticatorCode = lazyModule(() => import('../platform/authenticator'));
+
+/** The process's authenticator (the installed one at each question), its code fetched with the first. */
+const processAuthenticator: LocalAuthenticator = {
+  isDeviceSupported: async () => (await authenticatorCode.get()).localAuthenticator().isDeviceSupported(),
+  authenticate: async (options) => (await authenticatorCode.get()).localAuthenticator().authenticate(options),
+};
+
 /** Whether the device can confirm its user: biometrics or a device credential suffices. */
-export async function canUseBiometrics(auth: LocalAuthenticator = localAuthenticator()): Promise<boolean> {
+export async function canUseBiometrics(auth: LocalAuthenticator = processAuthenticator): Promise<boolean> {
   try {
     return await auth.isDeviceSupported();
   } catch {
@@ -48,7 +54,7 @@ export async function canUseBiometrics(auth: LocalAuthenticator = localAuthentic
 }
 
 /** Asks the platform to confirm the user; false when he cancelled or was not confirmed. */
-export function authenticateForAppLock(auth: LocalAuthenticator = localAuthenticator()): Promise<boolean> {
+export function authenticateForAppLock(auth: LocalAuthenticator = processAuthenticator): Promise<boolean> {
   return auth.authenticate(APP_LOCK_OPTIONS);
 }
 
@@ -61,7 +67,7 @@ function failureText(error: unknown): string {
  * One confirmation for switching the lock on: true only when the device can confirm the user
  * and did. A switch that turns on without it could lock the user out for good.
  */
-export async function confirmUserForLock(auth: LocalAuthenticator = localAuthenticator()): Promise<boolean> {
+export async function confirmUserForLock(auth: LocalAuthenticator = processAuthenticator): Promise<boolean> {
   try {
     if (!(await canUseBiometrics(auth))) return false;
     return await authenticateForAppLock(auth);
@@ -117,7 +123,7 @@ export class AppLockGateState extends ScreenState<AppLockSnapshot> {
   constructor(deps: AppLockDeps) {
     super(deps.clock);
     this.settings = deps.settings;
-    this.auth = deps.authenticator ?? localAuthenticator();
+    this.auth = deps.authenticator ?? processAuthenticator;
     this.lifecycle = deps.lifecycle;
   }
 

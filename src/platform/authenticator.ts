@@ -1,5 +1,6 @@
+// Fetched with the app lock's first question (or when the page is idle), WebAuthn included.
 import { platform } from './index';
-import { lazyModule } from './lazyModule';
+import { WebAuthnAuthenticator } from './webAuthnAuthenticator';
 
 /** How the platform should confirm the user. */
 export interface AuthenticateOptions {
@@ -13,16 +14,7 @@ export interface AuthenticateOptions {
   biometricOnly: boolean;
 }
 
-/** An error of the authentication service itself (not a cancel); its message is shown as is. */
-export class AuthenticatorError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'AuthenticatorError';
-  }
-}
+export { AuthenticatorError } from './index';
 
 /** Biometric or device-credential confirmation of the user, a local gate only. */
 export interface LocalAuthenticator {
@@ -32,8 +24,7 @@ export interface LocalAuthenticator {
   authenticate(options: AuthenticateOptions): Promise<boolean>;
 }
 
-/** Preference key of the app-lock credential's id (an identifier, not a secret). */
-export const APP_LOCK_CREDENTIAL_KEY = 'velistra_app_lock_credential_v1';
+export { APP_LOCK_CREDENTIAL_KEY } from './webAuthnAuthenticator';
 
 type MemoryAnswer = boolean | Error;
 
@@ -79,7 +70,8 @@ let installed: LocalAuthenticator | null = null;
 export function localAuthenticator(): LocalAuthenticator {
   if (!installed) {
     if (typeof window !== 'undefined') {
-      installed = lazyWebAuthn(window);
+      // One instance: it runs one ceremony at a time.
+      installed = new WebAuthnAuthenticator(window, platform().preferences);
     } else {
       const none = new MemoryAuthenticator();
       none.supported = false;
@@ -87,22 +79,6 @@ export function localAuthenticator(): LocalAuthenticator {
     }
   }
   return installed;
-}
-
-const webAuthnCode = lazyModule(() => import('./webAuthnAuthenticator'));
-
-/** WebAuthn on `win`, its code fetched on the first question; every question waits for it. */
-function lazyWebAuthn(win: Window): LocalAuthenticator {
-  // One instance, made once its code came: it runs one ceremony at a time.
-  let real: LocalAuthenticator | null = null;
-  const get = async () => {
-    const { WebAuthnAuthenticator } = await webAuthnCode.get();
-    return (real ??= new WebAuthnAuthenticator(win, platform().preferences));
-  };
-  return {
-    isDeviceSupported: async () => (await get()).isDeviceSupported(),
-    authenticate: async (options) => (await get()).authenticate(options),
-  };
 }
 
 /** Installs an authenticator (a test double); null goes back to the default on next use. */

@@ -2,6 +2,8 @@ import { MissingPluginException, PlatformException, type MethodChannels, type Me
 
 export const CHANNEL_PREFIX = 'uk.tamblewicken.velistra/';
 export const DEVICE_CHANNEL = 'device';
+/** Picture in picture; its web side comes with the deferred browser code. */
+export const PIP_CHANNEL = 'pip';
 
 /** Accepts both the short name ("device") and the full one ("uk.tamblewicken.velistra/device"). */
 function channelName(channel: string): string {

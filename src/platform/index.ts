@@ -84,6 +84,17 @@ export class PlatformException extends Error {
   }
 }
 
+/** An error of the authentication service itself (not a cancel); its message is shown as is. */
+export class AuthenticatorError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthenticatorError';
+  }
+}
+
 export type MethodHandler = (method: string, args: unknown) => Promise<unknown>;
 
 export interface MethodChannels {

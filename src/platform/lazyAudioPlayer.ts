@@ -8,19 +8,27 @@ import {
   type AudioPlayerState,
   type AudioSource,
 } from './audioPlayerTypes';
-import type { LazyModule } from './lazyModule';
+import { lazyService, type LazyModule, type LazyService } from './lazyModule';
 
 export class LazyAudioPlayer<M> implements AudioPlayer {
   readonly stateStream = new ValueStream<AudioPlayerState>({ processingState: 'idle', playing: false });
   readonly currentIndexStream = new ValueStream<number | null>(null);
   readonly volumeStream = new ValueStream<number>(1);
   private readonly errorListeners = new Set<(error: AudioPlayerError) => void>();
-  private real: Promise<AudioPlayer> | null = null;
+  private readonly real: LazyService<AudioPlayer>;
 
-  constructor(
-    private readonly code: LazyModule<M>,
-    private readonly make: (code: M) => AudioPlayer,
-  ) {}
+  constructor(code: LazyModule<M>, make: (code: M) => AudioPlayer) {
+    this.real = lazyService(code, (m) => {
+      const p = make(m);
+      forward(p.stateStream, this.stateStream);
+      forward(p.currentIndexStream, this.currentIndexStream);
+      forward(p.volumeStream, this.volumeStream);
+      p.onError((e) => {
+        for (const l of [...this.errorListeners]) l(e);
+      });
+      return p;
+    });
+  }
 
   onError(listener: (error: AudioPlayerError) => void): () => void {
     this.errorListeners.add(listener);
@@ -30,42 +38,23 @@ export class LazyAudioPlayer<M> implements AudioPlayer {
   }
 
   setSources(sources: readonly AudioSource[]): Promise<void> {
-    return this.player().then((p) => p.setSources(sources));
+    return this.real.run((p) => p.setSources(sources));
   }
 
   play(): Promise<void> {
-    return this.player().then((p) => p.play());
+    return this.real.run((p) => p.play());
   }
 
   pause(): Promise<void> {
-    return this.player().then((p) => p.pause());
+    return this.real.run((p) => p.pause());
   }
 
   stop(): Promise<void> {
-    return this.player().then((p) => p.stop());
+    return this.real.run((p) => p.stop());
   }
 
   setVolume(volume: number): Promise<void> {
-    return this.player().then((p) => p.setVolume(volume));
-  }
-
-  private player(): Promise<AudioPlayer> {
-    return (this.real ??= this.code.get().then(
-      (code) => {
-        const p = this.make(code);
-        forward(p.stateStream, this.stateStream);
-        forward(p.currentIndexStream, this.currentIndexStream);
-        forward(p.volumeStream, this.volumeStream);
-        p.onError((e) => {
-          for (const l of [...this.errorListeners]) l(e);
-        });
-        return p;
-      },
-      (e: unknown) => {
-        this.real = null;
-        throw e;
-      },
-    ));
+    return this.real.run((p) => p.setVolume(volume));
   }
 }
 

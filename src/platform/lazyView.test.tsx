@@ -26,11 +26,10 @@ describe('lazyView', () => {
 });
 
 describe('the browser authenticator', () => {
-  it('answers the questions asked before its code came', async () => {
+  it('without WebAuthn the device cannot confirm its user, for every early caller', async () => {
     installPlatform(createMemoryPlatform());
     installAuthenticator(null);
     const auth = localAuthenticator();
-    // jsdom has no WebAuthn: the device cannot confirm its user, for every early caller.
     await expect(Promise.all([auth.isDeviceSupported(), auth.isDeviceSupported()])).resolves.toEqual([false, false]);
     installAuthenticator(null);
   });

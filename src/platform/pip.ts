@@ -1,14 +1,14 @@
 // The web "native side" of the picture-in-picture channel: a shell bridge when one is injected,
 // else the browser's Picture-in-Picture API on the video that played last. The browser's window
 // follows the video's shape and ignores the requested size; a shell gets the computed size.
-import { PlatformException, type MethodChannels } from './index';
-import { CHANNEL_PREFIX } from './channels';
+import { PlatformException, type MethodHandler } from './index';
+import { CHANNEL_PREFIX, PIP_CHANNEL } from './channels';
 import { lazyModule } from './lazyModule';
 
 // The video glue comes with the first player; before it, no video has played.
 const videoCode = lazyModule(() => import('./video'));
 
-export const PIP_CHANNEL = 'pip';
+export { PIP_CHANNEL } from './channels';
 export const PIP_METHOD = 'enterPictureInPicture';
 
 declare module './channels' {
@@ -23,8 +23,8 @@ function intArg(args: unknown, key: string): number | null {
   return typeof v === 'number' && Number.isInteger(v) ? v : null;
 }
 
-export function createWebPipHandler(win: Window = window) {
-  return async (method: string, args: unknown): Promise<unknown> => {
+export function createWebPipHandler(win: Window = window): MethodHandler {
+  return async (method, args) => {
     if (method !== PIP_METHOD) throw new PlatformException('unknown_method', `${CHANNEL_PREFIX}${PIP_CHANNEL}: ${method}`);
     const width = intArg(args, 'width');
     const height = intArg(args, 'height');
@@ -49,9 +49,4 @@ export function createWebPipHandler(win: Window = window) {
       throw new PlatformException('pip_failed', e instanceof Error ? e.message : String(e));
     }
   };
-}
-
-/** Installs the picture-in-picture channel's web side. */
-export function registerWebPipHandler(channels: MethodChannels, win: Window = window): void {
-  channels.setHandler(PIP_CHANNEL, createWebPipHandler(win));
 }

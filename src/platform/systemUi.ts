@@ -1,4 +1,7 @@
 import type { DeviceOrientation, SystemInterface } from './index';
+import { setAlwaysFocusAttribute } from './lazyServices';
+
+export { ALWAYS_FOCUS_ATTRIBUTE } from './lazyServices';
 
 type OrientationLock =
   'any' | 'portrait' | 'landscape' | 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
@@ -21,9 +24,6 @@ export function orientationLockFor(orientations: DeviceOrientation[]): Orientati
   if (set.size === 2) return 'portrait';
   return set.has('portraitUp') ? 'portrait-primary' : 'portrait-secondary';
 }
-
-/** The attribute on <html> that makes the focus highlight always visible (TV). */
-export const ALWAYS_FOCUS_ATTRIBUTE = 'data-always-focus';
 
 /**
  * Orientation through the Screen Orientation API and immersive mode through the Fullscreen API.
@@ -135,8 +135,7 @@ export class BrowserSystemInterface implements SystemInterface {
   }
 
   setAlwaysHighlightFocus(on: boolean): void {
-    if (on) this.doc.documentElement.setAttribute(ALWAYS_FOCUS_ATTRIBUTE, 'true');
-    else this.doc.documentElement.removeAttribute(ALWAYS_FOCUS_ATTRIBUTE);
+    setAlwaysFocusAttribute(this.doc, on);
   }
 
   /** True while an immersive request waits for a user gesture. */

@@ -1,7 +1,10 @@
 // The browser's way to confirm the user: WebAuthn with the device's platform authenticator. Only
 // the app lock asks for it, so it is fetched on first use.
-import { AuthenticatorError, APP_LOCK_CREDENTIAL_KEY, type AuthenticateOptions, type LocalAuthenticator } from './authenticator';
-import type { PreferenceStore } from './index';
+import type { AuthenticateOptions, LocalAuthenticator } from './authenticator';
+import { AuthenticatorError, type PreferenceStore } from './index';
+
+/** Preference key of the app-lock credential's id (an identifier, not a secret). */
+export const APP_LOCK_CREDENTIAL_KEY = 'velistra_app_lock_credential_v1';
 
 const CEREMONY_TIMEOUT_MS = 120_000;
 const STICKY_RETRIES = 3;
