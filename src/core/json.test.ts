@@ -1,17 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import {
-  jsonStringOrNull,
-  jsonToInt,
-  jsonToIntOrNull,
-  optDouble,
-  optInt,
-  optString,
-  parseUtcDate,
-  textForm,
-  withinRange,
-} from './json';
+import { jsonStringOrNull, jsonToInt, jsonToIntOrNull, optString, parseUtcDate, textForm } from './json';
+import { optDouble, optInt, withinRange } from './jsonNumbers';
 
 // Test workers keep the zone they started with, so local-time cases run in a child process
 // with a fixed zone.

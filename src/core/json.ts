@@ -15,20 +15,8 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * A decimal whole number written as text (signs and surrounding blanks allowed), or `fallback` for
- * anything else and for values past the safe-integer range.
- */
-export function parseWholeNumber(text: string | null | undefined, fallback = 0): number {
-  if (text === null || text === undefined) return fallback;
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return fallback;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : fallback;
-}
-
 /** A number that counts as a 64-bit integer (whole and in range). */
-function isIntegerNumber(value: number): boolean {
+export function isIntegerNumber(value: number): boolean {
   return Number.isInteger(value) && value >= INT64_MIN_NUMBER && value < INT64_LIMIT_NUMBER;
 }
 
@@ -59,13 +47,6 @@ export function textForm(value: unknown): string {
   return String(value);
 }
 
-/** A JSON flag: true, the number 1 or any value whose text form is "1"; so "true" (a text), 0 and 2 are not. */
-export function readJsonFlag(value: unknown): boolean {
-  if (value === true) return true;
-  if (value === undefined || value === null || typeof value === 'boolean') return false;
-  return textForm(value) === '1';
-}
-
 const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 
 /** Reads an integer text: blanks around it, a sign, decimal digits or 0x-hex; signed 64-bit range. */
@@ -79,16 +60,6 @@ export function parseIntegerText(text: string): number | null {
   return n === 0 ? 0 : n; // no negative zero
 }
 
-const DECIMAL_TEXT = /^[+-]?(?:(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?|NaN|Infinity)$/;
-
-/** Reads a decimal text: sign, digits, fraction, exponent, NaN, Infinity; no decimal comma. */
-export function parseDecimalText(text: string): number | null {
-  const t = text.trim();
-  if (!DECIMAL_TEXT.test(t)) return null;
-  // The pattern above has already decided what is a decimal; Number only does the conversion.
-  return Number(t);
-}
-
 export function jsonToInt(value: unknown): number {
   return jsonToIntOrNull(value) ?? 0;
 }
@@ -97,30 +68,6 @@ export function jsonToIntOrNull(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number' && isIntegerNumber(value)) return value === 0 ? 0 : value;
   return parseIntegerText(textForm(value));
-}
-
-export function optInt(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') {
-    if (isIntegerNumber(value)) return value === 0 ? 0 : value;
-    if (!Number.isFinite(value)) return null;
-    const truncated = Math.trunc(value);
-    if (!isIntegerNumber(truncated)) return null;
-    return truncated === 0 ? 0 : truncated;
-  }
-  return parseIntegerText(textForm(value).trim());
-}
-
-export function optDouble(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  const n = typeof value === 'number' ? value : parseDecimalText(textForm(value).trim());
-  // "NaN", "Infinity" and 1e400 are decimal texts, but no record can show or rank them.
-  return n !== null && Number.isFinite(n) ? n : null;
-}
-
-/** The number when it lies within min..max (both included), else none: an out-of-range value is unknown. */
-export function withinRange(value: number | null, min: number, max: number): number | null {
-  return value !== null && value >= min && value <= max ? value : null;
 }
 
 export function optString(value: unknown): string | null {

@@ -1,5 +1,5 @@
 import { SEARCH_DELAY_MS } from '../data/catalog/requests';
-import { parseWholeNumber } from '../core/json';
+import { parseWholeNumber } from '../core/jsonNumbers';
 import { ScreenState } from '../core/observable';
 import type { ScopedTimer } from '../core/dispose';
 import { selectedCategoryId } from '../data/catalog/records';

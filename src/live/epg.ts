@@ -1,5 +1,6 @@
 import { ApiException } from '../data/api/apiException';
-import { jsonToInt, optString, parseUtcDate, readJsonFlag } from '../core/json';
+import { jsonToInt, optString, parseUtcDate } from '../core/json';
+import { readJsonFlag } from '../core/jsonNumbers';
 import { requireJsonField } from '../data/catalog/records';
 
 function isObject(v: unknown): v is Record<string, unknown> {

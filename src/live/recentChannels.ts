@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { parseWholeNumber } from '../core/json';
+import { parseWholeNumber } from '../core/jsonNumbers';
 import { LocalXtreamProvider } from '../data/xtream/localXtreamProvider';
 
 export const LAST_LIVE_CHANNEL_KEY = 'velistra.last_live_channel.v1';

@@ -4,7 +4,8 @@
 import { logLostChange } from '../data/api/lostChange';
 import type { Clock } from '../core/clock';
 import type { ScopedTimer } from '../core/dispose';
-import { parseWholeNumber, textForm } from '../core/json';
+import { textForm } from '../core/json';
+import { parseWholeNumber } from '../core/jsonNumbers';
 import { ScreenState } from '../core/observable';
 import type { JsonObject } from '../data/api/apiException';
 import { compareByRating, groupAndGenres, matchesGroupOrGenre, type VideoItemFields } from '../data/catalog/itemFields';

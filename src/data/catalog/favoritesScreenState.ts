@@ -1,4 +1,5 @@
-import { parseWholeNumber, textForm } from '../../core/json';
+import { textForm } from '../../core/json';
+import { parseWholeNumber } from '../../core/jsonNumbers';
 import { ScreenState } from '../../core/observable';
 import type { JsonObject } from '../api/apiException';
 

@@ -1,7 +1,8 @@
 // The fields that the catalogue's item records (films, series, radio stations) have in common, read
 // by one rule each: the backend and the local Xtream provider list every content type in the same
 // shape, so a key reads alike whatever record it ends up in.
-import { jsonToInt, optString, readJsonFlag } from '../../core/json';
+import { jsonToInt, optString } from '../../core/json';
+import { readJsonFlag } from '../../core/jsonNumbers';
 import type { JsonObject } from '../api/apiException';
 import { readRating, readReleaseYear, requireJsonField } from './records';
 

@@ -1,4 +1,5 @@
-import { jsonToInt, optDouble, optInt, optString, parseUtcDate, textForm, withinRange } from '../../core/json';
+import { jsonToInt, optString, parseUtcDate, textForm } from '../../core/json';
+import { optDouble, optInt, withinRange } from '../../core/jsonNumbers';
 import { ApiException, isJsonObject, type JsonObject } from '../api/apiException';
 
 /** Reads a field the server must send, as trimmed text; missing, null or blank fails the read. */

@@ -1,7 +1,8 @@
 // Answers to the backend's catalogue paths: the panels' share comes from the provider's worker and
 // is merged here with the backend's own answer where a request covers everything. The backend is
 // asked at the same time as the panels wherever its request does not depend on theirs.
-import { jsonToInt, parseWholeNumber } from '../../core/json';
+import { jsonToInt } from '../../core/json';
+import { parseWholeNumber } from '../../core/jsonNumbers';
 import { ApiException, isJsonObject, type JsonObject } from '../api/apiException';
 import { isSyntheticCategoryId, LOCAL_ITEM_ID_MIN, type CatalogType } from './ids';
 import { providerId } from './itemMap';

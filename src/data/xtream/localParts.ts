@@ -1,6 +1,7 @@
 // The panels' share of each catalogue answer, built in the provider's worker from the cached
 // catalogues: only what a screen shows leaves it (one page of items, the category list, the hits).
-import { optString, parseWholeNumber, textForm } from '../../core/json';
+import { optString, textForm } from '../../core/json';
+import { parseWholeNumber } from '../../core/jsonNumbers';
 import { isJsonObject, type JsonObject } from '../api/apiException';
 import type { XtreamEngine } from './engine';
 import type { CatalogType } from './ids';
