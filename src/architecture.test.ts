@@ -85,6 +85,7 @@ const APP_FRAMEWORK = new Set(
     'keys',
     'keyNames',
     'focus',
+    'focusControls',
     'spatialFocus',
     'theme',
     'services',

@@ -9,7 +9,7 @@ import Settings from '@mui/icons-material/Settings';
 import VideoLibrary from '@mui/icons-material/VideoLibrary';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { DeviceCodeCard } from './DeviceCodeCard';
-import { focusFirstControl } from './focus';
+import { focusFirstControl } from './focusControls';
 import { PAGE_FAVORITES, PAGE_SEARCH, PAGE_SERIES, PAGE_SETTINGS, type NavItem, type ShellDeviceSummary } from './homeShellState';
 import { rem } from './theme';
 

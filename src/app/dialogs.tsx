@@ -4,8 +4,6 @@ import { ValueNotifier, useValue } from '../core/observable';
 import { lazyModule } from '../platform/lazyModule';
 import { lazyView } from '../platform/lazyView';
 import { serviceCell } from '../platform/serviceCell';
-import { ErrorBoundary } from './ErrorBoundary';
-import { canTakeFocus, focusFirstControl } from './focus';
 import { withAppRest } from './appRestCode';
 
 /**
@@ -14,8 +12,10 @@ import { withAppRest } from './appRestCode';
  */
 export const DIALOG_INITIAL_FOCUS_ATTRIBUTE = 'data-dialog-initial-focus';
 
-// The dialog's code comes with the first dialog (or when the page is idle after start-up).
-const Dialog = lazyView(lazyModule(withAppRest(() => import('@mui/material/Dialog'))), (m) => m.default);
+// The host's code (and the toolkit's dialog) comes with the first dialog, or when the page is idle
+// after start-up.
+const hostCode = lazyModule(withAppRest(() => import('./dialogHost')));
+const Host = lazyView(hostCode, (m) => m.DialogHostView);
 
 export interface DialogOptions {
   /** A tap outside the dialog and the back action close it with no result (default true). */
@@ -35,7 +35,7 @@ export interface DialogOptions {
 /** Closes the dialog with its result; later calls do nothing. */
 export type CloseDialog<T> = (result?: T) => void;
 
-interface DialogEntry {
+export interface DialogEntry {
   readonly id: number;
   readonly build: (close: CloseDialog<unknown>) => ReactNode;
   readonly options: DialogOptions;
@@ -44,7 +44,7 @@ interface DialogEntry {
 }
 
 // The open dialogs of the process; a reset (tests) starts from none.
-const openDialogs = serviceCell(() => new ValueNotifier<readonly DialogEntry[]>([]));
+export const openDialogs = serviceCell(() => new ValueNotifier<readonly DialogEntry[]>([]));
 let nextId = 1;
 
 /**
@@ -82,21 +82,8 @@ export function closeTopDialog(): boolean {
   return true;
 }
 
-function backCancels(options: DialogOptions): boolean {
+export function backCancels(options: DialogOptions): boolean {
   return options.backCancels ?? options.dismissible !== false;
-}
-
-/** Gives the focus to the dialog's marked control, else to its first one. */
-function focusInitialControl(node: HTMLElement): void {
-  const marked = node.querySelector<HTMLElement>(`[${DIALOG_INITIAL_FOCUS_ATTRIBUTE}]`);
-  const active = node.ownerDocument.activeElement;
-  // Not over a control inside that the user (or the content) already focused.
-  const focusedInside = active instanceof HTMLElement && active !== node && node.contains(active) && active.tabIndex >= 0;
-  if (marked && canTakeFocus(marked) && !focusedInside) {
-    marked.focus();
-    return;
-  }
-  void focusFirstControl(node);
 }
 
 /** Whether a dialog is open (for code that must not act under one). */
@@ -104,37 +91,8 @@ export function hasOpenDialog(): boolean {
   return openDialogs.get().value.some((d) => d.open);
 }
 
-function removeEntry(id: number): void {
-  openDialogs.get().value = openDialogs.get().value.filter((d) => d.id !== id);
-}
-
-/** Renders the open dialogs; mounted once inside the app's theme. */
+/** Renders the open dialogs; mounted once inside the app's theme. Its code comes with the first dialog. */
 export function DialogHost() {
   const list = useValue(openDialogs.get());
-  return (
-    <>
-      {list.map((d) => (
-        <Dialog
-          key={d.id}
-          open={d.open}
-          onClose={(_event, reason) => {
-            if (reason === 'escapeKeyDown' ? backCancels(d.options) : d.options.dismissible !== false) d.close(undefined);
-          }}
-          maxWidth={d.options.maxWidth ?? 'sm'}
-          fullWidth={d.options.fullWidth}
-          fullScreen={d.options.fullScreen}
-          aria-label={d.options.ariaLabel}
-          slotProps={{
-            transition: {
-              // The first Enter acts: the marked or first control has the focus, not the dialog's frame.
-              onEntered: (node: HTMLElement) => focusInitialControl(node),
-              onExited: () => removeEntry(d.id),
-            },
-          }}
-        >
-          <ErrorBoundary>{d.build(d.close)}</ErrorBoundary>
-        </Dialog>
-      ))}
-    </>
-  );
+  return list.length > 0 || hostCode.loaded() ? <Host /> : null;
 }

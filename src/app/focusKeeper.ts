@@ -1,6 +1,6 @@
 import type { EarlyHandOver, FocusVisit } from './earlyKeys';
 import { FOCUS_LOSING_CHANGES, focusCentre, focusNowhere } from './earlyKeys';
-import { canTakeFocus, controlsIn } from './focus';
+import { canTakeFocus, controlsIn } from './focusControls';
 import type { FocusRestore } from './keys';
 import { FOCUS_PLACEHOLDER_ATTRIBUTE, focusIsLost } from '../ui/useFocusOnShow';
 

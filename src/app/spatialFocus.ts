@@ -1,7 +1,8 @@
 // The arrows' moves in geometry (the spatial library) and the scroll boxes the key map scrolls:
 // code that only the key map and a few screens need, so it is not part of the start.
 import { getNextFocus } from '@bbc/tv-lrud-spatial';
-import { FOCUS_REGION_ATTRIBUTE, FOCUSABLE, IGNORE_CLASS, invisible, type Direction } from './focus';
+import { FOCUS_REGION_ATTRIBUTE, FOCUSABLE, IGNORE_CLASS, type Direction } from './focus';
+import { invisible } from './focusControls';
 
 /** What the library takes for a focus container (it searches the focused one's children first). */
 const CONTAINER = 'nav, section, .lrud-container';

@@ -3,7 +3,8 @@
 // card below. The grid hears the key before the app's key map (React's listener sits below the window's).
 import { getNextFocus } from '@bbc/tv-lrud-spatial';
 import type React from 'react';
-import { firstControl, type Direction } from '../../app/focus';
+import { type Direction } from '../../app/focus';
+import { firstControl } from '../../app/focusControls';
 import { moveFocus } from '../../app/spatialFocus';
 
 /** Rows and columns an arrow moves by. */
