@@ -109,10 +109,11 @@ const MoreSheet = lazyView(moreSheetCode, (m) => m.MoreSheet);
 
 /** Start-up is left alone this long before the sections are fetched ahead. */
 const PRELOAD_AFTER_MS = 1500;
-const FavoritesScreen = lazy(withAppRest(() => import('../data/catalog/FavoritesScreen')));
-const SearchScreen = lazy(withAppRest(() => import('../data/catalog/SearchScreen')));
-const SettingsScreen = lazy(withAppRest(() => import('../settings/SettingsScreen')));
-const MyProfileScreen = lazy(withAppRest(() => import('../data/session/MyProfileScreen')));
+// The other pages' wiring comes when the page is idle after start-up, at the first key or tap, or
+// with the first of them.
+const shellPagesCode = lazyModule(() => import('./shellPages'));
+const PlainShellPage = lazyView(shellPagesCode, (m) => m.PlainShellPage, <Loading />);
+const MyProfilePage = lazyView(shellPagesCode, (m) => m.MyProfilePage, <Loading />);
 
 export const SHELL_BACKGROUND = '#07080B';
 /** The root's television safe area, left plus right. */
@@ -183,16 +184,8 @@ function pageContent(page: number, state: HomeShellState, confirmedToken: string
       return <SeriesScreen onBack={toHome} />;
     case PAGE_RADIO:
       return <RadioScreen onBack={toHome} />;
-    case PAGE_FAVORITES:
-      return (
-        <FavoritesScreen api={state.api} token={confirmedToken} openSectionForType={state.openSectionForType} onBack={toHome} />
-      );
-    case PAGE_SEARCH:
-      return (
-        <SearchScreen api={state.api} token={confirmedToken} openSectionForType={state.openSectionForType} onBack={toHome} />
-      );
     default:
-      return <SettingsScreen api={state.api} deleteAccountAndSession={state.deleteAccountAndSession} onBack={toHome} />;
+      return <PlainShellPage page={page} state={state} confirmedToken={confirmedToken} toHome={toHome} />;
   }
 }
 
@@ -241,23 +234,7 @@ export function HomeShell() {
       openMyProfile: (s) =>
         void nav.push(
           <Suspense fallback={<Loading />}>
-            <MyProfileScreen
-              summary={s.getSnapshot().deviceSummary}
-              api={s.api}
-              token={s.getSnapshot().confirmedToken}
-              currentToken={() => s.getSnapshot().confirmedToken}
-              loadLastChannel={() => import('../live/recentChannels').then((m) => m.RecentChannelsStore.loadLastChannel())}
-              refreshSummary={s.refreshDeviceSummary}
-              openLiveTv={() => {
-                nav.pop();
-                s.selectPage(PAGE_LIVE);
-              }}
-              openFavorites={() => {
-                nav.pop();
-                s.selectPage(PAGE_FAVORITES);
-              }}
-              onBack={() => nav.pop()}
-            />
+            <MyProfilePage shell={s} />
           </Suspense>,
         ),
       showSnack: (text, seconds) => services.showSnackBar(text, seconds),
