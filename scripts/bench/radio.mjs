@@ -1,6 +1,6 @@
 // Radio with the demo panel's radio account (5,000 stations): time from the content reply to the
 // first station row painted; frame times while the arrow keys move down the list with the badges
-// probing, and the most probe connections open at once; time from choosing the endless MP3 to
+// probing, and the most probes the app holds at once; time from choosing the endless MP3 to
 // `playing`. Targets: first row within 500 ms of the reply; p95 frame under 20 ms; at most 3
 // probes open; playing within 1 s.
 // RADIO_PROFILE=1 prints a CPU profile of the scrolling, BENCH_TRACE=1 its main thread by kind of
@@ -94,6 +94,21 @@ await runBench({ name: 'radio', root }, async ({ context, page, check }) => {
       () => 0,
     );
   console.log(`the first station playing before the scrolling: ${playingStreams === 1 ? 'yes' : 'no (5 s)'}`);
+  // The probes the app holds at once, from the page's own requests (fetches; the player's MP3 is a
+  // media request): the media server's count is printed beside it, but a connection the app has
+  // aborted stays open there a little longer.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const probing = new Set();
+  let maxHeld = 0;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.type !== 'Fetch' || !e.request.url.includes('/media/radio.mp3')) return;
+    probing.add(e.requestId);
+    maxHeld = Math.max(maxHeld, probing.size);
+  });
+  const ended = (e) => probing.delete(e.requestId);
+  cdp.on('Network.loadingFinished', ended);
+  cdp.on('Network.loadingFailed', ended);
   let maxOpen = 0;
   let polling = true;
   const poller = (async () => {
@@ -120,9 +135,9 @@ await runBench({ name: 'radio', root }, async ({ context, page, check }) => {
   console.log(
     `arrow-key scrolling: focus moved ${index} rows in ${PRESSES} presses; ${frames.length} frames, ${frameFigures(frames, P95_TARGET_MS)}`,
   );
-  console.log(`most probe connections open at once: ${maxOpen} (target ≤ ${MAX_PROBES})`);
+  console.log(`most probes the app held at once: ${maxHeld} (target ≤ ${MAX_PROBES}); open at the media server: ${maxOpen}`);
   check(percentile(frames, 95) < P95_TARGET_MS);
-  check(maxOpen <= MAX_PROBES);
+  check(maxHeld > 0 && maxHeld <= MAX_PROBES);
   check(index >= 100);
 
   // Choose the focused station (else the last row drawn), an endless MP3, and time it to `playing`.
