@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { type Page } from '@playwright/test';
-import { Remote } from './support';
+import { expectFocusOffBody, Remote } from './support';
 
 /**
  * Blocks the site's storage as a browser with site data turned off does: reading `localStorage`
@@ -36,9 +36,12 @@ for (const what of ['localStorage', 'indexedDB'] as const) {
     await remote.press('Enter');
     await expect(screen).toContainText('Still blocked.');
 
+    // Allowed, the check reloads the page: the key takes the page away, so the focus is looked for
+    // on the page that replaces it.
     await page.evaluate(() => history.replaceState(null, '', '#allow'));
-    await remote.press('Enter');
+    await remote.pressLeavingFocus('Enter');
     await expect(page.getByTestId('device-code-panel')).toBeVisible();
+    await expectFocusOffBody(page, 'on the link screen after the reload', 10_000);
   });
 }
 

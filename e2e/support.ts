@@ -229,10 +229,20 @@ export async function expectFocusOffBody(page: Page, when: string, timeout = 2_0
  */
 export async function keysApplied(page: Page, timeout = 5_000): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => !document.documentElement.hasAttribute('data-keys-waiting')), {
-      message: 'keys still waiting for their target',
-      timeout,
-    })
+    .poll(
+      () =>
+        page
+          .evaluate(() => !document.documentElement.hasAttribute('data-keys-waiting'))
+          // A key that took the page away (a reload) left no key waiting in it.
+          .catch((error: unknown) => {
+            if (String(error).includes('Execution context was destroyed')) return true;
+            throw error;
+          }),
+      {
+        message: 'keys still waiting for their target',
+        timeout,
+      },
+    )
     .toBe(true);
 }
 
